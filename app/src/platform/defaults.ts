@@ -1,0 +1,21 @@
+import type { DocumentStore } from './documentStore';
+import type { IdentityProvider } from './identity';
+
+let store: DocumentStore | null = null;
+let identity: IdentityProvider | null = null;
+
+/** Set once by `main` from the build-time settings; tests hand in a test backend's clients. */
+export function setDefaultPlatform(platform: { store: DocumentStore; identity: IdentityProvider }): void {
+  store = platform.store;
+  identity = platform.identity;
+}
+
+export function defaultStore(): DocumentStore {
+  if (!store) throw new Error('The document store has not been set up');
+  return store;
+}
+
+export function defaultIdentity(): IdentityProvider {
+  if (!identity) throw new Error('The identity provider has not been set up');
+  return identity;
+}

@@ -1,0 +1,115 @@
+import { Timestamp } from './timestamp';
+
+/** A value the store keeps in a document field. */
+export type DocumentValue =
+  | string
+  | number
+  | boolean
+  | null
+  | Timestamp
+  | readonly DocumentValue[]
+  | { readonly [key: string]: DocumentValue };
+
+/** A document's fields as read back from the store. */
+export type FieldMap = { readonly [key: string]: DocumentValue };
+
+/**
+ * Placeholder that the store replaces with its own clock when the write is applied.
+ * Use the shared instance from `serverTimestamp()`.
+ */
+export class ServerTimestamp {
+  private readonly brand = 'serverTimestamp';
+  toString(): string {
+    return this.brand;
+  }
+}
+
+const SERVER_TIMESTAMP = new ServerTimestamp();
+
+/** The server-time placeholder; valid in any field of a write, nested ones included. */
+export function serverTimestamp(): ServerTimestamp {
+  return SERVER_TIMESTAMP;
+}
+
+/** A value accepted by writes: a stored value or the server-time placeholder, at any depth. */
+export type WriteValue =
+  | DocumentValue
+  | ServerTimestamp
+  | readonly WriteValue[]
+  | { readonly [key: string]: WriteValue };
+
+export type WriteMap = { readonly [key: string]: WriteValue };
+
+export type QueryFilter =
+  | { readonly field: string; readonly op: '=='; readonly value: DocumentValue }
+  | { readonly field: string; readonly op: 'in'; readonly values: readonly DocumentValue[] };
+
+/**
+ * A query over one collection. `collection` is a collection path: `journals`, or
+ * `users/u1/saved_facts` for a sub-collection. With `orderBy`, documents that lack the
+ * ordered field are left out of the result.
+ */
+export interface QuerySpec {
+  readonly collection: string;
+  readonly where?: readonly QueryFilter[];
+  readonly orderBy?: { readonly field: string; readonly direction: 'asc' | 'desc' };
+  readonly limit?: number;
+}
+
+/** One document of a query result. */
+export interface DocumentSnapshot {
+  readonly id: string;
+  readonly data: FieldMap;
+}
+
+export type Unsubscribe = () => void;
+
+export type StoreErrorCode =
+  | 'permission-denied'
+  | 'not-found'
+  | 'invalid-argument'
+  | 'unauthenticated'
+  | 'unavailable'
+  | 'resource-exhausted'
+  | 'internal';
+
+/** A failed store operation; `code` is stable, `message` is for logs. */
+export class StoreError extends Error {
+  constructor(
+    readonly code: StoreErrorCode,
+    message: string = code,
+  ) {
+    super(message);
+    this.name = 'StoreError';
+  }
+}
+
+/**
+ * The app's durable documents. Document paths have an even number of segments
+ * (`users/u1`, `users/u1/saved_facts/f3`), collection paths an odd number.
+ */
+export interface DocumentStore {
+  /** The document's fields, or null when it does not exist. */
+  get(path: string): Promise<FieldMap | null>;
+  /**
+   * Creates or replaces the whole document; with `merge`, only the given keys change and
+   * maps are merged key by key (each key it carries is replaced whole, lists included).
+   */
+  set(path: string, data: WriteMap, options?: { readonly merge?: boolean }): Promise<void>;
+  /** Changes only the given fields; dotted keys reach into maps. Fails with "not-found" on a missing document. */
+  update(path: string, data: WriteMap): Promise<void>;
+  delete(path: string): Promise<void>;
+  /** A new automatic document id for the collection. */
+  newId(collection: string): string;
+  /** A one-shot query. */
+  query(spec: QuerySpec): Promise<DocumentSnapshot[]>;
+  /**
+   * A live query: `onNext` gets the full result at once and again after every change,
+   * until the returned function is called. After `onError` no more results arrive.
+   */
+  watch(
+    spec: QuerySpec,
+    onNext: (docs: DocumentSnapshot[]) => void,
+    onError?: (error: StoreError) => void,
+  ): Unsubscribe;
+}

@@ -1,0 +1,49 @@
+import type { Unsubscribe } from './documentStore';
+
+/** The signed-in account as the app sees it. */
+export interface AuthUser {
+  readonly uid: string;
+  readonly email: string | null;
+  readonly displayName: string | null;
+}
+
+export type IdentityErrorCode =
+  | 'email-already-in-use'
+  | 'invalid-email'
+  | 'weak-password'
+  | 'network-request-failed'
+  | 'user-disabled'
+  | 'operation-not-allowed'
+  | 'invalid-credential'
+  | 'too-many-requests'
+  | 'requires-recent-login'
+  | 'no-current-user'
+  | 'internal'
+  | (string & {});
+
+/** A failed identity operation with the provider's short code. */
+export class IdentityError extends Error {
+  constructor(
+    readonly code: IdentityErrorCode,
+    message: string = code,
+  ) {
+    super(message);
+    this.name = 'IdentityError';
+  }
+}
+
+/** E-mail and password accounts. */
+export interface IdentityProvider {
+  /** The signed-in account, or null (also null until the first state has been delivered). */
+  readonly currentUser: AuthUser | null;
+  /** Delivers the current account (or null) on subscribe and after every sign-in and sign-out. */
+  onAuthStateChanged(listener: (user: AuthUser | null) => void, onError?: (error: Error) => void): Unsubscribe;
+  /** Creates the account and signs it in at once. */
+  createAccount(email: string, password: string): Promise<AuthUser>;
+  signIn(email: string, password: string): Promise<AuthUser>;
+  /** Ends the session; the backend revokes it. */
+  signOut(): Promise<void>;
+  updateDisplayName(displayName: string): Promise<void>;
+  /** Deletes the signed-in account and signs out. */
+  deleteCurrentAccount(): Promise<void>;
+}

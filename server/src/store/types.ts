@@ -1,0 +1,100 @@
+/**
+ * The seam between the document database (store/), the access rules (rules/) and the
+ * HTTP and WebSocket layer (api/). Values here are the server's in-memory form; the
+ * wire codec of api/ turns them into JSON and back.
+ */
+
+/** A stored point in time: whole seconds since the epoch plus nanoseconds. */
+export class Timestamp {
+  constructor(
+    readonly seconds: number,
+    readonly nanoseconds: number,
+  ) {}
+
+  static fromMillis(ms: number): Timestamp {
+    const seconds = Math.floor(ms / 1000);
+    return new Timestamp(seconds, Math.round((ms - seconds * 1000) * 1_000_000));
+  }
+
+  toMillis(): number {
+    return this.seconds * 1000 + Math.floor(this.nanoseconds / 1_000_000);
+  }
+}
+
+/** Placeholder replaced by the store's clock when a write is applied. */
+export class ServerTimestamp {
+  static readonly instance = new ServerTimestamp();
+  private constructor() {}
+}
+
+export type Value = null | boolean | number | string | Timestamp | Value[] | { [key: string]: Value };
+export type Fields = { [key: string]: Value };
+
+export type WriteValue = Value | ServerTimestamp | WriteValue[] | { [key: string]: WriteValue };
+export type WriteFields = { [key: string]: WriteValue };
+
+export interface StoredDocument {
+  /** Full document path, e.g. `users/u1/saved_facts/f3`. */
+  readonly path: string;
+  /** Last path segment. */
+  readonly id: string;
+  readonly data: Fields;
+}
+
+export type Filter =
+  | { readonly field: string; readonly op: '=='; readonly value: Value }
+  | { readonly field: string; readonly op: 'in'; readonly values: readonly Value[] };
+
+export interface QuerySpec {
+  /** Collection path: `journals` or `users/u1/saved_facts`. */
+  readonly collection: string;
+  readonly where: readonly Filter[];
+  /** Documents lacking the ordered field are left out. */
+  readonly orderBy?: { readonly field: string; readonly direction: 'asc' | 'desc' };
+  readonly limit?: number;
+}
+
+export type WriteOp = 'set' | 'merge' | 'update' | 'delete';
+
+export type StoreErrorCode =
+  | 'permission-denied'
+  | 'not-found'
+  | 'invalid-argument'
+  | 'unauthenticated'
+  | 'resource-exhausted'
+  | 'internal';
+
+export class StoreError extends Error {
+  constructor(
+    readonly code: StoreErrorCode,
+    message: string = code,
+  ) {
+    super(message);
+    this.name = 'StoreError';
+  }
+}
+
+/** Who is asking: a signed-in account, or null for nobody. */
+export type Caller = { readonly uid: string } | null;
+
+/**
+ * The document store as the API layer uses it: every call is checked against the
+ * access rules for the caller, and live queries re-check the caller on every change.
+ * Failures throw `StoreError`.
+ */
+export interface GuardedStore {
+  get(caller: Caller, path: string): StoredDocument | null;
+  set(caller: Caller, path: string, data: WriteFields, options?: { merge?: boolean }): void;
+  update(caller: Caller, path: string, data: WriteFields): void;
+  delete(caller: Caller, path: string): void;
+  query(caller: Caller, spec: QuerySpec): StoredDocument[];
+  /** Full result at once and after every change that alters it, until the returned function is called. */
+  watch(
+    caller: Caller,
+    spec: QuerySpec,
+    onNext: (docs: StoredDocument[]) => void,
+    onError: (error: StoreError) => void,
+  ): () => void;
+  /** A new automatic id (20 URL-safe characters, as Firestore's). */
+  newId(): string;
+}

@@ -1,0 +1,8 @@
+import { defineConfig } from 'vitest/config';
+
+// One run over every workspace; each project keeps its own environment.
+export default defineConfig({
+  test: {
+    projects: ['app', 'server', 'emotion-service'],
+  },
+});
