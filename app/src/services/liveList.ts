@@ -1,0 +1,34 @@
+import type { DocumentSnapshot, DocumentStore, QuerySpec, Unsubscribe } from '../platform/documentStore';
+
+/** Receives every full result of a live list, and its failure. */
+export interface LiveListObserver<T> {
+  readonly onNext: (items: T[]) => void;
+  readonly onError?: (error: Error) => void;
+}
+
+/**
+ * A live query whose documents go through `read`. A document that `read` rejects makes
+ * that result an error instead of a list; the query keeps running, so a later result
+ * without the faulty document arrives as a list again.
+ */
+export function watchList<T>(
+  store: DocumentStore,
+  spec: QuerySpec,
+  read: (doc: DocumentSnapshot) => T,
+  observer: LiveListObserver<T>,
+): Unsubscribe {
+  return store.watch(
+    spec,
+    (docs) => {
+      let items: T[];
+      try {
+        items = docs.map(read);
+      } catch (error) {
+        observer.onError?.(error instanceof Error ? error : new Error(String(error)));
+        return;
+      }
+      observer.onNext(items);
+    },
+    (error) => observer.onError?.(error),
+  );
+}

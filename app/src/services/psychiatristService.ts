@@ -1,0 +1,137 @@
+import { defaultIdentity, defaultStore } from '../platform/defaults';
+import { type DocumentStore, serverTimestamp, type Unsubscribe } from '../platform/documentStore';
+import type { IdentityProvider } from '../platform/identity';
+import { type DocumentMap, toDocumentMap } from '../models/documentMap';
+import { PatientLink, patientLinkId } from '../models/patientLink';
+import { PatientRequest } from '../models/patientRequest';
+import { type LiveListObserver, watchList } from './liveList';
+
+export const REQUESTS = 'patient_requests';
+export const PATIENTS = 'patients';
+
+/** Requests in these states block a new request for the same pair; a rejection does not. */
+const OPEN_STATUSES = ['pending', 'accepted'] as const;
+
+/**
+ * Requests from users to psychiatrists and the patient links they turn into. The only
+ * writer of `patient_requests` and `patients`; store errors reach the caller unchanged.
+ */
+export class PsychiatristService {
+  constructor(
+    private readonly store: DocumentStore = defaultStore(),
+    private readonly identity: IdentityProvider = defaultIdentity(),
+  ) {}
+
+  /** The signed-in account's uid, or null. */
+  getCurrentUserId(): string | null {
+    return this.identity.currentUser?.uid ?? null;
+  }
+
+  /** Live document maps of every verified psychiatrist's user record. */
+  getVerifiedPsychiatrists(observer: LiveListObserver<DocumentMap>): Unsubscribe {
+    return watchList(
+      this.store,
+      {
+        collection: 'users',
+        where: [
+          { field: 'role', op: '==', value: 'psychiatrist' },
+          { field: 'is_verified', op: '==', value: true },
+        ],
+      },
+      toDocumentMap,
+      observer,
+    );
+  }
+
+  /**
+   * Asks the psychiatrist to take the user on. Resolves to null when the request was
+   * written, or to the text to show the user when it was refused.
+   */
+  async sendRequest(psychiatristId: string, userId: string): Promise<string | null> {
+    if (userId.trim() === '' || psychiatristId.trim() === '') return 'Missing user or psychiatrist id.';
+
+    const open = await this.store.query({
+      collection: REQUESTS,
+      where: [
+        { field: 'user_id', op: '==', value: userId },
+        { field: 'psychiatrist_id', op: '==', value: psychiatristId },
+        { field: 'status', op: 'in', values: OPEN_STATUSES },
+      ],
+      limit: 1,
+    });
+    if (open.length > 0) return 'A request already exists with this psychiatrist.';
+
+    const links = await this.store.query({
+      collection: PATIENTS,
+      where: [
+        { field: 'user_id', op: '==', value: userId },
+        { field: 'psychiatrist_id', op: '==', value: psychiatristId },
+      ],
+      limit: 1,
+    });
+    if (links.length > 0) return 'You are already connected with this psychiatrist.';
+
+    const id = this.store.newId(REQUESTS);
+    await this.store.set(`${REQUESTS}/${id}`, {
+      id,
+      user_id: userId,
+      psychiatrist_id: psychiatristId,
+      status: 'pending',
+      created_at: serverTimestamp(),
+    });
+    return null;
+  }
+
+  /** Live pending requests addressed to the psychiatrist. */
+  getPendingRequests(psychiatristId: string, observer: LiveListObserver<PatientRequest>): Unsubscribe {
+    return watchList(
+      this.store,
+      {
+        collection: REQUESTS,
+        where: [
+          { field: 'psychiatrist_id', op: '==', value: psychiatristId },
+          { field: 'status', op: '==', value: 'pending' },
+        ],
+      },
+      (doc) => PatientRequest.fromMap(doc.id, doc.data),
+      observer,
+    );
+  }
+
+  /**
+   * Marks the request accepted and writes (or refreshes) the pair's one link. A missing
+   * request, or one that lacks either uid, is left alone without an error.
+   */
+  async acceptRequest(requestId: string): Promise<void> {
+    const request = await this.store.get(`${REQUESTS}/${requestId}`);
+    if (!request) return;
+    const userId = typeof request.user_id === 'string' ? request.user_id : '';
+    const psychiatristId = typeof request.psychiatrist_id === 'string' ? request.psychiatrist_id : '';
+    if (userId === '' || psychiatristId === '') return;
+
+    await this.store.update(`${REQUESTS}/${requestId}`, { status: 'accepted' });
+
+    const user = await this.store.get(`users/${userId}`);
+    const userName = typeof user?.name === 'string' ? user.name : 'Unknown';
+    const linkId = patientLinkId(psychiatristId, userId);
+    await this.store.set(
+      `${PATIENTS}/${linkId}`,
+      { id: linkId, psychiatrist_id: psychiatristId, user_id: userId, user_name: userName, created_at: serverTimestamp() },
+      { merge: true },
+    );
+  }
+
+  async rejectRequest(requestId: string): Promise<void> {
+    await this.store.update(`${REQUESTS}/${requestId}`, { status: 'rejected' });
+  }
+
+  /** Live links of the psychiatrist's patients. */
+  getPatients(psychiatristId: string, observer: LiveListObserver<PatientLink>): Unsubscribe {
+    return watchList(
+      this.store,
+      { collection: PATIENTS, where: [{ field: 'psychiatrist_id', op: '==', value: psychiatristId }] },
+      (doc) => PatientLink.fromMap(doc.data),
+      observer,
+    );
+  }
+}
