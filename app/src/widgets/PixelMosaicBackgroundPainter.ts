@@ -1,0 +1,95 @@
+import { cellMeta, compositeOverWhite, mosaicCell, mosaicFrame, type CellMeta } from './mosaicMath';
+
+type Surface = HTMLCanvasElement | OffscreenCanvas;
+type SurfaceContext = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
+function createSurface(width: number, height: number): Surface {
+  if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(width, height);
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  return canvas;
+}
+
+/**
+ * Draws mosaic frames. A frame is computed at cell resolution into one ImageData (every
+ * cell already composited over the white field) and scaled up without smoothing: one
+ * drawImage per frame instead of a fill per cell.
+ */
+export class PixelMosaicBackgroundPainter {
+  private readonly metaCache = new Map<number, CellMeta>();
+  private surface: Surface | null = null;
+  private surfaceContext: SurfaceContext | null = null;
+  private image: ImageData | null = null;
+  /** The phase of the last painted frame. */
+  lastPhase: number | null = null;
+
+  constructor(
+    readonly columns: number | undefined,
+    readonly speed: number,
+  ) {}
+
+  /** The cell's fixed traits, computed on first use and kept for the painter's lifetime. */
+  meta(c: number, r: number): CellMeta {
+    const key = c + 4096 * r;
+    let m = this.metaCache.get(key);
+    if (!m) {
+      m = cellMeta(c, r);
+      this.metaCache.set(key, m);
+    }
+    return m;
+  }
+
+  shouldRepaint(old: PixelMosaicBackgroundPainter): boolean {
+    return old.columns !== this.columns || old.speed !== this.speed || old.lastPhase !== this.lastPhase;
+  }
+
+  /** Fills the cell-resolution image for phase t; returns it with the frame's layout. */
+  renderCells(width: number, height: number, t: number): { image: ImageData; columns: number; rows: number; cellSize: number } {
+    const f = mosaicFrame(width, height, t, this.columns);
+    const cols = f.columns;
+    const rows = f.rows + 1;
+    if (!this.image || this.image.width !== cols || this.image.height !== rows) {
+      this.image = new ImageData(cols, rows);
+    }
+    const data = this.image.data;
+    for (let r = 0; r < rows; r++) {
+      for (let c = 0; c < cols; c++) {
+        const rgb = compositeOverWhite(mosaicCell(f, c, r, this.meta(c, r)));
+        const i = (r * cols + c) * 4;
+        data[i] = rgb[0];
+        data[i + 1] = rgb[1];
+        data[i + 2] = rgb[2];
+        data[i + 3] = 255;
+      }
+    }
+    return { image: this.image, columns: cols, rows, cellSize: f.cellSize };
+  }
+
+  /** Draws one frame over the whole width × height area (CSS units of `ctx`). */
+  paint(ctx: CanvasRenderingContext2D, width: number, height: number, t: number): void {
+    if (width <= 0 || height <= 0) return;
+    const { image, columns, rows, cellSize } = this.renderCells(width, height, t);
+    if (!this.surface || this.surface.width !== columns || this.surface.height !== rows) {
+      this.surface = createSurface(columns, rows);
+      this.surfaceContext = this.surface.getContext('2d');
+    }
+    if (!this.surfaceContext) return;
+    this.surfaceContext.putImageData(image, 0, 0);
+    ctx.imageSmoothingEnabled = false;
+    ctx.drawImage(this.surface, 0, 0, columns * cellSize, rows * cellSize);
+
+    // The white haze along the mosaic's upper edge.
+    const y0 = 0.13 * height;
+    const band = 0.085 * height;
+    const top = y0 - 1.2 * band;
+    const bottom = y0 + 1.2 * band;
+    const haze = ctx.createLinearGradient(0, top, 0, bottom);
+    haze.addColorStop(0, 'rgba(255, 255, 255, 1)');
+    haze.addColorStop(0.45, 'rgba(255, 255, 255, 0.75)');
+    haze.addColorStop(1, 'rgba(255, 255, 255, 0)');
+    ctx.fillStyle = haze;
+    ctx.fillRect(0, top, width, bottom - top);
+    this.lastPhase = t;
+  }
+}
