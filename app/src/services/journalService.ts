@@ -1,0 +1,90 @@
+import { JournalEntry } from '../models/journalEntry';
+import { defaultIdentity, defaultStore } from '../platform/defaults';
+import { serverTimestamp, type DocumentSnapshot, type DocumentStore } from '../platform/documentStore';
+import type { IdentityProvider } from '../platform/identity';
+
+const COLLECTION = 'journals';
+const OWN_JOURNALS_LIMIT = 50;
+const USER_JOURNALS_LIMIT = 100;
+
+/**
+ * Writes analysed journal entries to `journals` and reads them back for one user.
+ * Holds only its platform handles; instances are interchangeable. Nothing here logs the
+ * text of an entry.
+ */
+export class JournalService {
+  readonly collection = COLLECTION;
+
+  constructor(
+    private readonly store: DocumentStore = defaultStore(),
+    private readonly identity: IdentityProvider = defaultIdentity(),
+  ) {}
+
+  /**
+   * Stores the entry as the whole document `journals/{id}` (replacing one with the same
+   * id), with the store's server time instead of the device time kept in the record.
+   *
+   * A failed write is logged and then thrown: the caller must know that what the person
+   * wrote was not kept.
+   */
+  async saveJournal(entry: JournalEntry): Promise<void> {
+    console.log('SERVICE: Writing to Firestore...');
+    console.log(`Saving journal for UID: ${entry.userId}`);
+    try {
+      // The id becomes a path segment: an empty one or one with a slash would address
+      // another document or collection.
+      if (entry.id === '' || entry.id.includes('/')) {
+        throw new Error('A journal entry needs an id without "/" to be stored');
+      }
+      const map = {
+        ...entry.toMap(),
+        keystroke_emotion: entry.keystrokeEmotion,
+        keystroke_confidence: entry.keystrokeConfidence,
+        timestamp: serverTimestamp(),
+      };
+      await this.store.set(`${COLLECTION}/${entry.id}`, map);
+      console.log('SERVICE: Write successful');
+    } catch (error) {
+      console.error(`SERVICE ERROR: ${String(error)}`);
+      throw error;
+    }
+  }
+
+  /** The signed-in user's 50 newest entries, newest first; [] with nobody signed in or on any failure. */
+  async getUserJournals(): Promise<JournalEntry[]> {
+    try {
+      const user = this.identity.currentUser;
+      if (!user) {
+        console.log('SERVICE: No authenticated user for getUserJournals');
+        return [];
+      }
+      console.log(`Current UID: ${user.uid}`);
+      return await this.newestOf(user.uid, OWN_JOURNALS_LIMIT);
+    } catch (error) {
+      console.error(`JournalService.getUserJournals error: ${String(error)}`);
+      return [];
+    }
+  }
+
+  /** One user's 100 newest entries, newest first; [] for a blank id (without a query) or on any failure. */
+  async getJournalsForUser(userId: string): Promise<JournalEntry[]> {
+    if (userId.trim() === '') return [];
+    try {
+      return await this.newestOf(userId, USER_JOURNALS_LIMIT);
+    } catch (error) {
+      console.error(`JournalService.getJournalsForUser error: ${String(error)}`);
+      return [];
+    }
+  }
+
+  private async newestOf(userId: string, limit: number): Promise<JournalEntry[]> {
+    const docs: DocumentSnapshot[] = await this.store.query({
+      collection: COLLECTION,
+      where: [{ field: 'user_id', op: '==', value: userId }],
+      orderBy: { field: 'timestamp', direction: 'desc' },
+      limit,
+    });
+    // One malformed document fails the whole read: a partial history would mislead.
+    return docs.map((doc) => JournalEntry.fromMap(doc.data));
+  }
+}
