@@ -1,0 +1,152 @@
+import { describe, expect, it } from 'vitest';
+import { JournalEntry, parseDouble, parseInt, parseStringList, parseTimestamp } from '../../src/models/journalEntry';
+import { Timestamp } from '../../src/platform/timestamp';
+
+const EPOCH = new Date(0);
+
+describe('JournalEntry.fromMap', () => {
+  it('reads a document holding only user_id with every default', () => {
+    const entry = JournalEntry.fromMap({ user_id: 'u1' });
+    expect(entry).toEqual({
+      id: '',
+      userId: 'u1',
+      text: '',
+      timestamp: EPOCH,
+      sentimentScore: 0,
+      emotion: 'neutral',
+      intensity: 0,
+      triggers: [],
+      keywords: [],
+      stressKeywords: [],
+      cognitivePatterns: [],
+      sentimentLabel: '',
+      keystrokeEmotion: 'unknown',
+      keystrokeConfidence: 0,
+      processed: false,
+    });
+  });
+
+  it('reads null like an absent key', () => {
+    const entry = JournalEntry.fromMap({ id: null, emotion: null, keystroke_emotion: null, processed: null });
+    expect([entry.id, entry.emotion, entry.keystrokeEmotion, entry.processed]).toEqual(['', 'neutral', 'unknown', false]);
+  });
+
+  it.each([
+    ['id', 7],
+    ['user_id', true],
+    ['text', ['a']],
+    ['emotion', { a: 1 }],
+    ['sentiment_label', 0.5],
+    ['keystroke_emotion', 1],
+    ['processed', 'true'],
+    ['processed', 1],
+  ])('fails with a TypeError when %s holds %j', (key, value) => {
+    expect(() => JournalEntry.fromMap({ user_id: 'u1', [key]: value })).toThrow(TypeError);
+  });
+
+  it('round-trips through toMap with the keys in stored order', () => {
+    const entry = new JournalEntry({
+      id: 'e1',
+      userId: 'u1',
+      text: 'Rainy day',
+      timestamp: new Date(Date.UTC(2024, 2, 1, 10, 0, 0, 123)),
+      sentimentScore: -0.4,
+      emotion: 'Joy',
+      intensity: 6,
+      triggers: ['work'],
+      keywords: ['rainy'],
+      stressKeywords: ['pressure'],
+      cognitivePatterns: ['catastrophizing'],
+      sentimentLabel: 'negative',
+      keystrokeEmotion: 'calm',
+      keystrokeConfidence: 0.3,
+      processed: true,
+    });
+    const map = entry.toMap();
+    expect(Object.keys(map)).toEqual([
+      'id', 'user_id', 'text', 'timestamp', 'sentiment_score', 'emotion', 'intensity', 'triggers', 'keywords',
+      'stress_keywords', 'cognitive_patterns', 'sentiment_label', 'keystroke_emotion', 'keystroke_confidence', 'processed',
+    ]);
+    expect(map.timestamp.isEqual(new Timestamp(1709287200, 123_000_000))).toBe(true);
+    expect(JournalEntry.fromMap(map)).toStrictEqual(entry);
+  });
+
+  it('owns its lists and time', () => {
+    const triggers = ['work'];
+    const when = new Date(5);
+    const entry = JournalEntry.fromMap({ triggers, timestamp: when });
+    triggers.push('social');
+    when.setTime(9);
+    expect(entry.triggers).toEqual(['work']);
+    expect(entry.timestamp.getTime()).toBe(5);
+    expect(Object.isFrozen(entry.triggers)).toBe(true);
+    const map = entry.toMap();
+    map.triggers.push('health');
+    expect(entry.triggers).toEqual(['work']);
+  });
+});
+
+describe('lenient readers', () => {
+  it.each<[unknown, number]>([
+    ['0.4', 0.4],
+    [' -1.5 ', -1.5],
+    ['1e-2', 0.01],
+    ['high', 0],
+    ['', 0],
+    ['0.4.1', 0],
+    [1, 1],
+    [0.25, 0.25],
+    [true, 0],
+    [null, 0],
+    [[1], 0],
+  ])('parseDouble(%j) = %d', (value, expected) => {
+    expect(parseDouble(value)).toBe(expected);
+  });
+
+  it.each<[unknown, number]>([
+    [6.5, 7],
+    [-6.5, -7],
+    [6.49, 6],
+    [-2.5, -3],
+    [7, 7],
+    ['7', 7],
+    [' -3 ', -3],
+    ['7.5', 0],
+    ['seven', 0],
+    [Number.NaN, 0],
+    [false, 0],
+    [undefined, 0],
+  ])('parseInt(%j) = %d', (value, expected) => {
+    expect(parseInt(value)).toBe(expected);
+  });
+
+  it.each<[unknown, string[]]>([
+    [['work', 3, null], ['work']],
+    ['work', []],
+    [[], []],
+    [{ 0: 'work' }, []],
+    [undefined, []],
+  ])('parseStringList(%j) = %j', (value, expected) => {
+    expect(parseStringList(value)).toEqual(expected);
+  });
+
+  it.each<[string, unknown, number]>([
+    ['milliseconds 0', 0, 0],
+    ['integer milliseconds', 1_709_287_200_000, 1_709_287_200_000],
+    ['a real number', 1.5, 0],
+    ['an unparsable text', 'yesterday', 0],
+    ['an impossible date', '2024-02-30', 0],
+    ['an impossible time', '2024-03-01T24:00:00Z', 0],
+    ['an ISO 8601 instant', '2024-03-01T10:00:00Z', Date.UTC(2024, 2, 1, 10)],
+    ['an offset', '2024-03-01T10:00:00.250+02:00', Date.UTC(2024, 2, 1, 8, 0, 0, 250)],
+    ['a plain date, local midnight', '2024-03-01', new Date(2024, 2, 1).getTime()],
+    ['a local date-time', '2024-03-01 10:30', new Date(2024, 2, 1, 10, 30).getTime()],
+    ['a store timestamp, sub-millisecond rest dropped', new Timestamp(1, 234_567_890), 1234],
+    ['a store timestamp before the epoch', new Timestamp(-1, 999_999_999), -1],
+    ['a date-time', new Date(42), 42],
+    ['a boolean', true, 0],
+    ['null', null, 0],
+  ])('parseTimestamp of %s', (_label, value, expectedMillis) => {
+    expect(parseTimestamp(value).getTime()).toBe(expectedMillis);
+  });
+});
