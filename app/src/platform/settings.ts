@@ -1,0 +1,62 @@
+/** Which document store and identity provider the app talks to. */
+export type BackendKind = 'local' | 'firebase';
+
+/** Settings fixed when the app is built (Vite `VITE_` variables); the defaults serve one machine. */
+export interface AppSettings {
+  /** Origin of the embedded backend: API, live queries, avatars, audio and the app itself. */
+  readonly backendUrl: string;
+  /** Base address of the emotion-prediction service. */
+  readonly mlApiBaseUrl: string;
+  /** Base of the avatar service; callers append `/7.x/lorelei/svg`. */
+  readonly avatarBaseUrl: string;
+  /** Base of the ambient and reel music files. */
+  readonly audioBaseUrl: string;
+  /** Address named in the policy texts. */
+  readonly contactEmail: string;
+  readonly backendKind: BackendKind;
+}
+
+/** The `VITE_` variables the settings are read from. */
+export interface SettingsEnv {
+  readonly VITE_BACKEND_URL?: string;
+  readonly VITE_ML_API_BASE_URL?: string;
+  readonly VITE_AVATAR_BASE_URL?: string;
+  readonly VITE_AUDIO_BASE_URL?: string;
+  readonly VITE_CONTACT_EMAIL?: string;
+  readonly VITE_BACKEND_KIND?: string;
+}
+
+const DEFAULT_CONTACT_EMAIL = 'support@mirevo.app';
+
+function given(value: string | undefined): string | undefined {
+  const trimmed = value?.trim();
+  return trimmed ? trimmed : undefined;
+}
+
+function withoutTrailingSlash(url: string): string {
+  return url.replace(/\/+$/, '');
+}
+
+/**
+ * Resolves the settings from build-time variables and the page's own address.
+ *
+ * @example readSettings({}, new URL('http://localhost:8080/')).mlApiBaseUrl // 'http://localhost:8010'
+ */
+export function readSettings(env: SettingsEnv, page: Pick<Location, 'origin' | 'hostname'>): AppSettings {
+  const backendUrl = withoutTrailingSlash(given(env.VITE_BACKEND_URL) ?? page.origin);
+  const kind = given(env.VITE_BACKEND_KIND);
+  if (kind !== undefined && kind !== 'local' && kind !== 'firebase') {
+    throw new Error(`VITE_BACKEND_KIND must be "local" or "firebase", not "${kind}"`);
+  }
+  return {
+    backendUrl,
+    mlApiBaseUrl: withoutTrailingSlash(given(env.VITE_ML_API_BASE_URL) ?? `http://${page.hostname}:8010`),
+    avatarBaseUrl: withoutTrailingSlash(given(env.VITE_AVATAR_BASE_URL) ?? `${backendUrl}/avatars`),
+    audioBaseUrl: withoutTrailingSlash(given(env.VITE_AUDIO_BASE_URL) ?? `${backendUrl}/audio`),
+    contactEmail: given(env.VITE_CONTACT_EMAIL) ?? DEFAULT_CONTACT_EMAIL,
+    backendKind: kind ?? 'local',
+  };
+}
+
+/** The settings of this build. */
+export const settings: AppSettings = readSettings(import.meta.env as SettingsEnv, window.location);

@@ -1,0 +1,36 @@
+import { describe, expect, it } from 'vitest';
+import { readSettings } from '../../src/platform/settings';
+
+const page = { origin: 'http://192.168.1.20:8080', hostname: '192.168.1.20' };
+
+describe('readSettings', () => {
+  it('serves one machine by default: everything from the page origin, predictions on port 8010', () => {
+    expect(readSettings({}, page)).toEqual({
+      backendUrl: 'http://192.168.1.20:8080',
+      mlApiBaseUrl: 'http://192.168.1.20:8010',
+      avatarBaseUrl: 'http://192.168.1.20:8080/avatars',
+      audioBaseUrl: 'http://192.168.1.20:8080/audio',
+      contactEmail: 'support@mirevo.app',
+      backendKind: 'local',
+    });
+  });
+
+  it('takes the build variables, without trailing slashes, and derives avatars and audio from the backend', () => {
+    const settings = readSettings(
+      { VITE_BACKEND_URL: 'https://api.example.org/', VITE_ML_API_BASE_URL: 'https://ml.example.org//', VITE_BACKEND_KIND: 'firebase' },
+      page,
+    );
+    expect(settings).toMatchObject({
+      backendUrl: 'https://api.example.org',
+      mlApiBaseUrl: 'https://ml.example.org',
+      avatarBaseUrl: 'https://api.example.org/avatars',
+      audioBaseUrl: 'https://api.example.org/audio',
+      backendKind: 'firebase',
+    });
+  });
+
+  it('treats blank variables as unset and refuses an unknown backend kind', () => {
+    expect(readSettings({ VITE_BACKEND_URL: '  ', VITE_CONTACT_EMAIL: '' }, page).backendUrl).toBe(page.origin);
+    expect(() => readSettings({ VITE_BACKEND_KIND: 'cloud' }, page)).toThrow(/VITE_BACKEND_KIND/);
+  });
+});
