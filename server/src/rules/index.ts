@@ -1,0 +1,28 @@
+/**
+ * The access rules, one module per collection. A collection without rules is closed to
+ * everyone. Callers who are not signed in get 'unauthenticated' for every operation
+ * (nothing in the store is public); a signed-in caller whose request the rules do not
+ * allow gets 'permission-denied'.
+ */
+import type { CollectionRules } from './context';
+import { journalsRules } from './journals';
+import { patientRequestsRules } from './patientRequests';
+import { patientsRules } from './patients';
+import { savedFactsRules } from './savedFacts';
+import { usersRules } from './users';
+
+export { RuleContext, type CollectionRules, type QueryRequest, type WriteRequest } from './context';
+
+const TOP_LEVEL: Readonly<Record<string, CollectionRules>> = {
+  users: usersRules,
+  journals: journalsRules,
+  patient_requests: patientRequestsRules,
+  patients: patientsRules,
+};
+
+/** The rules of a collection path given as segments, or null when none apply. */
+export function rulesFor(collection: readonly string[]): CollectionRules | null {
+  if (collection.length === 1) return Object.hasOwn(TOP_LEVEL, collection[0] as string) ? (TOP_LEVEL[collection[0] as string] ?? null) : null;
+  if (collection.length === 3 && collection[0] === 'users' && collection[2] === 'saved_facts') return savedFactsRules;
+  return null;
+}

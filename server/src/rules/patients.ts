@@ -1,0 +1,27 @@
+/** `patients/{psy}_{user}`: the link an accepted request gives; written by its psychiatrist. */
+import { filtersProve, type CollectionRules } from './context';
+
+export const patientsRules: CollectionRules = {
+  canRead(ctx, target, data) {
+    if (data !== null && (data.user_id === ctx.uid || data.psychiatrist_id === ctx.uid)) return true;
+    if (ctx.isAdmin()) return true;
+    // A missing link may be looked up by either person its id could name.
+    return data === null && (target.id.startsWith(`${ctx.uid}_`) || target.id.endsWith(`_${ctx.uid}`));
+  },
+
+  canQuery(ctx, query) {
+    const mine = (v: unknown): boolean => v === ctx.uid;
+    return filtersProve(query, 'user_id', mine) || filtersProve(query, 'psychiatrist_id', mine) || ctx.isAdmin();
+  },
+
+  canWrite(ctx, { op, target, before, after }) {
+    if (op === 'delete' || after === null) return false;
+    const psychiatristId = after.psychiatrist_id;
+    const userId = after.user_id;
+    if (psychiatristId !== ctx.uid || typeof userId !== 'string') return false;
+    if (target.id !== `${psychiatristId}_${userId}`) return false;
+    // Ids joined by "_" can be read two ways when a uid holds "_": the pair never changes.
+    if (before !== null && (before.psychiatrist_id !== psychiatristId || before.user_id !== userId)) return false;
+    return ctx.requestExists(userId, psychiatristId, 'accepted');
+  },
+};

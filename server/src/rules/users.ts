@@ -1,0 +1,44 @@
+/** `users/{uid}`: the user record, which carries the role every other rule leans on. */
+import { valuesEqual } from '../store/codec';
+import { changedKeys, filtersProve, isVerifiedPsychiatristRecord, type CollectionRules } from './context';
+
+/** Keys the owner may change on an existing record. */
+const OWNER_KEYS = new Set(['onboarding_profile', 'onboarding_completed', 'name']);
+/** Keys only an admin changes. */
+const ADMIN_KEYS = new Set(['role', 'is_verified']);
+
+export const usersRules: CollectionRules = {
+  canRead(ctx, target, data) {
+    if (target.id === ctx.uid || ctx.isAdmin()) return true;
+    if (isVerifiedPsychiatristRecord(data)) return true;
+    // A psychiatrist sees the records of the people who asked it or are its patients.
+    return ctx.isPsychiatrist() && (ctx.requestExists(target.id, ctx.uid) || ctx.linked(ctx.uid, target.id));
+  },
+
+  canQuery(ctx, query) {
+    if (ctx.isAdmin()) return true;
+    // The directory: every document it returns is a verified psychiatrist's record.
+    return filtersProve(query, 'role', (v) => v === 'psychiatrist') && filtersProve(query, 'is_verified', (v) => v === true);
+  },
+
+  canWrite(ctx, { op, target, before, after }) {
+    const isOwner = target.id === ctx.uid;
+    if (op === 'delete') return ctx.isAdmin();
+    if (after === null) return false;
+    if (after.uid !== undefined && after.uid !== target.id) return false;
+    if (before === null) {
+      // Sign-up: an ordinary user, or a psychiatrist who waits for an admin's verification.
+      if (!isOwner) return false;
+      const roleOk = after.role === undefined || after.role === 'user' || after.role === 'psychiatrist';
+      const verifiedOk = after.is_verified === undefined || after.is_verified === false;
+      return roleOk && verifiedOk;
+    }
+    // An existing record: every key the write changes must be one the caller may change.
+    for (const key of changedKeys(before, after, valuesEqual)) {
+      if (OWNER_KEYS.has(key) && isOwner) continue;
+      if (ADMIN_KEYS.has(key) && ctx.isAdmin()) continue;
+      return false;
+    }
+    return true;
+  },
+};

@@ -1,0 +1,4 @@
+export * from './types';
+export { openDocumentDatabase, type DocumentDatabase, type DatabaseOptions, type PlannedWrite, type WriteOptions } from './database';
+export type { DocumentChange } from './liveQueries';
+export { createGuardedStore, type GuardedStoreOptions } from './guardedStore';

@@ -1,0 +1,38 @@
+/**
+ * Expression indexes for the app's queries. SQLite uses an index on
+ * `json_extract(data, '$.f')` only when the query spells exactly that expression, so
+ * queries build their SQL through `fieldSql` below, never by hand.
+ *
+ * Every index leads with the collection and ends with the id, so an equality on the
+ * leading fields plus an order on the next one (ties by id) is one index range.
+ */
+export const DOCUMENT_INDEXES: readonly (readonly string[])[] = [
+  ['user_id', 'timestamp'], // journals of one user, newest first
+  ['timestamp'], // all journals, newest first
+  ['psychiatrist_id', 'status'], // pending requests of a psychiatrist; links of a psychiatrist
+  ['user_id', 'psychiatrist_id', 'status'], // requests and links of a pair, or of a user
+  ['created_at'], // all requests, newest first
+  ['role', 'is_verified'], // verified psychiatrists
+  ['savedAt'], // saved facts, newest first
+];
+
+const SIMPLE_KEY = /^[A-Za-z_][A-Za-z0-9_]*$/;
+
+/** The JSON path literal of a field path whose keys are plain identifiers, else null. */
+export function literalJsonPath(path: readonly string[]): string | null {
+  return path.every((key) => SIMPLE_KEY.test(key)) ? '$.' + path.join('.') : null;
+}
+
+/** The JSON path of any field path, for binding as a parameter. */
+export function quotedJsonPath(path: readonly string[]): string {
+  return '$' + path.map((key) => '.' + JSON.stringify(key)).join('');
+}
+
+export function indexName(fields: readonly string[]): string {
+  return 'documents_by_' + fields.join('_');
+}
+
+export function indexSql(fields: readonly string[]): string {
+  const exprs = fields.map((f) => `json_extract(data, '$.${f}')`).join(', ');
+  return `CREATE INDEX IF NOT EXISTS ${indexName(fields)} ON documents (collection, ${exprs}, id)`;
+}

@@ -1,0 +1,115 @@
+/** Query checking, translation to SQL, and the same semantics in JS for live queries. */
+import { compareSqlKeys, compareText, isPlainObject, resolveValue, sqlKey, valueAt, valuesEqual } from './codec';
+import { literalJsonPath, quotedJsonPath } from './indexes';
+import { parseCollectionPath, parseFieldPath } from './paths';
+import { StoreError, Timestamp, type Fields, type QuerySpec, type StoredDocument, type Value } from './types';
+
+/** Most values in one `in` filter, and most filters in one query. */
+export const MAX_IN_VALUES = 30;
+export const MAX_FILTERS = 10;
+
+export interface CompiledFilter {
+  readonly path: readonly string[];
+  readonly values: readonly Value[];
+}
+
+export interface CompiledQuery {
+  readonly spec: QuerySpec;
+  readonly collection: string;
+  readonly filters: readonly CompiledFilter[];
+  readonly order: { readonly path: readonly string[]; readonly descending: boolean } | null;
+  readonly limit: number | null;
+  readonly sql: string;
+  readonly params: readonly (string | number)[];
+}
+
+function invalid(message: string): never {
+  throw new StoreError('invalid-argument', message);
+}
+
+const EPOCH = new Timestamp(0, 0);
+
+function checkQueryValue(value: unknown): Value {
+  // Query values go through the same checks as stored ones; a server-time placeholder is no query value.
+  return resolveValue(value as Value, EPOCH);
+}
+
+/** Checks a query handed in by a caller and prepares its SQL. */
+export function compileQuery(spec: QuerySpec): CompiledQuery {
+  // Typed for callers, but checked as the untrusted input it may be.
+  const raw = spec as unknown as Partial<Record<keyof QuerySpec, unknown>> | null;
+  if (typeof raw !== 'object' || raw === null) invalid('query must be an object');
+  const collection = parseCollectionPath(raw.collection).join('/');
+  const where: unknown = raw.where ?? [];
+  if (!Array.isArray(where) || where.length > MAX_FILTERS) invalid('bad filter list');
+  const params: (string | number)[] = [collection];
+  const conditions = ['collection = ?'];
+
+  const fieldExpr = (path: readonly string[], fn: 'json_extract' | 'json_type'): string => {
+    const literal = literalJsonPath(path);
+    if (literal !== null) return `${fn}(data, '${literal}')`;
+    params.push(quotedJsonPath(path));
+    return `${fn}(data, ?)`;
+  };
+
+  const filters: CompiledFilter[] = (where as unknown[]).map((item) => {
+    if (!isPlainObject(item)) invalid('bad filter');
+    const filter = item as { field?: unknown; op?: unknown; value?: unknown; values?: unknown };
+    const path = parseFieldPath(filter.field);
+    let values: Value[];
+    if (filter.op === '==') values = [checkQueryValue(filter.value)];
+    else if (filter.op === 'in') {
+      if (!Array.isArray(filter.values) || filter.values.length === 0 || filter.values.length > MAX_IN_VALUES) invalid('bad "in" list');
+      values = (filter.values as unknown[]).map(checkQueryValue);
+    } else invalid('unknown filter operator');
+    // SQL narrows through the index and rows are checked exactly afterwards (true and 1 share an
+    // SQL key). Null, lists and maps are left to that check: SQLite's JSON rendering may differ from ours.
+    const bindable = values.every((v) => v !== null && (typeof v !== 'object' || v instanceof Timestamp));
+    if (bindable) {
+      const keys = values.map(sqlKey) as (string | number)[];
+      const expr = fieldExpr(path, 'json_extract');
+      conditions.push(keys.length === 1 ? `${expr} = ?` : `${expr} IN (${keys.map(() => '?').join(', ')})`);
+      params.push(...keys);
+    }
+    return { path, values };
+  });
+
+  let order: CompiledQuery['order'] = null;
+  let orderSql = 'id ASC';
+  if (raw.orderBy !== undefined) {
+    if (!isPlainObject(raw.orderBy)) invalid('bad order');
+    const { field, direction } = raw.orderBy as { field?: unknown; direction?: unknown };
+    if (direction !== 'asc' && direction !== 'desc') invalid('order direction must be "asc" or "desc"');
+    const path = parseFieldPath(field);
+    order = { path, descending: direction === 'desc' };
+    conditions.push(`${fieldExpr(path, 'json_type')} IS NOT NULL`);
+    const dir = order.descending ? 'DESC' : 'ASC';
+    orderSql = `${fieldExpr(path, 'json_extract')} ${dir}, id ${dir}`;
+  }
+
+  let limit: number | null = null;
+  if (raw.limit !== undefined) {
+    if (typeof raw.limit !== 'number' || !Number.isInteger(raw.limit) || raw.limit < 1) invalid('limit must be a positive integer');
+    limit = raw.limit;
+  }
+  const sql = `SELECT id, data FROM documents WHERE ${conditions.join(' AND ')} ORDER BY ${orderSql}`;
+  return { spec, collection, filters, order, limit, sql, params };
+}
+
+/** Whether a document's fields pass the query's filters and carry its order field. */
+export function matchesQuery(query: CompiledQuery, data: Fields): boolean {
+  for (const filter of query.filters) {
+    const value = valueAt(data, filter.path);
+    if (value === undefined || !filter.values.some((v) => valuesEqual(value, v))) return false;
+  }
+  return query.order === null || valueAt(data, query.order.path) !== undefined;
+}
+
+/** The query's order over documents that match it, as the SQL's ORDER BY gives it. */
+export function compareForQuery(query: CompiledQuery, a: StoredDocument, b: StoredDocument): number {
+  const { order } = query;
+  if (order === null) return compareText(a.id, b.id);
+  const byValue = compareSqlKeys(sqlKey(valueAt(a.data, order.path) as Value), sqlKey(valueAt(b.data, order.path) as Value));
+  const result = byValue !== 0 ? byValue : compareText(a.id, b.id);
+  return order.descending ? -result : result;
+}
