@@ -1,0 +1,83 @@
+import { useMemo, useState } from 'react';
+import { AuthService } from '../../services/authService';
+import { StaggerReveal } from '../../widgets/StaggerReveal';
+import { LandingScreen, routeForRole } from '../landingScreens';
+import { AuthFormHeader } from './AuthFormHeader';
+import { AuthInputField } from './AuthInputField';
+import { AuthSubmitButton } from './AuthSubmitButton';
+import { showAuthErrorSnackbar } from './authErrorNotice';
+import type { AuthFormSizes } from './authFormSizes';
+import { required, validateFields } from './formRules';
+import { useAuthSubmit } from './useAuthSubmit';
+import styles from './authForm.module.css';
+
+type Field = 'identifier' | 'password';
+const RULES = {
+  identifier: required('Email/username required'),
+  password: required('Password required'),
+};
+
+export interface AuthFormProps {
+  sizes: AuthFormSizes;
+  onBack: () => void;
+}
+
+/** "Welcome Back": signs in and routes by the account's role. */
+export function LoginForm({ sizes, onBack }: AuthFormProps) {
+  const auth = useMemo(() => new AuthService(), []);
+  const [values, setValues] = useState<Record<Field, string>>({ identifier: '', password: '' });
+  const [errors, setErrors] = useState<Partial<Record<Field, string>>>({});
+  const { busy, context, submit } = useAuthSubmit();
+  const set = (field: Field) => (value: string) => setValues((v) => ({ ...v, [field]: value }));
+
+  const onSubmit = (): void => {
+    if (busy) return;
+    const found = validateFields(values, RULES);
+    setErrors(found);
+    if (Object.keys(found).length > 0) return;
+    void submit(
+      () => auth.loginUser(values.identifier.trim(), values.password),
+      'Signing you in...',
+      (result) => {
+        if (result.success) {
+          context.navigator.replace(<LandingScreen route={routeForRole(result.role)} />);
+        } else {
+          // The same words whatever went wrong, so the form does not tell which part was wrong.
+          showAuthErrorSnackbar('Invalid credentials. Please try again.', 'Login failed');
+        }
+      },
+    );
+  };
+
+  return (
+    <form className={styles.form} noValidate onSubmit={(e) => e.preventDefault()}>
+      <StaggerReveal index={0}>
+        <AuthFormHeader title="Welcome Back" size={sizes.headerSize} onBack={onBack} />
+      </StaggerReveal>
+      <StaggerReveal index={1}>
+        <AuthInputField
+          label="Email or Username"
+          value={values.identifier}
+          onChange={set('identifier')}
+          textSize={sizes.textSize}
+          error={errors.identifier}
+          autoComplete="username"
+        />
+      </StaggerReveal>
+      <StaggerReveal index={2}>
+        <AuthInputField
+          label="Password"
+          value={values.password}
+          onChange={set('password')}
+          textSize={sizes.textSize}
+          isPassword
+          error={errors.password}
+          autoComplete="current-password"
+        />
+      </StaggerReveal>
+      <StaggerReveal index={3}>
+        <AuthSubmitButton label="Login" textSize={sizes.textSize} height={sizes.buttonHeight} onSubmit={onSubmit} busy={busy} />
+      </StaggerReveal>
+    </form>
+  );
+}
