@@ -1,0 +1,151 @@
+import { RefreshCw, UserRound } from 'lucide-react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import type { DocumentMap } from '../models/documentMap';
+import { defaultStore } from '../platform/defaults';
+import type { DocumentStore } from '../platform/documentStore';
+import { showNotice } from '../platform/notices';
+import { useIsMounted } from '../platform/useIsMounted';
+import { PATIENTS, PsychiatristService, REQUESTS } from '../services/psychiatristService';
+import { AppCard } from '../widgets/AppCard';
+import colors from './care/careColors.module.css';
+import { Spinner } from './care/Spinner';
+import { TitleBar } from './care/TitleBar';
+import { useLiveList } from './care/useLiveList';
+import { relationshipMap } from './directory/relationshipStatus';
+import { StatusChip } from './directory/StatusChip';
+import { usePullToRefresh } from './directory/usePullToRefresh';
+import styles from './PsychiatristDirectoryScreen.module.css';
+
+/** The signed-in user's open requests and links, as standings per psychiatrist. */
+async function readRelationships(store: DocumentStore, uid: string): Promise<ReadonlyMap<string, string>> {
+  const requests = await store.query({
+    collection: REQUESTS,
+    where: [
+      { field: 'user_id', op: '==', value: uid },
+      { field: 'status', op: 'in', values: ['pending', 'accepted'] },
+    ],
+  });
+  const links = await store.query({ collection: PATIENTS, where: [{ field: 'user_id', op: '==', value: uid }] });
+  return relationshipMap(requests, links);
+}
+
+/**
+ * The verified psychiatrists, live, each with where the signed-in user stands with them
+ * and a "Request" button where nothing is under way. The standings are read once at
+ * opening, after each sent request and on pull-to-refresh.
+ */
+export function PsychiatristDirectoryScreen(): ReactNode {
+  const [service] = useState(() => new PsychiatristService());
+  const [store] = useState(() => defaultStore());
+  // Without an account the standings are known at once: none.
+  const [statusLoading, setStatusLoading] = useState(() => service.getCurrentUserId() !== null);
+  const [relationships, setRelationships] = useState<ReadonlyMap<string, string>>(new Map());
+  const isMounted = useIsMounted();
+
+  const psychiatrists = useLiveList<DocumentMap>('verified', (o) => service.getVerifiedPsychiatrists(o));
+
+  const loadRelationshipStatus = useCallback(async (): Promise<void> => {
+    const uid = service.getCurrentUserId();
+    const map = uid === null ? new Map<string, string>() : await readRelationships(store, uid);
+    if (!isMounted()) return;
+    setRelationships(map);
+    setStatusLoading(false);
+  }, [service, store, isMounted]);
+
+  useEffect(() => {
+    const uid = service.getCurrentUserId();
+    if (uid === null) return;
+    let active = true;
+    readRelationships(store, uid).then(
+      (map) => {
+        if (!active) return;
+        setRelationships(map);
+        setStatusLoading(false);
+      },
+      // A failed first load leaves the spinners; a pull tries again.
+      () => undefined,
+    );
+    return () => {
+      active = false;
+    };
+  }, [service, store]);
+
+  const handleSendRequest = async (psychiatristId: string): Promise<void> => {
+    const uid = service.getCurrentUserId();
+    if (uid === null) {
+      showNotice('Please sign in first.', { durationMs: 4000 });
+      return;
+    }
+    const refusal = await service.sendRequest(psychiatristId, uid);
+    if (!isMounted()) return;
+    if (refusal !== null) {
+      showNotice(refusal);
+      return;
+    }
+    await loadRelationshipStatus();
+    if (isMounted()) showNotice('Request sent.', { durationMs: 4000 });
+  };
+
+  const { pull, refreshing, handlers } = usePullToRefresh(loadRelationshipStatus);
+
+  const buildStatusAction = (psychiatristId: string, status: string | undefined, name: string): ReactNode => {
+    if (statusLoading) return <Spinner size={20} label="Loading status" />;
+    if (status === 'accepted') return <StatusChip label="Connected" color="var(--care-verified)" />;
+    if (status === 'pending') return <StatusChip label="Pending" color="var(--care-pending)" />;
+    return (
+      <button
+        type="button"
+        className={styles.request}
+        aria-label={`Request ${name}`}
+        onClick={() => void handleSendRequest(psychiatristId).catch(() => undefined)}
+      >
+        Request
+      </button>
+    );
+  };
+
+  return (
+    <div className={`${colors.palette} ${styles.screen}`}>
+      <TitleBar title="Find a Psychiatrist" />
+      <main className={styles.scroller} {...handlers}>
+        <div
+          className={styles.pull}
+          style={{ height: refreshing ? 48 : pull }}
+        >
+          {refreshing ? <Spinner size={22} label="Refreshing" /> : pull > 0 && <RefreshCw aria-hidden="true" size={20} />}
+        </div>
+        {psychiatrists === undefined ? (
+          <div className={styles.waiting}>
+            <Spinner />
+          </div>
+        ) : psychiatrists.length === 0 ? (
+          <p className={styles.empty}>No verified psychiatrists available.</p>
+        ) : (
+          <ul className={styles.list}>
+            {psychiatrists.map((doctor, index) => {
+              const id = typeof doctor.id === 'string' ? doctor.id : '';
+              const name = typeof doctor.name === 'string' ? doctor.name : 'Unknown';
+              const email = typeof doctor.email === 'string' ? doctor.email : '';
+              return (
+                <li key={`${id}-${index}`}>
+                  <AppCard>
+                    <div className={styles.card}>
+                      <span className={styles.avatar} aria-hidden="true">
+                        <UserRound size={22} />
+                      </span>
+                      <span className={styles.names}>
+                        <span className={styles.name}>{name}</span>
+                        <span className={styles.email}>{email}</span>
+                      </span>
+                      <span className={styles.status}>{buildStatusAction(id, relationships.get(id), name)}</span>
+                    </div>
+                  </AppCard>
+                </li>
+              );
+            })}
+          </ul>
+        )}
+      </main>
+    </div>
+  );
+}

@@ -1,0 +1,220 @@
+import { ChevronRight, FolderOpen, Mail, ShieldAlert } from 'lucide-react';
+import { useEffect, useState, type ReactNode } from 'react';
+import type { PatientLink } from '../models/patientLink';
+import type { PatientRequest } from '../models/patientRequest';
+import { defaultIdentity, defaultStore } from '../platform/defaults';
+import type { DocumentStore } from '../platform/documentStore';
+import { useNavigator } from '../platform/navigation';
+import { showNotice } from '../platform/notices';
+import { useIsMounted } from '../platform/useIsMounted';
+import { PsychiatristService } from '../services/psychiatristService';
+import { AppCard } from '../widgets/AppCard';
+import { runWithAuthFlowLoader, useScreenContext } from '../widgets/authFlowLoader';
+import colors from './care/careColors.module.css';
+import { Spinner } from './care/Spinner';
+import { useLiveList } from './care/useLiveList';
+import { LoginScreen } from './LoginScreen';
+import { PatientDetailScreen } from './PatientDetailScreen';
+import { DashboardHeader } from './psychiatrist/DashboardHeader';
+import { INITIAL_PROFILE, profileFrom, type PsychiatristProfile } from './psychiatrist/psychiatristProfile';
+import { RequestTile } from './psychiatrist/RequestTile';
+import { showSignOutDialog } from './psychiatrist/showSignOutDialog';
+import { StatPill } from './psychiatrist/StatPill';
+import { DASHBOARD_TABS, panelId, TabPillBar, tabId } from './psychiatrist/TabPillBar';
+import { useHorizontalSwipe } from './psychiatrist/useHorizontalSwipe';
+import styles from './PsychiatristScreen.module.css';
+
+export { formatDoctorGreeting } from './psychiatrist/formatDoctorGreeting';
+
+/**
+ * The psychiatrist's landing screen: greeting and verification, the counts of linked
+ * patients and pending requests, and the two tabs over those live lists.
+ */
+export function PsychiatristScreen(): ReactNode {
+  const [service] = useState(() => new PsychiatristService());
+  const [store] = useState(() => defaultStore());
+  const [uid] = useState(() => service.getCurrentUserId());
+  // Without an account there is nothing to load: the header shows its defaults at once.
+  const [profile, setProfile] = useState<PsychiatristProfile>(() =>
+    uid === null ? { ...INITIAL_PROFILE, loading: false } : INITIAL_PROFILE,
+  );
+  const [tab, setTab] = useState(0);
+  const isMounted = useIsMounted();
+  const navigator = useNavigator();
+  const screen = useScreenContext();
+
+  useEffect(() => {
+    if (uid === null) return;
+    let active = true;
+    store.get(`users/${uid}`).then(
+      (record) => {
+        if (active) setProfile(profileFrom(record, defaultIdentity().currentUser));
+      },
+      // A failed read keeps "Checking verification..." on the header.
+      () => undefined,
+    );
+    return () => {
+      active = false;
+    };
+  }, [store, uid]);
+
+  // Without an account both lists run with the empty uid; the store refuses them and they count as empty.
+  const queryUid = uid ?? '';
+  const patients = useLiveList<PatientLink>(queryUid, (o) => service.getPatients(queryUid, o));
+  const requests = useLiveList<PatientRequest>(queryUid, (o) => service.getPendingRequests(queryUid, o));
+
+  const signOut = (): void => {
+    void runWithAuthFlowLoader(screen, () => defaultIdentity().signOut(), 'Signing you out...').then(
+      () => {
+        if (isMounted()) navigator.clearAndPush(<LoginScreen />);
+      },
+      () => undefined,
+    );
+  };
+
+  const handleAccept = (requestId: string): void => {
+    service.acceptRequest(requestId).then(
+      () => {
+        if (isMounted()) showNotice('Request accepted.', { durationMs: 4000 });
+      },
+      () => undefined,
+    );
+  };
+
+  const handleReject = (requestId: string): void => {
+    service.rejectRequest(requestId).then(
+      () => {
+        if (isMounted()) showNotice('Request rejected.', { durationMs: 4000 });
+      },
+      () => undefined,
+    );
+  };
+
+  const swipe = useHorizontalSwipe((direction) => {
+    setTab((current) => Math.min(DASHBOARD_TABS.length - 1, Math.max(0, current - direction)));
+  });
+
+  const openPatient = (link: PatientLink): void => {
+    void navigator.push(<PatientDetailScreen userId={link.userId} userName={link.userName} />);
+  };
+
+  return (
+    <div className={`${colors.palette} ${styles.screen}`}>
+      <main className={styles.page}>
+        <DashboardHeader
+          name={profile.name}
+          email={profile.email}
+          verified={profile.verified}
+          loading={profile.loading}
+          onSignOut={() => void showSignOutDialog(signOut)}
+        />
+        <div className={styles.stats}>
+          <StatPill label="Patients" count={patients?.length ?? 0} icon={<FolderOpen size={22} />} color="var(--care-verified)" />
+          <StatPill label="Requests" count={requests?.length ?? 0} icon={<Mail size={22} />} color="var(--care-requests)" />
+        </div>
+        <TabPillBar selected={tab} onSelect={setTab} />
+        <div className={styles.pages} {...swipe}>
+          <section
+            id={panelId(tab)}
+            role="tabpanel"
+            aria-labelledby={tabId(tab)}
+            className={styles.panel}
+            key={tab}
+          >
+            {tab === 0 ? (
+              <PatientsTab uid={uid} profile={profile} patients={patients} onOpen={openPatient} />
+            ) : (
+              <RequestsTab uid={uid} requests={requests} store={store} onAccept={handleAccept} onReject={handleReject} />
+            )}
+          </section>
+        </div>
+      </main>
+    </div>
+  );
+}
+
+/** A centred grey line of text for an empty tab. */
+function EmptyState({ text }: { text: string }): ReactNode {
+  return <p className={styles.empty}>{text}</p>;
+}
+
+function PatientsTab(props: {
+  uid: string | null;
+  profile: PsychiatristProfile;
+  patients: readonly PatientLink[] | undefined;
+  onOpen: (link: PatientLink) => void;
+}): ReactNode {
+  if (props.uid === null) return <EmptyState text="Sign in to view your patients." />;
+  const { patients } = props;
+  return (
+    <>
+      {!props.profile.loading && !props.profile.verified && (
+        <div className={styles.notice} role="note">
+          <ShieldAlert aria-hidden="true" size={22} />
+          <span>Your account is awaiting verification. Patients will be visible once approved.</span>
+        </div>
+      )}
+      {patients === undefined ? (
+        <div className={styles.waiting}>
+          <Spinner />
+        </div>
+      ) : patients.length === 0 ? (
+        <EmptyState text="No accepted patients yet." />
+      ) : (
+        <ul className={styles.list}>
+          {patients.map((link, index) => (
+            <li key={`${link.userId}-${index}`}>
+              <AppCard padding={0}>
+                <button type="button" className={styles.cardButton} onClick={() => props.onOpen(link)}>
+                  <span className={styles.folder} aria-hidden="true">
+                    <FolderOpen size={22} />
+                  </span>
+                  <span className={styles.patientText}>
+                    <span className={styles.patientName}>{link.userName}</span>
+                    <span className={styles.patientHint}>Open patient folder</span>
+                  </span>
+                  <ChevronRight aria-hidden="true" size={20} />
+                </button>
+              </AppCard>
+            </li>
+          ))}
+        </ul>
+      )}
+    </>
+  );
+}
+
+function RequestsTab(props: {
+  uid: string | null;
+  requests: readonly PatientRequest[] | undefined;
+  store: DocumentStore;
+  onAccept: (id: string) => void;
+  onReject: (id: string) => void;
+}): ReactNode {
+  if (props.uid === null) return <EmptyState text="Sign in to view requests." />;
+  const { requests } = props;
+  if (requests === undefined) {
+    return (
+      <div className={styles.waiting}>
+        <Spinner />
+      </div>
+    );
+  }
+  if (requests.length === 0) return <EmptyState text="No pending requests right now." />;
+  return (
+    <ul className={styles.list}>
+      {requests.map((request) => (
+        <li key={request.id}>
+          <AppCard>
+            <RequestTile
+              request={request}
+              store={props.store}
+              onAccept={() => props.onAccept(request.id)}
+              onReject={() => props.onReject(request.id)}
+            />
+          </AppCard>
+        </li>
+      ))}
+    </ul>
+  );
+}
