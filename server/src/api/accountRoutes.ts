@@ -1,0 +1,84 @@
+import type { FastifyPluginCallback } from 'fastify';
+import type { AccountService, SessionGrant } from '../accounts/accountService';
+import { requireClaims } from './bearerAuth';
+import { credentialsBody, displayNameBody, parseWith, refreshBody } from './schemas';
+
+/** Requests per minute and address on the account routes, beside the per-account sign-in throttle. */
+export interface AccountRateLimits {
+  readonly createAccount: number;
+  readonly signIn: number;
+  readonly refresh: number;
+}
+
+export const DEFAULT_ACCOUNT_RATE_LIMITS: AccountRateLimits = { createAccount: 30, signIn: 60, refresh: 120 };
+
+export interface AccountRoutesOptions {
+  readonly accounts: AccountService;
+  readonly rateLimits: AccountRateLimits;
+}
+
+function perMinute(max: number) {
+  return { config: { rateLimit: { max, timeWindow: 60_000 } } };
+}
+
+function grantBody(grant: SessionGrant) {
+  return {
+    user: grant.user,
+    accessToken: grant.accessToken,
+    accessTokenExpiresAt: grant.accessTokenExpiresAt,
+    refreshToken: grant.refreshToken,
+  };
+}
+
+/**
+ * Accounts and sessions:
+ *   POST   /api/accounts            {email, password}  -> 201 session (signed in at once)
+ *   POST   /api/sessions            {email, password}  -> session
+ *   POST   /api/sessions/refresh    {refreshToken}     -> session (the old refresh token is spent)
+ *   POST   /api/sessions/sign-out   {refreshToken}     -> {} (the session is revoked)
+ *   GET    /api/accounts/me                            -> {user}
+ *   PATCH  /api/accounts/me         {displayName}      -> {user}
+ *   DELETE /api/accounts/me                            -> {}
+ * A session is {user, accessToken, accessTokenExpiresAt, refreshToken}.
+ */
+export const accountRoutes: FastifyPluginCallback<AccountRoutesOptions> = (app, { accounts, rateLimits }, done) => {
+  app.post('/api/accounts', perMinute(rateLimits.createAccount), async (request, reply) => {
+    const body = parseWith(credentialsBody, request.body);
+    const grant = await accounts.createAccount(body.email, body.password);
+    return reply.status(201).send(grantBody(grant));
+  });
+
+  app.post('/api/sessions', perMinute(rateLimits.signIn), async (request) => {
+    const body = parseWith(credentialsBody, request.body);
+    return grantBody(await accounts.signIn(body.email, body.password, request.ip));
+  });
+
+  app.post('/api/sessions/refresh', perMinute(rateLimits.refresh), async (request) => {
+    const body = parseWith(refreshBody, request.body);
+    return grantBody(await accounts.refresh(body.refreshToken));
+  });
+
+  app.post('/api/sessions/sign-out', perMinute(rateLimits.refresh), (request, reply) => {
+    const body = parseWith(refreshBody, request.body);
+    accounts.signOut(body.refreshToken);
+    return reply.send({});
+  });
+
+  app.get('/api/accounts/me', async (request) => {
+    const claims = await requireClaims(request, accounts);
+    return { user: accounts.getUser(claims.uid) };
+  });
+
+  app.patch('/api/accounts/me', async (request) => {
+    const body = parseWith(displayNameBody, request.body);
+    const claims = await requireClaims(request, accounts);
+    return { user: accounts.updateDisplayName(claims.uid, body.displayName) };
+  });
+
+  app.delete('/api/accounts/me', async (request) => {
+    const claims = await requireClaims(request, accounts);
+    accounts.deleteAccount(claims.uid);
+    return {};
+  });
+  done();
+};

@@ -1,0 +1,65 @@
+import type { FastifyPluginCallback } from 'fastify';
+import type { AccountService } from '../accounts/accountService';
+import type { Caller, GuardedStore } from '../store/types';
+import { claimsOf } from './bearerAuth';
+import { checkCollectionPath, checkDocumentPath } from './documentPaths';
+import { documentPathBody, newIdBody, parseWith, queryBody, setBody, toQuerySpec, toWrite, updateBody } from './schemas';
+import { encodeDocument } from './wireCodec';
+
+export interface DocumentRoutesOptions {
+  readonly store: GuardedStore;
+  readonly accounts: AccountService;
+}
+
+/**
+ * The document store over HTTP. Every operation is a POST with a JSON body under
+ * /api/documents, so that document paths stay out of URLs (and out of request logs),
+ * and every call goes through the access rules as the bearer token's account.
+ */
+export const documentRoutes: FastifyPluginCallback<DocumentRoutesOptions> = (app, { store, accounts }, done) => {
+  const callerOf = async (request: Parameters<typeof claimsOf>[0]): Promise<Caller> => {
+    const claims = await claimsOf(request, accounts);
+    return claims ? { uid: claims.uid } : null;
+  };
+
+  app.post('/api/documents/get', async (request) => {
+    const body = parseWith(documentPathBody, request.body);
+    const caller = await callerOf(request);
+    const doc = store.get(caller, checkDocumentPath(body.path));
+    return { document: doc ? encodeDocument(doc) : null };
+  });
+
+  app.post('/api/documents/set', async (request) => {
+    const body = parseWith(setBody, request.body);
+    const write = toWrite(body, false);
+    const caller = await callerOf(request);
+    store.set(caller, write.path, write.fields, { merge: body.merge === true });
+    return {};
+  });
+
+  app.post('/api/documents/update', async (request) => {
+    const write = toWrite(parseWith(updateBody, request.body), true);
+    const caller = await callerOf(request);
+    store.update(caller, write.path, write.fields);
+    return {};
+  });
+
+  app.post('/api/documents/delete', async (request) => {
+    const body = parseWith(documentPathBody, request.body);
+    const caller = await callerOf(request);
+    store.delete(caller, checkDocumentPath(body.path));
+    return {};
+  });
+
+  app.post('/api/documents/query', async (request) => {
+    const spec = toQuerySpec(parseWith(queryBody, request.body).query);
+    const caller = await callerOf(request);
+    return { documents: store.query(caller, spec).map(encodeDocument) };
+  });
+
+  app.post('/api/documents/new-id', (request, reply) => {
+    checkCollectionPath(parseWith(newIdBody, request.body).collection);
+    return reply.send({ id: store.newId() });
+  });
+  done();
+};

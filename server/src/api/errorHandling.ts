@@ -1,0 +1,48 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+import { AppError, isErrorCode, type ErrorBody, type ErrorCode } from '../errors';
+
+const FASTIFY_CODES: Record<string, ErrorCode> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: 'payload-too-large',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'unsupported-media-type',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'invalid-argument',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'malformed-json',
+  FST_ERR_CTP_INVALID_JSON_BODY: 'malformed-json',
+};
+
+/** Maps whatever was thrown to a code and status; unknown failures are "internal". */
+export function toErrorAnswer(error: unknown): { status: number; body: ErrorBody; retryAfter?: number } {
+  if (error instanceof AppError) {
+    return {
+      status: error.statusCode,
+      body: { code: error.code, message: error.message },
+      ...(error.retryAfterSeconds !== undefined ? { retryAfter: error.retryAfterSeconds } : {}),
+    };
+  }
+  const candidate = error as Partial<FastifyError> & { name?: string };
+  // StoreError from the document store: its codes are ours.
+  if (candidate.name === 'StoreError' && isErrorCode(candidate.code)) {
+    const appError = new AppError(candidate.code, candidate.message);
+    return { status: appError.statusCode, body: { code: appError.code, message: appError.message } };
+  }
+  const mapped = typeof candidate.code === 'string' ? FASTIFY_CODES[candidate.code] : undefined;
+  if (mapped) return { status: new AppError(mapped).statusCode, body: { code: mapped, message: candidate.message ?? mapped } };
+  // The JSON parser's own rejections (syntax, __proto__ keys) carry a 4xx status.
+  if (typeof candidate.statusCode === 'number' && candidate.statusCode >= 400 && candidate.statusCode < 500) {
+    const code: ErrorCode = error instanceof SyntaxError || candidate.statusCode === 400 ? 'malformed-json' : 'invalid-argument';
+    return { status: candidate.statusCode === 400 ? 400 : candidate.statusCode, body: { code, message: candidate.message ?? code } };
+  }
+  return { status: 500, body: { code: 'internal', message: 'Something went wrong on the server.' } };
+}
+
+/** JSON errors with a `code` for every route, and a JSON 404 under /api. */
+export function installErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((error, request, reply) => {
+    const answer = toErrorAnswer(error);
+    if (answer.status >= 500) {
+      // The message and stack only: a body or a header could hold a password or a token.
+      request.log.error({ err: { message: (error as Error).message, stack: (error as Error).stack } }, 'request failed');
+    }
+    if (answer.retryAfter !== undefined) void reply.header('retry-after', String(answer.retryAfter));
+    return reply.status(answer.status).send(answer.body);
+  });
+}

@@ -1,0 +1,168 @@
+/**
+ * The JSON form of document values on the wire, shared by HTTP and the live-query socket.
+ * Every value is an object with exactly one typed key, as in Firestore's REST encoding, so
+ * a map that happens to have a key "seconds" is never mistaken for a timestamp:
+ *
+ *   { "stringValue": "hi" }   { "numberValue": 3.5 }   { "booleanValue": true }
+ *   { "nullValue": null }     { "timestampValue": { "seconds": 1700000000, "nanoseconds": 0 } }
+ *   { "arrayValue": [ ...values ] }   { "mapValue": { "key": value } }
+ *   { "serverTimestampValue": true }  (writes only: replaced by the server's clock)
+ *
+ * The app's copy of this codec is app/src/platform/local/wireCodec.ts.
+ */
+import { AppError } from '../errors';
+import {
+  ServerTimestamp,
+  Timestamp,
+  type Fields,
+  type StoredDocument,
+  type Value,
+  type WriteFields,
+  type WriteValue,
+} from '../store/types';
+
+export type WireValue =
+  | { nullValue: null }
+  | { booleanValue: boolean }
+  | { numberValue: number }
+  | { stringValue: string }
+  | { timestampValue: { seconds: number; nanoseconds: number } }
+  | { arrayValue: WireValue[] }
+  | { mapValue: { [key: string]: WireValue } }
+  | { serverTimestampValue: true };
+
+export type WireFields = { [key: string]: WireValue };
+
+export interface WireDocument {
+  readonly id: string;
+  readonly path: string;
+  readonly fields: WireFields;
+}
+
+/** Maps may nest this deep (Firestore allows 20 levels). */
+export const MAX_DEPTH = 20;
+const MAX_FIELD_NAME_BYTES = 1500;
+// Control characters make names that cannot be shown or logged safely.
+const CONTROL = /\p{Cc}/u;
+// Firestore reserves names like __name__; the rule also shuts out __proto__.
+const RESERVED = /^__.*__$/;
+
+function invalid(message: string): AppError {
+  return new AppError('invalid-argument', message);
+}
+
+/** Checks one field name (or one part of a dotted update key). */
+export function checkFieldName(name: string): void {
+  if (name === '') throw invalid('A field name is empty.');
+  if (CONTROL.test(name)) throw invalid('A field name contains a control character.');
+  if (RESERVED.test(name)) throw invalid('Field names of the form __name__ are reserved.');
+  if (Buffer.byteLength(name, 'utf8') > MAX_FIELD_NAME_BYTES) throw invalid('A field name is too long.');
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function decode(wire: unknown, depth: number, allowServerTime: boolean): WriteValue {
+  if (depth > MAX_DEPTH) throw invalid('Values are nested too deeply.');
+  if (!isPlainObject(wire)) throw invalid('A value must be a typed object such as {"stringValue": "..."}.');
+  const keys = Object.keys(wire);
+  if (keys.length !== 1) throw invalid('A value must have exactly one type key.');
+  const kind = keys[0];
+  const inner = wire[kind as string];
+  switch (kind) {
+    case 'nullValue':
+      if (inner !== null) throw invalid('nullValue must be null.');
+      return null;
+    case 'booleanValue':
+      if (typeof inner !== 'boolean') throw invalid('booleanValue must be a boolean.');
+      return inner;
+    case 'numberValue':
+      if (typeof inner !== 'number' || !Number.isFinite(inner)) throw invalid('numberValue must be a finite number.');
+      return inner;
+    case 'stringValue':
+      if (typeof inner !== 'string') throw invalid('stringValue must be a string.');
+      return inner;
+    case 'timestampValue': {
+      if (!isPlainObject(inner)) throw invalid('timestampValue must be {seconds, nanoseconds}.');
+      const { seconds, nanoseconds } = inner;
+      if (
+        typeof seconds !== 'number' ||
+        typeof nanoseconds !== 'number' ||
+        !Number.isSafeInteger(seconds) ||
+        !Number.isInteger(nanoseconds) ||
+        nanoseconds < 0 ||
+        nanoseconds > 999_999_999 ||
+        Object.keys(inner).length !== 2
+      ) {
+        throw invalid('timestampValue must be {seconds, nanoseconds} with whole numbers.');
+      }
+      return new Timestamp(seconds, nanoseconds);
+    }
+    case 'arrayValue':
+      if (!Array.isArray(inner)) throw invalid('arrayValue must be a list.');
+      // Firestore keeps the placeholder out of lists; so do we, for the same meaning on both backends.
+      return inner.map((item) => decode(item, depth + 1, false));
+    case 'mapValue':
+      if (!isPlainObject(inner)) throw invalid('mapValue must be an object.');
+      return decodeMap(inner, depth + 1, allowServerTime);
+    case 'serverTimestampValue':
+      if (inner !== true) throw invalid('serverTimestampValue must be true.');
+      if (!allowServerTime) throw invalid('The server time cannot be used here.');
+      return ServerTimestamp.instance;
+    default:
+      throw invalid(`Unknown value type "${String(kind).slice(0, 40)}".`);
+  }
+}
+
+function decodeMap(wire: Record<string, unknown>, depth: number, allowServerTime: boolean): { [key: string]: WriteValue } {
+  const out: { [key: string]: WriteValue } = {};
+  for (const [key, item] of Object.entries(wire)) {
+    checkFieldName(key);
+    out[key] = decode(item, depth, allowServerTime);
+  }
+  return out;
+}
+
+/** Fields of a write; the server-time placeholder is allowed in any map field. */
+export function decodeWriteFields(wire: Record<string, unknown>): WriteFields {
+  return decodeMap(wire, 1, true);
+}
+
+/**
+ * Fields of an update: each key may be a dotted path into maps (`onboarding_profile.bio`),
+ * so every part is checked as a name of its own.
+ */
+export function decodeUpdateFields(wire: Record<string, unknown>): WriteFields {
+  const out: WriteFields = {};
+  for (const [key, item] of Object.entries(wire)) {
+    key.split('.').forEach(checkFieldName);
+    out[key] = decode(item, 1, true);
+  }
+  return out;
+}
+
+/** A stored value used in a query filter (no server time). */
+export function decodeValue(wire: unknown): Value {
+  return decode(wire, 1, false) as Value;
+}
+
+export function encodeValue(value: Value): WireValue {
+  if (value === null) return { nullValue: null };
+  if (typeof value === 'boolean') return { booleanValue: value };
+  if (typeof value === 'number') return { numberValue: value };
+  if (typeof value === 'string') return { stringValue: value };
+  if (value instanceof Timestamp) return { timestampValue: { seconds: value.seconds, nanoseconds: value.nanoseconds } };
+  if (Array.isArray(value)) return { arrayValue: value.map(encodeValue) };
+  return { mapValue: encodeFields(value) };
+}
+
+export function encodeFields(fields: Fields): WireFields {
+  const out: WireFields = {};
+  for (const [key, value] of Object.entries(fields)) out[key] = encodeValue(value);
+  return out;
+}
+
+export function encodeDocument(doc: StoredDocument): WireDocument {
+  return { id: doc.id, path: doc.path, fields: encodeFields(doc.data) };
+}

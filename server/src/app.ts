@@ -1,0 +1,97 @@
+import rateLimit from '@fastify/rate-limit';
+import websocket from '@fastify/websocket';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { openAccountDatabase } from './accounts/accountDatabase';
+import { AccountService } from './accounts/accountService';
+import type { PasswordCost } from './accounts/passwords';
+import { accountRoutes, DEFAULT_ACCOUNT_RATE_LIMITS, type AccountRateLimits } from './api/accountRoutes';
+import { documentRoutes } from './api/documentRoutes';
+import { installErrorHandling } from './api/errorHandling';
+import { liveQueries } from './api/liveQueries';
+import { installRequestLog } from './api/requestLog';
+import { appFiles } from './assets/appFiles';
+import { avatarRoutes } from './assets/avatars';
+import { loadTokenSecret } from './config';
+import { AppError } from './errors';
+import { createGuardedStore, openDocumentDatabase } from './store/index';
+
+export interface AppOptions {
+  /** Folder of the SQLite files, or ':memory:' for a backend that forgets everything on close. */
+  readonly dataDir: string;
+  /** HS256 key of the access tokens; by default kept in `dataDir` (random for ':memory:'). */
+  readonly tokenSecret?: Uint8Array;
+  /** The clock, in milliseconds since the epoch. */
+  readonly now?: () => number;
+  /** scrypt cost; only tests lower it. */
+  readonly passwordCost?: PasswordCost;
+  readonly accessTokenTtlMs?: number;
+  readonly logger?: boolean;
+  /** The built app; default app/dist of this repository. */
+  readonly appDistDir?: string;
+  readonly rateLimits?: Partial<AccountRateLimits>;
+}
+
+export const MAX_BODY_BYTES = 1024 * 1024;
+
+const DEFAULT_DIST = resolve(fileURLToPath(new URL('.', import.meta.url)), '../../app/dist');
+
+/**
+ * Builds the whole backend without listening: accounts, documents, live queries, the
+ * avatar endpoint and the built app. Close it with `app.close()`, which closes the
+ * databases too.
+ *
+ *   const app = await buildApp({ dataDir: ':memory:', logger: false });
+ *   await app.listen({ port: 0 });
+ */
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const now = options.now ?? Date.now;
+  const inMemory = options.dataDir === ':memory:';
+  const tokenSecret = options.tokenSecret ?? (inMemory ? new Uint8Array(randomBytes(32)) : loadTokenSecret(options.dataDir));
+
+  const accountDb = openAccountDatabase(inMemory ? ':memory:' : join(options.dataDir, 'accounts.sqlite'));
+  const documentDb = openDocumentDatabase(inMemory ? ':memory:' : join(options.dataDir, 'documents.sqlite'), { now });
+  const accounts = new AccountService(accountDb, {
+    tokenSecret,
+    now,
+    ...(options.passwordCost ? { passwordCost: options.passwordCost } : {}),
+    ...(options.accessTokenTtlMs !== undefined ? { accessTokenTtlMs: options.accessTokenTtlMs } : {}),
+  });
+  const store = createGuardedStore(documentDb, { now });
+
+  const app = Fastify({
+    logger: options.logger === true ? { level: 'info' } : false,
+    // Our own one line per request instead (api/requestLog.ts): Fastify's would log URLs.
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: MAX_BODY_BYTES,
+    onProtoPoisoning: 'error',
+    onConstructorPoisoning: 'error',
+    return503OnClosing: true,
+  });
+  app.addHook('onClose', (_instance, closed) => {
+    accountDb.close();
+    documentDb.close();
+    closed();
+  });
+
+  installErrorHandling(app);
+  installRequestLog(app);
+
+  // Only the account routes are limited (per route): a global limit would also count the
+  // WebSocket upgrade and refuse live queries.
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) =>
+      new AppError('too-many-requests', 'Too many requests. Try again later.', Math.ceil(context.ttl / 1000)),
+  });
+  await app.register(websocket, { options: { maxPayload: MAX_BODY_BYTES } });
+
+  await app.register(accountRoutes, { accounts, rateLimits: { ...DEFAULT_ACCOUNT_RATE_LIMITS, ...options.rateLimits } });
+  await app.register(documentRoutes, { store, accounts });
+  await app.register(liveQueries, { store, accounts, now });
+  await app.register(avatarRoutes);
+  await app.register(appFiles, { distDir: options.appDistDir ?? DEFAULT_DIST });
+  return app;
+}

@@ -1,0 +1,60 @@
+import fastifyStatic from '@fastify/static';
+import type { FastifyPluginAsync } from 'fastify';
+import { existsSync } from 'node:fs';
+import { basename, join } from 'node:path';
+
+export interface AppFilesOptions {
+  /** The built app (app/dist); when it is missing, pages answer 503 with how to build it. */
+  readonly distDir: string;
+}
+
+// Paths the app never owns: unknown ones get a JSON 404, not the app's index.html.
+const NOT_APP = /^\/(api|avatars|audio)(\/|$)/;
+
+const NOT_BUILT_PAGE = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><title>Mirevo is not built yet</title></head>
+<body style="font-family: sans-serif; max-width: 36rem; margin: 3rem auto; line-height: 1.5">
+<h1>The app has not been built yet</h1>
+<p>The backend is running, but there is no built app to serve. Run <code>npm run build</code>
+(or start everything with <code>npm start</code>, which builds first), then reload this page.</p>
+</body></html>`;
+
+function cacheControlFor(file: string): string {
+  const name = basename(file);
+  // The app shell and the service worker must be checked on every load, or an update never arrives.
+  if (name === 'index.html' || name === 'sw.js' || name.startsWith('workbox-') || name === 'manifest.webmanifest') {
+    return 'no-cache';
+  }
+  // Vite puts content-hashed files under assets/: they never change under the same name.
+  if (file.includes('/assets/')) return 'public, max-age=31536000, immutable';
+  return 'public, max-age=3600';
+}
+
+/**
+ * Serves the built app at `/`, with index.html for every other page path (client-side
+ * routing). It sets the app-wide not-found answer, so it runs in the root context.
+ */
+const appFilesPlugin: FastifyPluginAsync<AppFilesOptions> = async (app, { distDir }) => {
+  const built = existsSync(join(distDir, 'index.html'));
+  if (built) {
+    await app.register(fastifyStatic, {
+      root: distDir,
+      wildcard: true,
+      cacheControl: false,
+      etag: true,
+      setHeaders: (reply, file) => {
+        void reply.header('cache-control', cacheControlFor(file.replaceAll('\\', '/')));
+      },
+    });
+  }
+  app.setNotFoundHandler(async (request, reply) => {
+    const path = request.url.split('?')[0] ?? '/';
+    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !NOT_APP.test(path);
+    if (!isPage) return reply.status(404).send({ code: 'not-found', message: 'No such route.' });
+    if (!built) return reply.status(503).type('text/html; charset=utf-8').header('cache-control', 'no-store').send(NOT_BUILT_PAGE);
+    return reply.header('cache-control', 'no-cache').sendFile('index.html');
+  });
+};
+
+// What fastify-plugin does: register in the caller's context instead of a child one.
+export const appFiles = Object.assign(appFilesPlugin, { [Symbol.for('skip-override')]: true });

@@ -1,0 +1,57 @@
+import { randomBytes } from 'node:crypto';
+import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+/** Settings of a running backend, read from the environment. */
+export interface Config {
+  readonly port: number;
+  readonly host: string;
+  readonly dataDir: string;
+  readonly tokenSecret: Uint8Array;
+  readonly contactEmail: string | null;
+}
+
+const SECRET_FILE = 'token-secret';
+
+/**
+ * Reads `PORT` (8080), `HOST` (0.0.0.0), `DATA_DIR` (./data), `TOKEN_SECRET` and
+ * `CONTACT_EMAIL`. Without `TOKEN_SECRET` a secret is generated once and kept in the data
+ * folder (owner-only file), so sessions survive a restart.
+ */
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const port = env.PORT === undefined || env.PORT === '' ? 8080 : Number(env.PORT);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not "${env.PORT ?? ''}"`);
+  const dataDir = resolve(env.DATA_DIR ?? './data');
+  const tokenSecret =
+    env.TOKEN_SECRET !== undefined && env.TOKEN_SECRET !== '' ? secretFromText(env.TOKEN_SECRET) : loadTokenSecret(dataDir);
+  return {
+    port,
+    host: env.HOST ?? '0.0.0.0',
+    dataDir,
+    tokenSecret,
+    contactEmail: env.CONTACT_EMAIL?.trim() || null,
+  };
+}
+
+function secretFromText(text: string): Uint8Array {
+  const secret = Buffer.from(text, 'utf8');
+  // HS256 wants at least 256 bits of key.
+  if (secret.length < 32) throw new Error('TOKEN_SECRET must be at least 32 characters long');
+  return new Uint8Array(secret);
+}
+
+/** The token secret kept in `dataDir`, created with 0600 permissions on first use. */
+export function loadTokenSecret(dataDir: string): Uint8Array {
+  mkdirSync(dataDir, { recursive: true });
+  const file = join(dataDir, SECRET_FILE);
+  try {
+    const text = readFileSync(file, 'utf8').trim();
+    if (text.length >= 43) return new Uint8Array(Buffer.from(text, 'base64url'));
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+  }
+  const secret = randomBytes(32);
+  writeFileSync(file, secret.toString('base64url') + '\n', { mode: 0o600, flag: 'w' });
+  chmodSync(file, 0o600);
+  return new Uint8Array(secret);
+}

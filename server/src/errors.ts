@@ -1,0 +1,55 @@
+/**
+ * Every failure the backend answers with. The `code` is stable and is what clients and
+ * tests look at; the message is for people and logs and may change.
+ */
+export const errorStatus = {
+  // Input
+  'invalid-argument': 400,
+  'malformed-json': 400,
+  'payload-too-large': 413,
+  'unsupported-media-type': 415,
+  'not-found': 404,
+  'method-not-allowed': 405,
+  // Accounts
+  'email-already-in-use': 409,
+  'invalid-email': 400,
+  'weak-password': 400,
+  'invalid-credential': 401,
+  'invalid-refresh-token': 401,
+  'too-many-requests': 429,
+  // Documents and sessions
+  unauthenticated: 401,
+  'permission-denied': 403,
+  'resource-exhausted': 429,
+  // The app has not been built yet
+  unavailable: 503,
+  internal: 500,
+} as const;
+
+export type ErrorCode = keyof typeof errorStatus;
+
+/** A failure with a stable code; the error handler answers `{ code, message }` with the code's status. */
+export class AppError extends Error {
+  readonly statusCode: number;
+
+  constructor(
+    readonly code: ErrorCode,
+    message: string = code,
+    /** Seconds until a retry makes sense (sent as Retry-After). */
+    readonly retryAfterSeconds?: number,
+  ) {
+    super(message);
+    this.name = 'AppError';
+    this.statusCode = errorStatus[code];
+  }
+}
+
+export function isErrorCode(code: unknown): code is ErrorCode {
+  return typeof code === 'string' && Object.hasOwn(errorStatus, code);
+}
+
+/** The JSON body of every error answer. */
+export interface ErrorBody {
+  readonly code: ErrorCode;
+  readonly message: string;
+}

@@ -1,0 +1,21 @@
+import { buildApp } from './app';
+import { loadConfig } from './config';
+
+/** Starts the backend with the settings from the environment. */
+export async function main(): Promise<void> {
+  const config = loadConfig();
+  const app = await buildApp({ dataDir: config.dataDir, tokenSecret: config.tokenSecret, logger: true });
+  const stop = (): void => {
+    void app.close().then(() => process.exit(0));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+  await app.listen({ port: config.port, host: config.host });
+}
+
+if (import.meta.url === `file://${process.argv[1] ?? ''}`) {
+  main().catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
+}
