@@ -1,0 +1,51 @@
+import { test, expect } from './support/fixtures';
+
+test.describe('app shell', () => {
+  test('loads at a phone viewport with its title, fonts and manifest', async ({ page }) => {
+    await page.goto('/');
+    await expect(page).toHaveTitle('Kelvora');
+    await expect(page.getByText('Nobody is signed in')).toBeVisible();
+    await expect(page.locator('html')).toHaveAttribute('lang', 'en-US');
+
+    // Both faces come from the app's own files (the browser cannot reach any font host).
+    const fonts = await page.evaluate(async () => ({
+      poppins: (await document.fonts.load('16px Poppins')).length > 0,
+      doto: (await document.fonts.load('800 16px Doto')).length > 0,
+    }));
+    expect(fonts).toEqual({ poppins: true, doto: true });
+
+    const manifestHref = await page.locator('link[rel="manifest"]').getAttribute('href');
+    expect(manifestHref).toBeTruthy();
+    const manifest = (await (await page.request.get(manifestHref ?? '')).json()) as {
+      name: string;
+      icons: { sizes: string; purpose?: string }[];
+    };
+    expect(manifest.name).toBe('Mirevo');
+    expect(manifest.icons.map((icon) => `${icon.sizes} ${icon.purpose ?? 'any'}`)).toEqual([
+      '192x192 any',
+      '512x512 any',
+      '512x512 maskable',
+    ]);
+  });
+
+  test('starts a second time with the server stopped, from the service worker cache', async ({
+    page,
+    ownSystem,
+    consoleWatch,
+  }) => {
+    await page.goto(ownSystem.url);
+    await expect(page.getByText('Nobody is signed in')).toBeVisible();
+    await page.waitForFunction(async () => {
+      const registration = await navigator.serviceWorker.ready;
+      return registration.active?.state === 'activated' && navigator.serviceWorker.controller !== null;
+    });
+
+    await ownSystem.stop();
+    // With the backend gone the browser reports refused requests; the app itself must not fail.
+    consoleWatch.allow(/^console: .*(ERR_CONNECTION_REFUSED|Failed to load resource)/);
+
+    await page.reload();
+    await expect(page).toHaveTitle('Kelvora');
+    await expect(page.getByText('Nobody is signed in')).toBeVisible();
+  });
+});
