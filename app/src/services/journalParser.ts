@@ -107,16 +107,19 @@ const EMOTION_FALLBACK_THRESHOLD = 0.25;
 
 // A "character" is a code point (the `u` flag), so an emoji becomes one blank, not two.
 const NOT_KEPT = /[^a-z0-9\s]/gu;
-const WHITE_SPACE_RUN = /\s+/u;
+const TOKEN = /[a-z0-9]+/g;
 
 function normalize(text: string): string {
   return text.toLowerCase().replace(NOT_KEPT, ' ').trim();
 }
 
+/**
+ * The pieces of the normalised text between runs of white space. Normalising leaves only
+ * a–z, 0–9 and white space, so those pieces are exactly the runs of a–z and 0–9 in the
+ * lower-cased text, which is how they are found.
+ */
 function tokenize(text: string): string[] {
-  const normalized = normalize(text);
-  if (normalized === '') return [];
-  return normalized.split(WHITE_SPACE_RUN).filter((piece) => piece !== '');
+  return text.toLowerCase().match(TOKEN) ?? [];
 }
 
 function countTokens(tokens: readonly string[]): Map<string, number> {
@@ -186,9 +189,17 @@ const PREPARED_TRIGGERS: readonly (readonly [string, readonly Phrase[]])[] = TRI
   ([category, keywords]) => [category, preparePhrases(keywords)],
 );
 
-const PREPARED_STRESS_CATEGORIES: readonly (readonly [string, readonly Phrase[]])[] = STRESS_CATEGORIES.map(
-  ([category, phrases]) => [category, preparePhrases(phrases)],
-);
+/** Every stress phrase in table order, and per category the range of its phrases in that list. */
+const STRESS_PHRASES: readonly Phrase[] = preparePhrases(STRESS_CATEGORIES.flatMap(([, phrases]) => phrases));
+const STRESS_PHRASE_INDEX = indexByFirstToken(STRESS_PHRASES);
+const STRESS_CATEGORY_RANGES: readonly (readonly [string, number, number])[] = (() => {
+  let first = 0;
+  return STRESS_CATEGORIES.map(([category, phrases]) => {
+    const range = [category, first, phrases.length] as const;
+    first += phrases.length;
+    return range;
+  });
+})();
 
 // ---------------------------------------------------------------------------
 // Shared matching rules.
@@ -311,6 +322,50 @@ function roundHalfAwayFromZero(value: number): number {
   return Math.sign(value) * Math.round(Math.abs(value));
 }
 
+/** Sentiment of a whole token list; an empty list (a text that normalises to nothing) gives 0.0. */
+function sentimentOf(tokens: readonly string[]): number {
+  if (tokens.length === 0) return 0.0;
+  const c = findContrastIndex(tokens);
+  let score: number;
+  if (c >= 0) {
+    const before = tokens.slice(0, c);
+    const after = tokens.slice(c + 1);
+    score = CONTRAST_BEFORE_WEIGHT * scoreSegment(before, countTokens(before)) + scoreSegment(after, countTokens(after));
+  } else {
+    score = scoreSegment(tokens, countTokens(tokens));
+  }
+  if (score === 0.0 && stressCategoriesOf(tokens).length > 0) score = STRESS_ONLY_SCORE;
+  return clamp(score, -1.0, 1.0);
+}
+
+function stressCategoriesOf(tokens: readonly string[]): string[] {
+  const categories: string[] = [];
+  if (tokens.length === 0) return categories;
+  // One walk over the tokens notes, per phrase, whether it occurs and whether any
+  // occurrence is negated; the categories are then decided in table order.
+  const found = new Uint8Array(STRESS_PHRASES.length);
+  const negated = new Uint8Array(STRESS_PHRASES.length);
+  for (let p = 0; p < tokens.length; p++) {
+    const candidates = STRESS_PHRASE_INDEX.get(tokens[p] ?? '');
+    if (!candidates) continue;
+    for (const i of candidates) {
+      const phrase = STRESS_PHRASES[i];
+      if (!phrase || !phraseStartsAt(tokens, phrase.tokens, p)) continue;
+      found[i] = 1;
+      if (isNegatedWindow(p, tokens)) negated[i] = 1;
+    }
+  }
+  for (const [category, first, count] of STRESS_CATEGORY_RANGES) {
+    for (let i = first; i < first + count; i++) {
+      if (found[i] === 1 && negated[i] === 0) {
+        categories.push(category);
+        break;
+      }
+    }
+  }
+  return categories;
+}
+
 /** Optional inputs of `JournalParser.getIntensity`. */
 export interface IntensityInputs {
   readonly emotionalKeywordCount?: number;
@@ -321,19 +376,7 @@ export interface IntensityInputs {
 export class JournalParser {
   /** Sentiment in −1.0 … 1.0; a contrast word ("but", "however") shifts weight to what follows it. */
   static getSentiment(text: string): number {
-    if (normalize(text) === '') return 0.0;
-    const tokens = tokenize(text);
-    const c = findContrastIndex(tokens);
-    let score: number;
-    if (c >= 0) {
-      const before = tokens.slice(0, c);
-      const after = tokens.slice(c + 1);
-      score = CONTRAST_BEFORE_WEIGHT * scoreSegment(before, countTokens(before)) + scoreSegment(after, countTokens(after));
-    } else {
-      score = scoreSegment(tokens, countTokens(tokens));
-    }
-    if (score === 0.0 && JournalParser.getStressKeywords(text).length > 0) score = STRESS_ONLY_SCORE;
-    return clamp(score, -1.0, 1.0);
+    return sentimentOf(tokenize(text));
   }
 
   /** One label of the emotion lexicon, or "neutral". */
@@ -342,7 +385,7 @@ export class JournalParser {
     if (normalized === '') return NEUTRAL;
     if (SADNESS_OVERRIDES.some((phrase) => normalized.includes(phrase))) return 'sadness';
 
-    const tokens = tokenize(normalized);
+    const tokens = tokenize(text);
     const counts = EMOTION_NAMES.map(() => 0);
     const lastPositions = EMOTION_NAMES.map(() => -1);
     tokens.forEach((token, p) => {
@@ -366,9 +409,10 @@ export class JournalParser {
     });
     if (bestCount > 0) return best;
 
-    const s = JournalParser.getSentiment(normalized);
+    // The normalised text tokenises exactly as the text itself does.
+    const s = sentimentOf(tokens);
     if (s <= -EMOTION_FALLBACK_THRESHOLD) {
-      return JournalParser.getStressKeywords(normalized).length > 0 ? 'anxiety' : 'sadness';
+      return stressCategoriesOf(tokens).length > 0 ? 'anxiety' : 'sadness';
     }
     if (s >= EMOTION_FALLBACK_THRESHOLD) return 'joy';
     return NEUTRAL;
@@ -403,7 +447,6 @@ export class JournalParser {
 
   /** Trigger categories in table order; ["unknown"] when none matches. */
   static getTriggers(text: string): string[] {
-    if (normalize(text) === '') return [UNKNOWN_TRIGGER];
     const tokens = tokenize(text);
     const triggers: string[] = [];
     for (const [category, keywords] of PREPARED_TRIGGERS) {
@@ -425,17 +468,7 @@ export class JournalParser {
 
   /** Stress categories in table order; a phrase counts only when none of its occurrences is negated. */
   static getStressKeywords(text: string): string[] {
-    if (normalize(text) === '') return [];
-    const tokens = tokenize(text);
-    const categories: string[] = [];
-    for (const [category, phrases] of PREPARED_STRESS_CATEGORIES) {
-      const counts = phrases.some((phrase) => {
-        const starts = findPhraseStarts(tokens, phrase.tokens);
-        return starts.length > 0 && starts.every((s) => !isNegatedWindow(s, tokens));
-      });
-      if (counts) categories.push(category);
-    }
-    return categories;
+    return stressCategoriesOf(tokenize(text));
   }
 
   /** "overgeneralization" for "always"/"never", then "catastrophizing" for "everything". */
