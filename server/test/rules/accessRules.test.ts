@@ -1,0 +1,181 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  createGuardedStore, openDocumentDatabase, ServerTimestamp, StoreError,
+  type Caller, type DocumentDatabase, type GuardedStore, type QuerySpec,
+} from '../../src/store/index';
+
+/**
+ * u1 (a user) is linked to pL (verified) and to pU (not verified, demoted after the link);
+ * u2 has a pending request to pN (verified, no patients); ad is an admin.
+ */
+function seed(db: DocumentDatabase): void {
+  const st = ServerTimestamp.instance;
+  db.set('users/u1', { uid: 'u1', name: 'Uma', role: 'user', onboarding_profile: { bio: 'hi' } });
+  db.set('users/u2', { uid: 'u2', name: 'Ulf', role: 'user' });
+  db.set('users/pL', { uid: 'pL', role: 'psychiatrist', is_verified: true });
+  db.set('users/pN', { uid: 'pN', role: 'psychiatrist', is_verified: true });
+  db.set('users/pU', { uid: 'pU', role: 'psychiatrist', is_verified: false });
+  db.set('users/ad', { uid: 'ad', role: 'admin' });
+  db.set('users/u1/saved_facts/f1', { id: 'f1', savedAt: st });
+  db.set('journals/j1', { id: 'j1', user_id: 'u1', text: 'private', timestamp: st });
+  db.set('patient_requests/rq1', { id: 'rq1', user_id: 'u1', psychiatrist_id: 'pL', status: 'accepted', created_at: st });
+  db.set('patient_requests/rq2', { id: 'rq2', user_id: 'u1', psychiatrist_id: 'pU', status: 'accepted', created_at: st });
+  db.set('patient_requests/rq3', { id: 'rq3', user_id: 'u2', psychiatrist_id: 'pN', status: 'pending', created_at: st });
+  db.set('patients/pL_u1', { id: 'pL_u1', psychiatrist_id: 'pL', user_id: 'u1', user_name: 'Uma', created_at: st });
+  db.set('patients/pU_u1', { id: 'pU_u1', psychiatrist_id: 'pU', user_id: 'u1', user_name: 'Uma', created_at: st });
+}
+
+const ACTORS = ['anonymous', 'owner', 'another user', 'psychiatrist linked', 'psychiatrist not linked', 'psychiatrist not verified', 'admin'] as const;
+type Actor = (typeof ACTORS)[number];
+const UID: Record<Actor, string | null> = {
+  anonymous: null, owner: 'u1', 'another user': 'u2', 'psychiatrist linked': 'pL',
+  'psychiatrist not linked': 'pN', 'psychiatrist not verified': 'pU', admin: 'ad',
+};
+
+type Op = (store: GuardedStore, caller: Caller, uid: string, db: DocumentDatabase) => unknown;
+const q = (collection: string, where: QuerySpec['where'] = [], extra: Partial<QuerySpec> = {}): QuerySpec => ({ collection, where, ...extra });
+const eq = (field: string, value: string | boolean) => ({ field, op: '==' as const, value });
+const within = (field: string, values: string[]) => ({ field, op: 'in' as const, values });
+const desc = (field: string) => ({ orderBy: { field, direction: 'desc' as const } });
+const st = ServerTimestamp.instance;
+
+/** Columns: anonymous, owner, another user, psy linked, psy not linked, psy not verified, admin. "+" allowed, "-" denied. */
+const MATRIX: [collection: string, operation: string, expected: string, op: Op][] = [
+  // users/{uid}
+  ['users', 'get the owner record (u1)', '+-+-++', (s, c) => s.get(c, 'users/u1')],
+  ['users', "get a verified psychiatrist's record", '++++++', (s, c) => s.get(c, 'users/pN')],
+  ['users', "get an unverified psychiatrist's record", '----++', (s, c) => s.get(c, 'users/pU')],
+  ['users', 'get a missing record of a user who asked the caller', '--+--+', (s, c, _u, db) => {
+    db.set('patient_requests/rq9', { user_id: 'gone', psychiatrist_id: 'pL', status: 'pending' });
+    return s.get(c, 'users/gone');
+  }],
+  ['users', 'query all users', '-----+', (s, c) => s.query(c, q('users'))],
+  ['users', 'query verified psychiatrists', '++++++', (s, c) => s.query(c, q('users', [eq('role', 'psychiatrist'), eq('is_verified', true)]))],
+  ['users', 'query psychiatrists, verified or not', '-----+', (s, c) => s.query(c, q('users', [eq('role', 'psychiatrist')]))],
+  ['users', 'create own record as "user"', '++++++', (s, c, uid, db) => {
+    db.delete(`users/${uid}`);
+    s.set(c, `users/${uid}`, { uid, name: 'N', email: 'n@x.org', role: 'user', created_at: st });
+  }],
+  ['users', 'create own record as unverified "psychiatrist"', '++++++', (s, c, uid, db) => {
+    db.delete(`users/${uid}`);
+    s.set(c, `users/${uid}`, { uid, role: 'psychiatrist', license_number: 'L1', is_verified: false });
+  }],
+  ['users', 'create own record as verified psychiatrist', '------', (s, c, uid, db) => {
+    db.delete(`users/${uid}`);
+    s.set(c, `users/${uid}`, { uid, role: 'psychiatrist', is_verified: true });
+  }],
+  ['users', 'create own record as admin', '------', (s, c, uid, db) => {
+    db.delete(`users/${uid}`);
+    s.set(c, `users/${uid}`, { uid, role: 'admin' }, { merge: true });
+  }],
+  ['users', 'create own record with another uid inside', '------', (s, c, uid, db) => {
+    db.delete(`users/${uid}`);
+    s.set(c, `users/${uid}`, { uid: 'zz', role: 'user' });
+  }],
+  ['users', "create someone else's record", '------', (s, c) => s.set(c, 'users/u9', { uid: 'u9', role: 'user' })],
+  ['users', 'update name and onboarding of u1', '+-----', (s, c) => s.update(c, 'users/u1', { name: 'N', 'onboarding_profile.bio': 'b', onboarding_completed: true })],
+  ['users', 'merge onboarding profile of u1', '+-----', (s, c) => s.set(c, 'users/u1', { onboarding_profile: { interests: ['x'] }, onboarding_completed: false }, { merge: true })],
+  ['users', 'make u1 an admin by update', '-----+', (s, c) => s.update(c, 'users/u1', { role: 'admin' })],
+  ['users', 'make u1 an admin by whole write', '-----+', (s, c) => s.set(c, 'users/u1', { uid: 'u1', name: 'Uma', role: 'admin', onboarding_profile: { bio: 'hi' } })],
+  ['users', 'make u1 an admin by merge write', '-----+', (s, c) => s.set(c, 'users/u1', { role: 'admin' }, { merge: true })],
+  ['users', 'verify pU by update', '-----+', (s, c) => s.update(c, 'users/pU', { is_verified: true })],
+  ['users', 'verify pU by whole write', '-----+', (s, c) => s.set(c, 'users/pU', { uid: 'pU', role: 'psychiatrist', is_verified: true })],
+  ['users', 'verify pU by merge write', '-----+', (s, c) => s.set(c, 'users/pU', { is_verified: true }, { merge: true })],
+  ['users', 'make oneself a verified admin by merge write', '-----+', (s, c, uid) => s.set(c, `users/${uid}`, { is_verified: true, role: 'admin' }, { merge: true })],
+  ['users', 'change the uid of u1', '------', (s, c) => s.update(c, 'users/u1', { uid: 'zz' })],
+  ['users', 'drop fields of u1 by whole write', '------', (s, c) => s.set(c, 'users/u1', { uid: 'u1', name: 'Uma' })],
+  ['users', 'delete u2', '-----+', (s, c) => s.delete(c, 'users/u2')],
+  // users/{uid}/saved_facts/{id}
+  ['saved_facts', 'get f1 of u1', '+-----', (s, c) => s.get(c, 'users/u1/saved_facts/f1')],
+  ['saved_facts', 'query saved facts of u1, newest first', '+-----', (s, c) => s.query(c, q('users/u1/saved_facts', [], desc('savedAt')))],
+  ['saved_facts', 'create a saved fact of u1', '+-----', (s, c) => s.set(c, 'users/u1/saved_facts/f2', { id: 'f2', savedAt: st })],
+  ['saved_facts', 'update f1 of u1', '+-----', (s, c) => s.update(c, 'users/u1/saved_facts/f1', { text: 't' })],
+  ['saved_facts', 'delete f1 of u1', '+-----', (s, c) => s.delete(c, 'users/u1/saved_facts/f1')],
+  // journals/{id}
+  ['journals', 'get j1 of u1', '+-+--+', (s, c) => s.get(c, 'journals/j1')],
+  ['journals', 'query journals of u1, newest 100', '+-+--+', (s, c) => s.query(c, q('journals', [eq('user_id', 'u1')], { ...desc('timestamp'), limit: 100 }))],
+  ['journals', 'query journals of u1 or u2', '-----+', (s, c) => s.query(c, q('journals', [within('user_id', ['u1', 'u2'])]))],
+  ['journals', 'query all journals, newest first', '-----+', (s, c) => s.query(c, q('journals', [], desc('timestamp')))],
+  ['journals', 'create an own entry', '++++++', (s, c, uid) => s.set(c, `journals/n-${uid}`, { id: `n-${uid}`, user_id: uid, timestamp: st })],
+  ['journals', 'create an entry in the name of u1', '+-----', (s, c) => s.set(c, 'journals/n1', { id: 'n1', user_id: 'u1', timestamp: st })],
+  ['journals', 'create an own entry whose id differs from the document id', '------', (s, c, uid) => s.set(c, 'journals/n2', { id: 'other', user_id: uid })],
+  ['journals', 'replace j1 with an own entry', '+-----', (s, c, uid) => s.set(c, 'journals/j1', { id: 'j1', user_id: uid, text: 'new' })],
+  ['journals', 'update j1', '------', (s, c) => s.update(c, 'journals/j1', { text: 'edited' })],
+  ['journals', 'merge into j1', '------', (s, c) => s.set(c, 'journals/j1', { text: 'edited' }, { merge: true })],
+  ['journals', 'delete j1', '------', (s, c) => s.delete(c, 'journals/j1')],
+  // patient_requests/{id}: rq3 is u2 -> pN, pending
+  ['patient_requests', 'get rq3 (u2 to pN)', '-+-+-+', (s, c) => s.get(c, 'patient_requests/rq3')],
+  ['patient_requests', 'query pending requests of pN', '---+-+', (s, c) => s.query(c, q('patient_requests', [eq('psychiatrist_id', 'pN'), eq('status', 'pending')]))],
+  ['patient_requests', 'query open requests of the pair u2, pN', '-+-+-+', (s, c) =>
+    s.query(c, q('patient_requests', [eq('user_id', 'u2'), eq('psychiatrist_id', 'pN'), within('status', ['pending', 'accepted'])], { limit: 1 }))],
+  ['patient_requests', 'query open requests of u2', '-+---+', (s, c) => s.query(c, q('patient_requests', [eq('user_id', 'u2'), within('status', ['pending', 'accepted'])]))],
+  ['patient_requests', 'query all requests, newest first', '-----+', (s, c) => s.query(c, q('patient_requests', [], desc('created_at')))],
+  ['patient_requests', 'create an own pending request to pN', '++++++', (s, c, uid) =>
+    s.set(c, `patient_requests/n-${uid}`, { id: `n-${uid}`, user_id: uid, psychiatrist_id: 'pN', status: 'pending', created_at: st })],
+  ['patient_requests', 'create a request in the name of u2', '-+----', (s, c) =>
+    s.set(c, 'patient_requests/n1', { id: 'n1', user_id: 'u2', psychiatrist_id: 'pN', status: 'pending' })],
+  ['patient_requests', 'create an own request to an unverified psychiatrist', '------', (s, c, uid) =>
+    s.set(c, 'patient_requests/n2', { id: 'n2', user_id: uid, psychiatrist_id: 'pU', status: 'pending' })],
+  ['patient_requests', 'create an own request that is already accepted', '------', (s, c, uid) =>
+    s.set(c, 'patient_requests/n3', { id: 'n3', user_id: uid, psychiatrist_id: 'pN', status: 'accepted' })],
+  ['patient_requests', 'create an own request to a saved fact posing as a psychiatrist', '------', (s, c, uid, db) => {
+    db.set(`users/${uid}/saved_facts/fake`, { role: 'psychiatrist', is_verified: true });
+    s.set(c, 'patient_requests/n4', { user_id: uid, psychiatrist_id: `${uid}/saved_facts/fake`, status: 'pending' });
+  }],
+  ['patient_requests', 'accept rq3', '---+--', (s, c) => s.update(c, 'patient_requests/rq3', { status: 'accepted' })],
+  ['patient_requests', 'reject rq3 by merge write', '---+--', (s, c) => s.set(c, 'patient_requests/rq3', { status: 'rejected' }, { merge: true })],
+  ['patient_requests', 'set rq3 to another status', '------', (s, c) => s.update(c, 'patient_requests/rq3', { status: 'closed' })],
+  ['patient_requests', 'accept rq3 and move it to another psychiatrist', '------', (s, c) =>
+    s.update(c, 'patient_requests/rq3', { status: 'accepted', psychiatrist_id: 'pL' })],
+  ['patient_requests', 'delete rq3', '------', (s, c) => s.delete(c, 'patient_requests/rq3')],
+  // patients/{psy}_{user}: pL_u1 exists
+  ['patients', 'get pL_u1', '+-+--+', (s, c) => s.get(c, 'patients/pL_u1')],
+  ['patients', 'query patients of pL', '--+--+', (s, c) => s.query(c, q('patients', [eq('psychiatrist_id', 'pL')]))],
+  ['patients', 'query the link of the pair u1, pL', '+-+--+', (s, c) => s.query(c, q('patients', [eq('user_id', 'u1'), eq('psychiatrist_id', 'pL')], { limit: 1 }))],
+  ['patients', 'query links of u1', '+----+', (s, c) => s.query(c, q('patients', [eq('user_id', 'u1')]))],
+  ['patients', 'query all links', '-----+', (s, c) => s.query(c, q('patients'))],
+  ['patients', 'create pN_u2 while the request is pending', '------', (s, c) =>
+    s.set(c, 'patients/pN_u2', { id: 'pN_u2', psychiatrist_id: 'pN', user_id: 'u2', user_name: 'Ulf' }, { merge: true })],
+  ['patients', 'create pN_u2 once the request is accepted', '---+--', (s, c, _u, db) => {
+    db.update('patient_requests/rq3', { status: 'accepted' });
+    s.set(c, 'patients/pN_u2', { id: 'pN_u2', psychiatrist_id: 'pN', user_id: 'u2', user_name: 'Ulf', created_at: st }, { merge: true });
+  }],
+  ['patients', 'create a link whose id does not name its pair', '------', (s, c, _u, db) => {
+    db.update('patient_requests/rq3', { status: 'accepted' });
+    s.set(c, 'patients/pN_u1', { psychiatrist_id: 'pN', user_id: 'u2' });
+  }],
+  ['patients', 'refresh pL_u1 by merge write', '--+---', (s, c) => s.set(c, 'patients/pL_u1', { user_name: 'Uma B', created_at: st }, { merge: true })],
+  ['patients', 'move pL_u1 to another user', '------', (s, c) => s.update(c, 'patients/pL_u1', { user_id: 'u2' })],
+  ['patients', 'delete pL_u1', '------', (s, c) => s.delete(c, 'patients/pL_u1')],
+];
+
+const rows = MATRIX.flatMap(([collection, operation, expected, op]) => {
+  if (expected.length !== ACTORS.length - 1) throw new Error(`row "${operation}" needs ${ACTORS.length - 1} columns`);
+  return ACTORS.map((actor, i) => {
+    const outcome = i === 0 ? 'unauthenticated' : expected[i - 1] === '+' ? 'allowed' : 'permission-denied';
+    return { collection, operation, actor, outcome, op };
+  });
+});
+
+function outcomeOf(fn: () => unknown): string {
+  try {
+    fn();
+    return 'allowed';
+  } catch (error) {
+    if (error instanceof StoreError) return error.code;
+    throw error;
+  }
+}
+
+describe('access rules', () => {
+  let db: DocumentDatabase | undefined;
+  afterEach(() => db?.close());
+
+  it.each(rows)('$collection: $actor may "$operation": $outcome', ({ actor, outcome, op }) => {
+    db = openDocumentDatabase(':memory:', { now: () => Date.UTC(2024, 0, 1) });
+    seed(db);
+    const store = createGuardedStore(db);
+    const uid = UID[actor];
+    expect(outcomeOf(() => op(store, uid === null ? null : { uid }, uid ?? 'nobody', db as DocumentDatabase))).toBe(outcome);
+  });
+});
