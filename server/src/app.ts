@@ -2,7 +2,7 @@ import rateLimit from '@fastify/rate-limit';
 import websocket from '@fastify/websocket';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openAccountDatabase } from './accounts/accountDatabase';
 import { AccountService } from './accounts/accountService';
@@ -36,7 +36,8 @@ export interface AppOptions {
 
 export const MAX_BODY_BYTES = 1024 * 1024;
 
-const DEFAULT_DIST = resolve(fileURLToPath(new URL('.', import.meta.url)), '../../app/dist');
+// A string, not a URL object: under jsdom (app tests) the global URL is not Node's.
+const DEFAULT_DIST = resolve(dirname(fileURLToPath(import.meta.url)), '../../app/dist');
 
 /**
  * Builds the whole backend without listening: accounts, documents, live queries, the

@@ -1,0 +1,59 @@
+import type { DocumentStore } from '../documentStore';
+import type { IdentityProvider } from '../identity';
+import type { FetchLike } from './backendHttp';
+import { LiveQueryConnection, type BackoffOptions, type WebSocketFactory, type WebSocketLike } from './liveQueryConnection';
+import { LocalDocumentStore } from './localDocumentStore';
+import { LocalIdentity } from './localIdentity';
+import type { StorageLike } from './sessionStorage';
+
+export { LocalIdentity } from './localIdentity';
+export { LocalDocumentStore } from './localDocumentStore';
+export type { StorageLike } from './sessionStorage';
+export type { WebSocketLike, WebSocketFactory } from './liveQueryConnection';
+
+export interface LocalPlatformOptions {
+  readonly fetch?: FetchLike;
+  readonly storage?: StorageLike;
+  readonly storageKey?: string;
+  /** Opens the live-query socket; by default the browser's WebSocket. */
+  readonly createWebSocket?: WebSocketFactory;
+  readonly backoff?: BackoffOptions;
+  readonly now?: () => number;
+}
+
+export interface LocalPlatform {
+  readonly store: DocumentStore;
+  readonly identity: IdentityProvider;
+  /** Stops timers and closes the live socket (tests; the app lives as long as the page). */
+  dispose(): void;
+}
+
+function browserWebSocket(url: string): WebSocketLike {
+  return new WebSocket(url) as unknown as WebSocketLike;
+}
+
+/**
+ * The clients of the embedded backend at `baseUrl` (e.g. "http://localhost:8080", or the
+ * page's own origin).
+ *
+ *   const { store, identity } = createLocalPlatform(location.origin);
+ */
+export function createLocalPlatform(baseUrl: string, options: LocalPlatformOptions = {}): LocalPlatform {
+  const identity = new LocalIdentity(baseUrl, {
+    ...(options.fetch ? { fetch: options.fetch } : {}),
+    ...(options.storage ? { storage: options.storage } : {}),
+    ...(options.storageKey ? { storageKey: options.storageKey } : {}),
+    ...(options.now ? { now: options.now } : {}),
+  });
+  const liveUrl = baseUrl.replace(/^http/, 'ws').replace(/\/+$/, '') + '/api/live';
+  const live = new LiveQueryConnection(liveUrl, identity, options.createWebSocket ?? browserWebSocket, options.backoff);
+  const store = new LocalDocumentStore(baseUrl, identity, live, options.fetch);
+  return {
+    store,
+    identity,
+    dispose: () => {
+      live.dispose();
+      identity.dispose();
+    },
+  };
+}

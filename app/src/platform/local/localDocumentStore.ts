@@ -1,0 +1,133 @@
+import {
+  StoreError,
+  type DocumentSnapshot,
+  type DocumentStore,
+  type FieldMap,
+  type QuerySpec,
+  type StoreErrorCode,
+  type Unsubscribe,
+  type WriteMap,
+} from '../documentStore';
+import { BackendError, BackendUnreachable, callBackend, type FetchLike } from './backendHttp';
+import type { LiveQueryConnection } from './liveQueryConnection';
+import type { AccessTokenSource } from './localIdentity';
+import { decodeFields, encodeValue, encodeWriteMap, type WireDocument } from './wireCodec';
+
+const STORE_CODES = new Set<string>(['permission-denied', 'not-found', 'invalid-argument', 'unauthenticated', 'unavailable', 'resource-exhausted', 'internal']);
+
+function toStoreError(error: unknown): StoreError {
+  if (error instanceof StoreError) return error;
+  if (error instanceof BackendUnreachable) return new StoreError('unavailable', 'The server cannot be reached.');
+  if (error instanceof BackendError) {
+    const code: StoreErrorCode = STORE_CODES.has(error.code)
+      ? (error.code as StoreErrorCode)
+      : error.status === 429
+        ? 'resource-exhausted'
+        : error.status < 500
+          ? 'invalid-argument'
+          : 'internal';
+    return new StoreError(code, error.message);
+  }
+  return new StoreError('internal', error instanceof Error ? error.message : String(error));
+}
+
+/** The query in its wire form, as POST /api/documents/query and the live socket take it. */
+export function encodeQuery(spec: QuerySpec): unknown {
+  return {
+    collection: spec.collection,
+    where: (spec.where ?? []).map((filter) =>
+      filter.op === '=='
+        ? { field: filter.field, op: '==', value: encodeValue(filter.value) }
+        : { field: filter.field, op: 'in', values: filter.values.map(encodeValue) },
+    ),
+    ...(spec.orderBy ? { orderBy: spec.orderBy } : {}),
+    ...(spec.limit !== undefined ? { limit: spec.limit } : {}),
+  };
+}
+
+const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+/** A new 20-character id, made on the device as Firestore's SDK does (no round trip). */
+export function autoId(): string {
+  // 62 * 4 = 248: bytes at or above it are dropped so that every character is equally likely.
+  let id = '';
+  while (id.length < 20) {
+    const bytes = crypto.getRandomValues(new Uint8Array(40));
+    for (const byte of bytes) {
+      if (byte < 248 && id.length < 20) id += ID_ALPHABET.charAt(byte % 62);
+    }
+  }
+  return id;
+}
+
+/** The document store of the embedded backend: HTTP for reads and writes, the live socket for watches. */
+export class LocalDocumentStore implements DocumentStore {
+  constructor(
+    private readonly baseUrl: string,
+    private readonly tokens: AccessTokenSource,
+    private readonly live: LiveQueryConnection,
+    private readonly fetchFn: FetchLike = (input, init) => fetch(input, init),
+  ) {}
+
+  async get(path: string): Promise<FieldMap | null> {
+    const body = (await this.call('/api/documents/get', { path })) as { document: WireDocument | null };
+    return body.document ? decodeFields(body.document.fields) : null;
+  }
+
+  async set(path: string, data: WriteMap, options?: { readonly merge?: boolean }): Promise<void> {
+    const fields = this.encode(data);
+    await this.call('/api/documents/set', { path, fields, ...(options?.merge ? { merge: true } : {}) });
+  }
+
+  async update(path: string, data: WriteMap): Promise<void> {
+    await this.call('/api/documents/update', { path, fields: this.encode(data) });
+  }
+
+  async delete(path: string): Promise<void> {
+    await this.call('/api/documents/delete', { path });
+  }
+
+  newId(_collection: string): string {
+    return autoId();
+  }
+
+  async query(spec: QuerySpec): Promise<DocumentSnapshot[]> {
+    const body = (await this.call('/api/documents/query', { query: encodeQuery(spec) })) as { documents: WireDocument[] };
+    return body.documents.map((doc) => ({ id: doc.id, data: decodeFields(doc.fields) }));
+  }
+
+  watch(spec: QuerySpec, onNext: (docs: DocumentSnapshot[]) => void, onError?: (error: StoreError) => void): Unsubscribe {
+    let query: unknown;
+    try {
+      query = encodeQuery(spec);
+    } catch (error) {
+      queueMicrotask(() => onError?.(toStoreError(error)));
+      return () => undefined;
+    }
+    return this.live.subscribe(query, onNext, (error) => onError?.(error));
+  }
+
+  private encode(data: WriteMap): unknown {
+    try {
+      return encodeWriteMap(data);
+    } catch (error) {
+      throw toStoreError(error);
+    }
+  }
+
+  /** A call as the signed-in account; one retry with a refreshed token when it was refused. */
+  private async call(path: string, body: unknown): Promise<unknown> {
+    try {
+      const token = await this.tokens.getAccessToken();
+      try {
+        return await callBackend(this.fetchFn, this.baseUrl, { method: 'POST', path, body, token });
+      } catch (error) {
+        if (!token || !(error instanceof BackendError) || error.code !== 'unauthenticated') throw error;
+        const fresh = await this.tokens.getAccessToken({ forceRefresh: true });
+        return await callBackend(this.fetchFn, this.baseUrl, { method: 'POST', path, body, token: fresh });
+      }
+    } catch (error) {
+      throw toStoreError(error);
+    }
+  }
+}

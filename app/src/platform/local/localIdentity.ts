@@ -1,0 +1,287 @@
+import { IdentityError, type AuthUser, type IdentityProvider } from '../identity';
+import type { Unsubscribe } from '../documentStore';
+import { BackendError, BackendUnreachable, callBackend, type FetchLike } from './backendHttp';
+import { readSession, writeSession, type StorageLike, type StoredSession } from './sessionStorage';
+
+export interface LocalIdentityOptions {
+  readonly fetch?: FetchLike;
+  /** Where the session is kept; by default `localStorage` (so it survives a page reload). */
+  readonly storage?: StorageLike;
+  readonly storageKey?: string;
+  readonly now?: () => number;
+  /** Refresh the access token this long before it expires. */
+  readonly refreshMarginMs?: number;
+}
+
+/** Gives out fresh access tokens; the document store and the live-query socket use it. */
+export interface AccessTokenSource {
+  /** A valid access token, refreshed first when it is about to expire; null when nobody is signed in. */
+  getAccessToken(options?: { forceRefresh?: boolean }): Promise<string | null>;
+  /** Called after every change of the token or the account (null after sign-out). */
+  onTokenChanged(listener: (token: string | null) => void): Unsubscribe;
+}
+
+interface GrantBody {
+  user: { uid: string; email: string | null; displayName: string | null };
+  accessToken: string;
+  accessTokenExpiresAt: number;
+  refreshToken: string;
+}
+
+const DEFAULT_KEY = 'mirevo.session';
+
+function memoryStorage(): StorageLike {
+  const map = new Map<string, string>();
+  return {
+    getItem: (key) => map.get(key) ?? null,
+    setItem: (key, value) => void map.set(key, value),
+    removeItem: (key) => void map.delete(key),
+  };
+}
+
+function defaultStorage(): StorageLike {
+  try {
+    if (typeof localStorage !== 'undefined') return localStorage;
+  } catch {
+    // Access to localStorage throws when storage is blocked.
+  }
+  return memoryStorage();
+}
+
+function toIdentityError(error: unknown): IdentityError {
+  if (error instanceof IdentityError) return error;
+  if (error instanceof BackendUnreachable) return new IdentityError('network-request-failed', 'The server cannot be reached.');
+  if (error instanceof BackendError) return new IdentityError(error.code, error.message);
+  return new IdentityError('internal', error instanceof Error ? error.message : String(error));
+}
+
+function sameUser(a: AuthUser | null, b: AuthUser | null): boolean {
+  return a?.uid === b?.uid && a?.email === b?.email && a?.displayName === b?.displayName;
+}
+
+/**
+ * E-mail and password accounts of the embedded backend. The session (a short-lived access
+ * token and a refresh token) is kept in storage, so a reload stays signed in; at start the
+ * stored session is checked with the backend before the first sign-in state is delivered.
+ */
+export class LocalIdentity implements IdentityProvider, AccessTokenSource {
+  private session: StoredSession | null = null;
+  private ready = false;
+  private readonly readyPromise: Promise<void>;
+  private readonly stateListeners = new Set<(user: AuthUser | null) => void>();
+  private readonly tokenListeners = new Set<(token: string | null) => void>();
+  private refreshing: Promise<StoredSession | null> | null = null;
+  private refreshTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly fetchFn: FetchLike;
+  private readonly storage: StorageLike;
+  private readonly storageKey: string;
+  private readonly now: () => number;
+  private readonly refreshMarginMs: number;
+
+  constructor(
+    private readonly baseUrl: string,
+    options: LocalIdentityOptions = {},
+  ) {
+    this.fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
+    this.storage = options.storage ?? defaultStorage();
+    this.storageKey = options.storageKey ?? DEFAULT_KEY;
+    this.now = options.now ?? Date.now;
+    this.refreshMarginMs = options.refreshMarginMs ?? 60_000;
+    this.readyPromise = this.restore();
+  }
+
+  get currentUser(): AuthUser | null {
+    return this.ready ? (this.session?.user ?? null) : null;
+  }
+
+  /** Resolves once the stored session has been checked. */
+  whenReady(): Promise<void> {
+    return this.readyPromise;
+  }
+
+  onAuthStateChanged(listener: (user: AuthUser | null) => void): Unsubscribe {
+    let active = true;
+    const deliver = (user: AuthUser | null): void => {
+      if (active) listener(user);
+    };
+    void this.readyPromise.then(() => {
+      if (!active) return;
+      this.stateListeners.add(deliver);
+      deliver(this.currentUser);
+    });
+    return () => {
+      active = false;
+      this.stateListeners.delete(deliver);
+    };
+  }
+
+  onTokenChanged(listener: (token: string | null) => void): Unsubscribe {
+    this.tokenListeners.add(listener);
+    return () => this.tokenListeners.delete(listener);
+  }
+
+  async createAccount(email: string, password: string): Promise<AuthUser> {
+    await this.readyPromise;
+    return this.startSession('/api/accounts', email, password);
+  }
+
+  async signIn(email: string, password: string): Promise<AuthUser> {
+    await this.readyPromise;
+    return this.startSession('/api/sessions', email, password);
+  }
+
+  /**
+   * Revokes the session on the backend and forgets it here. When the backend cannot be
+   * reached the device is still signed out: the tokens are dropped and expire unused.
+   */
+  async signOut(): Promise<void> {
+    await this.readyPromise;
+    const session = this.session;
+    if (!session) return;
+    this.adopt(null);
+    try {
+      await callBackend(this.fetchFn, this.baseUrl, { method: 'POST', path: '/api/sessions/sign-out', body: { refreshToken: session.refreshToken } });
+    } catch {
+      // See above: nothing on the device can use the session any more.
+    }
+  }
+
+  async updateDisplayName(displayName: string): Promise<void> {
+    const body = (await this.authorized({ method: 'PATCH', path: '/api/accounts/me', body: { displayName } })) as Pick<GrantBody, 'user'>;
+    const session = this.session;
+    if (session && session.user.uid === body.user.uid) this.adopt({ ...session, user: body.user }, false);
+  }
+
+  async deleteCurrentAccount(): Promise<void> {
+    await this.authorized({ method: 'DELETE', path: '/api/accounts/me' });
+    this.adopt(null);
+  }
+
+  async getAccessToken(options: { forceRefresh?: boolean } = {}): Promise<string | null> {
+    await this.readyPromise;
+    const session = this.session;
+    if (!session) return null;
+    if (!options.forceRefresh && session.accessTokenExpiresAt - this.now() > this.refreshMarginMs) return session.accessToken;
+    const refreshed = await this.refresh();
+    return refreshed?.accessToken ?? null;
+  }
+
+  private async restore(): Promise<void> {
+    const stored = readSession(this.storage, this.storageKey);
+    if (stored) {
+      this.session = stored;
+      try {
+        await this.refresh();
+      } catch {
+        // Backend unreachable: keep the stored account, as an offline start should.
+        this.scheduleRefresh();
+      }
+    }
+    this.ready = true;
+  }
+
+  private async startSession(path: string, email: string, password: string): Promise<AuthUser> {
+    try {
+      const grant = (await callBackend(this.fetchFn, this.baseUrl, { method: 'POST', path, body: { email, password } })) as GrantBody;
+      this.adopt(grant);
+      return grant.user;
+    } catch (error) {
+      throw toIdentityError(error);
+    }
+  }
+
+  /** A call with the access token; one retry with a refreshed token when it was refused. */
+  private async authorized(request: { method: 'PATCH' | 'DELETE'; path: string; body?: unknown }): Promise<unknown> {
+    try {
+      const token = await this.getAccessToken();
+      if (!token) throw new IdentityError('no-current-user', 'Nobody is signed in.');
+      try {
+        return await callBackend(this.fetchFn, this.baseUrl, { ...request, token });
+      } catch (error) {
+        if (!(error instanceof BackendError) || error.code !== 'unauthenticated') throw error;
+        const fresh = await this.getAccessToken({ forceRefresh: true });
+        if (!fresh) throw new IdentityError('no-current-user', 'Nobody is signed in.');
+        return await callBackend(this.fetchFn, this.baseUrl, { ...request, token: fresh });
+      }
+    } catch (error) {
+      throw toIdentityError(error);
+    }
+  }
+
+  /** One refresh at a time; every caller waiting for a token shares it. */
+  private refresh(): Promise<StoredSession | null> {
+    this.refreshing ??= this.doRefresh().finally(() => {
+      this.refreshing = null;
+    });
+    return this.refreshing;
+  }
+
+  private async doRefresh(): Promise<StoredSession | null> {
+    let session = this.session;
+    if (!session) return null;
+    // Another tab of the app may have rotated the refresh token already; using the old one
+    // again would look like a stolen token and end the session for both.
+    const stored = readSession(this.storage, this.storageKey);
+    if (stored && stored.user.uid === session.user.uid && stored.refreshToken !== session.refreshToken) {
+      session = stored;
+      this.session = stored;
+      if (stored.accessTokenExpiresAt - this.now() > this.refreshMarginMs) {
+        this.adopt(stored, false);
+        return stored;
+      }
+    }
+    try {
+      const grant = (await callBackend(this.fetchFn, this.baseUrl, {
+        method: 'POST',
+        path: '/api/sessions/refresh',
+        body: { refreshToken: session.refreshToken },
+      })) as GrantBody;
+      if (this.session?.refreshToken !== session.refreshToken) return this.session; // signed out meanwhile
+      this.adopt(grant, !sameUser(grant.user, session.user));
+      return grant;
+    } catch (error) {
+      if (error instanceof BackendError && error.status < 500 && error.code !== 'too-many-requests') {
+        // The backend ended the session (signed out elsewhere, account deleted, token reused).
+        if (this.session?.refreshToken === session.refreshToken) this.adopt(null);
+        return null;
+      }
+      throw toIdentityError(error);
+    }
+  }
+
+  private adopt(session: StoredSession | null, announce = true): void {
+    const before = this.session?.user ?? null;
+    this.session = session;
+    writeSession(this.storage, this.storageKey, session);
+    this.scheduleRefresh();
+    for (const listener of [...this.tokenListeners]) listener(session?.accessToken ?? null);
+    const after = session?.user ?? null;
+    if (this.ready && (announce || before?.uid !== after?.uid)) {
+      for (const listener of [...this.stateListeners]) listener(after);
+    }
+  }
+
+  private scheduleRefresh(): void {
+    if (this.refreshTimer) clearTimeout(this.refreshTimer);
+    this.refreshTimer = null;
+    const session = this.session;
+    if (!session) return;
+    const delay = Math.max(1000, session.accessTokenExpiresAt - this.refreshMarginMs - this.now());
+    this.refreshTimer = setTimeout(() => {
+      this.refresh().catch(() => {
+        // Unreachable: try again a little later; requests refresh on their own as well.
+        this.refreshTimer = setTimeout(() => this.scheduleRefresh(), 15_000);
+      });
+    }, delay);
+    // Node (tests) should not stay alive just for this timer.
+    (this.refreshTimer as { unref?: () => void }).unref?.();
+  }
+
+  /** Stops the refresh timer (tests, or an app being torn down). */
+  dispose(): void {
+    if (this.refreshTimer) clearTimeout(this.refreshTimer);
+    this.refreshTimer = null;
+    this.stateListeners.clear();
+    this.tokenListeners.clear();
+  }
+}

@@ -1,0 +1,70 @@
+/**
+ * The real embedded backend, started inside the test process for app tests:
+ *
+ *   const backend = await startTestBackend();
+ *   const { store, identity } = createLocalPlatform(backend.url, testPlatformOptions());
+ *   ...
+ *   await backend.close();
+ */
+import { WebSocket as NodeWebSocket } from 'ws';
+import { buildApp } from '../../server/src/app';
+import type { LocalPlatformOptions, StorageLike, WebSocketLike } from '../src/platform/local/index';
+
+export { createLocalPlatform } from '../src/platform/local/index';
+
+export interface TestBackend {
+  /** e.g. "http://127.0.0.1:41234" */
+  readonly url: string;
+  close(): Promise<void>;
+}
+
+export interface TestBackendOptions {
+  /** A folder to keep data in (to restart on it); by default everything is in memory. */
+  readonly dataDir?: string;
+  /** Listen on this port (a restart on the same address); by default a free one. */
+  readonly port?: number;
+  readonly accessTokenTtlMs?: number;
+  /** A fixed token key, so that tokens stay valid across a restart on the same data dir. */
+  readonly tokenSecret?: Uint8Array;
+}
+
+/** A low scrypt cost: the production cost takes a few hundred milliseconds per sign-in. */
+const TEST_PASSWORD_COST = { N: 2 ** 10, r: 8, p: 1 };
+
+export async function startTestBackend(options: TestBackendOptions = {}): Promise<TestBackend> {
+  const app = await buildApp({
+    dataDir: options.dataDir ?? ':memory:',
+    passwordCost: TEST_PASSWORD_COST,
+    logger: false,
+    // Test suites sign up many accounts from one address in a few seconds.
+    rateLimits: { createAccount: 10_000, signIn: 10_000, refresh: 10_000 },
+    ...(options.accessTokenTtlMs !== undefined ? { accessTokenTtlMs: options.accessTokenTtlMs } : {}),
+    ...(options.tokenSecret ? { tokenSecret: options.tokenSecret } : {}),
+  });
+  await app.listen({ host: '127.0.0.1', port: options.port ?? 0 });
+  const address = app.server.address();
+  if (address === null || typeof address === 'string') throw new Error('The test backend has no TCP address');
+  return { url: `http://127.0.0.1:${address.port}`, close: () => app.close() };
+}
+
+/** A Storage in memory: what localStorage keeps across a page reload, without a browser. */
+export function memoryStorage(): StorageLike & { readonly entries: Map<string, string> } {
+  const entries = new Map<string, string>();
+  return {
+    entries,
+    getItem: (key) => entries.get(key) ?? null,
+    setItem: (key, value) => void entries.set(key, value),
+    removeItem: (key) => void entries.delete(key),
+  };
+}
+
+/** Platform options for Node: the `ws` WebSocket, Node's fetch and a private storage. */
+export function testPlatformOptions(overrides: LocalPlatformOptions = {}): LocalPlatformOptions {
+  return {
+    createWebSocket: (url) => new NodeWebSocket(url) as unknown as WebSocketLike,
+    fetch: (input, init) => fetch(input, init),
+    storage: memoryStorage(),
+    backoff: { initialMs: 50, maxMs: 500 },
+    ...overrides,
+  };
+}
