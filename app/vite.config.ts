@@ -10,7 +10,9 @@ export default defineConfig({
     react(),
     VitePWA({
       strategies: 'generateSW',
-      registerType: 'autoUpdate',
+      // A new version waits until every window of the app has closed: reloading under someone who is
+      // writing an entry would lose it, and a page of the old version would miss chunks of the new one.
+      registerType: 'prompt',
       injectRegister: false,
       includeAssets: ['icons/*.png'],
       manifest: {
@@ -36,8 +38,9 @@ export default defineConfig({
         navigateFallback: '/index.html',
         navigateFallbackDenylist: BACKEND_PATHS,
         cleanupOutdatedCaches: true,
+        // The first install takes over the open page at once, so the next start is already offline-ready.
         clientsClaim: true,
-        skipWaiting: true,
+        skipWaiting: false,
       },
     }),
   ],
