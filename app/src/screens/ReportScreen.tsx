@@ -164,7 +164,7 @@ function StressLevelCard({ stressLevel }: { stressLevel: string }): ReactNode {
   return (
     <AppCard as="section" aria-labelledby={id}>
       <div className={styles.line}>
-        <HeartPulse aria-hidden="true" size={24} className={styles.lineIcon} />
+        <HeartPulse aria-hidden="true" size={24} className={styles.lineIcon} style={{ color: style.text }} />
         <h2 id={id} className={`${styles.cardTitle} ${styles.inlineTitle}`}>
           Stress Level
         </h2>
