@@ -72,7 +72,7 @@ class ScreenStack {
 
   constructor(initial: ReactElement) {
     this.entries = [{ key: nextKey++, element: initial, layer: null, resolve: () => undefined }];
-    this.view = { entries: this.entries, leaving: this.leavingEntries };
+    this.view = { entries: [...this.entries], leaving: [] };
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {
@@ -138,7 +138,7 @@ class ScreenStack {
   }
 
   clearAndPush(screen: ReactElement): void {
-    const closed = this.entries.reverse();
+    const closed = [...this.entries].reverse();
     this.entries = [{ key: nextKey++, element: screen, layer: null, resolve: () => undefined }];
     this.settle(closed, undefined, false);
   }
