@@ -1,0 +1,121 @@
+/**
+ * Speed of POST /predict/text on loopback: the service runs in a child process and this
+ * process keeps 32 requests in flight over keep-alive connections.
+ *
+ *   npx tsx bench/emotionService.ts
+ *
+ * Bounded by count and by time: at most 20,000 measured requests or 30 s, after 500 warm-up
+ * requests. Texts are journal-like, 40 to 1,200 characters.
+ */
+import { fork, type ChildProcess } from 'node:child_process';
+import { Agent, request } from 'node:http';
+import { fileURLToPath } from 'node:url';
+
+const IN_FLIGHT = 32;
+const WARM_UP = 500;
+const MAX_REQUESTS = 20_000;
+const MAX_SECONDS = 30;
+const GOAL_P95_MS = 20;
+
+if (process.argv.includes('--serve')) {
+  await serve();
+} else {
+  await measure();
+}
+
+async function serve(): Promise<void> {
+  const { buildApp } = await import('../emotion-service/src/app.js');
+  const { loadDefaultModels } = await import('../emotion-service/src/defaultModels.js');
+  const app = await buildApp({ ...loadDefaultModels(), allowedOrigins: [] });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  process.send?.({ port: typeof address === 'object' && address !== null ? address.port : 0 });
+  process.on('disconnect', () => void app.close().then(() => process.exit(0)));
+}
+
+async function measure(): Promise<void> {
+  const child = fork(fileURLToPath(import.meta.url), ['--serve'], { execArgv: ['--import', 'tsx'], stdio: 'inherit' });
+  try {
+    const port = await new Promise<number>((resolve, reject) => {
+      child.once('message', (message: { port: number }) => resolve(message.port));
+      child.once('exit', (code) => reject(new Error(`service exited with ${code ?? 'a signal'}`)));
+    });
+    const agent = new Agent({ keepAlive: true, maxSockets: IN_FLIGHT });
+    const bodies = journalTexts().map((text) => JSON.stringify({ text }));
+    await run(port, agent, bodies, WARM_UP, Infinity);
+    const started = performance.now();
+    const latencies = await run(port, agent, bodies, MAX_REQUESTS, MAX_SECONDS * 1000);
+    const seconds = (performance.now() - started) / 1000;
+    agent.destroy();
+    latencies.sort((a, b) => a - b);
+    const at = (q: number): number => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? NaN;
+    const p95 = at(0.95);
+    console.log(`emotion service: POST /predict/text, loopback, ${IN_FLIGHT} in flight, ${latencies.length} requests in ${seconds.toFixed(1)} s`);
+    console.log(`  p95 latency      ${p95.toFixed(2)} ms   goal ≤ ${GOAL_P95_MS} ms ${p95 <= GOAL_P95_MS ? 'met' : 'NOT met'}`);
+    console.log(`  p50 / p99        ${at(0.5).toFixed(2)} / ${at(0.99).toFixed(2)} ms`);
+    console.log(`  requests/second  ${(latencies.length / seconds).toFixed(0)}`);
+  } finally {
+    stop(child);
+  }
+}
+
+/** Sends `count` requests (or until `maxMs` passes) with IN_FLIGHT outstanding; returns each latency in ms. */
+async function run(port: number, agent: Agent, bodies: string[], count: number, maxMs: number): Promise<number[]> {
+  const latencies: number[] = [];
+  const deadline = performance.now() + maxMs;
+  let issued = 0;
+  const worker = async (): Promise<void> => {
+    while (issued < count && performance.now() < deadline) {
+      const body = bodies[issued % bodies.length] ?? '{}';
+      issued += 1;
+      const t0 = performance.now();
+      await post(port, agent, body);
+      latencies.push(performance.now() - t0);
+    }
+  };
+  await Promise.all(Array.from({ length: IN_FLIGHT }, worker));
+  return latencies;
+}
+
+function post(port: number, agent: Agent, body: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      { host: '127.0.0.1', port, path: '/predict/text', method: 'POST', agent, headers: { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(body) } },
+      (res) => {
+        if (res.statusCode !== 200) reject(new Error(`status ${res.statusCode ?? 0}`));
+        res.resume();
+        res.on('end', resolve);
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+function stop(child: ChildProcess): void {
+  if (child.connected) child.disconnect();
+  setTimeout(() => child.kill(), 2000).unref();
+}
+
+/** Check-in style texts built from a few sentence parts, deterministic. */
+function journalTexts(): string[] {
+  const parts = [
+    'Mood: Okay.', 'Sleep: Poor.', 'Energy: Low.', 'Journal note: work was stressful today and the deadline is killing me.',
+    'I had a lovely walk with my sister and we laughed a lot.', "I don't know why I feel so tired, everything feels heavy.",
+    'My boss yelled at me in the meeting and I am still angry about it.', 'I am nervous about the exam tomorrow, I keep overthinking.',
+    'Honestly it was a calm day, nothing special happened.', 'I regret what I said to my friend, I feel guilty.',
+    'Wow, I did not expect to get the job!', 'The news today was disgusting.',
+  ];
+  const texts: string[] = [];
+  let seed = 7;
+  for (let i = 0; i < 200; i += 1) {
+    const pieces: string[] = [];
+    const target = 40 + (i * 37) % 1160;
+    while (pieces.join(' ').length < target) {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      pieces.push(parts[seed % parts.length] ?? '');
+    }
+    texts.push(pieces.join(' ').slice(0, 1200));
+  }
+  return texts;
+}

@@ -1,0 +1,129 @@
+import cors from '@fastify/cors';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { z } from 'zod';
+import { ERRORS, ServiceError, type ErrorBody, type ErrorCode } from './errors.js';
+import type { KeystrokeEmotionModel, TextEmotionModel } from './models.js';
+import { isAllowedOrigin, type AllowedOrigins } from './origins.js';
+
+export interface AppOptions {
+  textModel: TextEmotionModel;
+  keystrokeModel: KeystrokeEmotionModel;
+  allowedOrigins: AllowedOrigins;
+  /** Fastify's logger setting; request lines carry method, URL and status, never a body. */
+  logger?: FastifyServerOptions['logger'];
+}
+
+/** Longest text accepted, in characters (code points). */
+export const MAX_TEXT_LENGTH = 20_000;
+
+// 20,000 characters written as \uXXXX escapes (astral ones as two) plus the envelope.
+const BODY_LIMIT = 256 * 1024;
+
+/**
+ * Builds the whole service without listening: POST /predict/text, POST /predict and
+ * GET /health, with CORS for the app's origins. Bad input always gets a 4xx `{ code, message }`.
+ *
+ * @example
+ * const app = await buildApp({ textModel, keystrokeModel, allowedOrigins: ['http://localhost:8080'] });
+ * await app.inject({ method: 'POST', url: '/predict/text', payload: { text: 'What a lovely day' } });
+ */
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT });
+
+  await app.register(cors, {
+    origin: (origin, callback) => {
+      callback(null, origin === undefined || isAllowedOrigin(origin, options.allowedOrigins));
+    },
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['Content-Type'],
+    maxAge: 600,
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const code = codeOf(error);
+    const status = ERRORS[code].status;
+    if (status >= 500) {
+      // The message of an unexpected error could quote the request; log where it failed, not what.
+      request.log.error({ code: error.code, name: error.name, stack: error.stack?.split('\n').slice(1).join('\n') }, 'request failed');
+    }
+    const message = error instanceof ServiceError ? error.message : ERRORS[code].message;
+    return reply.status(status).send({ code, message } satisfies ErrorBody);
+  });
+
+  app.setNotFoundHandler((_request, reply) => {
+    return reply.status(404).send({ code: 'not_found', message: ERRORS.not_found.message } satisfies ErrorBody);
+  });
+
+  app.get('/health', () => ({
+    status: 'ok',
+    text_model: options.textModel.name,
+    keystroke_model: options.keystrokeModel.name,
+  }));
+
+  app.post('/predict/text', (request) => {
+    const text = readText(request.body);
+    return options.textModel.predict(text);
+  });
+
+  app.post('/predict', (request) => {
+    const parsed = keystrokeSchema.safeParse(request.body);
+    if (!parsed.success) {
+      throw new ServiceError(isObject(request.body) ? 'invalid_keystrokes' : 'invalid_body');
+    }
+    return options.keystrokeModel.predict(parsed.data);
+  });
+
+  return app;
+}
+
+function readText(body: unknown): string {
+  if (!isObject(body)) throw new ServiceError('invalid_body');
+  const text = body.text;
+  if (typeof text !== 'string') throw new ServiceError('invalid_text');
+  if (text.length > MAX_TEXT_LENGTH && countCodePoints(text) > MAX_TEXT_LENGTH) throw new ServiceError('text_too_long');
+  return text;
+}
+
+function countCodePoints(text: string): number {
+  let count = 0;
+  for (const _ of text) count += 1;
+  return count;
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+// z.number() refuses NaN and ±Infinity (JSON turns 1e999 into Infinity).
+const measure = z.number().min(0);
+const keystrokeSchema = z.object({
+  typing_speed: measure,
+  avg_pause: measure,
+  max_pause: measure,
+  backspace_count: measure,
+  total_time: measure,
+  keystroke_count: measure,
+});
+
+/** Maps Fastify's own failures (body parsing, limits) onto the service's codes. */
+function codeOf(error: FastifyError): ErrorCode {
+  if (error instanceof ServiceError) return error.code;
+  switch (error.code) {
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+      return 'invalid_json';
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return 'unsupported_media_type';
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return 'body_too_large';
+    default:
+      break;
+  }
+  // Any other client error raised by the framework (e.g. a JSON syntax error) stays a 4xx.
+  if (error instanceof SyntaxError || error.statusCode === 400) return 'invalid_json';
+  if (error.statusCode === 413) return 'body_too_large';
+  if (error.statusCode === 415) return 'unsupported_media_type';
+  if (error.statusCode === 405) return 'method_not_allowed';
+  return 'internal';
+}
