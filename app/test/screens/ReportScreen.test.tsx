@@ -4,6 +4,7 @@ import { useState, type ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { MentalHealthReport, type MentalHealthReportFields } from '../../src/models/mentalHealthReport';
 import { NavigatorProvider, useNavigator } from '../../src/platform/navigation';
+import { formatConfidence, formatSentiment, titleCase } from '../../src/screens/report/reportStyles';
 import { ReportScreen } from '../../src/screens/ReportScreen';
 import { ReportService } from '../../src/services/reportService';
 import { entry } from '../insights/journalEntryFixture';
@@ -56,12 +57,12 @@ describe('ReportScreen', () => {
   });
 
   it.each([
-    { stressLevel: 'Moderate', banner: 'Moderate Stress', pill: 'var(--stress-moderate-text)' },
-    { stressLevel: 'high', banner: 'High Risk', pill: 'var(--stress-high-text)' },
-  ])('reads the stress level $stressLevel without regard to case', ({ stressLevel, banner, pill }) => {
+    { stressLevel: 'Moderate', banner: 'Moderate Stress', label: 'Moderate', pill: 'var(--stress-moderate-text)' },
+    { stressLevel: 'high', banner: 'High Risk', label: 'High', pill: 'var(--stress-high-text)' },
+  ])('reads the stress level $stressLevel without regard to case', ({ stressLevel, banner, label, pill }) => {
     show(report({ stressLevel }));
     expect(screen.getByRole('region', { name: banner })).toBeInTheDocument();
-    expect(within(region('Stress Level')).getByText(titleCased(stressLevel))).toHaveStyle({ color: pill });
+    expect(within(region('Stress Level')).getByText(label)).toHaveStyle({ color: pill });
   });
 
   it('shows the keystroke rows of a single-entry report', () => {
@@ -144,6 +145,29 @@ describe('ReportScreen', () => {
   });
 });
 
-function titleCased(text: string): string {
-  return text.charAt(0).toUpperCase() + text.slice(1);
-}
+describe('report texts', () => {
+  it.each([
+    ['sadness', 'Sadness'],
+    ['high_risk', 'High_risk'],
+    ['', ''],
+    ['éclat', 'Éclat'],
+  ])('titleCase(%j) is %j', (text, expected) => {
+    expect(titleCase(text)).toBe(expected);
+  });
+
+  it.each([
+    [0.8734, '87.3%'],
+    [0, '0.0%'],
+    [1, '100.0%'],
+  ])('formatConfidence(%d) is %s', (value, expected) => {
+    expect(formatConfidence(value)).toBe(expected);
+  });
+
+  it.each([
+    [-0.35, '-0.35'],
+    [0, '0.00'],
+    [0.456, '0.46'],
+  ])('formatSentiment(%d) is %s', (value, expected) => {
+    expect(formatSentiment(value)).toBe(expected);
+  });
+});
