@@ -1,0 +1,65 @@
+import type { FastifyInstance } from 'fastify';
+import { afterEach, describe, expect, it } from 'vitest';
+import { bearer, createAccount, manualClock, testApp, type Grant } from '../testApp';
+
+let app: FastifyInstance | undefined;
+afterEach(() => app?.close());
+
+function me(instance: FastifyInstance, grant: Grant) {
+  return instance.inject({ method: 'GET', url: '/api/accounts/me', headers: bearer(grant) });
+}
+
+function refresh(instance: FastifyInstance, refreshToken: string) {
+  return instance.inject({ method: 'POST', url: '/api/sessions/refresh', payload: { refreshToken } });
+}
+
+describe('sessions', () => {
+  it('revokes the session on sign-out: its access and refresh tokens stop working', async () => {
+    app = await testApp();
+    const grant = await createAccount(app, 'ann@example.org');
+    const other = await app.inject({ method: 'POST', url: '/api/sessions', payload: { email: 'ann@example.org', password: 'secret1' } });
+    expect((await me(app, grant)).statusCode).toBe(200);
+
+    await app.inject({ method: 'POST', url: '/api/sessions/sign-out', payload: { refreshToken: grant.refreshToken } });
+    expect((await me(app, grant)).json()).toMatchObject({ code: 'unauthenticated' });
+    expect((await refresh(app, grant.refreshToken)).json()).toMatchObject({ code: 'invalid-refresh-token' });
+    // Only that session: the account's other sign-in goes on.
+    expect((await me(app, other.json<Grant>())).statusCode).toBe(200);
+  });
+
+  it('rotates refresh tokens, and reuse of a spent one ends the whole session', async () => {
+    app = await testApp();
+    const first = await createAccount(app, 'ann@example.org');
+    const second = (await refresh(app, first.refreshToken)).json<Grant>();
+    expect(second.refreshToken).not.toBe(first.refreshToken);
+    expect((await me(app, second)).statusCode).toBe(200);
+
+    // Someone replays the spent token: refused, and the session it belonged to is over.
+    expect((await refresh(app, first.refreshToken)).json()).toMatchObject({ code: 'invalid-refresh-token' });
+    expect((await refresh(app, second.refreshToken)).json()).toMatchObject({ code: 'invalid-refresh-token' });
+    expect((await me(app, second)).json()).toMatchObject({ code: 'unauthenticated' });
+  });
+
+  it('lets access tokens expire while the refresh token still works', async () => {
+    const clock = manualClock();
+    app = await testApp({ now: clock.now, accessTokenTtlMs: 15 * 60_000 });
+    const grant = await createAccount(app, 'ann@example.org');
+    expect(grant.accessTokenExpiresAt).toBe(clock.now() + 15 * 60_000);
+    clock.advance(15 * 60_000 + 1000);
+    expect((await me(app, grant)).json()).toMatchObject({ code: 'unauthenticated' });
+    const renewed = (await refresh(app, grant.refreshToken)).json<Grant>();
+    expect((await me(app, renewed)).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['no Bearer prefix', (header: string) => header.replace('Bearer ', '')],
+    ['a forged signature', (header: string) => header.slice(0, -4) + 'AAAA'],
+    ['garbage', () => 'Bearer not.a.jwt'],
+  ])('refuses an Authorization header with %s', async (_case, header) => {
+    app = await testApp();
+    const grant = await createAccount(app, 'ann@example.org');
+    const response = await app.inject({ method: 'GET', url: '/api/accounts/me', headers: { authorization: header(`Bearer ${grant.accessToken}`) } });
+    expect(response.statusCode).toBe(401);
+    expect(response.json()).toMatchObject({ code: 'unauthenticated' });
+  });
+});
