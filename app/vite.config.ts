@@ -5,6 +5,11 @@ import { VitePWA } from 'vite-plugin-pwa';
 // The embedded backend serves these paths itself; the service worker must never answer them with the app.
 const BACKEND_PATHS = [/^\/api\//, /^\/ws/, /^\/avatars\//, /^\/audio\//];
 
+// The contact address is one setting for the whole system (`CONTACT_EMAIL`); the app takes it at build time.
+if (process.env.CONTACT_EMAIL && !process.env.VITE_CONTACT_EMAIL) {
+  process.env.VITE_CONTACT_EMAIL = process.env.CONTACT_EMAIL;
+}
+
 export default defineConfig({
   plugins: [
     react(),
