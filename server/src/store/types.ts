@@ -88,7 +88,11 @@ export interface GuardedStore {
   update(caller: Caller, path: string, data: WriteFields): void;
   delete(caller: Caller, path: string): void;
   query(caller: Caller, spec: QuerySpec): StoredDocument[];
-  /** Full result at once and after every change that alters it, until the returned function is called. */
+  /**
+   * Full result (on the next turn of the event loop) and after every change that alters it,
+   * until the returned function is called. Throws at once when the caller may not run the
+   * query; a permission lost later arrives through `onError`, after which nothing more comes.
+   */
   watch(
     caller: Caller,
     spec: QuerySpec,
