@@ -48,3 +48,9 @@ export function openAccountDatabase(file: string): AccountDatabase {
   db.exec(SCHEMA);
   return db;
 }
+
+/** The account id for an e-mail address (compared as at sign-in), or null. */
+export function findUidByEmail(db: AccountDatabase, email: string): string | null {
+  const row = db.prepare<[string], { uid: string }>('SELECT uid FROM accounts WHERE email = ?').get(email.trim().toLowerCase());
+  return row?.uid ?? null;
+}

@@ -1,0 +1,48 @@
+/**
+ * Command line of the backend:
+ *   tsx server/src/cli.ts start                 serve (PORT, DATA_DIR, TOKEN_SECRET, CONTACT_EMAIL)
+ *   tsx server/src/cli.ts grant-admin <email>   make an existing account an administrator
+ * There is no built-in administrator: the first one is made with grant-admin.
+ */
+import { resolve } from 'node:path';
+import { normalizeEmail } from './accounts/emailAddress';
+import { grantAdmin } from './grantAdmin';
+import { main } from './main';
+
+async function run(args: readonly string[]): Promise<number> {
+  const [command, ...rest] = args;
+  switch (command) {
+    case 'start':
+      await main();
+      return -1; // keeps running
+    case 'grant-admin': {
+      const email = rest[0];
+      if (email === undefined || rest.length !== 1) {
+        console.error('Usage: npm run grant-admin -- <email>');
+        return 2;
+      }
+      const dataDir = resolve(process.env.DATA_DIR ?? './data');
+      const result = grantAdmin(dataDir, email);
+      if (!result.ok) {
+        console.error(result.message);
+        return 1;
+      }
+      console.log(`${normalizeEmail(email)} is now an administrator (users/${result.uid}${result.created ? ', record created' : ''}).`);
+      console.log('The change applies at the next sign-in or start of the app.');
+      return 0;
+    }
+    default:
+      console.error('Usage: cli.ts start | grant-admin <email>');
+      return 2;
+  }
+}
+
+run(process.argv.slice(2)).then(
+  (code) => {
+    if (code >= 0) process.exitCode = code;
+  },
+  (error: unknown) => {
+    console.error(error instanceof Error ? error.message : String(error));
+    process.exitCode = 1;
+  },
+);
