@@ -1,0 +1,319 @@
+/**
+ * The document store at 10^4, 10^5 and 10^6 documents: the app's two hottest queries and
+ * an acknowledged write through our layers (rules, codec, SQL, change feed) beside the
+ * raw better-sqlite3 statement in the same run, the delay from a write to its delivery
+ * with 1,000 live queries open, and the same queries and write over HTTP on loopback.
+ * Goals at 10^6: p95 <= 5 ms, our layers within 3x of raw, live p95 <= 50 ms.
+ *
+ *   npx tsx bench/store.ts [sizes...]     e.g. npx tsx bench/store.ts 10000
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { Agent, request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildApp } from '../server/src/app';
+import { encodeFields } from '../server/src/store/codec';
+import { DOCUMENT_INDEXES, indexName, indexSql } from '../server/src/store/indexes';
+import {
+  createGuardedStore, openDocumentDatabase, ServerTimestamp, Timestamp,
+  type DocumentDatabase, type Fields, type GuardedStore, type QuerySpec,
+} from '../server/src/store/index';
+
+const SIZES = process.argv.slice(2).map(Number).filter((n) => n > 0);
+const sizes = SIZES.length > 0 ? SIZES : [10_000, 100_000, 1_000_000];
+const LIVE_SUBSCRIPTIONS = 1000;
+
+/** A small deterministic generator, so runs are comparable. */
+function rng(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = s;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+interface Population {
+  readonly users: string[];
+  readonly psychiatrists: string[];
+}
+
+const TEXT = 'Today I felt a little anxious before the meeting, but a walk after lunch helped and the evening was calm. ';
+
+function journal(id: string, userId: string, ms: number): Fields {
+  return {
+    id, user_id: userId, text: TEXT.repeat(2), timestamp: Timestamp.fromMillis(ms), sentiment_score: 0.25, emotion: 'anxiety',
+    intensity: 6, triggers: ['work'], keywords: ['meeting', 'walk', 'calm'], stress_keywords: ['work'], cognitive_patterns: [],
+    sentiment_label: 'positive', keystroke_emotion: 'calm', keystroke_confidence: 0.7, processed: true,
+  };
+}
+
+/** Fills the database in one transaction: 2% users (a tenth of them verified psychiatrists), 8% requests, the rest journals. */
+function load(db: DocumentDatabase, n: number): Population {
+  const random = rng(n);
+  const userCount = Math.max(200, Math.round(n * 0.02));
+  const users: string[] = [];
+  const psychiatrists: string[] = [];
+  const sqlite = db.sqlite;
+  const insert = sqlite.prepare('INSERT INTO documents (collection, id, data) VALUES (?, ?, ?)');
+  // Building the indexes once after the rows are in is several times faster than keeping them up row by row.
+  for (const fields of DOCUMENT_INDEXES) sqlite.exec(`DROP INDEX IF EXISTS ${indexName(fields)}`);
+  const start = Date.UTC(2024, 0, 1);
+  sqlite.pragma('cache_size = -262144');
+  sqlite.transaction(() => {
+    for (let i = 0; i < userCount; i++) {
+      const uid = `u${i}`;
+      const psychiatrist = i % 10 === 0;
+      (psychiatrist ? psychiatrists : users).push(uid);
+      const record: Fields = { uid, name: `User ${i}`, email: `u${i}@example.org`, role: psychiatrist ? 'psychiatrist' : 'user', created_at: Timestamp.fromMillis(start) };
+      if (psychiatrist) record.is_verified = true;
+      insert.run('users', uid, encodeFields(record));
+    }
+    const requestCount = Math.round(n * 0.08);
+    for (let i = 0; i < requestCount; i++) {
+      const id = `r${i}`;
+      const r = random();
+      const status = r < 0.2 ? 'pending' : r < 0.9 ? 'accepted' : 'rejected';
+      const doc = {
+        id, user_id: users[Math.floor(random() * users.length)] as string, psychiatrist_id: psychiatrists[Math.floor(random() * psychiatrists.length)] as string,
+        status, created_at: Timestamp.fromMillis(start + Math.floor(random() * 3e10)),
+      };
+      insert.run('patient_requests', id, encodeFields(doc));
+    }
+    for (let i = userCount + requestCount; i < n; i++) {
+      const id = `j${i}`;
+      insert.run('journals', id, encodeFields(journal(id, users[Math.floor(random() * users.length)] as string, start + Math.floor(random() * 3e10))));
+    }
+  })();
+  for (const fields of DOCUMENT_INDEXES) sqlite.exec(indexSql(fields));
+  sqlite.exec('ANALYZE');
+  return { users, psychiatrists };
+}
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? Number.NaN;
+}
+
+interface Figure {
+  readonly p50: number;
+  readonly p95: number;
+}
+
+async function time(iterations: number, fn: (i: number) => unknown): Promise<Figure> {
+  for (let i = 0; i < Math.min(50, iterations); i++) await fn(i);
+  const samples: number[] = [];
+  for (let i = 0; i < iterations; i++) {
+    const t0 = process.hrtime.bigint();
+    await fn(i);
+    samples.push(Number(process.hrtime.bigint() - t0) / 1e6);
+  }
+  samples.sort((a, b) => a - b);
+  return { p50: percentile(samples, 50), p95: percentile(samples, 95) };
+}
+
+/** Times two operations taking turns, one sample of each per round. */
+function timeInTurns(rounds: number, a: () => unknown, b: () => unknown): [Figure, Figure] {
+  const samples: [number[], number[]] = [[], []];
+  for (let i = 0; i < rounds + 50; i++) {
+    for (const [k, fn] of [a, b].entries()) {
+      const t0 = process.hrtime.bigint();
+      fn();
+      if (i >= 50) samples[k]?.push(Number(process.hrtime.bigint() - t0) / 1e6);
+    }
+  }
+  const figure = (list: number[]): Figure => {
+    list.sort((x, y) => x - y);
+    return { p50: percentile(list, 50), p95: percentile(list, 95) };
+  };
+  return [figure(samples[0]), figure(samples[1])];
+}
+
+const newestJournals = (uid: string): QuerySpec => ({
+  collection: 'journals', where: [{ field: 'user_id', op: '==', value: uid }], orderBy: { field: 'timestamp', direction: 'desc' }, limit: 50,
+});
+const pendingRequests = (uid: string): QuerySpec => ({
+  collection: 'patient_requests', where: [{ field: 'psychiatrist_id', op: '==', value: uid }, { field: 'status', op: '==', value: 'pending' }],
+});
+
+function rawStatement(db: DocumentDatabase, spec: QuerySpec): () => unknown {
+  const query = db.compile(spec);
+  const stmt = db.sqlite.prepare(query.limit === null ? query.sql : `${query.sql} LIMIT ?`);
+  const params = query.limit === null ? query.params : [...query.params, query.limit];
+  return () => stmt.all(...params);
+}
+
+/** Write-to-delivery delay with LIVE_SUBSCRIPTIONS open: psychiatrists on their pending lists, users on their open requests. */
+async function liveDelay(store: GuardedStore, pop: Population): Promise<Figure> {
+  const waiting = new Map<string, () => void>();
+  const stops: (() => void)[] = [];
+  const psychiatrists = pop.psychiatrists.slice(0, Math.min(800, pop.psychiatrists.length));
+  const watchers = new Map<string, number>();
+  const initial: Promise<void>[] = [];
+  for (let i = 0; i < LIVE_SUBSCRIPTIONS; i++) {
+    const watchesPsychiatrist = i < 800;
+    const uid = watchesPsychiatrist ? (psychiatrists[i % psychiatrists.length] as string) : (pop.users[(i - 800) % pop.users.length] as string);
+    const spec: QuerySpec = watchesPsychiatrist
+      ? pendingRequests(uid)
+      : { collection: 'patient_requests', where: [{ field: 'user_id', op: '==', value: uid }, { field: 'status', op: 'in', values: ['pending', 'accepted'] }] };
+    let first = true;
+    initial.push(new Promise((ready) => {
+      stops.push(store.watch({ uid }, spec, () => {
+        if (first) {
+          first = false;
+          ready();
+          return;
+        }
+        waiting.get(uid)?.();
+      }, (error) => { throw error; }));
+    }));
+    if (watchesPsychiatrist) watchers.set(uid, (watchers.get(uid) ?? 0) + 1);
+  }
+  await Promise.all(initial);
+  let k = 0;
+  const figure = await time(200, async () => {
+    const psychiatrist = psychiatrists[k % psychiatrists.length] as string;
+    const user = pop.users[(k * 7919) % pop.users.length] as string;
+    k += 1;
+    let left = watchers.get(psychiatrist) ?? 0;
+    const delivered = new Promise<void>((done) => waiting.set(psychiatrist, () => {
+      left -= 1;
+      if (left === 0) done();
+    }));
+    const id = store.newId();
+    store.set({ uid: user }, `patient_requests/${id}`, { id, user_id: user, psychiatrist_id: psychiatrist, status: 'pending', created_at: ServerTimestamp.instance });
+    await delivered;
+    waiting.delete(psychiatrist);
+  });
+  stops.forEach((stop) => stop());
+  return figure;
+}
+
+interface HttpFigures {
+  readonly journals: Figure;
+  readonly pending: Figure;
+  readonly write: Figure;
+}
+
+/** The same two queries and the write through the HTTP API on loopback, as two real accounts. */
+async function overHttp(dir: string, db: DocumentDatabase): Promise<HttpFigures> {
+  const app = await buildApp({ dataDir: dir, logger: false });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  const base = `http://127.0.0.1:${typeof address === 'object' && address !== null ? address.port : 0}`;
+  try {
+    // node:http with keep-alive: the lightest client, so the figure is mostly the server's.
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    const post = (path: string, body: unknown, token?: string): Promise<unknown> =>
+      new Promise((done, fail) => {
+        const headers: Record<string, string> = { 'content-type': 'application/json' };
+        if (token !== undefined) headers.authorization = `Bearer ${token}`;
+        const req = request(base + path, { method: 'POST', headers, agent }, (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () => {
+            const text = Buffer.concat(chunks).toString();
+            if ((res.statusCode ?? 500) >= 300) fail(new Error(`${path}: HTTP ${res.statusCode ?? 0} ${text}`));
+            else done(JSON.parse(text));
+          });
+        });
+        req.on('error', fail);
+        req.end(JSON.stringify(body));
+      });
+    const account = async (email: string): Promise<{ uid: string; token: string }> => {
+      const grant = (await post('/api/accounts', { email, password: 'bench-password-1' })) as { user: { uid: string }; accessToken: string };
+      return { uid: grant.user.uid, token: grant.accessToken };
+    };
+    const user = await account(`bench-user-${Date.now()}@example.org`);
+    const psy = await account(`bench-psy-${Date.now()}@example.org`);
+    const start = Date.UTC(2024, 0, 1);
+    db.transaction(() => {
+      db.set(`users/${user.uid}`, { uid: user.uid, role: 'user' });
+      db.set(`users/${psy.uid}`, { uid: psy.uid, role: 'psychiatrist', is_verified: true });
+      for (let i = 0; i < 500; i++) db.set(`journals/h${i}`, journal(`h${i}`, user.uid, start + i * 60_000));
+      for (let i = 0; i < 10; i++) db.set(`patient_requests/h${i}`, { id: `h${i}`, user_id: `x${i}`, psychiatrist_id: psy.uid, status: 'pending' });
+    });
+    const wire = (spec: QuerySpec): unknown => ({
+      collection: spec.collection,
+      where: spec.where.map((f) => ({ field: f.field, op: f.op, value: { stringValue: f.op === '==' ? f.value : '' } })),
+      ...(spec.orderBy ? { orderBy: spec.orderBy } : {}),
+      ...(spec.limit !== undefined ? { limit: spec.limit } : {}),
+    });
+    const journalsFigure = await time(500, () => post('/api/documents/query', { query: wire(newestJournals(user.uid)) }, user.token));
+    const pendingFigure = await time(500, () => post('/api/documents/query', { query: wire(pendingRequests(psy.uid)) }, psy.token));
+    let w = 0;
+    const writeFigure = await time(300, () => {
+      const id = `hw${w++}`;
+      return post('/api/documents/set', {
+        path: `journals/${id}`,
+        fields: { id: { stringValue: id }, user_id: { stringValue: user.uid }, text: { stringValue: TEXT }, timestamp: { serverTimestampValue: true } },
+      }, user.token);
+    });
+    return { journals: journalsFigure, pending: pendingFigure, write: writeFigure };
+  } finally {
+    await app.close();
+  }
+}
+
+const fmt = (f: Figure | undefined): string => (f === undefined ? '—'.padStart(15) : `${f.p50.toFixed(3)} / ${f.p95.toFixed(3)}`.padStart(15));
+const ratio = (ours: Figure, raw: Figure): string => `${(ours.p95 / raw.p95).toFixed(1)}x`.padStart(6);
+
+async function main(): Promise<void> {
+  const lines: string[] = [];
+  for (const n of sizes) {
+    const dir = mkdtempSync(join(tmpdir(), 'store-bench-'));
+    const db = openDocumentDatabase(join(dir, 'documents.sqlite'));
+    try {
+      const t0 = Date.now();
+      const pop = load(db, n);
+      const loadMs = Date.now() - t0;
+      const store = createGuardedStore(db);
+      const someUser = (i: number): string => pop.users[(i * 31) % pop.users.length] as string;
+      const somePsy = (i: number): string => pop.psychiatrists[(i * 17) % pop.psychiatrists.length] as string;
+
+      const rawJournals = [rawStatement(db, newestJournals(pop.users[0] as string))];
+      const rawPending = Array.from({ length: 50 }, (_, i) => rawStatement(db, pendingRequests(somePsy(i))));
+      const [journalsRaw, journalsOurs] = timeInTurns(
+        2000,
+        () => rawJournals[0]?.(),
+        () => store.query({ uid: pop.users[0] as string }, newestJournals(pop.users[0] as string)),
+      );
+      let q = 0;
+      const [pendingRaw, pendingOurs] = timeInTurns(
+        2000,
+        () => rawPending[q % rawPending.length]?.(),
+        () => store.query({ uid: somePsy(q % 50) }, pendingRequests(somePsy(q++ % 50))),
+      );
+      const upsert = db.sqlite.prepare('INSERT INTO documents (collection, id, data) VALUES (?, ?, ?) ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data');
+      const encoded = encodeFields(journal('raw', 'u1', Date.now()));
+      // Raw and ours take turns, so WAL checkpoints and disk hiccups fall on both alike.
+      let r = 0;
+      const [writeRaw, writeOurs] = timeInTurns(1000, () => upsert.run('journals', `raw${r++}`, encoded), () => {
+        const id = store.newId();
+        const uid = someUser(r++);
+        store.set({ uid }, `journals/${id}`, { ...journal(id, uid, 0), timestamp: ServerTimestamp.instance });
+      });
+      const live = await liveDelay(store, pop);
+      const http = await overHttp(dir, db);
+
+      const label = n.toLocaleString('en-US');
+      lines.push(
+        `${label.padStart(9)} docs (loaded in ${(loadMs / 1000).toFixed(1)} s)`,
+        `  50 newest journals of one user   raw ${fmt(journalsRaw)}  ours ${fmt(journalsOurs)} ${ratio(journalsOurs, journalsRaw)}  http ${fmt(http.journals)}`,
+        `  pending requests of one psych.   raw ${fmt(pendingRaw)}  ours ${fmt(pendingOurs)} ${ratio(pendingOurs, pendingRaw)}  http ${fmt(http.pending)}`,
+        `  one acknowledged write (fsync)   raw ${fmt(writeRaw)}  ours ${fmt(writeOurs)} ${ratio(writeOurs, writeRaw)}  http ${fmt(http.write)}`,
+        `  write -> live delivery, ${LIVE_SUBSCRIPTIONS} subscriptions open            ${fmt(live)}`,
+      );
+      console.log(lines.slice(-5).join('\n'));
+    } finally {
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }
+  console.log('\nDocument store, milliseconds p50 / p95 (ours = GuardedStore with the access rules; http = loopback API);');
+  console.log('goals at 10^6: p95 <= 5 ms, ours within 3x of raw, live p95 <= 50 ms\n');
+  console.log(lines.join('\n'));
+}
+
+await main();
