@@ -89,6 +89,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   await app.register(websocket, { options: { maxPayload: MAX_BODY_BYTES } });
 
+  // For start-up scripts and health checks: answers once everything is registered.
+  app.get('/api/health', (_request, reply) => reply.send({ ok: true }));
+
   await app.register(accountRoutes, { accounts, rateLimits: { ...DEFAULT_ACCOUNT_RATE_LIMITS, ...options.rateLimits } });
   await app.register(documentRoutes, { store, accounts });
   await app.register(liveQueries, { store, accounts, now });
