@@ -1,0 +1,212 @@
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import type { ReactElement } from 'react';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { ServerTimestamp, Timestamp as ServerTime } from '../../../server/src/store/index';
+import { setDefaultPlatform } from '../../src/platform/defaults';
+import { DialogHost } from '../../src/platform/dialogs';
+import { NavigatorProvider } from '../../src/platform/navigation';
+import { NoticeHost } from '../../src/platform/notices';
+import { AdminDashboardScreen } from '../../src/screens/AdminDashboardScreen';
+import { PsychiatristDirectoryScreen } from '../../src/screens/PsychiatristDirectoryScreen';
+import { PsychiatristScreen } from '../../src/screens/PsychiatristScreen';
+import { PsychiatristService } from '../../src/services/psychiatristService';
+import { startCareBackend, type CareAccount, type CareBackend } from './careBackend';
+
+let care: CareBackend;
+
+beforeAll(async () => {
+  care = await startCareBackend();
+});
+afterAll(async () => {
+  await care.close();
+});
+
+function show(account: CareAccount, initial: ReactElement) {
+  setDefaultPlatform(account.platform);
+  return render(
+    <>
+      <NavigatorProvider initial={initial} />
+      <DialogHost />
+      <NoticeHost />
+    </>,
+  );
+}
+
+const card = (name: string): HTMLElement => {
+  const item = screen.getByText(name).closest('li');
+  if (!item) throw new Error(`No card for ${name}`);
+  return item;
+};
+
+let tag = 0;
+const unique = (label: string): string => `${label} ${++tag}-${Date.now()}`;
+
+describe('PsychiatristDirectoryScreen', () => {
+  it('shows each psychiatrist where the user stands, and turns "Request" into "Pending"', async () => {
+    const user = await care.account('user');
+    const names = { pending: unique('Dr. Pending'), linked: unique('Dr. Linked'), both: unique('Dr. Both'), none: unique('Dr. None') };
+    const doctors = {
+      pending: await care.account('verified-psychiatrist', { name: names.pending }),
+      linked: await care.account('verified-psychiatrist', { name: names.linked }),
+      both: await care.account('verified-psychiatrist', { name: names.both }),
+      none: await care.account('verified-psychiatrist', { name: names.none }),
+    };
+    const asUser = new PsychiatristService(user.platform.store, user.platform.identity);
+    await asUser.sendRequest(doctors.pending.uid, user.uid);
+    care.raw.set(`patients/${doctors.linked.uid}_${user.uid}`, { psychiatrist_id: doctors.linked.uid, user_id: user.uid });
+    care.raw.set('patient_requests/both-open', {
+      id: 'both-open',
+      user_id: user.uid,
+      psychiatrist_id: doctors.both.uid,
+      status: 'pending',
+      created_at: ServerTimestamp.instance,
+    });
+    care.raw.set(`patients/${doctors.both.uid}_${user.uid}`, { psychiatrist_id: doctors.both.uid, user_id: user.uid });
+
+    show(user, <PsychiatristDirectoryScreen />);
+    expect(screen.getByRole('heading', { name: 'Find a Psychiatrist' })).toBeInTheDocument();
+    await waitFor(() => expect(within(card(names.none)).getByRole('button', { name: /^Request/ })).toBeInTheDocument());
+    expect(within(card(names.pending)).getByText('Pending')).toBeInTheDocument();
+    expect(within(card(names.linked)).getByText('Connected')).toBeInTheDocument();
+    expect(within(card(names.both)).getByText('Connected')).toBeInTheDocument();
+
+    await userEvent.click(within(card(names.none)).getByRole('button', { name: /^Request/ }));
+    expect(await screen.findByText('Request sent.')).toBeInTheDocument();
+    expect(within(card(names.none)).getByText('Pending')).toBeInTheDocument();
+    expect(within(card(names.none)).queryByRole('button')).not.toBeInTheDocument();
+  });
+
+  it('shows a refusal as the notice: a second request to the same psychiatrist', async () => {
+    const user = await care.account('user');
+    const name = unique('Dr. Twice');
+    const doctor = await care.account('verified-psychiatrist', { name });
+    show(user, <PsychiatristDirectoryScreen />);
+    const button = await within(await waitFor(() => card(name))).findByRole('button', { name: /^Request/ });
+    // Another device of the same user asks first; this screen's standings are not live.
+    await new PsychiatristService(user.platform.store, user.platform.identity).sendRequest(doctor.uid, user.uid);
+    await userEvent.click(button);
+    expect(await screen.findByText('A request already exists with this psychiatrist.')).toBeInTheDocument();
+  });
+
+  it('shows "Unknown" and an empty e-mail line for a record without them', async () => {
+    const user = await care.account('user');
+    care.raw.set('users/nameless-doctor', { role: 'psychiatrist', is_verified: true });
+    show(user, <PsychiatristDirectoryScreen />);
+    await waitFor(() => expect(screen.getAllByText('Unknown').length).toBeGreaterThan(0));
+  });
+});
+
+describe('AdminDashboardScreen', () => {
+  it('shows "USER" and no verification switch for a record without a role, and writes nothing for the current role', async () => {
+    const admin = await care.account('admin');
+    const name = unique('No Role');
+    care.raw.set('users/no-role-user', { name, email: 'nr@example.test' });
+    const update = vi.spyOn(admin.platform.store, 'update');
+
+    show(admin, <AdminDashboardScreen />);
+    expect(await screen.findByRole('heading', { name: 'Admin Center' })).toBeInTheDocument();
+    const article = await screen.findByRole('article', { name });
+    expect(within(article).getAllByText('USER')).toHaveLength(2);
+    expect(within(article).queryByRole('switch')).not.toBeInTheDocument();
+
+    await userEvent.click(within(article).getByRole('button', { name: /^USER, change role/ }));
+    await userEvent.click(within(article).getByRole('menuitem', { name: 'User' }));
+    expect(within(article).queryByRole('menu')).not.toBeInTheDocument();
+    expect(update).not.toHaveBeenCalled();
+
+    await userEvent.click(within(article).getByRole('button', { name: /^USER, change role/ }));
+    await userEvent.click(within(article).getByRole('menuitem', { name: 'Psychiatrist' }));
+    expect(update).toHaveBeenCalledWith('users/no-role-user', { role: 'psychiatrist' });
+    // The card follows the live list: now a psychiatrist, pending verification.
+    const pending = await within(await screen.findByRole('article', { name })).findByRole('switch', { name: /^PENDING/ });
+    expect(pending).toHaveAttribute('aria-checked', 'false');
+    await userEvent.click(pending);
+    await waitFor(() => expect(care.raw.get('users/no-role-user')?.data.is_verified).toBe(true));
+    expect(await screen.findByRole('switch', { name: /^VERIFIED, verification of No Role/ })).toHaveAttribute('aria-checked', 'true');
+  });
+
+  it('deletes a user only after "DELETE" in the dialog', async () => {
+    const admin = await care.account('admin');
+    const name = unique('Leaving');
+    care.raw.set('users/leaving-user', { name, role: 'user' });
+    show(admin, <AdminDashboardScreen />);
+    const article = await screen.findByRole('article', { name });
+
+    await userEvent.click(within(article).getByRole('button', { name: `Delete ${name}` }));
+    const dialog = await screen.findByRole('dialog', { name: 'DELETE USER?' });
+    expect(within(dialog).getByText('This removes the user record from Firestore. This action cannot be undone.')).toBeInTheDocument();
+    await userEvent.click(within(dialog).getByRole('button', { name: 'CANCEL' }));
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    await userEvent.click(within(article).getByRole('button', { name: `Delete ${name}` }));
+    await userEvent.keyboard('{Escape}');
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    expect(care.raw.get('users/leaving-user')).not.toBeNull();
+
+    await userEvent.click(within(article).getByRole('button', { name: `Delete ${name}` }));
+    await userEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'DELETE' }));
+    await waitFor(() => expect(screen.queryByRole('article', { name })).not.toBeInTheDocument());
+    expect(care.raw.get('users/leaving-user')).toBeNull();
+  });
+
+  it('shows the 12 newest of 15 requests, with "Unknown" for a deleted user', async () => {
+    const admin = await care.account('admin');
+    const base = 1_900_000_000_000;
+    for (let i = 1; i <= 15; i++) {
+      const n = String(i).padStart(2, '0');
+      care.raw.set(`users/req-user-${n}`, { name: `Asker ${n}`, role: 'user' });
+      care.raw.set(`patient_requests/req-${n}`, {
+        user_id: i === 15 ? 'deleted-user' : `req-user-${n}`,
+        psychiatrist_id: 'req-user-01',
+        status: i % 2 ? 'pending' : 'accepted',
+        created_at: ServerTime.fromMillis(base + i * 1000),
+      });
+    }
+    show(admin, <AdminDashboardScreen />);
+    const list = await screen.findByRole('list', { name: 'Requests' });
+    const rows = within(list).getAllByRole('listitem').map((li) => li.textContent);
+    expect(rows).toHaveLength(12);
+    expect(rows[0]).toBe('Unknown ➔ Asker 01PENDING');
+    expect(rows[1]).toBe('Asker 14 ➔ Asker 01ACCEPTED');
+    expect(rows[11]).toBe('Asker 04 ➔ Asker 01ACCEPTED');
+  });
+});
+
+describe('PsychiatristScreen', () => {
+  it('greets an unverified psychiatrist with "Verification pending" and the notice card', async () => {
+    const doctor = await care.account('psychiatrist', { name: '  Dr. Rivera ' });
+    show(doctor, <PsychiatristScreen />);
+    expect(screen.getByText('Checking verification...')).toBeInTheDocument();
+    expect(await screen.findByText('Verification pending')).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Hi Dr. Rivera' })).toBeInTheDocument();
+    expect(screen.getByText('Your account is awaiting verification. Patients will be visible once approved.')).toBeInTheDocument();
+    expect(await screen.findByText('No accepted patients yet.')).toBeInTheDocument();
+  });
+
+  it('accepts a request: it leaves Requests and the patient appears under Patients', async () => {
+    const doctor = await care.account('verified-psychiatrist', { name: 'Grace' });
+    const user = await care.account('user', { name: 'Pat Jones', email: 'pat@example.test' });
+    await new PsychiatristService(user.platform.store, user.platform.identity).sendRequest(doctor.uid, user.uid);
+
+    show(doctor, <PsychiatristScreen />);
+    expect(await screen.findByText('Verified psychiatrist')).toBeInTheDocument();
+    expect(screen.queryByRole('note')).not.toBeInTheDocument();
+    await userEvent.click(screen.getByRole('tab', { name: 'Requests' }));
+    expect(screen.getByRole('tab', { name: 'Requests' })).toHaveAttribute('aria-selected', 'true');
+    expect(await screen.findByText('Pat Jones')).toBeInTheDocument();
+    expect(screen.getByText('pat@example.test')).toBeInTheDocument();
+
+    await userEvent.click(screen.getByRole('button', { name: 'Accept Pat Jones' }));
+    expect(await screen.findByText('Request accepted.')).toBeInTheDocument();
+    expect(await screen.findByText('No pending requests right now.')).toBeInTheDocument();
+    await waitFor(() => expect(within(screen.getByRole('group', { name: 'Patients' })).getByText('1')).toBeInTheDocument());
+    expect(within(screen.getByRole('group', { name: 'Requests' })).getByText('0')).toBeInTheDocument();
+
+    // A swipe to the right brings back the first tab.
+    const panel = screen.getByRole('tabpanel');
+    fireEvent.pointerDown(panel, { pointerId: 1, clientX: 40, clientY: 300 });
+    fireEvent.pointerUp(panel, { pointerId: 1, clientX: 260, clientY: 310 });
+    expect(screen.getByRole('tab', { name: 'Patients' })).toHaveAttribute('aria-selected', 'true');
+    expect(await screen.findByRole('button', { name: /Pat Jones/ })).toHaveTextContent('Open patient folder');
+  });
+});
