@@ -1,0 +1,31 @@
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { loadConfig } from '../src/config';
+
+const dirs: string[] = [];
+afterEach(() => {
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+describe('settings', () => {
+  it('generates the token secret once, owner-only, and keeps it across starts', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'mirevo-config-'));
+    dirs.push(dir);
+    const first = loadConfig({ DATA_DIR: dir });
+    expect(statSync(join(dir, 'token-secret')).mode & 0o777).toBe(0o600);
+    expect(first.tokenSecret.length).toBe(32);
+    expect(loadConfig({ DATA_DIR: dir }).tokenSecret).toEqual(first.tokenSecret);
+    expect(first).toMatchObject({ port: 8080, dataDir: dir, contactEmail: null });
+  });
+
+  it.each([
+    [{ PORT: 'eighty' }, /PORT/],
+    [{ TOKEN_SECRET: 'short' }, /TOKEN_SECRET/],
+  ])('refuses %j', (env, message) => {
+    const dir = mkdtempSync(join(tmpdir(), 'mirevo-config-'));
+    dirs.push(dir);
+    expect(() => loadConfig({ DATA_DIR: dir, ...env })).toThrow(message);
+  });
+});
