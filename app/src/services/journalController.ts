@@ -5,6 +5,7 @@ import { JournalParser } from './journalParser';
 import { JournalService } from './journalService';
 import { KeystrokeService, type KeystrokeSummary } from './keystrokeService';
 import { TextEmotionService } from './textEmotionService';
+import { uuidV4 } from './uuidV4';
 
 /** Collaborators of a `JournalController`; each has the app's default. */
 export interface JournalControllerOptions {
@@ -65,7 +66,7 @@ export class JournalController {
   constructor(options: JournalControllerOptions = {}) {
     this.journalService = options.journalService ?? new JournalService();
     this.identity = options.identity ?? defaultIdentity();
-    this.newId = options.newId ?? (() => crypto.randomUUID());
+    this.newId = options.newId ?? (() => uuidV4());
     this.keystrokeService = options.keystrokeService ?? new KeystrokeService();
     this.textEmotionService = options.textEmotionService ?? new TextEmotionService();
     this.now = options.now ?? (() => new Date());

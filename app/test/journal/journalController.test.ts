@@ -7,6 +7,7 @@ import { JournalController, sentimentLabelOf } from '../../src/services/journalC
 import { JournalService } from '../../src/services/journalService';
 import { KeystrokeService, type KeystrokeSummary } from '../../src/services/keystrokeService';
 import { TextEmotionService } from '../../src/services/textEmotionService';
+import { uuidV4 } from '../../src/services/uuidV4';
 import { createLocalPlatform, startTestBackend, testPlatformOptions, type TestBackend } from '../backend';
 import { startPredictionServer, unreachableUrl, type CannedAnswer, type PredictionServer } from './predictionServer';
 
@@ -276,5 +277,14 @@ describe('JournalController.createJournal', () => {
     });
     expect(await broken.createJournal('A calm day')).toBeNull();
     expect(allLines()).toContain('CONTROLLER ERROR: Error: no ids today');
+  });
+});
+
+describe('uuidV4', () => {
+  it('builds a version-4 UUID where crypto.randomUUID is missing (plain HTTP on the network)', () => {
+    const ids = new Set(Array.from({ length: 50 }, () => uuidV4({ getRandomValues: (array) => crypto.getRandomValues(array) })));
+    expect(ids.size).toBe(50);
+    for (const id of ids) expect(id).toMatch(UUID_V4);
+    expect(uuidV4({ getRandomValues: <T extends ArrayBufferView | null>(array: T): T => array })).toBe('00000000-0000-4000-8000-000000000000');
   });
 });
