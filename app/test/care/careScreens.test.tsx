@@ -1,13 +1,14 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactElement } from 'react';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ServerTimestamp, Timestamp as ServerTime } from '../../../server/src/store/index';
 import { setDefaultPlatform } from '../../src/platform/defaults';
 import { DialogHost } from '../../src/platform/dialogs';
 import { NavigatorProvider } from '../../src/platform/navigation';
 import { NoticeHost } from '../../src/platform/notices';
 import { AdminDashboardScreen } from '../../src/screens/AdminDashboardScreen';
+import { PatientDetailScreen } from '../../src/screens/PatientDetailScreen';
 import { PsychiatristDirectoryScreen } from '../../src/screens/PsychiatristDirectoryScreen';
 import { PsychiatristScreen } from '../../src/screens/PsychiatristScreen';
 import { PsychiatristService } from '../../src/services/psychiatristService';
@@ -20,6 +21,9 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await care.close();
+});
+afterEach(() => {
+  vi.restoreAllMocks();
 });
 
 function show(account: CareAccount, initial: ReactElement) {
@@ -208,5 +212,46 @@ describe('PsychiatristScreen', () => {
     fireEvent.pointerUp(panel, { pointerId: 1, clientX: 260, clientY: 310 });
     expect(screen.getByRole('tab', { name: 'Patients' })).toHaveAttribute('aria-selected', 'true');
     expect(await screen.findByRole('button', { name: /Pat Jones/ })).toHaveTextContent('Open patient folder');
+  });
+});
+
+describe('PatientDetailScreen', () => {
+  function seedPatient(doctor: CareAccount, entries: number): string {
+    const patient = `patient-${++tag}`;
+    care.raw.set(`users/${patient}`, { name: 'Lee', role: 'user' });
+    care.raw.set(`patient_requests/req-${patient}`, { user_id: patient, psychiatrist_id: doctor.uid, status: 'accepted' });
+    care.raw.set(`patients/${doctor.uid}_${patient}`, { psychiatrist_id: doctor.uid, user_id: patient, user_name: 'Lee' });
+    for (let i = 0; i < entries; i++) {
+      care.raw.set(`journals/${patient}-${i}`, {
+        id: `${patient}-${i}`,
+        user_id: patient,
+        text: `Entry number ${i}`,
+        emotion: 'joy',
+        sentiment_score: 0.4,
+        timestamp: ServerTime.fromMillis(new Date(2024, 2, 3, 9, 5 + i).getTime()),
+      });
+    }
+    return patient;
+  }
+
+  it('shows a verified, linked psychiatrist the report and the entries', async () => {
+    const doctor = await care.account('verified-psychiatrist');
+    const patient = seedPatient(doctor, 1);
+    show(doctor, <PatientDetailScreen userId={patient} userName="Lee" />);
+    expect(screen.getByRole('heading', { level: 1, name: 'Lee' })).toBeInTheDocument();
+    expect(await screen.findByText('Entry number 0')).toBeInTheDocument();
+    expect(screen.getByText('2024-03-03 09:05')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'View full report' })).toBeInTheDocument();
+    expect(screen.queryByText('No journal data available yet.')).not.toBeInTheDocument();
+  });
+
+  it('shows an unverified psychiatrist an empty folder, even for a linked patient', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const doctor = await care.account('psychiatrist');
+    const patient = seedPatient(doctor, 2);
+    show(doctor, <PatientDetailScreen userId={patient} userName="Lee" />);
+    expect(await screen.findByText('No journal data available yet.')).toBeInTheDocument();
+    expect(screen.getByText('No journals found for this patient yet.')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'View full report' })).not.toBeInTheDocument();
   });
 });
