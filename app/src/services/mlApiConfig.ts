@@ -8,11 +8,17 @@
 
 const ML_PORT = 8010;
 
-type BuildEnv = Readonly<Record<string, unknown>>;
-
-function buildEnv(): BuildEnv | undefined {
-  const meta: { readonly env?: BuildEnv } = import.meta;
-  return meta.env;
+/**
+ * The build-time value. Written out as `import.meta.env.VITE_…` so that Vite replaces it
+ * in the bundle; outside Vite `import.meta.env` does not exist and the access throws.
+ */
+function configuredBaseUrl(): unknown {
+  try {
+    const value: unknown = import.meta.env.VITE_ML_API_BASE_URL;
+    return value;
+  } catch {
+    return undefined;
+  }
 }
 
 function pageHostname(): string | undefined {
@@ -38,7 +44,7 @@ export function resolveMlApiBaseUrl(configured: unknown, hostname: string | unde
 export class MlApiConfig {
   /** The service's base address, without a trailing slash. */
   static get baseUrl(): string {
-    return resolveMlApiBaseUrl(buildEnv()?.['VITE_ML_API_BASE_URL'], pageHostname());
+    return resolveMlApiBaseUrl(configuredBaseUrl(), pageHostname());
   }
 
   static get textPredictUri(): string {
