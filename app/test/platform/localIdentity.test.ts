@@ -143,6 +143,23 @@ describe('LocalIdentity', () => {
     expect(await reloaded.store.get(`users/${user.uid}`)).toEqual({ uid: user.uid, role: 'user' });
   });
 
+  it('lets two tabs share one session: the second refreshes with the token the first stored', async () => {
+    const { url } = await backend();
+    const storage = memoryStorage();
+    const user = await identityAt(url, storage).createAccount(freshEmail(), 'secret1');
+    const tabA = identityAt(url, storage);
+    await tabA.whenReady();
+    // A second tab opens: its start-up check rotates the stored refresh token.
+    const tabB = identityAt(url, storage);
+    await tabB.whenReady();
+    // Tab A still holds the refresh token tab B just spent; replaying it would end the session.
+    expect(await tabA.getAccessToken({ forceRefresh: true })).toEqual(expect.any(String));
+    expect(await tabB.getAccessToken({ forceRefresh: true })).toEqual(expect.any(String));
+    expect(tabA.currentUser).toEqual(user);
+    expect(tabB.currentUser).toEqual(user);
+    expect(await firstState(identityAt(url, storage))).toEqual(user);
+  });
+
   it('reads a damaged stored session as signed out', async () => {
     const { url } = await backend();
     const storage = memoryStorage();

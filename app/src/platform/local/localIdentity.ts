@@ -55,6 +55,15 @@ function toIdentityError(error: unknown): IdentityError {
   return new IdentityError('internal', error instanceof Error ? error.message : String(error));
 }
 
+interface LockManagerLike {
+  request<T>(name: string, callback: () => Promise<T>): Promise<T>;
+}
+
+function withRefreshLock<T>(name: string, task: () => Promise<T>): Promise<T> {
+  const locks = (globalThis as { navigator?: { locks?: LockManagerLike } }).navigator?.locks;
+  return locks ? locks.request(name, task) : task();
+}
+
 function sameUser(a: AuthUser | null, b: AuthUser | null): boolean {
   return a?.uid === b?.uid && a?.email === b?.email && a?.displayName === b?.displayName;
 }
@@ -208,9 +217,13 @@ export class LocalIdentity implements IdentityProvider, AccessTokenSource {
     }
   }
 
-  /** One refresh at a time; every caller waiting for a token shares it. */
+  /**
+   * One refresh at a time; every caller waiting for a token shares it. Tabs of the app
+   * share the stored session and would refresh at the same moment: the Web Locks API
+   * makes them take turns, and the one that comes second finds the fresh token stored.
+   */
   private refresh(): Promise<StoredSession | null> {
-    this.refreshing ??= this.doRefresh().finally(() => {
+    this.refreshing ??= withRefreshLock(`${this.storageKey}.refresh`, () => this.doRefresh()).finally(() => {
       this.refreshing = null;
     });
     return this.refreshing;
