@@ -38,9 +38,11 @@ export function useTransitionValue(initial: number, reducedMotion: boolean) {
           return;
         }
         set(from);
-        const started = performance.now();
+        // Timed from the first frame's own timestamp, the clock every later frame uses.
+        let started: number | null = null;
         const handle = { frame: 0, finish: resolve };
         const tick = (now: number): void => {
+          started ??= now;
           const t = Math.min(1, Math.max(0, (now - started) / durationMs));
           set(from + (to - from) * curve(t));
           if (t >= 1) {

@@ -1,0 +1,127 @@
+import { act, render } from '@testing-library/react';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { ReactElement } from 'react';
+import { openDocumentDatabase } from '../../../server/src/store/index';
+import { setDefaultPlatform } from '../../src/platform/defaults';
+import { closeAllDialogs, DialogHost } from '../../src/platform/dialogs';
+import type { AuthUser, IdentityProvider } from '../../src/platform/identity';
+import { NavigatorProvider } from '../../src/platform/navigation';
+import { hideNotice, NoticeHost } from '../../src/platform/notices';
+import { landingScreens, type LandingRoute } from '../../src/screens/landingScreens';
+import { createLocalPlatform, startTestBackend, testPlatformOptions, type TestBackend } from '../backend';
+
+/** The real backend on a temporary data folder, with raw writes for what no app may write (an admin role). */
+export interface SigninBackend {
+  readonly backend: TestBackend;
+  /** Writes fields of `users/{uid}` directly into the database, past the access rules. */
+  writeUserFields(uid: string, fields: Record<string, string | number | boolean>): void;
+  close(): Promise<void>;
+}
+
+export async function startSigninBackend(): Promise<SigninBackend> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'mirevo-signin-'));
+  const backend = await startTestBackend({ dataDir });
+  return {
+    backend,
+    writeUserFields(uid, fields) {
+      const db = openDocumentDatabase(join(dataDir, 'documents.sqlite'));
+      try {
+        db.set(`users/${uid}`, fields, { merge: true });
+      } finally {
+        db.close();
+      }
+    },
+    async close() {
+      await backend.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export type TestPlatform = ReturnType<typeof createLocalPlatform>;
+const opened: TestPlatform[] = [];
+
+/** A fresh app platform on the backend, set as the app's default. */
+export function useFreshPlatform(backend: TestBackend): TestPlatform {
+  const platform = createLocalPlatform(backend.url, testPlatformOptions());
+  opened.push(platform);
+  setDefaultPlatform(platform);
+  return platform;
+}
+
+/** Another app on the same backend (to prepare accounts without touching the default one). */
+export function otherPlatform(backend: TestBackend): TestPlatform {
+  const platform = createLocalPlatform(backend.url, testPlatformOptions());
+  opened.push(platform);
+  return platform;
+}
+
+export function disposePlatforms(): void {
+  for (const p of opened.splice(0)) p.dispose();
+}
+
+let counter = 0;
+export const freshEmail = (tag = 'person'): string => `${tag}-${Date.now()}-${++counter}@example.com`;
+
+/** Landing screens that only say where they are, so routing is checked without the real screens. */
+export function stubLandingScreens(): () => void {
+  const saved = { ...landingScreens };
+  for (const route of ['home', 'psychiatrist', 'admin'] as LandingRoute[]) {
+    landingScreens[route] = () => Promise.resolve({ default: () => <p>{`${route} landing`}</p> });
+  }
+  return () => {
+    for (const route of ['home', 'psychiatrist', 'admin'] as LandingRoute[]) {
+      if (saved[route]) landingScreens[route] = saved[route];
+      else Reflect.deleteProperty(landingScreens, route);
+    }
+  };
+}
+
+/** The app's frame around a first screen: the stack, the dialog host and the notice host. */
+export function renderApp(initial: ReactElement) {
+  return render(
+    <>
+      <NavigatorProvider initial={initial} />
+      <DialogHost />
+      <NoticeHost />
+    </>,
+  );
+}
+
+export function resetHosts(): void {
+  act(() => {
+    closeAllDialogs();
+    hideNotice();
+  });
+}
+
+/**
+ * An identity that holds back its sign-in states until `release()`: lets a test see what
+ * a screen shows before the provider has spoken. Everything else is the real provider.
+ */
+export function heldIdentity(real: IdentityProvider): IdentityProvider & { release(): void } {
+  let released = false;
+  const pending: (() => void)[] = [];
+  return {
+    get currentUser() {
+      return real.currentUser;
+    },
+    onAuthStateChanged(listener, onError) {
+      return real.onAuthStateChanged((user: AuthUser | null) => {
+        if (released) listener(user);
+        else pending.push(() => listener(user));
+      }, onError);
+    },
+    createAccount: (e, p) => real.createAccount(e, p),
+    signIn: (e, p) => real.signIn(e, p),
+    signOut: () => real.signOut(),
+    updateDisplayName: (n) => real.updateDisplayName(n),
+    deleteCurrentAccount: () => real.deleteCurrentAccount(),
+    release() {
+      released = true;
+      for (const deliver of pending.splice(0)) deliver();
+    },
+  };
+}
