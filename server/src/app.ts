@@ -13,6 +13,7 @@ import { installErrorHandling } from './api/errorHandling';
 import { liveQueries } from './api/liveQueries';
 import { installRequestLog } from './api/requestLog';
 import { appFiles } from './assets/appFiles';
+import { audioFiles } from './assets/audio';
 import { avatarRoutes } from './assets/avatars';
 import { loadTokenSecret } from './config';
 import { AppError } from './errors';
@@ -96,6 +97,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(documentRoutes, { store, accounts });
   await app.register(liveQueries, { store, accounts, now });
   await app.register(avatarRoutes);
+  await app.register(audioFiles);
   await app.register(appFiles, { distDir: options.appDistDir ?? DEFAULT_DIST });
   return app;
 }
