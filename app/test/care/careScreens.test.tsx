@@ -93,6 +93,21 @@ describe('PsychiatristDirectoryScreen', () => {
     expect(await screen.findByText('A request already exists with this psychiatrist.')).toBeInTheDocument();
   });
 
+  it('reads the standings again on a pull from the top', async () => {
+    const user = await care.account('user');
+    const name = unique('Dr. Pulled');
+    const doctor = await care.account('verified-psychiatrist', { name });
+    show(user, <PsychiatristDirectoryScreen />);
+    await within(await waitFor(() => card(name))).findByRole('button', { name: /^Request/ });
+    await new PsychiatristService(user.platform.store, user.platform.identity).sendRequest(doctor.uid, user.uid);
+
+    const list = screen.getByRole('main');
+    fireEvent.touchStart(list, { touches: [{ clientX: 100, clientY: 100 }] });
+    fireEvent.touchMove(list, { touches: [{ clientX: 100, clientY: 300 }] });
+    fireEvent.touchEnd(list, { touches: [] });
+    expect(await within(card(name)).findByText('Pending')).toBeInTheDocument();
+  });
+
   it('shows "Unknown" and an empty e-mail line for a record without them', async () => {
     const user = await care.account('user');
     care.raw.set('users/nameless-doctor', { role: 'psychiatrist', is_verified: true });
@@ -212,6 +227,27 @@ describe('PsychiatristScreen', () => {
     fireEvent.pointerUp(panel, { pointerId: 1, clientX: 260, clientY: 310 });
     expect(screen.getByRole('tab', { name: 'Patients' })).toHaveAttribute('aria-selected', 'true');
     expect(await screen.findByRole('button', { name: /Pat Jones/ })).toHaveTextContent('Open patient folder');
+  });
+});
+
+describe('PsychiatristScreen sign-out', () => {
+  it('asks first, and "Sign Out" opens the login screen signed out', async () => {
+    const doctor = await care.account('verified-psychiatrist');
+    show(doctor, <PsychiatristScreen />);
+    await screen.findByText('Verified psychiatrist');
+
+    await userEvent.click(screen.getByRole('button', { name: 'Account' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Sign Out' });
+    expect(within(dialog).getByText('Are you sure you want to sign out?')).toBeInTheDocument();
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Cancel' }));
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    expect(doctor.platform.identity.currentUser).not.toBeNull();
+
+    await userEvent.click(screen.getByRole('button', { name: 'Account' }));
+    await userEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Sign Out' }));
+    expect(await screen.findByRole('button', { name: 'Start Journey' }, { timeout: 5000 })).toBeInTheDocument();
+    expect(doctor.platform.identity.currentUser).toBeNull();
+    expect(screen.queryByText('Verified psychiatrist')).not.toBeInTheDocument();
   });
 });
 
