@@ -63,3 +63,24 @@ describe('failed sign-in throttling', () => {
     expect(codes).toContain('too-many-requests');
   });
 });
+
+describe('per-address request limits on the account routes', () => {
+  it('answers too-many-requests past the limit, while other routes and the live socket stay open', async () => {
+    app = await testApp({ rateLimits: { signIn: 3 } });
+    const grant = await createAccount(app, 'ann@example.org');
+    const codes: string[] = [];
+    for (let i = 0; i < 4; i++) {
+      const response = await app.inject({ method: 'POST', url: '/api/sessions', payload: { email: 'ann@example.org', password: 'secret1' } });
+      codes.push(response.statusCode === 200 ? 'ok' : (response.json<{ code: string }>()).code);
+    }
+    expect(codes).toEqual(['ok', 'ok', 'ok', 'too-many-requests']);
+    const me = await app.inject({ method: 'GET', url: '/api/accounts/me', headers: { authorization: `Bearer ${grant.accessToken}` } });
+    expect(me.statusCode).toBe(200);
+    // A global limit would count these upgrades too and refuse them.
+    for (let i = 0; i < 5; i++) {
+      const socket = await app.injectWS('/api/live');
+      expect(socket.readyState).toBe(socket.OPEN);
+      socket.terminate();
+    }
+  });
+});
