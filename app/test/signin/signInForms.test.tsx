@@ -14,7 +14,7 @@ import {
   resetHosts,
   startSigninBackend,
   stubLandingScreens,
-  useFreshPlatform,
+  freshDefaultPlatform,
   type SigninBackend,
 } from './signinHarness';
 
@@ -29,7 +29,7 @@ afterAll(async () => {
 });
 beforeEach(() => {
   restoreLandings = stubLandingScreens();
-  useFreshPlatform(server.backend);
+  freshDefaultPlatform(server.backend);
 });
 afterEach(() => {
   resetHosts();

@@ -44,7 +44,7 @@ export type TestPlatform = ReturnType<typeof createLocalPlatform>;
 const opened: TestPlatform[] = [];
 
 /** A fresh app platform on the backend, set as the app's default. */
-export function useFreshPlatform(backend: TestBackend): TestPlatform {
+export function freshDefaultPlatform(backend: TestBackend): TestPlatform {
   const platform = createLocalPlatform(backend.url, testPlatformOptions());
   opened.push(platform);
   setDefaultPlatform(platform);

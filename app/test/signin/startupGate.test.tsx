@@ -1,0 +1,154 @@
+import { act, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { setDefaultPlatform } from '../../src/platform/defaults';
+import type { DocumentStore } from '../../src/platform/documentStore';
+import type { IdentityProvider } from '../../src/platform/identity';
+import { AuthService } from '../../src/services/authService';
+import { StartupGate } from '../../src/startupGate';
+import {
+  disposePlatforms,
+  freshEmail,
+  heldIdentity,
+  renderApp,
+  resetHosts,
+  startSigninBackend,
+  stubLandingScreens,
+  freshDefaultPlatform,
+  type SigninBackend,
+} from './signinHarness';
+
+let server: SigninBackend;
+let restoreLandings: () => void;
+
+beforeAll(async () => {
+  server = await startSigninBackend();
+});
+afterAll(async () => {
+  await server.close();
+});
+beforeEach(() => {
+  restoreLandings = stubLandingScreens();
+});
+afterEach(() => {
+  resetHosts();
+  restoreLandings();
+  disposePlatforms();
+});
+
+const spinner = () => screen.queryByRole('progressbar');
+
+/** A store whose reads wait for `release()`; writes and everything else go straight through. */
+function heldReads(real: DocumentStore): DocumentStore & { release(): void } {
+  let open: () => void = () => undefined;
+  const gate = new Promise<void>((resolve) => (open = resolve));
+  return {
+    get: async (path) => {
+      await gate;
+      return real.get(path);
+    },
+    set: (path, data, options) => real.set(path, data, options),
+    update: (path, data) => real.update(path, data),
+    delete: (path) => real.delete(path),
+    newId: (collection) => real.newId(collection),
+    query: (spec) => real.query(spec),
+    watch: (spec, onNext, onError) => real.watch(spec, onNext, onError),
+    release: () => open(),
+  };
+}
+
+async function signedInUser(role?: string | number): Promise<ReturnType<typeof freshDefaultPlatform>> {
+  const platform = freshDefaultPlatform(server.backend);
+  if (role === undefined) {
+    await platform.identity.createAccount(freshEmail('gate'), 'secret1');
+    return platform;
+  }
+  const failure = await new AuthService(platform.identity, platform.store).registerGeneralUser(freshEmail('gate'), 'secret1', 'Gate');
+  if (failure) throw new Error(failure);
+  if (role !== 'user') server.writeUserFields(platform.identity.currentUser?.uid ?? '', { role });
+  return platform;
+}
+
+describe('StartupGate', () => {
+  it('shows only the spinner until the sign-in state is known, then the login screen', async () => {
+    const platform = freshDefaultPlatform(server.backend);
+    const identity = heldIdentity(platform.identity);
+    setDefaultPlatform({ store: platform.store, identity });
+    renderApp(<StartupGate />);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(spinner()).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Start Journey' })).not.toBeInTheDocument();
+    act(() => identity.release());
+    expect(await screen.findByRole('button', { name: 'Start Journey' })).toBeInTheDocument();
+    expect(spinner()).not.toBeInTheDocument();
+  });
+
+  it('shows only the spinner while the role is read', async () => {
+    const platform = await signedInUser('psychiatrist');
+    const store = heldReads(platform.store);
+    setDefaultPlatform({ store, identity: platform.identity });
+    renderApp(<StartupGate />);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 150)));
+    expect(spinner()).toBeInTheDocument();
+    expect(screen.queryByText(/landing$/)).not.toBeInTheDocument();
+    act(() => store.release());
+    expect(await screen.findByText('psychiatrist landing')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['a missing user record', 'home landing', undefined],
+    ['the role "user"', 'home landing', 'user'],
+    ['the role "psychiatrist"', 'psychiatrist landing', 'psychiatrist'],
+    ['the role "admin"', 'admin landing', 'admin'],
+    ['the role "Admin"', 'home landing', 'Admin'],
+  ])('sends %s to the %s', async (_case, landing, role) => {
+    await signedInUser(role);
+    renderApp(<StartupGate />);
+    expect(await screen.findByText(landing)).toBeInTheDocument();
+  });
+
+  it('shows the login screen for a role that is not text, though the account is signed in', async () => {
+    const platform = await signedInUser(42);
+    renderApp(<StartupGate />);
+    expect(await screen.findByRole('button', { name: 'Start Journey' })).toBeInTheDocument();
+    expect(platform.identity.currentUser).not.toBeNull();
+  });
+
+  it('shows the login screen when the sign-in stream fails', async () => {
+    const platform = freshDefaultPlatform(server.backend);
+    const failing: IdentityProvider = {
+      ...platform.identity,
+      currentUser: null,
+      onAuthStateChanged: (_listener, onError) => {
+        queueMicrotask(() => onError?.(new Error('stream broke')));
+        return () => undefined;
+      },
+      createAccount: (e, p) => platform.identity.createAccount(e, p),
+      signIn: (e, p) => platform.identity.signIn(e, p),
+      signOut: () => platform.identity.signOut(),
+      updateDisplayName: (n) => platform.identity.updateDisplayName(n),
+      deleteCurrentAccount: () => platform.identity.deleteCurrentAccount(),
+    };
+    setDefaultPlatform({ store: platform.store, identity: failing });
+    renderApp(<StartupGate />);
+    expect(await screen.findByRole('button', { name: 'Start Journey' })).toBeInTheDocument();
+  });
+
+  it('routes a first sign-up on its login screen itself', async () => {
+    freshDefaultPlatform(server.backend);
+    renderApp(<StartupGate />);
+    const u = userEvent.setup({ delay: null });
+    await u.click(await screen.findByRole('button', { name: 'Start Journey' }));
+    const form = screen.getByRole('region', { name: 'Sign-in form' });
+    await u.type(within(form).getByLabelText('Full Name'), 'First Start');
+    await u.type(within(form).getByLabelText('Email'), freshEmail('first'));
+    await u.type(within(form).getByLabelText('Password'), 'secret1');
+    await u.type(within(form).getByLabelText('Confirm Password'), 'secret1');
+    await u.click(within(form).getByRole('button', { name: 'Sign Up' }));
+    // The gate, not the form, decides: a user lands home (no onboarding step here).
+    expect(await screen.findByText('home landing', undefined, { timeout: 4000 })).toBeInTheDocument();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 1200)));
+    expect(screen.queryByText('Step 1 of 3')).not.toBeInTheDocument();
+    expect(screen.getByText('home landing')).toBeInTheDocument();
+  });
+});
