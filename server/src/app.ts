@@ -30,6 +30,8 @@ export interface AppOptions {
   readonly passwordCost?: PasswordCost;
   readonly accessTokenTtlMs?: number;
   readonly logger?: boolean;
+  /** Where log lines go (default stdout); tests read them. */
+  readonly logStream?: NodeJS.WritableStream;
   /** The built app; default app/dist of this repository. */
   readonly appDistDir?: string;
   readonly rateLimits?: Partial<AccountRateLimits>;
@@ -64,7 +66,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const store = createGuardedStore(documentDb, { now });
 
   const app = Fastify({
-    logger: options.logger === true ? { level: 'info' } : false,
+    logger: options.logger === true ? { level: 'info', ...(options.logStream ? { stream: options.logStream } : {}) } : false,
     // Our own one line per request instead (api/requestLog.ts): Fastify's would log URLs.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: MAX_BODY_BYTES,
