@@ -8,9 +8,13 @@
  */
 import { WebSocket as NodeWebSocket } from 'ws';
 import { buildApp } from '../../server/src/app';
-import type { LocalPlatformOptions, StorageLike, WebSocketLike } from '../src/platform/local/index';
-
-export { createLocalPlatform } from '../src/platform/local/index';
+import {
+  createLocalPlatform as createPlatform,
+  type LocalPlatform,
+  type LocalPlatformOptions,
+  type StorageLike,
+  type WebSocketLike,
+} from '../src/platform/local/index';
 
 export interface TestBackend {
   /** e.g. "http://127.0.0.1:41234" */
@@ -56,6 +60,15 @@ export function memoryStorage(): StorageLike & { readonly entries: Map<string, s
     setItem: (key, value) => void entries.set(key, value),
     removeItem: (key) => void entries.delete(key),
   };
+}
+
+/**
+ * The app's clients of a test backend. Each call has its own in-memory storage, so a
+ * session of an earlier test (in jsdom's shared localStorage) never leaks into the next;
+ * pass `{ storage }` to share one between two clients (a page reload).
+ */
+export function createLocalPlatform(url: string, overrides: LocalPlatformOptions = {}): LocalPlatform {
+  return createPlatform(url, testPlatformOptions(overrides));
 }
 
 /** Platform options for Node: the `ws` WebSocket, Node's fetch and a private storage. */

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { serverTimestamp, type DocumentSnapshot, type StoreError } from '../../src/platform/documentStore';
 import { Timestamp } from '../../src/platform/timestamp';
-import { createLocalPlatform, startTestBackend, testPlatformOptions, type TestBackend } from '../backend';
+import { createLocalPlatform, startTestBackend, type TestBackend } from '../backend';
 
 const cleanups: (() => Promise<void> | void)[] = [];
 afterEach(async () => {
@@ -18,8 +18,8 @@ async function backend(options?: Parameters<typeof startTestBackend>[0]): Promis
 }
 
 let counter = 0;
-async function signedIn(url: string, options = testPlatformOptions()) {
-  const platform = createLocalPlatform(url, options);
+async function signedIn(url: string) {
+  const platform = createLocalPlatform(url);
   cleanups.push(() => platform.dispose());
   const user = await platform.identity.createAccount(`store${Date.now()}-${++counter}@example.org`, 'secret1');
   return { ...platform, uid: user.uid };

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { AuthUser, IdentityProvider } from '../../src/platform/identity';
 import { LocalIdentity } from '../../src/platform/local/localIdentity';
-import { createLocalPlatform, memoryStorage, startTestBackend, testPlatformOptions, type TestBackend } from '../backend';
+import { createLocalPlatform, memoryStorage, startTestBackend, type TestBackend } from '../backend';
 
 const cleanups: (() => Promise<void> | void)[] = [];
 afterEach(async () => {
@@ -129,7 +129,7 @@ describe('LocalIdentity', () => {
     const first = await startTestBackend({ dataDir });
     const port = Number(new URL(first.url).port);
     const storage = memoryStorage();
-    const platform = createLocalPlatform(first.url, testPlatformOptions({ storage }));
+    const platform = createLocalPlatform(first.url, { storage });
     cleanups.push(() => platform.dispose());
     const user = await platform.identity.createAccount(freshEmail(), 'secret1');
     await platform.store.set(`users/${user.uid}`, { uid: user.uid, role: 'user' });
@@ -137,7 +137,7 @@ describe('LocalIdentity', () => {
     await first.close();
 
     await backend({ dataDir, port });
-    const reloaded = createLocalPlatform(first.url, testPlatformOptions({ storage }));
+    const reloaded = createLocalPlatform(first.url, { storage });
     cleanups.push(() => reloaded.dispose());
     expect(await firstState(reloaded.identity)).toEqual(user);
     expect(await reloaded.store.get(`users/${user.uid}`)).toEqual({ uid: user.uid, role: 'user' });
