@@ -134,7 +134,7 @@ export function OnboardingFlowScreen() {
       );
     } else if (index === 1) {
       panel = PREFERENCE_GROUPS.map((group) => (
-        <div key={group.key} className={styles.group}>
+        <section key={group.key} className={styles.group} aria-label={group.heading}>
           <SectionHeader title={group.heading} />
           <ChipGroup
             label={group.heading}
@@ -146,7 +146,7 @@ export function OnboardingFlowScreen() {
             hint={group.hint}
             onAdd={addTo(preferences[group.key], (next) => setPreferences((p) => ({ ...p, [group.key]: next })))}
           />
-        </div>
+        </section>
       ));
     } else {
       panel = <ChipGroup label="Relief methods" options={RELIEF_OPTIONS} selected={reliefMethods} onTap={(o) => setReliefMethods((l) => toggleItem(l, o))} />;
