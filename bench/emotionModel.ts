@@ -7,7 +7,8 @@
  * Score: macro-F1 over the 7 Ekman groups, test split, rows with a single label, top choice,
  * the service's labels mapped back to Ekman (anxiety → fear, guilt and shame → sadness).
  * Baseline: TF-IDF word 1-2-grams (same tokenizer) + multinomial logistic regression without
- * class weights or character n-grams, fitted on the same rows as the committed model.
+ * class weights or character n-grams, L2 of 1/rows (scikit-learn's default C = 1), fitted on the
+ * same rows as the committed model.
  */
 import { loadDefaultModels } from '../emotion-service/src/defaultModels.js';
 import { LinearTextEmotionModel } from '../emotion-service/src/text/linearTextModel.js';
@@ -37,7 +38,7 @@ const baselineFit = trainTextModel(
     features: { wordNgrams: [1, 2], charNgrams: [] },
     charWeight: 0,
     minDocumentFrequency: { words: 2, chars: 1 },
-    l2: 1e-4,
+    l2: 1 / trainingRows.length,
     balance: 0,
     maxIterations: 80,
   },

@@ -29,6 +29,8 @@ const BODY_LIMIT = 256 * 1024;
  */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT });
+  // Only JSON is read; a plain-text body is refused with 415 rather than taken as a string.
+  app.removeContentTypeParser('text/plain');
 
   await app.register(cors, {
     origin: (origin, callback) => {

@@ -30,14 +30,36 @@ export function extractFeatures(text: string, options: FeatureOptions): RawFeatu
   }
   if (options.charNgrams.length > 0) {
     for (const token of tokens) {
-      // Negation marks are a word-level signal; the characters describe the word itself.
-      const padded = ` ${token.startsWith('not_') ? token.slice(4) : token} `;
-      for (const n of options.charNgrams) {
-        for (let i = 0; i + n <= padded.length; i += 1) add(chars, `c:${padded.slice(i, i + n)}`);
-      }
+      for (const gram of charGramsOf(token, options.charNgrams)) add(chars, gram);
     }
   }
   return { words, chars };
+}
+
+// Words repeat across texts, so each word's character n-grams are cut once and reused; the
+// reused strings also keep their hash, which makes the vocabulary look-ups cheap.
+const charGramCache = new Map<string, Map<string, readonly string[]>>();
+const CHAR_GRAM_CACHE_LIMIT = 200_000;
+
+/** The `c:` features of one token, cached per token. */
+export function charGramsOf(token: string, lengths: readonly number[]): readonly string[] {
+  const key = lengths.join(',');
+  let cache = charGramCache.get(key);
+  if (cache === undefined) {
+    cache = new Map();
+    charGramCache.set(key, cache);
+  }
+  const cached = cache.get(token);
+  if (cached !== undefined) return cached;
+  // Negation marks are a word-level signal; the characters describe the word itself.
+  const padded = ` ${token.startsWith('not_') ? token.slice(4) : token} `;
+  const grams: string[] = [];
+  for (const n of lengths) {
+    for (let i = 0; i + n <= padded.length; i += 1) grams.push(`c:${padded.slice(i, i + n)}`);
+  }
+  if (cache.size >= CHAR_GRAM_CACHE_LIMIT) cache.clear();
+  cache.set(token, grams);
+  return grams;
 }
 
 function add(map: Map<string, number>, key: string): void {

@@ -1,0 +1,68 @@
+import { describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { loadDefaultModels, TEXT_MODEL_PATH } from '../src/defaultModels.js';
+import { extractFeatures, vectorize, type SparseVector } from '../src/text/features.js';
+import { LinearTextEmotionModel } from '../src/text/linearTextModel.js';
+import type { TextModelFile } from '../src/text/textModelFile.js';
+import { EMOTION_LABELS } from '../src/labels.js';
+import { tokenize } from '../src/text/tokenize.js';
+
+const { textModel } = loadDefaultModels();
+
+describe('committed text model', () => {
+  it.each([
+    ['Thank you so much, this made my day!', 'joy'],
+    ['I love spending time with my family, I feel so grateful', 'joy'],
+    ['I miss her so much, I cried all night', 'sadness'],
+    ['This is absolutely infuriating, I hate them', 'anger'],
+    ['I am terrified that something bad will happen', 'fear'],
+    ['Wow, I did not expect that at all!', 'surprise'],
+    ['That is disgusting, it makes me sick', 'disgust'],
+    ['The meeting is at 3 pm in room 4', 'neutral'],
+  ])('%s → %s', (text, emotion) => {
+    expect(textModel.predict(text).emotion).toBe(emotion);
+  });
+
+  it('answers a label of the service for any text, with a confidence in 0 … 1', () => {
+    for (const text of ['', '   ', '!!!', '😀', 'a'.repeat(5000), '[NAME] <3']) {
+      const { emotion, confidence } = textModel.predict(text);
+      expect(EMOTION_LABELS).toContain(emotion);
+      expect(confidence).toBeGreaterThan(0);
+      expect(confidence).toBeLessThanOrEqual(1);
+    }
+  });
+});
+
+describe('tokenize', () => {
+  it.each([
+    ["I don't feel good!", ['i', "don't", 'not_feel', 'not_good', '!']],
+    ['not happy, but okay', ['not', 'not_happy', 'but', 'okay']],
+    ['Soooo happy :) <3', ['soo', 'happy', '_smile_', '_heart_']],
+    ['[NAME] said what?!', ['_mask_', 'said', 'what', '?!']],
+    ['I’m fine 😢', ["i'm", 'fine', '😢']],
+  ])('%s', (text, tokens) => {
+    expect(tokenize(text)).toEqual(tokens);
+  });
+});
+
+describe('serving vectors', () => {
+  it('equal the vectors the model was trained on', () => {
+    const model = LinearTextEmotionModel.load(TEXT_MODEL_PATH);
+    const file = JSON.parse(readFileSync(TEXT_MODEL_PATH, 'utf8')) as TextModelFile;
+    const vocabulary = new Map(file.vocabulary.map((feature, index) => [feature, index]));
+    const texts = ["I don't feel good at all!!", 'Soooo happy :) <3 [NAME]', 'the the the deadline is killing me', 'Ünïcödé 😢 words', ''];
+    for (const text of texts) {
+      const reference = vectorize(extractFeatures(text, file.features), vocabulary, file.idf, file.charWeight);
+      const served = model.vectorOf(text);
+      const asMap = (v: SparseVector): Map<number, number> => {
+        const m = new Map<number, number>();
+        v.indexes.forEach((index, i) => m.set(index, (m.get(index) ?? 0) + (v.values[i] ?? 0)));
+        return m;
+      };
+      const a = asMap(reference);
+      const b = asMap(served);
+      expect([...b.keys()].sort()).toEqual([...a.keys()].sort());
+      for (const [index, value] of a) expect(b.get(index)).toBeCloseTo(value, 10);
+    }
+  });
+});
