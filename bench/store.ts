@@ -286,12 +286,21 @@ async function main(): Promise<void> {
         () => store.query({ uid: somePsy(q % 50) }, pendingRequests(somePsy(q++ % 50))),
       );
       const upsert = db.sqlite.prepare('INSERT INTO documents (collection, id, data) VALUES (?, ?, ?) ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data');
-      const encoded = encodeFields(journal('raw', 'u1', Date.now()));
+      // Both write the same kind of document: a new random id for a random user, so each
+      // dirties as many index pages (sequential ids would flatter the raw statement).
+      const rawDocs = Array.from({ length: 1050 }, (_, i) => {
+        const id = store.newId();
+        return [id, encodeFields(journal(id, someUser(i * 7), Date.now()))] as const;
+      });
       // Raw and ours take turns, so WAL checkpoints and disk hiccups fall on both alike.
       let r = 0;
-      const [writeRaw, writeOurs] = timeInTurns(1000, () => upsert.run('journals', `raw${r++}`, encoded), () => {
+      let w = 0;
+      const [writeRaw, writeOurs] = timeInTurns(1000, () => {
+        const [id, encoded] = rawDocs[r++] as readonly [string, string];
+        upsert.run('journals', id, encoded);
+      }, () => {
         const id = store.newId();
-        const uid = someUser(r++);
+        const uid = someUser(w++ * 13);
         store.set({ uid }, `journals/${id}`, { ...journal(id, uid, 0), timestamp: ServerTimestamp.instance });
       });
       const live = await liveDelay(store, pop);
