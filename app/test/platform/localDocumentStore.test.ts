@@ -121,6 +121,21 @@ describe('LocalDocumentStore', () => {
     expect(live.errors[0]?.code).toBe('permission-denied');
   });
 
+  it('re-checks live queries as the new account when another one signs in on the same app', async () => {
+    const { url } = await backend();
+    const first = await signedIn(url);
+    const email = `switch${Date.now()}@example.org`;
+    const other = createLocalPlatform(url);
+    cleanups.push(() => other.dispose());
+    await other.identity.createAccount(email, 'secret1');
+    const live = recorder();
+    first.store.watch({ collection: `users/${first.uid}/saved_facts` }, live.onNext, live.onError);
+    await live.until(() => live.results.length === 1);
+    await first.identity.signIn(email, 'secret1');
+    await live.until(() => live.errors.length === 1);
+    expect(live.errors[0]?.code).toBe('permission-denied');
+  });
+
   it('reconnects and resubscribes by itself after the backend restarts', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'mirevo-live-'));
     cleanups.push(() => rmSync(dataDir, { recursive: true, force: true }));

@@ -48,6 +48,7 @@ export interface BackoffOptions {
 export class LiveQueryConnection {
   private socket: WebSocketLike | null = null;
   private authenticated = false;
+  private authUid: string | null = null;
   private readonly subscriptions = new Map<string, Subscription>();
   private nextId = 1;
   private attempt = 0;
@@ -149,8 +150,10 @@ export class LiveQueryConnection {
     }
     switch (message.type) {
       case 'auth-ok': {
-        const firstAuth = !this.authenticated;
+        // The server drops every subscription when another account authenticates on the socket.
+        const firstAuth = !this.authenticated || message.uid !== this.authUid;
         this.authenticated = true;
+        this.authUid = message.uid;
         this.attempt = 0;
         if (firstAuth) for (const [id, sub] of this.subscriptions) this.send({ type: 'subscribe', id, query: sub.query });
         return;
