@@ -7,6 +7,13 @@ import { TEXT_MODEL_FORMAT, type TextModelFile } from './textModelFile.js';
 
 const CHAR_INDEX_CACHE_LIMIT = 200_000;
 
+/** The `w:` feature of the n tokens from position i, spelled as `extractFeatures` spells it. */
+function wordGram(tokens: readonly string[], i: number, n: number): string {
+  if (n === 1) return `w:${tokens[i] ?? ''}`;
+  if (n === 2) return `w:${tokens[i] ?? ''} ${tokens[i + 1] ?? ''}`;
+  return `w:${tokens.slice(i, i + n).join(' ')}`;
+}
+
 /**
  * A linear TF-IDF model loaded from its committed file. Prediction is a sparse dot product
  * per label and a softmax at the fitted temperature; `confidence` is the top probability.
@@ -27,6 +34,7 @@ export class LinearTextEmotionModel implements TextEmotionModel {
     const bytes = new Int8Array(Buffer.from(file.weights, 'base64').buffer.slice(0));
     this.weights = Float32Array.from(bytes, (b) => b * file.weightScale);
     this.biases = Float64Array.from(file.biases);
+    this.counts = new Float64Array(file.vocabulary.length);
   }
 
   static fromFile(file: TextModelFile): LinearTextEmotionModel {
@@ -70,23 +78,48 @@ export class LinearTextEmotionModel implements TextEmotionModel {
    */
   vectorOf(text: string): SparseVector {
     const tokens = tokenize(text);
-    const words = new Map<number, number>();
+    const out: SparseVector = { indexes: [], values: [] };
     for (const n of this.file.features.wordNgrams) {
       for (let i = 0; i + n <= tokens.length; i += 1) {
-        const index = this.vocabulary.get(`w:${n === 1 ? (tokens[i] ?? '') : tokens.slice(i, i + n).join(' ')}`);
-        if (index !== undefined) words.set(index, (words.get(index) ?? 0) + 1);
+        const index = this.vocabulary.get(wordGram(tokens, i, n));
+        if (index !== undefined) this.count(index);
       }
     }
-    const out: SparseVector = { indexes: [], values: [] };
-    this.appendBlock(out, words, 1);
+    this.flushBlock(out, 1);
     if (this.file.charWeight > 0 && this.file.features.charNgrams.length > 0) {
-      const chars = new Map<number, number>();
       for (const token of tokens) {
-        for (const index of this.charIndexesOf(token)) chars.set(index, (chars.get(index) ?? 0) + 1);
+        for (const index of this.charIndexesOf(token)) this.count(index);
       }
-      this.appendBlock(out, chars, this.file.charWeight);
+      this.flushBlock(out, this.file.charWeight);
     }
     return out;
+  }
+
+  // Scratch counts per feature; `touched` lists the non-zero ones. Safe to share because
+  // prediction is synchronous.
+  private readonly counts: Float64Array;
+  private readonly touched: number[] = [];
+
+  private count(index: number): void {
+    if (this.counts[index] === 0) this.touched.push(index);
+    this.counts[index] = (this.counts[index] ?? 0) + 1;
+  }
+
+  /** Appends the counted block as sublinear TF-IDF scaled to length `weight`, and clears the counts. */
+  private flushBlock(out: SparseVector, weight: number): void {
+    const start = out.indexes.length;
+    let norm = 0;
+    for (const index of this.touched) {
+      const value = (1 + Math.log(this.counts[index] ?? 1)) * (this.idf[index] ?? 0);
+      this.counts[index] = 0;
+      out.indexes.push(index);
+      out.values.push(value);
+      norm += value * value;
+    }
+    this.touched.length = 0;
+    if (norm === 0) return;
+    const scale = weight / Math.sqrt(norm);
+    for (let i = start; i < out.values.length; i += 1) out.values[i] = (out.values[i] ?? 0) * scale;
   }
 
   private readonly charIndexCache = new Map<string, Int32Array>();
@@ -103,20 +136,6 @@ export class LinearTextEmotionModel implements TextEmotionModel {
     if (this.charIndexCache.size >= CHAR_INDEX_CACHE_LIMIT) this.charIndexCache.clear();
     this.charIndexCache.set(token, resolved);
     return resolved;
-  }
-
-  private appendBlock(out: SparseVector, counts: Map<number, number>, weight: number): void {
-    const start = out.indexes.length;
-    let norm = 0;
-    for (const [index, count] of counts) {
-      const value = (1 + Math.log(count)) * (this.idf[index] ?? 0);
-      out.indexes.push(index);
-      out.values.push(value);
-      norm += value * value;
-    }
-    if (norm === 0) return;
-    const scale = weight / Math.sqrt(norm);
-    for (let i = start; i < out.values.length; i += 1) out.values[i] = (out.values[i] ?? 0) * scale;
   }
 
   get labelOrder(): readonly EmotionLabel[] {

@@ -29,20 +29,22 @@ export function tokenize(text: string): string[] {
       negationLeft = 0;
       continue;
     }
-    if (/^[!?]+$/.test(piece)) {
+    const first = piece.charCodeAt(0);
+    if (first === 33 || first === 63) {
+      // "!" or "?": only the punctuation-run alternative of the pattern starts with these.
       tokens.push(piece.includes('?') ? (piece.includes('!') ? '?!' : '?') : piece.length > 1 ? '!!' : '!');
       negationLeft = 0;
       continue;
     }
-    if (/^[.,;:()]+$/.test(piece)) {
+    if (first < 128 && !isWordStart(first) && /^[.,;:()]+$/.test(piece)) {
       negationLeft = 0;
       continue;
     }
-    if (/^\p{Extended_Pictographic}$/u.test(piece)) {
+    if (first >= 128 && /^\p{Extended_Pictographic}$/u.test(piece)) {
       tokens.push(piece);
       continue;
     }
-    const word = piece.replace(/^'+|'+$/g, '');
+    const word = piece.includes("'") ? piece.replace(/^'+|'+$/g, '') : piece;
     if (word === '') continue;
     if (negationLeft > 0) {
       tokens.push(`not_${word}`);
@@ -53,6 +55,10 @@ export function tokenize(text: string): string[] {
     if (isNegator(word)) negationLeft = NEGATION_SCOPE;
   }
   return tokens;
+}
+
+function isWordStart(code: number): boolean {
+  return (code >= 48 && code <= 57) || (code >= 97 && code <= 122) || code === 95;
 }
 
 /** How many words after a negator carry the `not_` mark. */
