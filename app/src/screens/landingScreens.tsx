@@ -22,7 +22,9 @@ type ScreenLoader = () => Promise<{ default: ComponentType }>;
  *
  * @example landingScreens.home = () => import('./HomeScreen').then((m) => ({ default: m.HomeScreen }));
  */
-export const landingScreens: Partial<Record<LandingRoute, ScreenLoader>> = {};
+export const landingScreens: Partial<Record<LandingRoute, ScreenLoader>> = {
+  home: () => import('./HomeScreen').then((m) => ({ default: m.HomeScreen })),
+};
 
 const loadedScreens = new Map<ScreenLoader, Promise<{ default: ComponentType }>>();
 
