@@ -92,20 +92,20 @@ export class AuthService {
       if (!user.uid) return 'Unable to create account. Please try again.';
       uid = user.uid;
     } catch (error) {
-      console.error(`AUTH ERROR: ${describeForLog(error)}`);
+      console.warn(`AUTH ERROR: ${describeForLog(error)}`);
       return error instanceof IdentityError ? mapAuthError(error) : errorText(error);
     }
     try {
       await this.store.set(`users/${uid}`, record(uid));
       return undefined;
     } catch (error) {
-      console.error(`AUTH ERROR: ${describeForLog(error)}`);
+      console.warn(`AUTH ERROR: ${describeForLog(error)}`);
       // An account without its user record could neither sign in nor sign up again with
       // this e-mail: take the account back before reporting.
       try {
         await this.identity.deleteCurrentAccount();
       } catch (cleanupError) {
-        console.error(`AUTH ERROR: ${describeForLog(cleanupError)}`);
+        console.warn(`AUTH ERROR: ${describeForLog(cleanupError)}`);
       }
       return errorText(error);
     }

@@ -71,7 +71,7 @@ describe('AuthService against the backend', () => {
     const email = freshEmail();
     const first = platform();
     await new AuthService(first.identity, first.store).registerGeneralUser(email, 'secret1', 'One');
-    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const log = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const second = platform();
     const message = await new AuthService(second.identity, second.store).registerGeneralUser(email, 'hunter22', 'Two');
     expect(message).toBe('That email is already in use.');
@@ -80,7 +80,7 @@ describe('AuthService against the backend', () => {
   });
 
   it('takes the new account back when its user record cannot be written', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const signingUp = platform();
     // A store client of another, signed-out app: the backend refuses its write.
     const outsider = platform();

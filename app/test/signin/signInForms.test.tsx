@@ -144,7 +144,7 @@ describe('validation of the sign-in forms', () => {
     await openPane('Start Journey');
     await fill({ 'Full Name': '   ', Email: 'x@', Password: '12345 ', 'Confirm Password': '12345 ' });
     const register = vi.spyOn(AuthService.prototype, 'registerGeneralUser');
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     await submit('Sign Up');
     await waitFor(() => expect(register).toHaveBeenCalledWith('x@', '12345 ', ''));
     expect(await screen.findByText('Sign up failed', undefined, { timeout: 4000 })).toBeInTheDocument();
@@ -203,7 +203,7 @@ describe('sign-up', () => {
     const { email } = await registeredAccount();
     await openPane('Start Journey');
     await fill({ 'Full Name': 'Again', Email: email, Password: 'secret1', 'Confirm Password': 'secret1' });
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     await submit('Sign Up');
     const message = await screen.findByText('That email is already in use.', undefined, { timeout: 4000 });
     expect(within(message.parentElement as HTMLElement).getByText('Sign up failed')).toBeInTheDocument();
@@ -220,7 +220,7 @@ describe('sign-up', () => {
     const { email } = await registeredAccount('psychiatrist');
     await openPane('professional?');
     await fill({ 'Full Name': 'Dr Again', 'License Number': 'L', 'Professional Email': email, Password: 'secret1' });
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     await submit('Verify & Login');
     const message = await screen.findByText('That email is already in use.', undefined, { timeout: 4000 });
     expect(within(message.parentElement as HTMLElement).getByText('Verification failed')).toBeInTheDocument();

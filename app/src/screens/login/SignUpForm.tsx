@@ -47,7 +47,7 @@ export function SignUpForm({ sizes, onBack }: AuthFormProps) {
           completed = await onboarding.isOnboardingCompleted();
         } catch (error) {
           // Signed in already; staying on the form lets the person sign in again.
-          console.error(`AUTH ERROR: ${error instanceof Error ? error.name : 'unknown'} reading onboarding state`);
+          console.warn(`AUTH ERROR: ${error instanceof Error ? error.name : 'unknown'} reading onboarding state`);
           return;
         }
         if (!context.isMounted()) return;
