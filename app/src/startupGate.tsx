@@ -1,7 +1,9 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { defaultIdentity, defaultStore } from './platform/defaults';
 import type { DocumentStore } from './platform/documentStore';
 import type { AuthUser } from './platform/identity';
+import { useNavigator } from './platform/navigation';
+import { registrationsSettled } from './services/authService';
 import { LandingScreen, routeForRole, type LandingRoute } from './screens/landingScreens';
 import { LoginScreen } from './screens/LoginScreen';
 import { CircularSpinner } from './widgets/CircularSpinner';
@@ -35,25 +37,47 @@ type GateState = { kind: 'waiting' } | { kind: 'route'; route: GateRoute };
  */
 export function StartupGate() {
   const [state, setState] = useState<GateState>({ kind: 'waiting' });
+  const navigator = useNavigator();
+  const navigatorRef = useRef(navigator);
+  useEffect(() => {
+    navigatorRef.current = navigator;
+  }, [navigator]);
 
   useEffect(() => {
     let lookup = 0;
     let active = true;
+    let landed = false;
+    let lastUid: string | null | undefined;
     const unsubscribe = defaultIdentity().onAuthStateChanged(
       (user) => {
+        // Only the account decides the route: a new display name must not rebuild the screen.
+        const uid = user?.uid ?? null;
+        if (uid === lastUid) return;
+        lastUid = uid;
         // A newer sign-in state makes any pending lookup stale.
         const mine = ++lookup;
         if (!user) {
+          if (landed) {
+            // Signed out from a landing screen: like every sign-out, clear the whole stack
+            // (screens opened above the landing one included) and start on a fresh login screen.
+            navigatorRef.current.clearAndPush(<LoginScreen />);
+            return;
+          }
           setState({ kind: 'route', route: 'login' });
           return;
         }
         setState({ kind: 'waiting' });
-        void resolveLandingScreen(user).then((route) => {
-          if (active && mine === lookup) setState({ kind: 'route', route });
-        });
+        void registrationsSettled()
+          .then(() => resolveLandingScreen(user))
+          .then((route) => {
+            if (!active || mine !== lookup) return;
+            landed = route !== 'login';
+            setState({ kind: 'route', route });
+          });
       },
       () => {
         lookup++;
+        lastUid = null;
         if (active) setState({ kind: 'route', route: 'login' });
       },
     );

@@ -45,6 +45,17 @@ function describeForLog(error: unknown): string {
   return String(error);
 }
 
+const registrationsInFlight = new Set<Promise<unknown>>();
+
+/**
+ * Resolves once every registration under way has finished (record written, or account
+ * taken back). A new account is signed in before its user record exists; whoever routes
+ * on the sign-in state waits for this so that it reads the record, not its absence.
+ */
+export function registrationsSettled(): Promise<void> {
+  return Promise.allSettled([...registrationsInFlight]).then(() => undefined);
+}
+
 /** Creates accounts and signs people in; every failure comes back as words, never as a throw. */
 export class AuthService {
   constructor(
@@ -81,7 +92,18 @@ export class AuthService {
     }));
   }
 
-  private async register(
+  private register(
+    email: string,
+    password: string,
+    record: (uid: string) => Parameters<DocumentStore['set']>[1],
+  ): Promise<string | undefined> {
+    const work = this.createAccountWithRecord(email, password, record);
+    registrationsInFlight.add(work);
+    void work.finally(() => registrationsInFlight.delete(work));
+    return work;
+  }
+
+  private async createAccountWithRecord(
     email: string,
     password: string,
     record: (uid: string) => Parameters<DocumentStore['set']>[1],

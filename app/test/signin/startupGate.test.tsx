@@ -4,6 +4,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { setDefaultPlatform } from '../../src/platform/defaults';
 import type { DocumentStore } from '../../src/platform/documentStore';
 import type { IdentityProvider } from '../../src/platform/identity';
+import { useNavigator } from '../../src/platform/navigation';
+import { landingScreens } from '../../src/screens/landingScreens';
 import { AuthService } from '../../src/services/authService';
 import { StartupGate } from '../../src/startupGate';
 import {
@@ -150,5 +152,45 @@ describe('StartupGate', () => {
     await act(() => new Promise((resolve) => setTimeout(resolve, 1200)));
     expect(screen.queryByText('Step 1 of 3')).not.toBeInTheDocument();
     expect(screen.getByText('home landing')).toBeInTheDocument();
+  });
+
+  it('waits for a first professional sign-up to write its record, then opens the psychiatrist landing', async () => {
+    freshDefaultPlatform(server.backend);
+    renderApp(<StartupGate />);
+    const u = userEvent.setup({ delay: null });
+    await u.click(await screen.findByRole('button', { name: 'professional?' }));
+    const form = screen.getByRole('region', { name: 'Sign-in form' });
+    await u.type(within(form).getByLabelText('Full Name'), 'Dr First');
+    await u.type(within(form).getByLabelText('License Number'), 'LIC-7');
+    await u.type(within(form).getByLabelText('Professional Email'), freshEmail('drfirst'));
+    await u.type(within(form).getByLabelText('Password'), 'secret1');
+    await u.click(within(form).getByRole('button', { name: 'Verify & Login' }));
+    expect(await screen.findByText('psychiatrist landing', undefined, { timeout: 4000 })).toBeInTheDocument();
+    expect(screen.queryByText('home landing')).not.toBeInTheDocument();
+  });
+
+  it('clears every screen on a sign-out from its landing screen and opens a fresh login screen', async () => {
+    const platform = await signedInUser('user');
+    function Above() {
+      return <h1>Opened above</h1>;
+    }
+    landingScreens.home = () =>
+      Promise.resolve({
+        default: function Home() {
+          const nav = useNavigator();
+          return (
+            <button type="button" onClick={() => void nav.push(<Above />)}>
+              Open above
+            </button>
+          );
+        },
+      });
+    renderApp(<StartupGate />);
+    await userEvent.click(await screen.findByRole('button', { name: 'Open above' }));
+    expect(screen.getByRole('heading', { name: 'Opened above' })).toBeInTheDocument();
+    await act(() => platform.identity.signOut());
+    expect(await screen.findByRole('button', { name: 'Start Journey' })).toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: 'Opened above' })).not.toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Open above' })).not.toBeInTheDocument();
   });
 });
