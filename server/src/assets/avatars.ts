@@ -38,7 +38,8 @@ function checkString(name: string, text: string, spec: PropertySchema): string {
 
 /**
  * Reads DiceBear HTTP API parameters (`seed=ann&hair=variant01,variant02&flip=true`) into
- * avatar options, refusing names and values lorelei does not know.
+ * avatar options. Names lorelei does not have are skipped, as the public API does (the app
+ * sends colour options of other styles, such as `baseColor`); values of known names are checked.
  */
 export function parseAvatarOptions(query: Record<string, unknown>): Record<string, OptionValue> {
   const options: Record<string, OptionValue> = {};
@@ -46,7 +47,7 @@ export function parseAvatarOptions(query: Record<string, unknown>): Record<strin
     // The API also accepts repeated `hair[]=a&hair[]=b`.
     const name = rawName.endsWith('[]') ? rawName.slice(0, -2) : rawName;
     const spec = Object.hasOwn(properties, name) ? properties[name] : undefined;
-    if (!spec) throw new AppError('invalid-argument', `Unknown avatar option "${name.slice(0, 40)}".`);
+    if (!spec) continue;
     const values = (Array.isArray(rawValue) ? rawValue : [rawValue]).map(String);
     const text = values.join(',');
     if (text.length > 2048) throw new AppError('invalid-argument', `${name} is too long.`);

@@ -98,7 +98,6 @@ describe('hostile requests are answered 4xx with a code and change nothing', () 
     ['no access token', () => ({ ...set(user(), { name: str('Bob') }), token: null }), 401, 'unauthenticated'],
     ['making oneself an admin', () => ({ url: '/api/documents/update', body: { path: user(), fields: { role: str('admin') } } }), 403, 'permission-denied'],
     ['a wrong display name type', () => ({ url: '/api/accounts/me', method: 'PATCH', body: { displayName: 5 } }), 400, 'invalid-argument'],
-    ['an unknown avatar option', () => ({ url: '/avatars/7.x/lorelei/svg?seed=a&evil=1', method: 'GET' }), 400, 'invalid-argument'],
     ['an avatar variant lorelei lacks', () => ({ url: '/avatars/7.x/lorelei/svg?seed=a&hair=variant99', method: 'GET' }), 400, 'invalid-argument'],
     ['an avatar colour that is not hex', () => ({ url: '/avatars/7.x/lorelei/svg?backgroundColor=%22%3E%3Cscript%3E', method: 'GET' }), 400, 'invalid-argument'],
     ['an unknown API route', () => ({ url: '/api/documents/drop-all', body: {} }), 404, 'not-found'],

@@ -57,4 +57,14 @@ describe('avatars', () => {
     expect(first.body).toMatch(/^<svg[\s\S]*#eaf7f2[\s\S]*<\/svg>$/);
     expect(second.body).toBe(first.body);
   });
+
+  it('skips options lorelei lacks, as the public API does, and draws the same picture', async () => {
+    const plain = await app.inject({ method: 'GET', url: '/avatars/7.x/lorelei/svg?seed=ann&hairColor=3b7f75' });
+    const extra = await app.inject({
+      method: 'GET',
+      url: '/avatars/7.x/lorelei/svg?seed=ann&hairColor=3b7f75&baseColor=f3fbf8&clothingColor=3b7f75',
+    });
+    expect(extra.statusCode).toBe(200);
+    expect(extra.body).toBe(plain.body);
+  });
 });
