@@ -96,7 +96,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.get('/api/health', (_request, reply) => reply.send({ ok: true }));
 
   await app.register(accountRoutes, { accounts, rateLimits: { ...DEFAULT_ACCOUNT_RATE_LIMITS, ...options.rateLimits } });
-  await app.register(documentRoutes, { store, accounts });
+  await app.register(documentRoutes, { store, accounts, now });
   await app.register(liveQueries, { store, accounts, now });
   await app.register(avatarRoutes);
   await app.register(audioFiles);

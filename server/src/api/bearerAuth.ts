@@ -3,12 +3,15 @@ import type { AccessClaims } from '../accounts/accessTokens';
 import type { AccountService } from '../accounts/accountService';
 import { AppError } from '../errors';
 
+/** The account service, or a cache of its token checks in front of it (./verifiedTokens). */
+export type Authenticator = Pick<AccountService, 'authenticate'>;
+
 /**
  * The signed-in caller of a request. No Authorization header means nobody (the access
  * rules decide what nobody may do); a header with a bad, expired or revoked token is
  * "unauthenticated", so that the client knows to refresh.
  */
-export async function claimsOf(request: FastifyRequest, accounts: AccountService): Promise<AccessClaims | null> {
+export async function claimsOf(request: FastifyRequest, accounts: Authenticator): Promise<AccessClaims | null> {
   const header = request.headers.authorization;
   if (header === undefined) return null;
   const match = /^Bearer ([A-Za-z0-9._~+/-]+=*)$/.exec(header);
@@ -19,7 +22,7 @@ export async function claimsOf(request: FastifyRequest, accounts: AccountService
 }
 
 /** Like `claimsOf`, for routes that need someone signed in. */
-export async function requireClaims(request: FastifyRequest, accounts: AccountService): Promise<AccessClaims> {
+export async function requireClaims(request: FastifyRequest, accounts: Authenticator): Promise<AccessClaims> {
   const claims = await claimsOf(request, accounts);
   if (!claims) throw new AppError('unauthenticated', 'Sign in first.');
   return claims;

@@ -4,29 +4,36 @@ import type { Caller, GuardedStore } from '../store/types';
 import { claimsOf } from './bearerAuth';
 import { checkCollectionPath, checkDocumentPath } from './documentPaths';
 import { documentPathBody, newIdBody, parseWith, queryBody, setBody, toQuerySpec, toWrite, updateBody } from './schemas';
-import { encodeDocument } from './wireCodec';
+import { VerifiedTokens } from './verifiedTokens';
+import { documentJson, documentsJson } from './wireCodec';
 
 export interface DocumentRoutesOptions {
   readonly store: GuardedStore;
   readonly accounts: AccountService;
+  /** The clock the access tokens are checked against. */
+  readonly now: () => number;
 }
+
+// What Fastify itself sends for an object; a string is sent as it is.
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 /**
  * The document store over HTTP. Every operation is a POST with a JSON body under
  * /api/documents, so that document paths stay out of URLs (and out of request logs),
  * and every call goes through the access rules as the bearer token's account.
  */
-export const documentRoutes: FastifyPluginCallback<DocumentRoutesOptions> = (app, { store, accounts }, done) => {
+export const documentRoutes: FastifyPluginCallback<DocumentRoutesOptions> = (app, { store, accounts, now }, done) => {
+  const tokens = new VerifiedTokens(accounts, now);
   const callerOf = async (request: Parameters<typeof claimsOf>[0]): Promise<Caller> => {
-    const claims = await claimsOf(request, accounts);
+    const claims = await claimsOf(request, tokens);
     return claims ? { uid: claims.uid } : null;
   };
 
-  app.post('/api/documents/get', async (request) => {
+  app.post('/api/documents/get', async (request, reply) => {
     const body = parseWith(documentPathBody, request.body);
     const caller = await callerOf(request);
     const doc = store.get(caller, checkDocumentPath(body.path));
-    return { document: doc ? encodeDocument(doc) : null };
+    return reply.type(JSON_TYPE).send(`{"document":${doc ? documentJson(doc) : 'null'}}`);
   });
 
   app.post('/api/documents/set', async (request) => {
@@ -51,10 +58,10 @@ export const documentRoutes: FastifyPluginCallback<DocumentRoutesOptions> = (app
     return {};
   });
 
-  app.post('/api/documents/query', async (request) => {
+  app.post('/api/documents/query', async (request, reply) => {
     const spec = toQuerySpec(parseWith(queryBody, request.body).query);
     const caller = await callerOf(request);
-    return { documents: store.query(caller, spec).map(encodeDocument) };
+    return reply.type(JSON_TYPE).send(`{"documents":${documentsJson(store.query(caller, spec))}}`);
   });
 
   app.post('/api/documents/new-id', (request, reply) => {

@@ -166,3 +166,66 @@ export function encodeFields(fields: Fields): WireFields {
 export function encodeDocument(doc: StoredDocument): WireDocument {
   return { id: doc.id, path: doc.path, fields: encodeFields(doc.data) };
 }
+
+// The JSON text of the encoded form, written in one pass: building the typed wrapper
+// objects first and serializing them afterwards costs about twice as much, and answers of
+// 50 journals are ~45 kB.
+
+// What JSON.stringify escapes: quote, backslash, control characters, lone surrogates
+// (any surrogate here sends the text the slow way, which is always right).
+// eslint-disable-next-line no-control-regex
+const NEEDS_ESCAPE = /[\u0000-\u001f"\\\ud800-\udfff]/;
+const KEY_CACHE_SIZE = 1000;
+// Field names repeat from one document to the next.
+const keyJson = new Map<string, string>();
+
+function stringJson(s: string): string {
+  return NEEDS_ESCAPE.test(s) ? JSON.stringify(s) : '"' + s + '"';
+}
+
+function keyPrefix(key: string): string {
+  let json = keyJson.get(key);
+  if (json === undefined) {
+    json = stringJson(key) + ':';
+    if (keyJson.size < KEY_CACHE_SIZE) keyJson.set(key, json);
+  }
+  return json;
+}
+
+function valueJson(value: Value): string {
+  if (typeof value === 'string') return '{"stringValue":' + stringJson(value) + '}';
+  if (typeof value === 'number') return '{"numberValue":' + (Number.isFinite(value) ? String(value) : 'null') + '}';
+  if (typeof value === 'boolean') return value ? '{"booleanValue":true}' : '{"booleanValue":false}';
+  if (value === null) return '{"nullValue":null}';
+  if (value instanceof Timestamp) return '{"timestampValue":{"seconds":' + String(value.seconds) + ',"nanoseconds":' + String(value.nanoseconds) + '}}';
+  if (Array.isArray(value)) {
+    let out = '{"arrayValue":[';
+    for (let i = 0; i < value.length; i++) out += (i === 0 ? '' : ',') + valueJson(value[i] as Value);
+    return out + ']}';
+  }
+  return '{"mapValue":' + fieldsJson(value) + '}';
+}
+
+function fieldsJson(fields: Fields): string {
+  let out = '{';
+  let first = true;
+  for (const key of Object.keys(fields)) {
+    // encodeFields assigns keys to a plain object, where "__proto__" does not become a key.
+    if (key === '__proto__') continue;
+    out += (first ? '' : ',') + keyPrefix(key) + valueJson(fields[key] as Value);
+    first = false;
+  }
+  return out + '}';
+}
+
+/** The same text as `JSON.stringify(encodeDocument(doc))`, made faster. */
+export function documentJson(doc: StoredDocument): string {
+  return '{"id":' + stringJson(doc.id) + ',"path":' + stringJson(doc.path) + ',"fields":' + fieldsJson(doc.data) + '}';
+}
+
+/** The same text as `JSON.stringify(docs.map(encodeDocument))`, made faster. */
+export function documentsJson(docs: readonly StoredDocument[]): string {
+  let out = '[';
+  for (let i = 0; i < docs.length; i++) out += (i === 0 ? '' : ',') + documentJson(docs[i] as StoredDocument);
+  return out + ']';
+}
