@@ -50,7 +50,17 @@ describe('serving vectors', () => {
     const model = LinearTextEmotionModel.load(TEXT_MODEL_PATH);
     const file = JSON.parse(readFileSync(TEXT_MODEL_PATH, 'utf8')) as TextModelFile;
     const vocabulary = new Map(file.vocabulary.map((feature, index) => [feature, index]));
-    const texts = ["I don't feel good at all!!", 'Soooo happy :) <3 [NAME]', 'the the the deadline is killing me', 'Ünïcödé 😢 words', ''];
+    const texts = [
+      "I don't feel good at all!!",
+      'Soooo happy :) <3 [NAME]',
+      'the the the deadline is killing me',
+      'Ünïcödé 😢 words',
+      '',
+      // Bigrams beside words outside the vocabulary, a word that is both a unigram and part of
+      // bigrams many times, negation marks and a long text.
+      "zqxj happy zqxj so happy, so so happy xd I can't stop, I won't stop, thank you thank you!",
+      'My boss yelled at me in the meeting and I am still angry about it. '.repeat(12),
+    ];
     for (const text of texts) {
       const reference = vectorize(extractFeatures(text, file.features), vocabulary, file.idf, file.charWeight);
       const served = model.vectorOf(text);

@@ -5,13 +5,16 @@ import { charGramsOf, type SparseVector } from './features.js';
 import { tokenize } from './tokenize.js';
 import { TEXT_MODEL_FORMAT, type TextModelFile } from './textModelFile.js';
 
-const CHAR_INDEX_CACHE_LIMIT = 200_000;
+const TOKEN_CACHE_LIMIT = 200_000;
 
-/** The `w:` feature of the n tokens from position i, spelled as `extractFeatures` spells it. */
-function wordGram(tokens: readonly string[], i: number, n: number): string {
-  if (n === 1) return `w:${tokens[i] ?? ''}`;
-  if (n === 2) return `w:${tokens[i] ?? ''} ${tokens[i + 1] ?? ''}`;
-  return `w:${tokens.slice(i, i + n).join(' ')}`;
+/** What one token contributes, resolved once per distinct token. */
+interface TokenFeatures {
+  /** Position in the word table (for bigram look-ups), or -1 when no word feature holds the token. */
+  id: number;
+  /** Index of the token's `w:` unigram, or -1. */
+  unigram: number;
+  /** Indexes of the token's `c:` n-grams that are in the vocabulary. */
+  chars: Int32Array;
 }
 
 /**
@@ -26,6 +29,12 @@ export class LinearTextEmotionModel implements TextEmotionModel {
   private readonly weights: Float32Array;
   private readonly biases: Float64Array;
 
+  // Word features by token number instead of by string, so a bigram costs no concatenation:
+  // every token that occurs in a `w:` unigram or bigram has a number.
+  private readonly wordIds = new Map<string, number>();
+  private readonly unigramOf: Int32Array;
+  private readonly bigramOf = new Map<number, number>();
+
   private constructor(private readonly file: TextModelFile) {
     this.name = file.name;
     this.labels = file.labels;
@@ -35,6 +44,33 @@ export class LinearTextEmotionModel implements TextEmotionModel {
     this.weights = Float32Array.from(bytes, (b) => b * file.weightScale);
     this.biases = Float64Array.from(file.biases);
     this.counts = new Float64Array(file.vocabulary.length);
+    this.logits = new Float64Array(file.labels.length);
+
+    const unigrams: [number, number][] = [];
+    const bigrams: [number, number, number][] = [];
+    file.vocabulary.forEach((feature, index) => {
+      if (!feature.startsWith('w:')) return;
+      const words = feature.slice(2).split(' ');
+      const [first = '', second = ''] = words;
+      if (words.length === 1) unigrams.push([this.wordIdOf(first), index]);
+      else if (words.length === 2) bigrams.push([this.wordIdOf(first), this.wordIdOf(second), index]);
+    });
+    this.unigramOf = new Int32Array(this.wordIds.size).fill(-1);
+    for (const [id, index] of unigrams) this.unigramOf[id] = index;
+    for (const [a, b, index] of bigrams) this.bigramOf.set(this.bigramKey(a, b), index);
+  }
+
+  private wordIdOf(word: string): number {
+    let id = this.wordIds.get(word);
+    if (id === undefined) {
+      id = this.wordIds.size;
+      this.wordIds.set(word, id);
+    }
+    return id;
+  }
+
+  private bigramKey(a: number, b: number): number {
+    return a * this.wordIds.size + b;
   }
 
   static fromFile(file: TextModelFile): LinearTextEmotionModel {
@@ -52,13 +88,22 @@ export class LinearTextEmotionModel implements TextEmotionModel {
 
   /** Probability per label, in the order of `labelOrder`. */
   probabilities(text: string): Float64Array {
+    return Float64Array.from(this.scratchProbabilities(text));
+  }
+
+  /** The probabilities in a buffer that the next call overwrites. */
+  private scratchProbabilities(text: string): Float64Array {
     const K = this.labels.length;
-    const vector = this.vectorOf(text);
-    const z = Float64Array.from(this.biases);
-    for (let j = 0; j < vector.indexes.length; j += 1) {
-      const base = (vector.indexes[j] ?? 0) * K;
-      const v = vector.values[j] ?? 0;
-      for (let k = 0; k < K; k += 1) z[k] = (z[k] ?? 0) + (this.weights[base + k] ?? 0) * v;
+    const length = this.fillVector(text);
+    const z = this.logits;
+    z.set(this.biases);
+    const indexes = this.vectorIndexes;
+    const values = this.vectorValues;
+    const weights = this.weights;
+    for (let j = 0; j < length; j += 1) {
+      const base = (indexes[j] ?? 0) * K;
+      const v = values[j] ?? 0;
+      for (let k = 0; k < K; k += 1) z[k] = (z[k] ?? 0) + (weights[base + k] ?? 0) * v;
     }
     let max = -Infinity;
     for (const v of z) max = Math.max(max, v);
@@ -73,32 +118,62 @@ export class LinearTextEmotionModel implements TextEmotionModel {
 
   /**
    * The same vector as `vectorize(extractFeatures(text))`, which training uses, built without
-   * the intermediate maps of feature strings: each word's character n-grams are resolved to
+   * the intermediate maps of feature strings: each token's features are resolved to
    * vocabulary indexes once and cached. A test holds the two paths equal.
    */
   vectorOf(text: string): SparseVector {
-    const tokens = tokenize(text);
-    const out: SparseVector = { indexes: [], values: [] };
-    for (const n of this.file.features.wordNgrams) {
-      for (let i = 0; i + n <= tokens.length; i += 1) {
-        const index = this.vocabulary.get(wordGram(tokens, i, n));
-        if (index !== undefined) this.count(index);
-      }
-    }
-    this.flushBlock(out, 1);
-    if (this.file.charWeight > 0 && this.file.features.charNgrams.length > 0) {
-      for (const token of tokens) {
-        for (const index of this.charIndexesOf(token)) this.count(index);
-      }
-      this.flushBlock(out, this.file.charWeight);
-    }
-    return out;
+    const length = this.fillVector(text);
+    return {
+      indexes: Array.from(this.vectorIndexes.subarray(0, length)),
+      values: Array.from(this.vectorValues.subarray(0, length)),
+    };
   }
 
-  // Scratch counts per feature; `touched` lists the non-zero ones. Safe to share because
-  // prediction is synchronous.
+  // Scratch state of one prediction, reused: counts per feature (`touched` lists the non-zero
+  // ones) and the vector being built. Safe to share because prediction is synchronous.
   private readonly counts: Float64Array;
   private readonly touched: number[] = [];
+  private readonly logits: Float64Array;
+  private vectorIndexes = new Int32Array(1024);
+  private vectorValues = new Float64Array(1024);
+  private vectorLength = 0;
+  private readonly tokenFeatures: TokenFeatures[] = [];
+
+  /** Builds the vector of `text` in the scratch arrays; returns its length. */
+  private fillVector(text: string): number {
+    const tokens = tokenize(text);
+    const features = this.tokenFeatures;
+    features.length = 0;
+    for (const token of tokens) features.push(this.featuresOf(token));
+    this.vectorLength = 0;
+    for (const n of this.file.features.wordNgrams) {
+      if (n === 1) {
+        for (const { unigram } of features) if (unigram >= 0) this.count(unigram);
+      } else if (n === 2) {
+        for (let i = 0; i + 1 < features.length; i += 1) {
+          const a = features[i]?.id ?? -1;
+          const b = features[i + 1]?.id ?? -1;
+          if (a < 0 || b < 0) continue;
+          const index = this.bigramOf.get(this.bigramKey(a, b));
+          if (index !== undefined) this.count(index);
+        }
+      } else {
+        for (let i = 0; i + n <= tokens.length; i += 1) {
+          const index = this.vocabulary.get(`w:${tokens.slice(i, i + n).join(' ')}`);
+          if (index !== undefined) this.count(index);
+        }
+      }
+    }
+    this.flushBlock(1);
+    if (this.file.charWeight > 0 && this.file.features.charNgrams.length > 0) {
+      for (const { chars } of features) {
+        for (const index of chars) this.count(index);
+      }
+      this.flushBlock(this.file.charWeight);
+    }
+    features.length = 0;
+    return this.vectorLength;
+  }
 
   private count(index: number): void {
     if (this.counts[index] === 0) this.touched.push(index);
@@ -106,35 +181,55 @@ export class LinearTextEmotionModel implements TextEmotionModel {
   }
 
   /** Appends the counted block as sublinear TF-IDF scaled to length `weight`, and clears the counts. */
-  private flushBlock(out: SparseVector, weight: number): void {
-    const start = out.indexes.length;
+  private flushBlock(weight: number): void {
+    const start = this.vectorLength;
+    const end = start + this.touched.length;
+    if (end > this.vectorIndexes.length) this.growVector(end);
+    const indexes = this.vectorIndexes;
+    const values = this.vectorValues;
     let norm = 0;
+    let at = start;
     for (const index of this.touched) {
       const value = (1 + Math.log(this.counts[index] ?? 1)) * (this.idf[index] ?? 0);
       this.counts[index] = 0;
-      out.indexes.push(index);
-      out.values.push(value);
+      indexes[at] = index;
+      values[at] = value;
+      at += 1;
       norm += value * value;
     }
     this.touched.length = 0;
+    this.vectorLength = end;
     if (norm === 0) return;
     const scale = weight / Math.sqrt(norm);
-    for (let i = start; i < out.values.length; i += 1) out.values[i] = (out.values[i] ?? 0) * scale;
+    for (let i = start; i < end; i += 1) values[i] = (values[i] ?? 0) * scale;
   }
 
-  private readonly charIndexCache = new Map<string, Int32Array>();
+  private growVector(needed: number): void {
+    const size = Math.max(needed, this.vectorIndexes.length * 2);
+    const indexes = new Int32Array(size);
+    const values = new Float64Array(size);
+    indexes.set(this.vectorIndexes.subarray(0, this.vectorLength));
+    values.set(this.vectorValues.subarray(0, this.vectorLength));
+    this.vectorIndexes = indexes;
+    this.vectorValues = values;
+  }
 
-  private charIndexesOf(token: string): Int32Array {
-    const cached = this.charIndexCache.get(token);
+  private readonly tokenCache = new Map<string, TokenFeatures>();
+
+  private featuresOf(token: string): TokenFeatures {
+    const cached = this.tokenCache.get(token);
     if (cached !== undefined) return cached;
-    const indexes: number[] = [];
-    for (const gram of charGramsOf(token, this.file.features.charNgrams)) {
-      const index = this.vocabulary.get(gram);
-      if (index !== undefined) indexes.push(index);
+    const id = this.wordIds.get(token) ?? -1;
+    const chars: number[] = [];
+    if (this.file.charWeight > 0) {
+      for (const gram of charGramsOf(token, this.file.features.charNgrams)) {
+        const index = this.vocabulary.get(gram);
+        if (index !== undefined) chars.push(index);
+      }
     }
-    const resolved = Int32Array.from(indexes);
-    if (this.charIndexCache.size >= CHAR_INDEX_CACHE_LIMIT) this.charIndexCache.clear();
-    this.charIndexCache.set(token, resolved);
+    const resolved: TokenFeatures = { id, unigram: id >= 0 ? (this.unigramOf[id] ?? -1) : -1, chars: Int32Array.from(chars) };
+    if (this.tokenCache.size >= TOKEN_CACHE_LIMIT) this.tokenCache.clear();
+    this.tokenCache.set(token, resolved);
     return resolved;
   }
 
@@ -143,7 +238,7 @@ export class LinearTextEmotionModel implements TextEmotionModel {
   }
 
   predict(text: string): EmotionPrediction {
-    const p = this.probabilities(text);
+    const p = this.scratchProbabilities(text);
     let best = 0;
     for (let k = 1; k < p.length; k += 1) if ((p[k] ?? 0) > (p[best] ?? 0)) best = k;
     return { emotion: this.labels[best] ?? 'neutral', confidence: p[best] ?? 0 };
