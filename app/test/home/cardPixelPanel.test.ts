@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import {
   cellHashes,
+  fillPanelImage,
   panelCell,
+  panelCellTable,
   panelCellRgba,
   panelColumnCount,
   panelFrame,
@@ -107,6 +109,31 @@ describe('pixel panel cells', () => {
   it('changes with the shimmer', () => {
     const opacities = [0, 0.25, 0.5].map((s) => panelCell(panelFrame(W, H, s), 65, 10)?.opacity);
     expect(new Set(opacities).size).toBe(3);
+  });
+});
+
+describe('the frame the painter draws', () => {
+  it.each([
+    [350, 170, 0],
+    [350, 170, 0.37],
+    [350, 170, 0.81],
+    [120, 170, 0.5],
+  ])('at %d × %d and shimmer %d matches the per-cell values to the colour level', (w, h, s) => {
+    const f = panelFrame(w, h, s);
+    const table = panelCellTable(f.columns, f.rows);
+    const data = new Uint8ClampedArray(f.columns * (f.rows + 1) * 4).fill(7);
+    fillPanelImage(f, table, data);
+    let worst = 0;
+    for (let r = 0; r <= f.rows; r++) {
+      for (let c = 0; c < f.columns; c++) {
+        const expected = panelCellRgba(panelCell(f, c, r));
+        const o = (r * f.columns + c) * 4;
+        // A bare cell is transparent whatever its colour channels say.
+        const channels = expected[3] === 0 ? [3] : [0, 1, 2, 3];
+        for (const k of channels) worst = Math.max(worst, Math.abs((data[o + k] ?? NaN) - (expected[k] ?? NaN)));
+      }
+    }
+    expect(worst).toBeLessThanOrEqual(1);
   });
 });
 

@@ -1,4 +1,4 @@
-import { cellHashes, panelCell, panelCellRgba, panelFrame, type CellHashes } from './cardPixelPanelMath';
+import { fillPanelImage, panelCellTable, panelFrame, type PanelCellTable } from './cardPixelPanelMath';
 
 type Surface = HTMLCanvasElement | OffscreenCanvas;
 type SurfaceContext = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
@@ -14,43 +14,27 @@ function createSurface(width: number, height: number): Surface {
 /**
  * Draws frames of the home card's pixel panel. A frame is computed at cell resolution into one
  * ImageData and scaled up without smoothing: one drawImage per frame instead of a fill per cell.
- * The per-cell hashes are computed once and kept for the painter's lifetime.
+ * The per-cell constants are computed once per card size and kept.
  */
 export class CardPixelPanelPainter {
-  private readonly hashCache = new Map<number, CellHashes>();
+  private table: PanelCellTable | null = null;
   private surface: Surface | null = null;
   private surfaceContext: SurfaceContext | null = null;
   private image: ImageData | null = null;
-
-  private hashes(c: number, r: number): CellHashes {
-    const key = c + 4096 * r;
-    let h = this.hashCache.get(key);
-    if (!h) {
-      h = cellHashes(c, r);
-      this.hashCache.set(key, h);
-    }
-    return h;
-  }
 
   /** Fills the cell-resolution image for the shimmer value; returns it with the frame's layout. */
   renderCells(width: number, height: number, shimmer: number): { image: ImageData; columns: number; rows: number; cellSize: number } {
     const f = panelFrame(width, height, shimmer);
     const cols = f.columns;
     const rows = f.rows + 1;
+    // The per-cell constants depend only on the layout: kept until the card changes size.
+    if (!this.table || this.table.columns !== cols || this.table.drawnRows !== rows) {
+      this.table = panelCellTable(cols, f.rows);
+    }
     if (!this.image || this.image.width !== cols || this.image.height !== rows) {
       this.image = new ImageData(cols, rows);
     }
-    const data = this.image.data;
-    for (let r = 0; r < rows; r++) {
-      for (let c = 0; c < cols; c++) {
-        const rgba = panelCellRgba(panelCell(f, c, r, this.hashes(c, r)));
-        const i = (r * cols + c) * 4;
-        data[i] = rgba[0];
-        data[i + 1] = rgba[1];
-        data[i + 2] = rgba[2];
-        data[i + 3] = rgba[3];
-      }
-    }
+    fillPanelImage(f, this.table, this.image.data);
     return { image: this.image, columns: cols, rows, cellSize: f.cellSize };
   }
 

@@ -151,3 +151,173 @@ export function panelCellRgba(cell: PanelCell | null): readonly [number, number,
     out * 255,
   ];
 }
+
+/**
+ * Per-cell constants of one panel layout (columns × drawn rows), for `fillPanelImage`: the
+ * cell's hashes and the sines and cosines of its fixed phase offsets, so that a frame needs only
+ * multiplications for them (sin(a + d) = sin a·cos d + cos a·sin d).
+ */
+export interface PanelCellTable {
+  readonly columns: number;
+  /** Drawn rows: the frame's `rows` + 1. */
+  readonly drawnRows: number;
+  readonly h1: Float64Array;
+  readonly h3: Float64Array;
+  readonly h4: Float64Array;
+  readonly h5: Float64Array;
+  /** sin and cos of 2π·h1 (the twinkle) and 2π·h2 (the peak). */
+  readonly sinA1: Float64Array;
+  readonly cosA1: Float64Array;
+  readonly sinA2: Float64Array;
+  readonly cosA2: Float64Array;
+  /** sin and cos of 4.8·c/C + 3.7·F + 2π·h1 and of 6.9·c/C − 2.9·F − 2π·h2 (the two waves of `mix`). */
+  readonly sinP3: Float64Array;
+  readonly cosP3: Float64Array;
+  readonly sinP2: Float64Array;
+  readonly cosP2: Float64Array;
+}
+
+export function panelCellTable(columns: number, rows: number): PanelCellTable {
+  const drawnRows = rows + 1;
+  const size = columns * drawnRows;
+  const arrays = () => new Float64Array(size);
+  const t = {
+    columns,
+    drawnRows,
+    h1: arrays(),
+    h3: arrays(),
+    h4: arrays(),
+    h5: arrays(),
+    sinA1: arrays(),
+    cosA1: arrays(),
+    sinA2: arrays(),
+    cosA2: arrays(),
+    sinP3: arrays(),
+    cosP3: arrays(),
+    sinP2: arrays(),
+    cosP2: arrays(),
+  };
+  for (let r = 0; r < drawnRows; r++) {
+    const F = r / (rows + 1);
+    for (let c = 0; c < columns; c++) {
+      const i = r * columns + c;
+      const [h1, h2, h3, h4, h5] = cellHashes(c, r);
+      const a1 = 2 * Math.PI * h1;
+      const a2 = 2 * Math.PI * h2;
+      const p3 = (4.8 * c) / columns + 3.7 * F + a1;
+      const p2 = (6.9 * c) / columns - 2.9 * F - a2;
+      t.h1[i] = h1;
+      t.h3[i] = h3;
+      t.h4[i] = h4;
+      t.h5[i] = h5;
+      t.sinA1[i] = Math.sin(a1);
+      t.cosA1[i] = Math.cos(a1);
+      t.sinA2[i] = Math.sin(a2);
+      t.cosA2[i] = Math.cos(a2);
+      t.sinP3[i] = Math.sin(p3);
+      t.cosP3[i] = Math.cos(p3);
+      t.sinP2[i] = Math.sin(p2);
+      t.cosP2[i] = Math.cos(p2);
+    }
+  }
+  return t;
+}
+
+// The ease-in-out curve sampled finely enough that linear steps between samples stay far below
+// one colour level.
+const EASE_STEPS = 2048;
+const EASE_TABLE = Float64Array.from({ length: EASE_STEPS + 1 }, (_, i) => ease(i / EASE_STEPS));
+
+function easeFast(v: number): number {
+  if (v <= 0) return 0;
+  if (v >= 1) return 1;
+  const x = v * EASE_STEPS;
+  const i = Math.floor(x);
+  const a = EASE_TABLE[i] ?? 1;
+  const b = EASE_TABLE[i + 1] ?? 1;
+  return a + (b - a) * (x - i);
+}
+
+const [LOW_R, LOW_G, LOW_B] = PANEL_COLORS.low;
+const [HIGH_R, HIGH_G, HIGH_B] = PANEL_COLORS.high;
+const [SPARK_R, SPARK_G, SPARK_B] = PANEL_COLORS.sparkle;
+
+/**
+ * Writes a whole frame as straight RGBA pixels, one per cell (row-major, `table.columns` wide):
+ * the values of `panelCell` and `panelCellRgba`, with the per-row, per-column and per-cell
+ * constants taken out of the inner loop. The glow is separable: exp(−(dx² + dyy)/σ²) is a column
+ * factor times a row factor.
+ */
+export function fillPanelImage(f: PanelFrame, table: PanelCellTable, data: Uint8ClampedArray): void {
+  const { width: w, height: h, cellSize: b, columns: C, d } = f;
+  const cosD = Math.cos(d);
+  const sinD = f.sinD;
+  const cos2D = Math.cos(2 * d);
+  const sin2D = Math.sin(2 * d);
+  const sigma2 = 0.33 * 0.33;
+  const cx = new Float64Array(C);
+  const columnGlow = new Float64Array(C);
+  for (let c = 0; c < C; c++) {
+    const x = (Math.round(c * b) + Math.round((c + 1) * b)) / 2;
+    cx[c] = x;
+    const dx = (x - f.glowX) / w;
+    columnGlow[c] = Math.exp(-(dx * dx) / sigma2);
+  }
+  const rows = table.drawnRows;
+  for (let r = 0; r < rows; r++) {
+    const cy = (Math.round(r * b) + Math.round((r + 1) * b)) / 2;
+    const yy = clamp01(cy / h);
+    const dyyRoot = (cy - f.glowY) / Math.max(h, 1);
+    const rowGlow = Math.exp(-(dyyRoot * dyyRoot) / sigma2);
+    const edge = Math.round((0.47 * w + Math.sin(Math.PI * yy) * 0.07 * w) / b);
+    const edgeStart = edge * b - 2.2 * b;
+    const J = clamp01(0.28 * (r / rows) + 0.72);
+    for (let c = 0; c < C; c++) {
+      const i = r * C + c;
+      const o = i * 4;
+      const m = clamp01(((cx[c] ?? 0) - edgeStart) / (2.2 * b));
+      if (m === 0) {
+        data[o] = 0;
+        data[o + 1] = 0;
+        data[o + 2] = 0;
+        data[o + 3] = 0;
+        continue;
+      }
+      const s3 = (table.sinP3[i] ?? 0) * cosD + (table.cosP3[i] ?? 0) * sinD;
+      const c2 = (table.cosP2[i] ?? 0) * cos2D - (table.sinP2[i] ?? 0) * sin2D;
+      const mix = 0.58 * (s3 * 0.5 + 0.5) + 0.42 * (c2 * 0.5 + 0.5);
+      const glow = (columnGlow[c] ?? 0) * rowGlow;
+      const tw = easeFast((sinD * (table.cosA1[i] ?? 0) + cosD * (table.sinA1[i] ?? 0)) * 0.5 + 0.5);
+      const peakBase = (sin2D * (table.cosA2[i] ?? 0) + cos2D * (table.sinA2[i] ?? 0)) * 0.5 + 0.5;
+      const pk = peakBase > 0 ? Math.pow(peakBase, 3.6) : 0;
+      const I = clamp01(0.48 * tw + 0.22 + 0.35 * pk + 0.2 * glow);
+      const a1 = Math.min((0.18 * mix + 0.05) * I * J * 1.55, 0.45) * m;
+      let red = LOW_R + (HIGH_R - LOW_R) * mix;
+      let green = LOW_G + (HIGH_G - LOW_G) * mix;
+      let blue = LOW_B + (HIGH_B - LOW_B) * mix;
+      let alpha = a1;
+      const h3 = table.h3[i] ?? 0;
+      if (h3 > 0.982) {
+        const h1 = table.h1[i] ?? 0;
+        const S = clamp01(
+          0.7 * (Math.sin(2 * d + 2 * Math.PI * (table.h4[i] ?? 0)) * 0.5 + 0.5) +
+            0.3 * (Math.sin(3 * d + 1.2 * 2 * Math.PI * h1) * 0.5 + 0.5),
+        );
+        const X = clamp01(Math.pow(S, 4) * (0.45 * (table.h5[i] ?? 0) + 0.55) * I) * m;
+        if (X > 0.07) {
+          const a2 = Math.min((0.14 * X + 0.04) * 1.55, 0.24);
+          const out = a2 + a1 * (1 - a2);
+          const keep = a1 * (1 - a2);
+          red = ((SPARK_R + (255 - SPARK_R) * X) * a2 + red * keep) / out;
+          green = ((SPARK_G + (255 - SPARK_G) * X) * a2 + green * keep) / out;
+          blue = ((SPARK_B + (255 - SPARK_B) * X) * a2 + blue * keep) / out;
+          alpha = out;
+        }
+      }
+      data[o] = red;
+      data[o + 1] = green;
+      data[o + 2] = blue;
+      data[o + 3] = alpha * 255;
+    }
+  }
+}
