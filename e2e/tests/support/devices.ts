@@ -1,0 +1,39 @@
+import type { Browser, BrowserContext, Page } from '@playwright/test';
+import { routeEmotionService } from './fixtures';
+import type { RunningSystem } from './system';
+
+/** One phone of a journey: a browser context of its own (its own storage, so its own account). */
+export interface Device {
+  readonly label: string;
+  readonly context: BrowserContext;
+  readonly page: Page;
+  /** Console errors and uncaught exceptions seen on this device. */
+  errors(): string[];
+}
+
+/**
+ * Opens a phone with the journeys' settings (viewport, touch, reduced motion) on `system`,
+ * its prediction requests sent to the system's emotion service and its console watched,
+ * as the `page` fixture is.
+ */
+export async function openDevice(browser: Browser, system: RunningSystem, label: string): Promise<Device> {
+  const context = await browser.newContext({
+    baseURL: system.url,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+    reducedMotion: 'reduce',
+    serviceWorkers: 'allow',
+  });
+  const page = await context.newPage();
+  const seen: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') seen.push(`${label} console: ${message.text()}`);
+  });
+  page.on('pageerror', (error) => seen.push(`${label} uncaught: ${error.message}`));
+  await routeEmotionService(page, system.mlPort);
+  await page.goto('/');
+  return { label, context, page, errors: () => [...seen] };
+}
