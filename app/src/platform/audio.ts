@@ -7,7 +7,7 @@
  * player.setLoop(true);
  * await player.play(`${settings.audioBaseUrl}/ambient.mp3`); // rejects when the file cannot play
  * player.pause();
- * player.dispose(); // stops and lets the element go
+ * player.dispose(); // stops and lets the stream go
  */
 export interface AudioPlayer {
   /** Plays `url`; the same address again resumes where it was paused. Rejects when playback cannot start. */
@@ -18,7 +18,7 @@ export interface AudioPlayer {
   setLoop(loop: boolean): void;
   /** 0 (silent) to 1 (full); values outside are clamped. */
   setVolume(volume: number): void;
-  /** Stops and releases the stream; the player is not used afterwards. */
+  /** Stops and releases the stream; a later `play` starts a new one from the beginning. */
   dispose(): void;
 }
 
