@@ -1,6 +1,7 @@
 /**
- * Speed of POST /predict/text on loopback: the service runs in a child process and this
- * process keeps 32 requests in flight over keep-alive connections.
+ * Speed of POST /predict/text on loopback: the service runs in a child process, logging as
+ * it does in production, and this process keeps 32 requests in flight over keep-alive
+ * connections.
  *
  *   npx tsx bench/emotionService.ts
  *
@@ -26,7 +27,9 @@ if (process.argv.includes('--serve')) {
 async function serve(): Promise<void> {
   const { buildApp } = await import('../emotion-service/src/app.js');
   const { loadDefaultModels } = await import('../emotion-service/src/defaultModels.js');
-  const app = await buildApp({ ...loadDefaultModels(), allowedOrigins: [] });
+  // Logging as the service runs (src/main.ts, level info); the lines go to /dev/null, but
+  // their cost per request is part of the figure.
+  const app = await buildApp({ ...loadDefaultModels(), allowedOrigins: [], logger: { level: 'info' } });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   process.send?.({ port: typeof address === 'object' && address !== null ? address.port : 0 });
@@ -34,7 +37,10 @@ async function serve(): Promise<void> {
 }
 
 async function measure(): Promise<void> {
-  const child = fork(fileURLToPath(import.meta.url), ['--serve'], { execArgv: ['--import', 'tsx'], stdio: 'inherit' });
+  const child = fork(fileURLToPath(import.meta.url), ['--serve'], {
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+  });
   try {
     const port = await new Promise<number>((resolve, reject) => {
       child.once('message', (message: { port: number }) => resolve(message.port));

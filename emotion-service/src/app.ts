@@ -4,6 +4,7 @@ import { z } from 'zod';
 import { ERRORS, ServiceError, type ErrorBody, type ErrorCode } from './errors.js';
 import type { KeystrokeEmotionModel, TextEmotionModel } from './models.js';
 import { isAllowedOrigin, type AllowedOrigins } from './origins.js';
+import { RequestLogController } from './requestLog.js';
 
 export interface AppOptions {
   textModel: TextEmotionModel;
@@ -28,7 +29,11 @@ const BODY_LIMIT = 256 * 1024;
  * await app.inject({ method: 'POST', url: '/predict/text', payload: { text: 'What a lovely day' } });
  */
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT });
+  const app = Fastify({
+    logger: options.logger ?? false,
+    logController: new RequestLogController(),
+    bodyLimit: BODY_LIMIT,
+  });
   // Only JSON is read; a plain-text body is refused with 415 rather than taken as a string.
   app.removeContentTypeParser('text/plain');
 
@@ -62,12 +67,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     keystroke_model: options.keystrokeModel.name,
   }));
 
-  app.post('/predict/text', (request) => {
+  app.post('/predict/text', { schema: { response: { 200: predictionSchema } } }, (request) => {
     const text = readText(request.body);
     return options.textModel.predict(text);
   });
 
-  app.post('/predict', (request) => {
+  app.post('/predict', { schema: { response: { 200: predictionSchema } } }, (request) => {
     const parsed = keystrokeSchema.safeParse(request.body);
     if (!parsed.success) {
       throw new ServiceError(isObject(request.body) ? 'invalid_keystrokes' : 'invalid_body');
@@ -77,6 +82,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   return app;
 }
+
+// A response schema lets Fastify write the answer with a compiled serializer.
+const predictionSchema = {
+  type: 'object',
+  properties: { emotion: { type: 'string' }, confidence: { type: 'number' } },
+  required: ['emotion', 'confidence'],
+} as const;
 
 function readText(body: unknown): string {
   if (!isObject(body)) throw new ServiceError('invalid_body');

@@ -134,6 +134,15 @@ describe('CORS', () => {
 });
 
 describe('logging', () => {
+  it('writes one line per request, with method, URL, status and time', async () => {
+    const before = logLines.length;
+    await app.inject({ method: 'POST', url: '/predict/text', payload: { text: 'a calm day' } });
+    const lines = logLines.slice(before).map((line) => JSON.parse(line) as Record<string, unknown>);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatchObject({ method: 'POST', url: '/predict/text', statusCode: 200, msg: 'request completed' });
+    expect(typeof lines[0]?.responseTime).toBe('number');
+  });
+
   it('never writes the text it was sent, valid or not', async () => {
     const secret = 'zebrafinchsecret';
     await app.inject({ method: 'POST', url: '/predict/text', payload: { text: `I feel ${secret} today` } });
