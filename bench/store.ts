@@ -2,15 +2,19 @@
  * The document store at 10^4, 10^5 and 10^6 documents: the app's two hottest queries and
  * an acknowledged write through our layers (rules, codec, SQL, change feed) beside the
  * raw better-sqlite3 statement in the same run, the delay from a write to its delivery
- * with 1,000 live queries open, and the same queries and write over HTTP on loopback.
+ * with 1,000 live queries open, and the same queries and write over HTTP on loopback
+ * (the backend in a child process, the client on one keep-alive connection).
  * Goals at 10^6: p95 <= 5 ms, our layers within 3x of raw, live p95 <= 50 ms.
  *
  *   npx tsx bench/store.ts [sizes...]     e.g. npx tsx bench/store.ts 10000
+ *   BENCH_SIZES=100000 npm run bench -- store
  */
 import { mkdtempSync, rmSync } from 'node:fs';
+import { fork } from 'node:child_process';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { buildApp } from '../server/src/app';
 import { encodeFields } from '../server/src/store/codec';
 import { DOCUMENT_INDEXES, indexName, indexSql } from '../server/src/store/indexes';
@@ -19,9 +23,11 @@ import {
   type DocumentDatabase, type Fields, type GuardedStore, type QuerySpec,
 } from '../server/src/store/index';
 
-const SIZES = process.argv.slice(2).map(Number).filter((n) => n > 0);
+const SIZES = (process.argv.length > 2 ? process.argv.slice(2) : (process.env.BENCH_SIZES ?? '').split(',')).map(Number).filter((n) => n > 0);
 const sizes = SIZES.length > 0 ? SIZES : [10_000, 100_000, 1_000_000];
 const LIVE_SUBSCRIPTIONS = 1000;
+/** Set in the child process that serves the HTTP figures. */
+const SERVER_DIR_ENV = 'STORE_BENCH_SERVER_DIR';
 
 /** A small deterministic generator, so runs are comparable. */
 function rng(seed: number): () => number {
@@ -196,16 +202,49 @@ interface HttpFigures {
   readonly write: Figure;
 }
 
-/** The same two queries and the write through the HTTP API on loopback, as two real accounts. */
-async function overHttp(dir: string, db: DocumentDatabase): Promise<HttpFigures> {
+/**
+ * The backend in a process of its own, as in production: run in the same process as the
+ * client, it would share one event loop and one heap with the client's work (reading and
+ * parsing the responses, the loaded population's garbage) and be charged for it.
+ */
+async function startServer(dir: string): Promise<{ base: string; stop: () => Promise<void> }> {
+  const child = fork(fileURLToPath(import.meta.url), [], { env: { ...process.env, [SERVER_DIR_ENV]: dir }, stdio: 'inherit' });
+  const exited = new Promise<void>((done) => child.once('exit', () => done()));
+  const port = await new Promise<number>((done, fail) => {
+    child.once('message', (message) => done((message as { port: number }).port));
+    child.once('exit', (code) => fail(new Error(`the bench server exited (${code ?? 'signal'})`)));
+  });
+  return {
+    base: `http://127.0.0.1:${port}`,
+    stop: async () => {
+      child.send('close');
+      await exited;
+    },
+  };
+}
+
+/** The child's side of `startServer`. */
+async function serve(dir: string): Promise<void> {
   const app = await buildApp({ dataDir: dir, logger: false });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
-  const base = `http://127.0.0.1:${typeof address === 'object' && address !== null ? address.port : 0}`;
+  process.once('message', () => void app.close().then(() => process.exit(0)));
+  process.send?.({ port: typeof address === 'object' && address !== null ? address.port : 0 });
+}
+
+/**
+ * The same two queries and the write through the HTTP API on loopback, as two real accounts.
+ * A sample is the time from sending the request to the last byte of the answer: what the
+ * server and the connection cost. Parsing the answer is the client's work and is left out
+ * (50 journals are ~45 kB of JSON, ~0.8 ms to parse); the answers are checked afterwards.
+ */
+async function overHttp(dir: string, db: DocumentDatabase): Promise<HttpFigures> {
+  const server = await startServer(dir);
+  const base = server.base;
   try {
-    // node:http with keep-alive: the lightest client, so the figure is mostly the server's.
+    // node:http with keep-alive, one connection reused as a browser does.
     const agent = new Agent({ keepAlive: true, maxSockets: 1 });
-    const post = (path: string, body: unknown, token?: string): Promise<unknown> =>
+    const send = (path: string, body: unknown, token?: string): Promise<string> =>
       new Promise((done, fail) => {
         const headers: Record<string, string> = { 'content-type': 'application/json' };
         if (token !== undefined) headers.authorization = `Bearer ${token}`;
@@ -215,12 +254,13 @@ async function overHttp(dir: string, db: DocumentDatabase): Promise<HttpFigures>
           res.on('end', () => {
             const text = Buffer.concat(chunks).toString();
             if ((res.statusCode ?? 500) >= 300) fail(new Error(`${path}: HTTP ${res.statusCode ?? 0} ${text}`));
-            else done(JSON.parse(text));
+            else done(text);
           });
         });
         req.on('error', fail);
         req.end(JSON.stringify(body));
       });
+    const post = async (path: string, body: unknown, token?: string): Promise<unknown> => JSON.parse(await send(path, body, token));
     const account = async (email: string): Promise<{ uid: string; token: string }> => {
       const grant = (await post('/api/accounts', { email, password: 'bench-password-1' })) as { user: { uid: string }; accessToken: string };
       return { uid: grant.user.uid, token: grant.accessToken };
@@ -240,19 +280,33 @@ async function overHttp(dir: string, db: DocumentDatabase): Promise<HttpFigures>
       ...(spec.orderBy ? { orderBy: spec.orderBy } : {}),
       ...(spec.limit !== undefined ? { limit: spec.limit } : {}),
     });
-    const journalsFigure = await time(500, () => post('/api/documents/query', { query: wire(newestJournals(user.uid)) }, user.token));
-    const pendingFigure = await time(500, () => post('/api/documents/query', { query: wire(pendingRequests(psy.uid)) }, psy.token));
-    let w = 0;
-    const writeFigure = await time(300, () => {
-      const id = `hw${w++}`;
-      return post('/api/documents/set', {
+    const journalsBody = { query: wire(newestJournals(user.uid)) };
+    const pendingBody = { query: wire(pendingRequests(psy.uid)) };
+    const writeJournal = (author: { uid: string; token: string }, id: string): Promise<string> =>
+      send('/api/documents/set', {
         path: `journals/${id}`,
-        fields: { id: { stringValue: id }, user_id: { stringValue: user.uid }, text: { stringValue: TEXT }, timestamp: { serverTimestampValue: true } },
-      }, user.token);
-    });
+        fields: { id: { stringValue: id }, user_id: { stringValue: author.uid }, text: { stringValue: TEXT }, timestamp: { serverTimestampValue: true } },
+      }, author.token);
+    // A fresh process: its code is compiled while it runs. The store figures above come from a
+    // process that is long warm, so the server gets as many rounds before its figures are taken
+    // (the warm-up journals are the psychiatrist's, so the user's newest 50 stay the same).
+    for (let i = 0; i < 300; i++) {
+      await send('/api/documents/query', journalsBody, user.token);
+      await send('/api/documents/query', pendingBody, psy.token);
+      await writeJournal(psy, `warm${i}`);
+    }
+    const journalsFigure = await time(500, () => send('/api/documents/query', journalsBody, user.token));
+    const pendingFigure = await time(500, () => send('/api/documents/query', pendingBody, psy.token));
+    const counted = async (body: unknown, token: string): Promise<number> =>
+      ((await post('/api/documents/query', body, token)) as { documents: unknown[] }).documents.length;
+    if ((await counted(journalsBody, user.token)) !== 50 || (await counted(pendingBody, psy.token)) !== 10) {
+      throw new Error('the HTTP queries answered the wrong documents');
+    }
+    let w = 0;
+    const writeFigure = await time(300, () => writeJournal(user, `hw${w++}`));
     return { journals: journalsFigure, pending: pendingFigure, write: writeFigure };
   } finally {
-    await app.close();
+    await server.stop();
   }
 }
 
@@ -325,4 +379,6 @@ async function main(): Promise<void> {
   console.log(lines.join('\n'));
 }
 
-await main();
+const serverDir = process.env[SERVER_DIR_ENV];
+if (serverDir !== undefined) await serve(serverDir);
+else await main();
