@@ -26,7 +26,7 @@ function start(name: string, entry: string, args: readonly string[], env: NodeJS
 
 const services: Service[] = [start('backend', join(root, 'server/src/cli.ts'), ['start'], { PORT: port, DATA_DIR: dataDir })];
 const emotionEntry = join(root, 'emotion-service/src/main.ts');
-if (existsSync(emotionEntry)) services.push(start('emotion service', emotionEntry, [], { ML_PORT: mlPort }));
+if (existsSync(emotionEntry)) services.push(start('emotion service', emotionEntry, [], { ML_PORT: mlPort, PORT: port }));
 
 let stopping = false;
 function stopAll(signal: NodeJS.Signals): void {

@@ -10,7 +10,8 @@ import { createLocalPlatform } from './platform/local';
 import { NavigatorProvider } from './platform/navigation';
 import { NoticeHost } from './platform/notices';
 import { settings, type AppSettings } from './platform/settings';
-import { WelcomeStatusScreen } from './screens/WelcomeStatusScreen';
+import { registerCareLandingScreens } from './screens/careLandingScreens';
+import { StartupGate } from './startupGate';
 
 export const APP_TITLE = 'Kelvora';
 
@@ -26,7 +27,7 @@ function loadPlatform(appSettings: AppSettings): { store: DocumentStore; identit
 export function MyApp(): ReactNode {
   return (
     <>
-      <NavigatorProvider initial={<WelcomeStatusScreen />} />
+      <NavigatorProvider initial={<StartupGate />} />
       <DialogHost />
       <NoticeHost />
     </>
@@ -48,6 +49,7 @@ export function main(): void {
   document.documentElement.lang = 'en-US';
   try {
     setDefaultPlatform(loadPlatform(settings));
+    registerCareLandingScreens();
   } catch (error) {
     console.error('Mirevo could not start', error);
     container.textContent = 'Mirevo could not start. Please try again later.';

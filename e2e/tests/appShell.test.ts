@@ -4,7 +4,7 @@ test.describe('app shell', () => {
   test('loads at a phone viewport with its title, fonts and manifest', async ({ page }) => {
     await page.goto('/');
     await expect(page).toHaveTitle('Kelvora');
-    await expect(page.getByText('Nobody is signed in')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Start Journey' })).toBeVisible();
     await expect(page.locator('html')).toHaveAttribute('lang', 'en-US');
 
     // Both faces come from the app's own files (the browser cannot reach any font host).
@@ -34,7 +34,7 @@ test.describe('app shell', () => {
     consoleWatch,
   }) => {
     await page.goto(ownSystem.url);
-    await expect(page.getByText('Nobody is signed in')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Start Journey' })).toBeVisible();
     await page.waitForFunction(async () => {
       const registration = await navigator.serviceWorker.ready;
       return registration.active?.state === 'activated' && navigator.serviceWorker.controller !== null;
@@ -46,6 +46,6 @@ test.describe('app shell', () => {
 
     await page.reload();
     await expect(page).toHaveTitle('Kelvora');
-    await expect(page.getByText('Nobody is signed in')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Start Journey' })).toBeVisible();
   });
 });

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './support/fixtures';
+import { EMOTION_SERVICE_ADDRESS, expect, routeEmotionService, test } from './support/fixtures';
 
 let counter = 0;
 const freshEmail = (tag: string): string => `${tag}-${Date.now()}-${++counter}@example.com`;
@@ -7,8 +7,6 @@ const freshEmail = (tag: string): string => `${tag}-${Date.now()}-${++counter}@e
 const home = (page: Page) => page.locator('[data-landing="home"]');
 const note = (page: Page) => page.getByRole('textbox', { name: 'Write thoughts, triggers, wins...' });
 
-/** The app calls the emotion service at port 8010 of its own host (a build-time setting). */
-const EMOTION_SERVICE = /^http:\/\/localhost:8010\//;
 
 async function signUpToHome(page: Page, url = '/'): Promise<void> {
   await page.goto(url);
@@ -34,9 +32,7 @@ async function answer(page: Page, prompt: string, option: string): Promise<void>
 test.describe('daily check-in', () => {
   test('answers and a note become one entry whose report opens', async ({ page, ownSystem }) => {
     // Send the app's prediction requests to this system's own emotion service.
-    await page.route(EMOTION_SERVICE, (route) =>
-      route.fallback({ url: route.request().url().replace(EMOTION_SERVICE, `http://127.0.0.1:${ownSystem.mlPort}/`) }),
-    );
+    await routeEmotionService(page, ownSystem.mlPort);
     await signUpToHome(page, ownSystem.url);
     await openCheckIn(page);
     await answer(page, 'How are you feeling emotionally right now?', 'very good');
@@ -69,7 +65,7 @@ test.describe('daily check-in', () => {
 
   test('with the emotion service unreachable the entry is saved with the parser\'s emotion', async ({ page, consoleWatch }) => {
     // The service is down: every connection to it is refused, as the browser reports it.
-    await page.route(EMOTION_SERVICE, (route) => route.abort('connectionrefused'));
+    await page.route(EMOTION_SERVICE_ADDRESS, (route) => route.abort('connectionrefused'));
     consoleWatch.allow(/^console: Failed to load resource: net::ERR_CONNECTION_REFUSED/);
     await signUpToHome(page);
     await openCheckIn(page);
