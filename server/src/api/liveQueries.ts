@@ -7,7 +7,7 @@ import { AppError, type ErrorCode } from '../errors';
 import type { GuardedStore, StoredDocument } from '../store/types';
 import { toErrorAnswer } from './errorHandling';
 import { liveMessage, parseWith, toQuerySpec, type LiveMessage } from './schemas';
-import { encodeDocument } from './wireCodec';
+import { documentsJson, type WireDocument } from './wireCodec';
 
 export interface LiveQueryOptions {
   readonly store: GuardedStore;
@@ -19,7 +19,7 @@ export interface LiveQueryOptions {
 export type LiveServerMessage =
   | { type: 'auth-ok'; uid: string; expiresAt: number }
   | { type: 'auth-expired' }
-  | { type: 'result'; id: string; documents: ReturnType<typeof encodeDocument>[] }
+  | { type: 'result'; id: string; documents: WireDocument[] }
   | { type: 'error'; id?: string; code: ErrorCode; message: string };
 
 /**
@@ -82,7 +82,11 @@ class LiveConnection {
   }
 
   private send(message: LiveServerMessage): void {
-    if (this.socket.readyState === this.socket.OPEN) this.socket.send(JSON.stringify(message));
+    this.sendText(JSON.stringify(message));
+  }
+
+  private sendText(text: string): void {
+    if (this.socket.readyState === this.socket.OPEN) this.socket.send(text);
   }
 
   private sendError(error: unknown, id?: string): void {
@@ -157,7 +161,8 @@ class LiveConnection {
       caller,
       spec,
       (docs: StoredDocument[]) => {
-        if (!state.ended) this.send({ type: 'result', id, documents: docs.map(encodeDocument) });
+        // The same text as send() would make of { type: 'result', id, documents }, written in one pass.
+        if (!state.ended) this.sendText(`{"type":"result","id":${JSON.stringify(id)},"documents":${documentsJson(docs)}}`);
       },
       (error) => {
         state.ended = true;
