@@ -36,7 +36,10 @@ export function AnimatedMosaicBackground({ columns, speed }: AnimatedMosaicBackg
   useEffect(() => {
     const canvas = canvasRef.current;
     if (!canvas) return;
-    const ctx = prepareCanvas(canvas, size);
+    // Drawn at CSS-pixel resolution and scaled up by the browser without smoothing (see the
+    // stylesheet): the picture is made of cells several pixels wide, so a backing store at the
+    // device's pixel ratio would only multiply the raster work by up to nine.
+    const ctx = prepareCanvas(canvas, { ...size, pixelRatio: 1 });
     if (!ctx) return;
     const painter = new PixelMosaicBackgroundPainter(columns, speed);
     const phase = (): number => (elapsedRef.current % durationRef.current) / durationRef.current;

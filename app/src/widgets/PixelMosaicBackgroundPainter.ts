@@ -1,4 +1,13 @@
-import { cellMeta, compositeOverWhite, mosaicCell, mosaicFrame, type CellMeta } from './mosaicMath';
+import {
+  cellMeta,
+  columnValues,
+  emptyCellValues,
+  mosaicFrame,
+  rowValues,
+  writeMosaicCell,
+  type CellMeta,
+  type ColumnValues,
+} from './mosaicMath';
 
 type Surface = HTMLCanvasElement | OffscreenCanvas;
 type SurfaceContext = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
@@ -21,6 +30,10 @@ export class PixelMosaicBackgroundPainter {
   private surface: Surface | null = null;
   private surfaceContext: SurfaceContext | null = null;
   private image: ImageData | null = null;
+  private readonly values = emptyCellValues();
+  /** The cached traits laid out row by row for the current column count (a Map lookup per cell is too slow). */
+  private metaGrid: CellMeta[] = [];
+  private metaGridColumns = 0;
   /** The phase of the last painted frame. */
   lastPhase: number | null = null;
 
@@ -53,14 +66,40 @@ export class PixelMosaicBackgroundPainter {
       this.image = new ImageData(cols, rows);
     }
     const data = this.image.data;
+    const v = this.values;
+    if (this.metaGridColumns !== cols) {
+      this.metaGrid = [];
+      this.metaGridColumns = cols;
+    }
+    const grid = this.metaGrid;
+    for (let i = grid.length; i < rows * cols; i++) grid.push(this.meta(i % cols, Math.floor(i / cols)));
+    const columns: ColumnValues[] = [];
+    for (let c = 0; c < cols; c++) columns.push(columnValues(f, c));
     for (let r = 0; r < rows; r++) {
+      const row = rowValues(f, r);
       for (let c = 0; c < cols; c++) {
-        const rgb = compositeOverWhite(mosaicCell(f, c, r, this.meta(c, r)));
         const i = (r * cols + c) * 4;
-        data[i] = rgb[0];
-        data[i + 1] = rgb[1];
-        data[i + 2] = rgb[2];
         data[i + 3] = 255;
+        const col = columns[c];
+        const m = grid[r * cols + c];
+        if (!col || !m || !writeMosaicCell(f, col, row, m, v)) {
+          data[i] = 255;
+          data[i + 1] = 255;
+          data[i + 2] = 255;
+          continue;
+        }
+        // The fill over white, then the sparkle over that: what the two fills would leave on the canvas.
+        let red = 255 + (v.r - 255) * v.opacity;
+        let green = 255 + (v.g - 255) * v.opacity;
+        let blue = 255 + (v.b - 255) * v.opacity;
+        if (v.hasSparkle) {
+          red += (v.sparkleR - red) * v.sparkleOpacity;
+          green += (v.sparkleG - green) * v.sparkleOpacity;
+          blue += (v.sparkleB - blue) * v.sparkleOpacity;
+        }
+        data[i] = red;
+        data[i + 1] = green;
+        data[i + 2] = blue;
       }
     }
     return { image: this.image, columns: cols, rows, cellSize: f.cellSize };

@@ -44,19 +44,54 @@ function bezierSlope(t: number, p1: number, p2: number): number {
   return 3 * u * u * p1 + 6 * u * t * (p2 - p1) + 3 * t * t * (1 - p2);
 }
 
-/** The ease-in-out curve at v in [0, 1]. */
-export function ease(v: number): number {
+/** The ease-in-out curve solved exactly (Newton's method on the Bézier's x). */
+export function easeExact(v: number): number {
   if (v <= 0) return 0;
   if (v >= 1) return 1;
   let t = v;
-  for (let i = 0; i < 8; i++) {
+  for (let i = 0; i < 12; i++) {
     const err = bezier(t, P1X, P2X) - v;
-    if (Math.abs(err) < 1e-7) break;
+    if (Math.abs(err) < 1e-9) break;
     const slope = bezierSlope(t, P1X, P2X);
     if (slope < 1e-6) break;
     t = clamp01(t - err / slope);
   }
   return bezier(t, 0, 1);
+}
+
+// The curve is called several times per cell and frame: a table with linear
+// interpolation keeps it within 1e-6 of the exact value at a fraction of the cost.
+const EASE_STEPS = 2048;
+const EASE_TABLE = new Float64Array(EASE_STEPS + 1);
+for (let i = 0; i <= EASE_STEPS; i++) EASE_TABLE[i] = easeExact(i / EASE_STEPS);
+
+/** The ease-in-out curve at v in [0, 1] (values outside are clamped). */
+export function ease(v: number): number {
+  if (v <= 0) return 0;
+  if (v >= 1) return 1;
+  const x = v * EASE_STEPS;
+  const i = Math.floor(x);
+  const a = EASE_TABLE[i] as number;
+  const b = EASE_TABLE[i + 1] as number;
+  return a + (b - a) * (x - i);
+}
+
+// exp(−q) for q ≥ 0 by table: Math.exp alone was half of a frame's arithmetic. Within
+// 5e-7 of the exact value; below e^−16 (1.1e-7) it answers 0.
+const EXP_RANGE = 16;
+const EXP_STEPS = 8192;
+const EXP_TABLE = new Float64Array(EXP_STEPS + 1);
+for (let i = 0; i <= EXP_STEPS; i++) EXP_TABLE[i] = Math.exp(-(i * EXP_RANGE) / EXP_STEPS);
+
+/** exp(−q) for q ≥ 0. */
+export function expNeg(q: number): number {
+  if (q <= 0) return 1;
+  if (q >= EXP_RANGE) return 0;
+  const x = (q * EXP_STEPS) / EXP_RANGE;
+  const i = Math.floor(x);
+  const a = EXP_TABLE[i] as number;
+  const b = EXP_TABLE[i + 1] as number;
+  return a + (b - a) * (x - i);
 }
 
 /** The loop duration in whole milliseconds: round(12000 / clamp(speed, 0.5, 3.0)). */
@@ -79,11 +114,17 @@ export interface CellMeta {
   readonly sparkleChance: number;
   readonly sparklePhase: number;
   readonly sparkleStrength: number;
+  /** sin and cos of `phase`, kept so that a frame needs no trigonometry per cell. */
+  readonly sinPhase: number;
+  readonly cosPhase: number;
 }
 
 export function cellMeta(c: number, r: number): CellMeta {
+  const phase = 2 * Math.PI * hash01(c, r, 11);
   return {
-    phase: 2 * Math.PI * hash01(c, r, 11),
+    phase,
+    sinPhase: Math.sin(phase),
+    cosPhase: Math.cos(phase),
     alphaJitter: 0.1 + 0.2 * hash01(c, r, 12),
     toneShift: (hash01(c, r, 13) - 0.5) * 0.12,
     darkWeight: hash01(c, r, 14),
@@ -108,6 +149,8 @@ export interface MosaicFrame {
   readonly sK: number;
   readonly cK2: number;
   readonly sK2: number;
+  readonly sinTheta: number;
+  readonly cosTheta: number;
   readonly y0: number;
   readonly span: number;
   readonly band: number;
@@ -132,6 +175,8 @@ export function mosaicFrame(width: number, height: number, t: number, columns?: 
     sK: Math.sin(kappa),
     cK2: Math.cos(kappa - 0.7),
     sK2: Math.sin(kappa - 0.7),
+    sinTheta: Math.sin(theta),
+    cosTheta: Math.cos(theta),
     y0,
     span: Math.max(height - y0, 1),
     band: 0.085 * height,
@@ -146,45 +191,122 @@ export interface MosaicCell {
   readonly sparkle: { readonly color: Rgb; readonly opacity: number } | null;
 }
 
-function mix(a: Rgb, b: Rgb, t: number): Rgb {
-  return [a[0] + (b[0] - a[0]) * t, a[1] + (b[1] - a[1]) * t, a[2] + (b[2] - a[2]) * t];
+/**
+ * One cell's values, written in place so that a frame allocates nothing per cell.
+ * Channels are 0..255 and not rounded.
+ */
+export interface MosaicCellValues {
+  r: number;
+  g: number;
+  b: number;
+  /** The fill's opacity over white, in [0, 0.95]. */
+  opacity: number;
+  hasSparkle: boolean;
+  sparkleR: number;
+  sparkleG: number;
+  sparkleB: number;
+  sparkleOpacity: number;
 }
 
-/** The cell at column c and row r, or null where it stays white (above the mosaic's edge). */
-export function mosaicCell(f: MosaicFrame, c: number, r: number, m: CellMeta = cellMeta(c, r)): MosaicCell | null {
-  const { width: w, height: h, cellSize: s, band, y0 } = f;
-  const yTop = Math.round(r * s);
-  const cy = yTop + s / 2;
-  const dy = (cy - (y0 + (h - y0) * ((f.cB * 0.5 + 0.5) * 0.56 + 0.22))) / f.span;
-  const xLeft = Math.round(c * s);
-  const cx = xLeft + s / 2;
+export function emptyCellValues(): MosaicCellValues {
+  return { r: 0, g: 0, b: 0, opacity: 0, hasSparkle: false, sparkleR: 0, sparkleG: 0, sparkleB: 0, sparkleOpacity: 0 };
+}
 
+const P = MOSAIC_PALETTE;
+
+/** What the per-cell rules need of a column, the same for every row of a frame. */
+export interface ColumnValues {
+  readonly edgeY: number;
+  readonly sx: number;
+  /** The band's centre height at this column: 0.6·h + 0.13·h·curve. */
+  readonly bandCentre: number;
+  /** exp(−(sx / 0.34)²), the clearing's horizontal falloff. */
+  readonly holeFalloff: number;
+  readonly edgeBoost: number;
+  readonly dx: number;
+  /** exp(−dx² / 0.18²) and exp(−dx² / 0.42²): the glow's terms split by axis. */
+  readonly glowX1: number;
+  readonly glowX3: number;
+  readonly sinX: number;
+  readonly cosX: number;
+}
+
+/** What the per-cell rules need of a row. */
+export interface RowValues {
+  readonly cy: number;
+  readonly dy: number;
+  readonly glowY1: number;
+  readonly glowY3: number;
+  readonly sinY: number;
+  readonly cosY: number;
+}
+
+export function columnValues(f: MosaicFrame, c: number): ColumnValues {
+  const { width: w, height: h } = f;
+  const cx = Math.round(c * f.cellSize) + f.cellSize / 2;
   const e1 = ease(clamp01(Math.abs(clamp01(cx / w) - 0.5) * 2));
-  const edgeY = y0 + 0.1 * h * (1 - e1);
-  if (cy < edgeY - band) return null;
-  const fadeIn = ease(clamp01((cy - (edgeY - band)) / (2 * band)));
-
   const sx = cx / w - 0.5;
   const curve = Math.pow(1.9 * Math.abs(sx), 1.6);
-  const vBand = ease(clamp01(Math.abs(cy - (0.6 * h + 0.13 * h * curve)) / (0.22 * h)));
-  const hole = Math.max(0, Math.min((1 - vBand) * Math.exp(-((sx / 0.34) ** 2)) * 0.55, 0.55));
-  const edgeBoost = clamp01((Math.abs(sx) - 0.22) / 0.38);
+  const sxr = sx / 0.34;
+  const dx = (cx - w * ((f.sA * 0.5 + 0.5) * 0.6 + 0.2)) / w;
+  // The dark wave's angle θ + 6.4·dx − 4.7·dy + phase is split into a column part (with θ) and a row part.
+  const ax = f.theta + 6.4 * dx;
+  return {
+    edgeY: f.y0 + 0.1 * h * (1 - e1),
+    sx,
+    bandCentre: 0.6 * h + 0.13 * h * curve,
+    holeFalloff: Math.exp(-(sxr * sxr)),
+    edgeBoost: clamp01((Math.abs(sx) - 0.22) / 0.38),
+    dx,
+    glowX1: Math.exp(-(dx * dx) / (0.18 * 0.18)),
+    glowX3: Math.exp(-(dx * dx) / (0.42 * 0.42)),
+    sinX: Math.sin(ax),
+    cosX: Math.cos(ax),
+  };
+}
+
+export function rowValues(f: MosaicFrame, r: number): RowValues {
+  const cy = Math.round(r * f.cellSize) + f.cellSize / 2;
+  const dy = (cy - (f.y0 + (f.height - f.y0) * ((f.cB * 0.5 + 0.5) * 0.56 + 0.22))) / f.span;
+  const ay = -4.7 * dy;
+  return {
+    cy,
+    dy,
+    glowY1: Math.exp(-(dy * dy) / (0.18 * 0.18)),
+    glowY3: Math.exp(-(dy * dy) / (0.42 * 0.42)),
+    sinY: Math.sin(ay),
+    cosY: Math.cos(ay),
+  };
+}
+
+/**
+ * The per-cell rules: writes the cell of `col` and `row` into `out` and returns true, or
+ * returns false where the cell stays white (more than a band above the mosaic's edge).
+ * Exponentials and sines of sums are taken apart by axis (exp(a+b) = exp a · exp b,
+ * sin(a+b) = sin a cos b + cos a sin b), which changes no value beyond rounding.
+ */
+export function writeMosaicCell(f: MosaicFrame, col: ColumnValues, row: RowValues, m: CellMeta, out: MosaicCellValues): boolean {
+  const { height: h, band } = f;
+  const { cy, dy } = row;
+  const { edgeY, dx } = col;
+  if (cy < edgeY - band) return false;
+  const fadeIn = ease(clamp01((cy - (edgeY - band)) / (2 * band)));
+  const vBand = ease(clamp01(Math.abs(cy - col.bandCentre) / (0.22 * h)));
+  const hole = Math.max(0, Math.min((1 - vBand) * col.holeFalloff * 0.55, 0.55));
   const depth = ease(clamp01((cy - edgeY) / (h - edgeY)));
 
-  const dx = (cx - w * ((f.sA * 0.5 + 0.5) * 0.6 + 0.2)) / w;
-  const dist = Math.sqrt(dx * dx + dy * dy);
-  const glow = clamp01(
-    0.72 * Math.exp(-((dist / 0.18) ** 2)) +
-      0.28 * Math.exp(-(((dx * f.cK + dy * f.sK + 0.1) / 0.25) ** 2)) * Math.exp(-((dist / 0.42) ** 2)),
-  );
+  const d2 = (dx * f.cK + dy * f.sK + 0.1) / 0.25;
+  const glow = clamp01(0.72 * col.glowX1 * row.glowY1 + 0.28 * expNeg(d2 * d2) * col.glowX3 * row.glowY3);
 
-  const twinkle = ease(Math.sin(f.theta + m.phase) * 0.5 + 0.5);
+  // sin(θ + phase)
+  const sinThetaPhase = f.sinTheta * m.cosPhase + f.cosTheta * m.sinPhase;
+  const twinkle = ease(sinThetaPhase * 0.5 + 0.5);
   const tone = clamp01(0.38 * depth + 0.3 + 0.28 * glow + m.toneShift);
-  const dark = clamp(
-    (Math.sin(f.theta + 6.4 * dx - 4.7 * dy + m.phase) * 0.5 + 0.5) * (0.26 * m.darkWeight + 0.12) * (1 - 0.25 * twinkle),
-    0,
-    0.38,
-  );
+  // sin((θ + 6.4·dx) + (−4.7·dy) + phase)
+  const sinXY = col.sinX * row.cosY + col.cosX * row.sinY;
+  const cosXY = col.cosX * row.cosY - col.sinX * row.sinY;
+  const sinWave = sinXY * m.cosPhase + cosXY * m.sinPhase;
+  const dark = clamp((sinWave * 0.5 + 0.5) * (0.26 * m.darkWeight + 0.12) * (1 - 0.25 * twinkle), 0, 0.38);
   const sheen = clamp01((dx * f.cK2 + dy * f.sK2) * 0.5 + 0.5);
   const alpha = clamp01(
     (0.52 * depth + 0.4) *
@@ -193,14 +315,22 @@ export function mosaicCell(f: MosaicFrame, c: number, r: number, m: CellMeta = c
       (m.alphaJitter + 0.92) *
       fadeIn *
       (1 - hole) *
-      (1 + 0.18 * edgeBoost),
+      (1 + 0.18 * col.edgeBoost),
   );
 
-  const P = MOSAIC_PALETTE;
-  const color = mix(mix(P.tealA, P.tealB, tone), mix(P.darkA, P.darkB, tone), dark);
-  const opacity = clamp(alpha * 0.9 * (0.9 - 0.2 * dark), 0, 0.95);
+  // mix(mix(tealA, tealB, tone), mix(darkA, darkB, tone), dark), channel by channel.
+  const tr = P.tealA[0] + (P.tealB[0] - P.tealA[0]) * tone;
+  const tg = P.tealA[1] + (P.tealB[1] - P.tealA[1]) * tone;
+  const tb = P.tealA[2] + (P.tealB[2] - P.tealA[2]) * tone;
+  const kr = P.darkA[0] + (P.darkB[0] - P.darkA[0]) * tone;
+  const kg = P.darkA[1] + (P.darkB[1] - P.darkA[1]) * tone;
+  const kb = P.darkA[2] + (P.darkB[2] - P.darkA[2]) * tone;
+  out.r = tr + (kr - tr) * dark;
+  out.g = tg + (kg - tg) * dark;
+  out.b = tb + (kb - tb) * dark;
+  out.opacity = clamp(alpha * 0.9 * (0.9 - 0.2 * dark), 0, 0.95);
 
-  let sparkle: MosaicCell['sparkle'] = null;
+  out.hasSparkle = false;
   if (m.sparkleChance > 0.986 && fadeIn > 0.3) {
     const pulse = clamp01(
       0.72 * (Math.sin(2 * f.theta + 2 * Math.PI * m.sparklePhase) * 0.5 + 0.5) +
@@ -208,10 +338,25 @@ export function mosaicCell(f: MosaicFrame, c: number, r: number, m: CellMeta = c
     );
     const spark = clamp01(Math.pow(pulse, 3.4) * m.sparkleStrength * (1 - hole) * (0.65 * fadeIn + 0.35));
     if (spark > 0.001) {
-      sparkle = { color: mix(P.tealAccentA, P.white, spark), opacity: Math.min(0.11 * spark + 0.015, 0.12) };
+      out.hasSparkle = true;
+      out.sparkleR = P.tealAccentA[0] + (255 - P.tealAccentA[0]) * spark;
+      out.sparkleG = P.tealAccentA[1] + (255 - P.tealAccentA[1]) * spark;
+      out.sparkleB = P.tealAccentA[2] + (255 - P.tealAccentA[2]) * spark;
+      out.sparkleOpacity = Math.min(0.11 * spark + 0.015, 0.12);
     }
   }
-  return { color, opacity, sparkle };
+  return true;
+}
+
+/** The cell at column c and row r, or null where it stays white. */
+export function mosaicCell(f: MosaicFrame, c: number, r: number, m: CellMeta = cellMeta(c, r)): MosaicCell | null {
+  const v = emptyCellValues();
+  if (!writeMosaicCell(f, columnValues(f, c), rowValues(f, r), m, v)) return null;
+  return {
+    color: [v.r, v.g, v.b],
+    opacity: v.opacity,
+    sparkle: v.hasSparkle ? { color: [v.sparkleR, v.sparkleG, v.sparkleB], opacity: v.sparkleOpacity } : null,
+  };
 }
 
 /** The cell's final colour on the white field, channels 0..255 (not rounded). */

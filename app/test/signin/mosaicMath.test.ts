@@ -4,6 +4,8 @@ import {
   compositeOverWhite,
   durationForSpeed,
   ease,
+  easeExact,
+  expNeg,
   hash01,
   mosaicCell,
   mosaicColumnCount,
@@ -43,6 +45,15 @@ describe('mosaic settings', () => {
     for (const v of [0.1, 0.25, 0.4]) {
       expect(ease(v)).toBeLessThan(v);
       expect(ease(v) + ease(1 - v)).toBeCloseTo(1, 6);
+    }
+  });
+
+  it('keeps the tabled curves within 1e-6 of the exact ones', () => {
+    for (let i = 0; i <= 1000; i++) {
+      const v = i / 1000 + 0.00037;
+      expect(Math.abs(ease(v) - easeExact(v))).toBeLessThan(1e-6);
+      const q = i / 50;
+      expect(Math.abs(expNeg(q) - Math.exp(-q))).toBeLessThan(1e-6);
     }
   });
 
