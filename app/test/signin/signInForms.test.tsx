@@ -285,6 +285,36 @@ describe('the login screen', () => {
     expect(screen.getByLabelText('Email or Username')).toHaveValue('');
   });
 
+  it('with the keyboard open, fades the brand and the pet to 10 % and lets the sheet cover the screen with square corners', async () => {
+    const listeners = new Set<() => void>();
+    const viewport = {
+      height: window.innerHeight,
+      offsetTop: 0,
+      addEventListener: (_type: string, listener: () => void) => listeners.add(listener),
+      removeEventListener: (_type: string, listener: () => void) => listeners.delete(listener),
+    };
+    // The on-screen keyboard only shows through the visual viewport.
+    Object.defineProperty(window, 'visualViewport', { value: viewport, configurable: true });
+    try {
+      await openPane('Already have an account?');
+      const sheet = screen.getByRole('region', { name: 'Sign-in form' });
+      const brand = screen.getByRole('heading', { name: 'MIREVO' }).parentElement as HTMLElement;
+      await waitFor(() => expect(sheet.style.opacity).toBe('1'), { timeout: 2000 });
+      expect(parseFloat(sheet.style.top)).toBeCloseTo(window.innerHeight * 0.5, 0);
+      expect(sheet.style.borderTopLeftRadius).toBe('30px');
+      act(() => {
+        viewport.height = window.innerHeight * 0.6;
+        for (const listener of listeners) listener();
+      });
+      expect(sheet.style.top).toBe('0px');
+      expect(sheet.style.borderTopLeftRadius).toBe('0px');
+      expect(parseFloat(brand.style.opacity)).toBeCloseTo(0.1, 5);
+      expect(screen.getByRole('heading', { name: 'Welcome Back' })).toBeInTheDocument();
+    } finally {
+      Reflect.deleteProperty(window, 'visualViewport');
+    }
+  });
+
   it.each([
     ['Privacy Policy', 'If you have questions or requests, contact us at'],
     ['Terms of Service', 'Questions about these terms? Reach out at'],
