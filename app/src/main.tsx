@@ -10,7 +10,6 @@ import { createLocalPlatform } from './platform/local';
 import { NavigatorProvider } from './platform/navigation';
 import { NoticeHost } from './platform/notices';
 import { settings, type AppSettings } from './platform/settings';
-import { registerCareLandingScreens } from './screens/careLandingScreens';
 import { StartupGate } from './startupGate';
 
 export const APP_TITLE = 'Kelvora';
@@ -49,7 +48,6 @@ export function main(): void {
   document.documentElement.lang = 'en-US';
   try {
     setDefaultPlatform(loadPlatform(settings));
-    registerCareLandingScreens();
   } catch (error) {
     console.error('Mirevo could not start', error);
     container.textContent = 'Mirevo could not start. Please try again later.';

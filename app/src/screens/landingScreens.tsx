@@ -1,6 +1,4 @@
 import { Suspense, use, type ComponentType } from 'react';
-import { defaultIdentity } from '../platform/defaults';
-import { runWithAuthFlowLoader, useScreenContext } from '../widgets/authFlowLoader';
 import { CircularSpinner } from '../widgets/CircularSpinner';
 import styles from './landingScreens.module.css';
 
@@ -18,12 +16,12 @@ type ScreenLoader = () => Promise<{ default: ComponentType }>;
 
 /**
  * The landing screens, each loaded when first opened so that the sign-in screen ships
- * without them. A route whose screen is not listed yet opens an interim page.
- *
- * @example landingScreens.home = () => import('./HomeScreen').then((m) => ({ default: m.HomeScreen }));
+ * without them. Tests put stand-ins here to watch the routing alone.
  */
-export const landingScreens: Partial<Record<LandingRoute, ScreenLoader>> = {
+export const landingScreens: Record<LandingRoute, ScreenLoader> = {
   home: () => import('./HomeScreen').then((m) => ({ default: m.HomeScreen })),
+  psychiatrist: () => import('./PsychiatristScreen').then((m) => ({ default: m.PsychiatristScreen })),
+  admin: () => import('./AdminDashboardScreen').then((m) => ({ default: m.AdminDashboardScreen })),
 };
 
 const loadedScreens = new Map<ScreenLoader, Promise<{ default: ComponentType }>>();
@@ -42,50 +40,20 @@ function RegisteredScreen({ loader }: { loader: ScreenLoader }) {
   return <Screen />;
 }
 
-const ROLE_NAMES: Record<LandingRoute, string> = {
-  home: 'user',
-  psychiatrist: 'psychiatrist',
-  admin: 'admin',
-};
-
 /** The landing screen of a route. */
 export function LandingScreen({ route }: { route: LandingRoute }) {
   const loader = landingScreens[route];
   return (
     <div className={styles.landing} data-landing={route}>
-      {loader ? (
-        <Suspense
-          fallback={
-            <div className={styles.centre}>
-              <CircularSpinner />
-            </div>
-          }
-        >
-          <RegisteredScreen loader={loader} />
-        </Suspense>
-      ) : (
-        <InterimLandingPage route={route} />
-      )}
+      <Suspense
+        fallback={
+          <div className={styles.centre}>
+            <CircularSpinner />
+          </div>
+        }
+      >
+        <RegisteredScreen loader={loader} />
+      </Suspense>
     </div>
-  );
-}
-
-/** Stands in for a landing screen that this build does not have yet. */
-function InterimLandingPage({ route }: { route: LandingRoute }) {
-  const context = useScreenContext();
-  const signOut = async (): Promise<void> => {
-    await runWithAuthFlowLoader(context, () => defaultIdentity().signOut(), 'Signing you out...');
-    // Loaded here rather than imported: the login screen's forms open this page.
-    const { LoginScreen } = await import('./LoginScreen');
-    context.navigator.clearAndPush(<LoginScreen />);
-  };
-  return (
-    <main className={styles.centre}>
-      <h1 className={styles.title}>Signed in</h1>
-      <p className={styles.text}>{`Role: ${ROLE_NAMES[route]}`}</p>
-      <button type="button" className={styles.button} onClick={() => void signOut()}>
-        Sign out
-      </button>
-    </main>
   );
 }
