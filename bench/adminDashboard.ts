@@ -1,0 +1,317 @@
+/**
+ * The admin dashboard over a large store, on loopback, in headless Chromium: 10,000 users,
+ * 100,000 journal entries, 5,000 requests (and the links of the accepted ones) seeded into a
+ * fresh data folder, the backend started as `npm start` starts it, an administrator signed in.
+ * Figures: opening the app to the first full render (every count final, every card drawn), and
+ * one role change to its redraw. Goals: under 2 s and under 0.5 s. Beside them, in the same run:
+ * where the opening's time goes (the user list's arrival, the journal count's arrival), the
+ * bytes each live list sends, and the backend's own time to read the whole journal list.
+ *
+ *   npm run build -w app && npx tsx bench/adminDashboard.ts
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Page } from '@playwright/test';
+import { CHROMIUM_ARGS, findChromium } from '../e2e/tests/support/chromium';
+import { freePort } from '../e2e/tests/support/system';
+import { grantAdmin } from '../server/src/grantAdmin';
+import { openDocumentDatabase, Timestamp, type DocumentDatabase } from '../server/src/store/index';
+
+const USERS = 10_000;
+const JOURNALS = 100_000;
+const REQUESTS = 5_000;
+const PSYCHIATRISTS = 200;
+const OPENINGS = 1;
+const ROLE_CHANGES = 4;
+const GOAL_OPEN_MS = 2000;
+const GOAL_ROLE_MS = 500;
+
+const ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
+const TARGET_NAME = 'Bench Target';
+const EMOTIONS = ['joy', 'sadness', 'anger', 'fear', 'neutral', 'surprise'];
+const NOTES = [
+  'Long day at work with a deadline that kept moving. Lunch with a friend helped a little.',
+  'Slept badly again and felt tense all morning, but the evening walk cleared my head.',
+  'Good talk with my sister about the move; still anxious about the new job next week.',
+  'Quiet Sunday, read in the park, called my parents. Felt calm for most of the day.',
+];
+
+const LIST_SIZES = `
+  globalThis.__listSizes = {};
+  globalThis.__long = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) globalThis.__long.push([Math.round(entry.startTime), Math.round(entry.duration)]);
+  }).observe({ type: 'longtask', buffered: true });
+  const Native = globalThis.WebSocket;
+  globalThis.WebSocket = class extends Native {
+    constructor(...args) {
+      super(...args);
+      this.addEventListener('message', (event) => {
+        if (typeof event.data !== 'string') return;
+        const kind = /"(users|journals|patient_requests|patients)\\//.exec(event.data.slice(0, 400))?.[1] ?? 'other';
+        globalThis.__listSizes[kind] = (globalThis.__listSizes[kind] ?? 0) + event.data.length;
+        (globalThis.__arrivals ??= []).push([kind, Math.round(performance.now())]);
+      });
+    }
+  };
+`;
+
+const uidOf = (i: number): string => `u${String(i).padStart(5, '0')}`;
+const psychiatristUid = (i: number): string => uidOf(i % PSYCHIATRISTS);
+
+interface Seeded {
+  readonly psychiatrists: number;
+  readonly verified: number;
+  readonly links: number;
+}
+
+/** Writes the store straight into SQLite through the backend's own document database. */
+function seed(db: DocumentDatabase): Seeded {
+  const now = Date.now();
+  let verified = 0;
+  let links = 0;
+  db.transaction(() => {
+    for (let i = 0; i < USERS; i++) {
+      const psychiatrist = i < PSYCHIATRISTS;
+      const isVerified = psychiatrist && i % 4 !== 0;
+      if (isVerified) verified++;
+      db.set(`users/${uidOf(i)}`, {
+        uid: uidOf(i),
+        // The role change below goes to the last ordinary user, whose card is the last one drawn.
+        name: i === USERS - 1 ? TARGET_NAME : `Person ${i}`,
+        email: `person${i}@example.test`,
+        role: psychiatrist ? 'psychiatrist' : 'user',
+        ...(psychiatrist ? { is_verified: isVerified } : {}),
+        onboarding_completed: true,
+        created_at: Timestamp.fromMillis(now - (USERS - i) * 60_000),
+      });
+    }
+    for (let i = 0; i < JOURNALS; i++) {
+      const id = `j${String(i).padStart(6, '0')}`;
+      db.set(`journals/${id}`, {
+        id,
+        user_id: uidOf(PSYCHIATRISTS + (i % (USERS - PSYCHIATRISTS))),
+        text: NOTES[i % NOTES.length] ?? '',
+        timestamp: Timestamp.fromMillis(now - i * 30_000),
+        sentiment_score: ((i % 11) - 5) / 5,
+        emotion: EMOTIONS[i % EMOTIONS.length] ?? 'neutral',
+        intensity: 1 + (i % 5),
+        triggers: ['work'],
+        keywords: ['deadline', 'walk'],
+        stress_keywords: [],
+        cognitive_patterns: [],
+        sentiment_label: 'neutral',
+        keystroke_emotion: 'calm',
+        keystroke_confidence: 0.6,
+        processed: true,
+      });
+    }
+    for (let i = 0; i < REQUESTS; i++) {
+      const id = `r${String(i).padStart(5, '0')}`;
+      const userId = uidOf(PSYCHIATRISTS + i);
+      const psychiatristId = psychiatristUid(i);
+      const status = ['pending', 'accepted', 'rejected'][i % 3] ?? 'pending';
+      const createdAt = Timestamp.fromMillis(now - i * 90_000);
+      db.set(`patient_requests/${id}`, { id, user_id: userId, psychiatrist_id: psychiatristId, status, created_at: createdAt });
+      if (status === 'accepted') {
+        const linkId = `${psychiatristId}_${userId}`;
+        db.set(`patients/${linkId}`, {
+          id: linkId,
+          psychiatrist_id: psychiatristId,
+          user_id: userId,
+          user_name: `Person ${PSYCHIATRISTS + i}`,
+          created_at: createdAt,
+        });
+        links++;
+      }
+    }
+  });
+  return { psychiatrists: PSYCHIATRISTS, verified, links };
+}
+
+function startBackend(port: number, dataDir: string): ChildProcess {
+  // As scripts/start.ts starts it: Node with tsx, the backend's command line, its own process group.
+  return spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/src/cli.ts'), 'start'], {
+    cwd: ROOT,
+    detached: true,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir },
+  });
+}
+
+async function waitUntilServing(url: string, child: ChildProcess): Promise<void> {
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`the backend stopped while starting (${child.exitCode})`);
+    try {
+      if ((await fetch(`${url}/api/health`)).ok) return;
+    } catch {
+      // Not listening yet.
+    }
+    await new Promise((wake) => setTimeout(wake, 150));
+  }
+  throw new Error(`the backend did not answer at ${url}`);
+}
+
+function stopBackend(child: ChildProcess): void {
+  if (child.pid === undefined || child.exitCode !== null) return;
+  try {
+    process.kill(-child.pid, 'SIGTERM');
+  } catch {
+    // Already gone.
+  }
+}
+
+const ms = (value: number): string => `${value.toFixed(0).padStart(6)} ms`;
+const median = (values: readonly number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
+
+interface Traces {
+  readonly sizes: Record<string, number>;
+  readonly arrivals: [string, number][];
+  readonly long: [number, number][];
+}
+
+interface Opening {
+  readonly usersArrived: number;
+  readonly journalsCounted: number;
+  readonly fullRender: number;
+}
+
+/**
+ * Reloads the signed-in app and follows its frames: the moment the spinner gives way to the
+ * page (the user list arrived), the moment the journal count is final, and the first frame in
+ * which every count is final and every card is drawn. Times are from the navigation's start.
+ */
+async function openDashboard(page: Page, expected: { users: number; psychiatrists: number; verified: number; links: number }): Promise<Opening> {
+  const want = { ...expected, journals: JOURNALS };
+  // Runs in the page, on every frame until it answers.
+  const probe = `(() => {
+    const want = ${JSON.stringify(want)};
+    const marks = (globalThis.__marks ??= {});
+    const has = (label) => document.querySelector('[aria-label="' + label + '"]') !== null;
+    if (marks.users === undefined && has('Total Users: ' + want.users)) marks.users = performance.now();
+    if (marks.journals === undefined && has('Journal Reflections: ' + want.journals)) marks.journals = performance.now();
+    const full =
+      has('Total Users: ' + want.users) &&
+      has('Psychiatrists: ' + want.psychiatrists) &&
+      has('Verified Docs: ' + want.verified) &&
+      has('Journal Reflections: ' + want.journals) &&
+      has('Care Links: ' + want.links) &&
+      document.querySelectorAll('article').length === want.users &&
+      !document.body.innerText.includes('No requests found.');
+    if (!full) return null;
+    const result = { usersArrived: marks.users, journalsCounted: marks.journals, fullRender: performance.now() };
+    globalThis.__marks = {};
+    return result;
+  })()`;
+  await page.reload({ waitUntil: 'commit' });
+  const handle = await page.waitForFunction(probe, undefined, { polling: 'raf', timeout: 120_000 });
+  return (await handle.jsonValue()) as Opening;
+}
+
+/** Chooses `to` in the target's role menu and times the click to the first frame that shows it. */
+async function changeRole(page: Page, from: string, to: 'user' | 'psychiatrist', psychiatristsAfter: number): Promise<number> {
+  await page.getByRole('button', { name: `${from.toUpperCase()}, change role of ${TARGET_NAME}` }).click();
+  const item = page.getByRole('menu').getByRole('menuitem', { name: to === 'user' ? 'User' : 'Psychiatrist' });
+  await item.waitFor();
+  const timing = `new Promise((done) => {
+    const button = [...document.querySelectorAll('[role="menu"] [role="menuitem"]')].find((b) => b.textContent === ${JSON.stringify(to === 'user' ? 'User' : 'Psychiatrist')});
+    const start = performance.now();
+    button.click();
+    const check = () => {
+      const card = document.querySelector('article[aria-label=${JSON.stringify(TARGET_NAME)}]');
+      const shown = card?.querySelector('button[aria-haspopup="menu"]')?.textContent?.trim();
+      if (shown === ${JSON.stringify(to.toUpperCase())} && document.querySelector('[aria-label="Psychiatrists: ${psychiatristsAfter}"]')) done(performance.now() - start);
+      else requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  })`;
+  return page.evaluate<number>(timing);
+}
+
+async function main(): Promise<void> {
+  if (!existsSync(join(ROOT, 'app/dist/index.html'))) throw new Error('build the app first: npm run build -w app');
+  const dataDir = mkdtempSync(join(tmpdir(), 'mirevo-bench-admin-'));
+  let backend: ChildProcess | undefined;
+  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  try {
+    const seedStart = performance.now();
+    const db = openDocumentDatabase(join(dataDir, 'documents.sqlite'));
+    const seeded = seed(db);
+    const seedMs = performance.now() - seedStart;
+    const readStart = performance.now();
+    const allJournals = db.query({ collection: 'journals', where: [], orderBy: { field: 'timestamp', direction: 'desc' } });
+    const readMs = performance.now() - readStart;
+    db.close();
+    console.log(`seeded ${USERS} users, ${JOURNALS} journals, ${REQUESTS} requests, ${seeded.links} links in ${(seedMs / 1000).toFixed(1)} s`);
+
+    const port = await freePort();
+    const url = `http://127.0.0.1:${port}`;
+    backend = startBackend(port, dataDir);
+    await waitUntilServing(url, backend);
+
+    const context = await browser.newContext({ baseURL: url, viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, reducedMotion: 'reduce' });
+    // Counts the live-list text per collection inside the page: listening through the driver
+    // instead would copy every frame to it and slow the page down.
+    await context.addInitScript(LIST_SIZES);
+    const page = await context.newPage();
+    // The administrator signs up in the app, then is made admin as an operator does it.
+    const email = `admin-${Date.now()}@example.test`;
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Start Journey' }).click();
+    const form = page.getByRole('region', { name: 'Sign-in form' });
+    await form.getByLabel('Full Name').fill('Bench Admin');
+    await form.getByLabel('Email', { exact: true }).fill(email);
+    await form.getByLabel('Password', { exact: true }).fill('a-long-password-1');
+    await form.getByLabel('Confirm Password').fill('a-long-password-1');
+    await form.getByRole('button', { name: 'Sign Up' }).click();
+    await page.locator('[data-landing="home"]').waitFor();
+    const granted = grantAdmin(dataDir, email);
+    if (!granted.ok) throw new Error(granted.message);
+
+    const expected = { users: USERS + 1, psychiatrists: seeded.psychiatrists, verified: seeded.verified, links: seeded.links };
+    // A first opening warms the service worker's cache and the backend; it is shown, not counted.
+    const warm = await openDashboard(page, expected);
+    // What the first opening received, when, and how long the page's main thread was busy meanwhile.
+    const traces = await page.evaluate<Traces>('({ sizes: __listSizes, arrivals: __arrivals, long: __long })');
+    const openings: Opening[] = [];
+    for (let i = 0; i < OPENINGS; i++) openings.push(await openDashboard(page, expected));
+
+    const roleChanges: number[] = [];
+    for (let i = 0; i < ROLE_CHANGES; i++) {
+      const toPsychiatrist = i % 2 === 0;
+      roleChanges.push(
+        await changeRole(page, toPsychiatrist ? 'user' : 'psychiatrist', toPsychiatrist ? 'psychiatrist' : 'user', seeded.psychiatrists + (toPsychiatrist ? 1 : 0)),
+      );
+    }
+
+    const open = median(openings.map((o) => o.fullRender));
+    const role = median(roleChanges);
+    console.log(`admin dashboard, ${USERS + 1} users, ${JOURNALS} journals, ${REQUESTS} requests, ${seeded.links} links, loopback, headless Chromium`);
+    console.log(`first opening (cold cache): full render ${ms(warm.fullRender)}`);
+    for (const [i, o] of openings.entries()) {
+      console.log(`opening ${i + 1}: user list on screen ${ms(o.usersArrived)}, journal count final ${ms(o.journalsCounted)}, full render ${ms(o.fullRender)}`);
+    }
+    console.log(`role change to redraw, ${ROLE_CHANGES} changes: ${roleChanges.map((t) => t.toFixed(0)).join(', ')} ms`);
+    console.log(`opening to first full render   median ${ms(open)}   goal < ${GOAL_OPEN_MS} ms: ${open < GOAL_OPEN_MS ? 'met' : 'NOT met'}`);
+    console.log(`role change to its redraw      median ${ms(role)}   goal < ${GOAL_ROLE_MS} ms: ${role < GOAL_ROLE_MS ? 'met' : 'NOT met'}`);
+    const kb = (chars: number) => `${(chars / 1024 / 1024).toFixed(1)} MB`;
+    const lists = Object.entries(traces.sizes).filter(([kind]) => kind !== 'other');
+    console.log(`  beside, first opening: live-list text ${lists.map(([k, v]) => `${k} ${kb(v)}`).join(', ')}`);
+    console.log(`  beside, first opening: lists arrived at ${traces.arrivals.filter(([k]) => k !== 'other').map(([k, t]) => `${k} ${t} ms`).join(', ')}`);
+    const journalsAt = traces.arrivals.find(([k]) => k === 'journals')?.[1] ?? NaN;
+    const busy = traces.long.filter(([start]) => start < journalsAt).reduce((sum, [, duration]) => sum + duration, 0);
+    console.log(`  beside, first opening: main thread busy (long tasks) ${ms(busy)} of the ${ms(journalsAt)} before the journal list arrived`);
+    console.log(`  beside: the backend reading all ${allJournals.length} journals from SQLite, ordered: ${ms(readMs)}`);
+  } finally {
+    await browser.close();
+    if (backend) stopBackend(backend);
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+await main();
