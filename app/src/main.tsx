@@ -10,6 +10,7 @@ import { createLocalPlatform } from './platform/local';
 import { NavigatorProvider } from './platform/navigation';
 import { NoticeHost } from './platform/notices';
 import { settings, type AppSettings } from './platform/settings';
+import { clearDraftsAtSignOut } from './services/checkInDraft';
 import { StartupGate } from './startupGate';
 
 export const APP_TITLE = 'Kelvora';
@@ -47,7 +48,9 @@ export function main(): void {
   document.title = APP_TITLE;
   document.documentElement.lang = 'en-US';
   try {
-    setDefaultPlatform(loadPlatform(settings));
+    const platform = loadPlatform(settings);
+    setDefaultPlatform(platform);
+    clearDraftsAtSignOut(platform.identity);
   } catch (error) {
     console.error('Mirevo could not start', error);
     container.textContent = 'Mirevo could not start. Please try again later.';

@@ -18,7 +18,6 @@ import { showNotice } from '../platform/notices';
 import { settings } from '../platform/settings';
 import { useIsMounted } from '../platform/useIsMounted';
 import { avatarUrl, emailName } from '../services/avatarUrl';
-import { clearCheckInDraft } from '../services/checkInDraft';
 import { InsightService } from '../services/insightService';
 import { JournalService } from '../services/journalService';
 import { OnboardingService } from '../services/onboardingService';
@@ -176,7 +175,6 @@ export function ProfileScreen(props: ProfileScreenProps): ReactNode {
   };
 
   const signOut = async (): Promise<void> => {
-    const uid = services.identity.currentUser?.uid;
     if (props.onSignOut) {
       await props.onSignOut();
     } else {
@@ -187,8 +185,6 @@ export function ProfileScreen(props: ProfileScreenProps): ReactNode {
         showNotice('Unable to sign out right now.');
       }
     }
-    // Only a sign-out that happened takes the unsent check-in off the device.
-    if (uid !== undefined && services.identity.currentUser === null) clearCheckInDraft(uid);
   };
 
   if (loading) {

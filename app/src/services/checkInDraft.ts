@@ -1,4 +1,6 @@
 import type { CheckInAnswers } from '../models/checkInQuestions';
+import type { Unsubscribe } from '../platform/documentStore';
+import type { IdentityProvider } from '../platform/identity';
 
 /** What the person has chosen and written on the check-in screen and not yet sent. */
 export interface CheckInDraft {
@@ -78,10 +80,23 @@ export class CheckInDraftStore {
   }
 }
 
-/**
- * Removes the account's unsent check-in from the device. Every sign-out path calls it
- * once the sign-out has succeeded, so that the next person on this device sees nothing of it.
- */
+/** Removes the account's unsent check-in from the device. */
 export function clearCheckInDraft(uid: string, storage: DraftStorage | null = deviceStorage()): void {
   new CheckInDraftStore(storage).clear(uid);
+}
+
+/**
+ * Removes an account's unsent check-in when that account signs out, whichever screen signed
+ * it out, so that the next person on this device sees nothing of it. A failed sign-out
+ * changes no state and keeps the draft. `main` starts this once for the running app.
+ */
+export function clearDraftsAtSignOut(identity: IdentityProvider, storage: DraftStorage | null = deviceStorage()): Unsubscribe {
+  let signedIn: string | null = null;
+  return identity.onAuthStateChanged(
+    (user) => {
+      if (signedIn !== null && signedIn !== user?.uid) clearCheckInDraft(signedIn, storage);
+      signedIn = user?.uid ?? null;
+    },
+    () => undefined,
+  );
 }

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CheckInDraftStore, clearCheckInDraft } from '../../src/services/checkInDraft';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { CheckInDraftStore, clearDraftsAtSignOut } from '../../src/services/checkInDraft';
 import { JournalController } from '../../src/services/journalController';
 import { KeystrokeService } from '../../src/services/keystrokeService';
 import { TextEmotionService } from '../../src/services/textEmotionService';
@@ -197,10 +197,10 @@ describe('JournalTestScreen', () => {
     );
     second.unmount();
 
-    clearCheckInDraft(uid);
-    renderApp(<JournalTestScreen controller={controller()} />);
-    expect(noteField()).toHaveValue('');
-    expect(screen.queryAllByRole('button', { pressed: true })).toEqual([]);
+    const stopWatching = clearDraftsAtSignOut(platform.identity);
+    onTestFinished(stopWatching);
+    await act(() => platform.identity.signOut());
+    expect(new CheckInDraftStore().load(uid)).toBeNull();
   });
 
   it('keeps one account\'s draft from another account on the same device', async () => {

@@ -1,10 +1,10 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { setDefaultPlatform } from '../../src/platform/defaults';
 import type { FieldMap } from '../../src/platform/documentStore';
 import { AuthService } from '../../src/services/authService';
-import { CheckInDraftStore } from '../../src/services/checkInDraft';
+import { CheckInDraftStore, clearDraftsAtSignOut } from '../../src/services/checkInDraft';
 import { JournalService } from '../../src/services/journalService';
 import { ProfileScreen, SAVE_FAILED_NOTICE } from '../../src/screens/ProfileScreen';
 import { createLocalPlatform, startTestBackend, testPlatformOptions, type TestBackend } from '../backend';
@@ -187,6 +187,9 @@ describe('ProfileScreen', () => {
     await signedUp();
     const uid = platform.identity.currentUser?.uid ?? '';
     new CheckInDraftStore().save(uid, { answers: { mood: 'low' }, text: 'unsent' });
+    // As the running app does from its start.
+    const stopWatching = clearDraftsAtSignOut(platform.identity);
+    onTestFinished(stopWatching);
     await open();
     await user().click(screen.getByRole('button', { name: 'Sign Out' }));
     expect(await screen.findByRole('region', { name: 'Welcome' }, { timeout: 5000 })).toBeInTheDocument();
