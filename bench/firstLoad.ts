@@ -1,0 +1,221 @@
+/**
+ * First load of the app on a phone: a 390 × 844 viewport, a cold browser cache (a fresh
+ * browser context each run, so no HTTP cache and no service worker), the CPU slowed down 4×,
+ * the system started as `npm start` starts it on free ports with a fresh data folder, on
+ * loopback. Figures: the JavaScript and CSS requested before the welcome pane's
+ * "Start Journey" button is visible and enabled (as sent over the wire, raw, and gzip at
+ * level 9 computed here, which is what the goal counts), and the time from the navigation's
+ * start until that button is ready (median and p95 over the runs).
+ * Goal: ≤ 170 KB gzip of JavaScript for that first screen; later screens load when opened.
+ *
+ *   npx tsx bench/firstLoad.ts        (builds the app first when app/dist is missing)
+ */
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { constants, gzipSync } from 'node:zlib';
+import { chromium, type Browser } from 'playwright-core';
+import { CHROMIUM_ARGS, findChromium } from '../e2e/tests/support/chromium';
+import { freePort } from '../e2e/tests/support/system';
+
+const RUNS = 7;
+const CPU_SLOWDOWN = 4;
+const GOAL_JS_GZIP_KB = 170;
+const ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
+const DIST = join(ROOT, 'app/dist');
+
+// Runs in the page before any of its scripts: notes the first frame in which "Start Journey"
+// is on screen and can be pressed, as milliseconds since the navigation started.
+const WATCH_READY = `
+  (() => {
+    const ready = () => {
+      for (const button of document.querySelectorAll('button')) {
+        if (button.textContent?.trim() !== 'Start Journey' || button.disabled) continue;
+        const box = button.getBoundingClientRect();
+        if (box.width === 0 || box.height === 0) continue;
+        const style = getComputedStyle(button);
+        if (style.visibility === 'hidden' || style.display === 'none' || style.pointerEvents === 'none') continue;
+        return true;
+      }
+      return false;
+    };
+    const check = () => {
+      if (ready()) globalThis.__startJourneyReadyAt = performance.now();
+      else requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  })();
+`;
+
+interface Resource {
+  readonly url: string;
+  readonly kind: 'js' | 'css';
+  /** Body bytes as they came over the wire (compressed when the backend compressed them). */
+  readonly wire: number;
+  /** Body bytes once decoded. */
+  readonly raw: number;
+}
+
+interface Run {
+  readonly readyMs: number;
+  readonly resources: readonly Resource[];
+  readonly encodings: ReadonlyMap<string, string>;
+}
+
+function percentile(values: readonly number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const index = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
+  return sorted[index] ?? NaN;
+}
+
+const kb = (bytes: number): string => (bytes / 1024).toFixed(1).padStart(7);
+
+function ensureBuilt(): void {
+  if (existsSync(join(DIST, 'index.html'))) return;
+  console.log('app/dist is missing: building the app first');
+  const result = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: ROOT, stdio: 'inherit' });
+  if (result.status !== 0) throw new Error('the app build failed');
+}
+
+interface System {
+  readonly url: string;
+  stop(): Promise<void>;
+}
+
+async function startSystem(): Promise<System> {
+  const port = await freePort();
+  const mlPort = await freePort();
+  const dataDir = mkdtempSync(join(tmpdir(), 'mirevo-first-load-'));
+  // As `npm start` runs after its build: the start script, in a process group of its own.
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'scripts/start.ts')], {
+    cwd: ROOT,
+    detached: true,
+    stdio: 'ignore',
+    env: { ...process.env, PORT: String(port), ML_PORT: String(mlPort), DATA_DIR: dataDir, HOST: '127.0.0.1' },
+  });
+  const stop = async (): Promise<void> => {
+    if (child.pid !== undefined && child.exitCode === null && child.signalCode === null) {
+      const exited = new Promise<void>((done) => child.once('exit', () => done()));
+      try {
+        process.kill(-child.pid, 'SIGTERM');
+      } catch {
+        // Already gone.
+      }
+      await Promise.race([exited, new Promise((done) => setTimeout(done, 5000))]);
+    }
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  const url = `http://127.0.0.1:${port}`;
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) break;
+    try {
+      if ((await fetch(`${url}/api/health`)).ok) return { url, stop };
+    } catch {
+      // Not listening yet.
+    }
+    await new Promise((wake) => setTimeout(wake, 200));
+  }
+  await stop();
+  throw new Error('the system did not start');
+}
+
+async function loadOnce(browser: Browser, url: string): Promise<Run> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const encodings = new Map<string, string>();
+    cdp.on('Network.responseReceived', ({ response }) => {
+      const headers = Object.fromEntries(Object.entries(response.headers).map(([k, v]) => [k.toLowerCase(), v]));
+      encodings.set(response.url, headers['content-encoding'] ?? 'identity');
+    });
+    await page.addInitScript({ content: WATCH_READY });
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction(() => typeof (globalThis as { __startJourneyReadyAt?: number }).__startJourneyReadyAt === 'number', undefined, {
+      timeout: 60_000,
+      polling: 50,
+    });
+    const { readyMs, entries } = await page.evaluate(() => {
+      const at = (globalThis as unknown as { __startJourneyReadyAt: number }).__startJourneyReadyAt;
+      const list = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      return {
+        readyMs: at,
+        entries: list
+          .filter((entry) => entry.startTime <= at)
+          .map((entry) => ({ url: entry.name, wire: entry.encodedBodySize, raw: entry.decodedBodySize })),
+      };
+    });
+    const resources: Resource[] = [];
+    for (const entry of entries) {
+      const path = new URL(entry.url).pathname;
+      const kind = path.endsWith('.js') ? 'js' : path.endsWith('.css') ? 'css' : undefined;
+      if (kind) resources.push({ ...entry, kind });
+    }
+    return { readyMs, resources, encodings };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The file's size gzipped at level 9, from the build output the backend serves. */
+function gzipOf(url: string): number {
+  const path = join(DIST, decodeURIComponent(new URL(url).pathname));
+  return gzipSync(readFileSync(path), { level: constants.Z_BEST_COMPRESSION }).length;
+}
+
+async function main(): Promise<void> {
+  ensureBuilt();
+  const system = await startSystem();
+  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  try {
+    // The backend's first answers (its start, any one-off work) are not what a phone meets later.
+    const warmUp = await loadOnce(browser, system.url);
+    const runs: Run[] = [];
+    for (let i = 0; i < RUNS; i++) runs.push(await loadOnce(browser, system.url));
+
+    const last = runs[runs.length - 1] ?? warmUp;
+    console.log(`First load at 390 × 844, cold browser cache, CPU ${CPU_SLOWDOWN}× slower, loopback, ${RUNS} runs (after one warm-up)`);
+    console.log('\nJavaScript and CSS requested before "Start Journey" is ready:');
+    console.log('file                                             raw KB  wire KB  gzip-9 KB  encoding');
+    const totals = { js: { raw: 0, wire: 0, gzip: 0 }, css: { raw: 0, wire: 0, gzip: 0 } };
+    for (const resource of last.resources) {
+      const gzip = gzipOf(resource.url);
+      const sum = totals[resource.kind];
+      sum.raw += resource.raw;
+      sum.wire += resource.wire;
+      sum.gzip += gzip;
+      const name = new URL(resource.url).pathname;
+      console.log(
+        `${name.padEnd(46)} ${kb(resource.raw)}  ${kb(resource.wire)}    ${kb(gzip)}  ${last.encodings.get(resource.url) ?? '?'}`,
+      );
+    }
+    for (const kind of ['js', 'css'] as const) {
+      const sum = totals[kind];
+      console.log(`${`total ${kind.toUpperCase()}`.padEnd(46)} ${kb(sum.raw)}  ${kb(sum.wire)}    ${kb(sum.gzip)}`);
+    }
+    const js = totals.js.gzip / 1024;
+    console.log(
+      `\nJavaScript for the first screen: ${js.toFixed(1)} KB gzip   goal ≤ ${GOAL_JS_GZIP_KB} KB   ${js <= GOAL_JS_GZIP_KB ? 'met' : 'NOT met'}`,
+    );
+    console.log(`                                (sent over the wire: ${(totals.js.wire / 1024).toFixed(1)} KB; CSS beside it: ${(totals.css.wire / 1024).toFixed(1)} KB)`);
+    const times = runs.map((run) => run.readyMs);
+    console.log(
+      `Time until "Start Journey" is visible and enabled: median ${percentile(times, 50).toFixed(0)} ms, p95 ${percentile(times, 95).toFixed(0)} ms` +
+        `   (runs: ${times.map((t) => t.toFixed(0)).join(', ')}; warm-up ${warmUp.readyMs.toFixed(0)} ms)`,
+    );
+  } finally {
+    await browser.close();
+    await system.stop();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
