@@ -1,10 +1,10 @@
-import { ArrowLeft, ArrowRight, CheckCircle2, ChevronLeft, ChevronRight, Lightbulb } from 'lucide-react';
+import { ArrowRight, CheckCircle2, ChevronLeft, ChevronRight, Lightbulb } from 'lucide-react';
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import { EmotionEntry } from '../models/emotionEntry';
 import { showBottomSheet } from '../platform/dialogs';
-import { useNavigator } from '../platform/navigation';
 import { EmotionAnalyticsLogic } from '../services/emotionAnalyticsLogic';
 import { AppCard } from '../widgets/AppCard';
+import { ScreenTitleBar } from '../widgets/ScreenTitleBar';
 import { calendarCells, dayHeading, entryForDay, monthLabel, shiftMonth } from './analytics/calendarGrid';
 import styles from './EmotionalAnalyticsScreen.module.css';
 
@@ -31,19 +31,13 @@ function withAlpha(hex: string, percent: number): string {
  * data made when the screen opens; it reads and writes nothing stored.
  */
 export function EmotionalAnalyticsScreen(): ReactNode {
-  const navigator = useNavigator();
   const [entries] = useState(() => EmotionEntry.generateMockData());
   const [insights] = useState(() => EmotionAnalyticsLogic.generateInsights(entries));
   const [shown, setShown] = useState(() => new Date());
 
   return (
     <div className={styles.screen}>
-      <header className={styles.bar}>
-        <button type="button" className={styles.back} aria-label="Back" onClick={() => navigator.pop()}>
-          <ArrowLeft aria-hidden="true" size={22} />
-        </button>
-        <h1 className={styles.title}>Emotional Analytics</h1>
-      </header>
+      <ScreenTitleBar title="Emotional Analytics" />
       <main className={styles.page}>
         <HeroInsightCard />
         <MonthlyCalendarCard entries={entries} shown={shown} onShow={setShown} />

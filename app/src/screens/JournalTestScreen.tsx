@@ -1,4 +1,4 @@
-import { ArrowLeft, Sparkles } from 'lucide-react';
+import { Sparkles } from 'lucide-react';
 import { useRef, useState, type ChangeEvent, type ReactNode, type SyntheticEvent } from 'react';
 import { CHECK_IN_QUESTIONS, type CheckInAnswers, type QuestionDef } from '../models/checkInQuestions';
 import { defaultIdentity } from '../platform/defaults';
@@ -12,6 +12,7 @@ import { JournalController } from '../services/journalController';
 import { ReportService } from '../services/reportService';
 import { AppCard } from '../widgets/AppCard';
 import { AppChip } from '../widgets/AppChip';
+import { ScreenTitleBar } from '../widgets/ScreenTitleBar';
 import { buildPayload } from './checkin/checkInPayload';
 import { KeystrokeTracker } from './checkin/keystrokeTracker';
 import { ReportScreen } from './ReportScreen';
@@ -146,12 +147,7 @@ export function JournalTestScreen(props: JournalTestScreenProps): ReactNode {
 
   return (
     <div className={styles.screen}>
-      <header className={styles.bar}>
-        <button type="button" className={styles.back} aria-label="Back" onClick={() => navigator.pop()}>
-          <ArrowLeft aria-hidden="true" size={22} />
-        </button>
-        <h1 className={styles.title}>Journal</h1>
-      </header>
+      <ScreenTitleBar title="Journal" />
       <main className={styles.page}>
         <InfoCard />
         {CHECK_IN_QUESTIONS.map((question) => (

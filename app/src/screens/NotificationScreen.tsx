@@ -1,6 +1,6 @@
-import { ArrowLeft, Bell, UserRound } from 'lucide-react';
+import { Bell, UserRound } from 'lucide-react';
 import type { ReactNode } from 'react';
-import { useNavigator } from '../platform/navigation';
+import { ScreenTitleBar } from '../widgets/ScreenTitleBar';
 import styles from './NotificationScreen.module.css';
 
 /** One notification: `avatar` is kept for the record's shape and is not shown. */
@@ -21,15 +21,9 @@ export function mockNotifications(): AppNotification[] {
 
 /** The signed-in person's notifications; it loads and stores nothing. */
 export function NotificationScreen({ notifications = mockNotifications() }: { notifications?: readonly AppNotification[] }): ReactNode {
-  const navigator = useNavigator();
   return (
     <div className={styles.screen}>
-      <header className={styles.bar}>
-        <button type="button" className={styles.back} aria-label="Back" onClick={() => navigator.pop()}>
-          <ArrowLeft aria-hidden="true" size={22} />
-        </button>
-        <h1 className={styles.title}>Notifications</h1>
-      </header>
+      <ScreenTitleBar title="Notifications" align="center" />
       {notifications.length > 0 ? (
         <ul className={styles.list}>
           {notifications.map((item, index) => (

@@ -4,9 +4,9 @@ import { useNavigator } from '../platform/navigation';
 import { JournalService } from '../services/journalService';
 import { ReportService } from '../services/reportService';
 import { AppCard } from '../widgets/AppCard';
+import { ScreenTitleBar } from '../widgets/ScreenTitleBar';
 import colors from './care/careColors.module.css';
 import { Spinner } from './care/Spinner';
-import { TitleBar } from './care/TitleBar';
 import styles from './PatientDetailScreen.module.css';
 import { ReportScreen } from './ReportScreen';
 
@@ -51,7 +51,7 @@ export function PatientDetailScreen({ userId, userName }: { userId: string; user
 
   return (
     <div className={`${colors.palette} ${styles.screen}`}>
-      <TitleBar title={userName} />
+      <ScreenTitleBar title={userName} align="center" showBack={navigator.canPop} />
       {entries === null || report === null ? (
         <div className={styles.waiting}>
           <Spinner />

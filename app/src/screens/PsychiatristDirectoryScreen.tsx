@@ -3,13 +3,14 @@ import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import type { DocumentMap } from '../models/documentMap';
 import { defaultStore } from '../platform/defaults';
 import type { DocumentStore } from '../platform/documentStore';
+import { useNavigator } from '../platform/navigation';
 import { showNotice } from '../platform/notices';
 import { useIsMounted } from '../platform/useIsMounted';
 import { PATIENTS, PsychiatristService, REQUESTS } from '../services/psychiatristService';
 import { AppCard } from '../widgets/AppCard';
+import { ScreenTitleBar } from '../widgets/ScreenTitleBar';
 import colors from './care/careColors.module.css';
 import { Spinner } from './care/Spinner';
-import { TitleBar } from './care/TitleBar';
 import { useLiveList } from './care/useLiveList';
 import { relationshipMap } from './directory/relationshipStatus';
 import { StatusChip } from './directory/StatusChip';
@@ -35,6 +36,7 @@ async function readRelationships(store: DocumentStore, uid: string): Promise<Rea
  * opening, after each sent request and on pull-to-refresh.
  */
 export function PsychiatristDirectoryScreen(): ReactNode {
+  const navigator = useNavigator();
   const [service] = useState(() => new PsychiatristService());
   const [store] = useState(() => defaultStore());
   // Without an account the standings are known at once: none.
@@ -106,7 +108,7 @@ export function PsychiatristDirectoryScreen(): ReactNode {
 
   return (
     <div className={`${colors.palette} ${styles.screen}`}>
-      <TitleBar title="Find a Psychiatrist" />
+      <ScreenTitleBar title="Find a Psychiatrist" align="center" showBack={navigator.canPop} />
       <main className={styles.scroller} {...handlers}>
         <div
           className={styles.pull}

@@ -1,5 +1,4 @@
 import {
-  ArrowLeft,
   BadgeCheck,
   CircleAlert,
   HeartPulse,
@@ -15,10 +14,10 @@ import {
 } from 'lucide-react';
 import { useId, type ReactNode } from 'react';
 import type { MentalHealthReport } from '../models/mentalHealthReport';
-import { useNavigator } from '../platform/navigation';
 import colors from '../theme/reportColors.module.css';
 import { AppCard } from '../widgets/AppCard';
 import { AppChip } from '../widgets/AppChip';
+import { ScreenTitleBar } from '../widgets/ScreenTitleBar';
 import {
   barFraction,
   formatConfidence,
@@ -49,15 +48,9 @@ const TREND_ICONS: Record<TrendStyle['icon'], LucideIcon> = {
  * back.
  */
 export function ReportScreen({ report }: { report: MentalHealthReport }): ReactNode {
-  const navigator = useNavigator();
   return (
     <div className={`${colors.palette} ${styles.screen}`}>
-      <header className={styles.bar}>
-        <button type="button" className={styles.back} aria-label="Back" onClick={() => navigator.pop()}>
-          <ArrowLeft aria-hidden="true" size={22} />
-        </button>
-        <h1 className={styles.title}>Mental Health Report</h1>
-      </header>
+      <ScreenTitleBar title="Mental Health Report" />
       <main className={styles.page}>
         <RiskBanner report={report} />
         <OverviewCard report={report} />
