@@ -77,27 +77,47 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+function unknownForm(): StoreError {
+  return new StoreError('internal', 'The backend sent a value in an unknown form.');
+}
+
+// A live list can bring a hundred thousand documents at once, so decoding reads each
+// typed key once and allocates nothing beyond the decoded values themselves.
+
 /** Decodes a value read from the backend. */
 export function decodeValue(wire: unknown): DocumentValue {
-  if (!isObject(wire)) throw new StoreError('internal', 'The backend sent a value in an unknown form.');
+  if (!isObject(wire)) throw unknownForm();
   if ('nullValue' in wire) return null;
-  if (typeof wire.booleanValue === 'boolean') return wire.booleanValue;
-  if (typeof wire.numberValue === 'number') return wire.numberValue;
-  if (typeof wire.stringValue === 'string') return wire.stringValue;
-  if (isObject(wire.timestampValue)) {
-    const { seconds, nanoseconds } = wire.timestampValue;
+  const boolean = wire.booleanValue;
+  if (typeof boolean === 'boolean') return boolean;
+  const number = wire.numberValue;
+  if (typeof number === 'number') return number;
+  const string = wire.stringValue;
+  if (typeof string === 'string') return string;
+  const timestamp = wire.timestampValue;
+  if (isObject(timestamp)) {
+    const { seconds, nanoseconds } = timestamp;
     if (typeof seconds === 'number' && typeof nanoseconds === 'number') return new Timestamp(seconds, nanoseconds);
   }
-  if (Array.isArray(wire.arrayValue)) return wire.arrayValue.map(decodeValue);
-  if (isObject(wire.mapValue)) return decodeFields(wire.mapValue);
-  throw new StoreError('internal', 'The backend sent a value in an unknown form.');
+  const array = wire.arrayValue;
+  if (Array.isArray(array)) {
+    const out = new Array<DocumentValue>(array.length);
+    for (let i = 0; i < array.length; i++) out[i] = decodeValue(array[i]);
+    return out;
+  }
+  const map = wire.mapValue;
+  if (isObject(map)) return decodeFields(map);
+  throw unknownForm();
 }
 
 export function decodeFields(wire: Record<string, unknown>): FieldMap {
   const out: Record<string, DocumentValue> = {};
-  for (const [key, value] of Object.entries(wire)) {
+  for (const key in wire) {
+    if (!Object.hasOwn(wire, key)) continue;
+    const value = decodeValue(wire[key]);
     // A plain assignment of "__proto__" would change the object's prototype instead.
-    Object.defineProperty(out, key, { value: decodeValue(value), enumerable: true, writable: true, configurable: true });
+    if (key === '__proto__') Object.defineProperty(out, key, { value, enumerable: true, writable: true, configurable: true });
+    else out[key] = value;
   }
   return out;
 }
