@@ -3,6 +3,7 @@ import { useState, type CSSProperties, type ReactNode } from 'react';
 import { EmotionEntry } from '../models/emotionEntry';
 import { showBottomSheet } from '../platform/dialogs';
 import { EmotionAnalyticsLogic } from '../services/emotionAnalyticsLogic';
+import backgrounds from '../theme/screenBackgrounds.module.css';
 import { AppCard } from '../widgets/AppCard';
 import { ScreenTitleBar } from '../widgets/ScreenTitleBar';
 import { calendarCells, dayHeading, entryForDay, monthLabel, shiftMonth } from './analytics/calendarGrid';
@@ -36,7 +37,7 @@ export function EmotionalAnalyticsScreen(): ReactNode {
   const [shown, setShown] = useState(() => new Date());
 
   return (
-    <div className={styles.screen}>
+    <div className={`${backgrounds.sage} ${styles.screen}`}>
       <ScreenTitleBar title="Emotional Analytics" />
       <main className={styles.page}>
         <HeroInsightCard />

@@ -10,6 +10,7 @@ import { buildAnalysisText } from '../services/checkInAnalysis';
 import { CheckInDraftStore } from '../services/checkInDraft';
 import { JournalController } from '../services/journalController';
 import { ReportService } from '../services/reportService';
+import backgrounds from '../theme/screenBackgrounds.module.css';
 import { AppCard } from '../widgets/AppCard';
 import { AppChip } from '../widgets/AppChip';
 import { ScreenTitleBar } from '../widgets/ScreenTitleBar';
@@ -146,7 +147,7 @@ export function JournalTestScreen(props: JournalTestScreenProps): ReactNode {
   };
 
   return (
-    <div className={styles.screen}>
+    <div className={`${backgrounds.sage} ${styles.screen}`}>
       <ScreenTitleBar title="Journal" />
       <main className={styles.page}>
         <InfoCard />

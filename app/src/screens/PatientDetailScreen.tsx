@@ -3,6 +3,7 @@ import type { JournalEntry } from '../models/journalEntry';
 import { useNavigator } from '../platform/navigation';
 import { JournalService } from '../services/journalService';
 import { ReportService } from '../services/reportService';
+import backgrounds from '../theme/screenBackgrounds.module.css';
 import { AppCard } from '../widgets/AppCard';
 import { ScreenTitleBar } from '../widgets/ScreenTitleBar';
 import colors from './care/careColors.module.css';
@@ -50,7 +51,7 @@ export function PatientDetailScreen({ userId, userName }: { userId: string; user
   const report = entries === null ? null : reports.generateReport(entries);
 
   return (
-    <div className={`${colors.palette} ${styles.screen}`}>
+    <div className={`${colors.palette} ${backgrounds.soft} ${styles.screen}`}>
       <ScreenTitleBar title={userName} align="center" showBack={navigator.canPop} />
       {entries === null || report === null ? (
         <div className={styles.waiting}>

@@ -7,6 +7,7 @@ import { useNavigator } from '../platform/navigation';
 import { showNotice } from '../platform/notices';
 import { useIsMounted } from '../platform/useIsMounted';
 import { PATIENTS, PsychiatristService, REQUESTS } from '../services/psychiatristService';
+import backgrounds from '../theme/screenBackgrounds.module.css';
 import { AppCard } from '../widgets/AppCard';
 import { ScreenTitleBar } from '../widgets/ScreenTitleBar';
 import colors from './care/careColors.module.css';
@@ -107,7 +108,7 @@ export function PsychiatristDirectoryScreen(): ReactNode {
   };
 
   return (
-    <div className={`${colors.palette} ${styles.screen}`}>
+    <div className={`${colors.palette} ${backgrounds.soft} ${styles.screen}`}>
       <ScreenTitleBar title="Find a Psychiatrist" align="center" showBack={navigator.canPop} />
       <main className={styles.scroller} {...handlers}>
         <div

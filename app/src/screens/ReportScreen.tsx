@@ -15,6 +15,7 @@ import {
 import { useId, type ReactNode } from 'react';
 import type { MentalHealthReport } from '../models/mentalHealthReport';
 import colors from '../theme/reportColors.module.css';
+import backgrounds from '../theme/screenBackgrounds.module.css';
 import { AppCard } from '../widgets/AppCard';
 import { AppChip } from '../widgets/AppChip';
 import { ScreenTitleBar } from '../widgets/ScreenTitleBar';
@@ -49,7 +50,7 @@ const TREND_ICONS: Record<TrendStyle['icon'], LucideIcon> = {
  */
 export function ReportScreen({ report }: { report: MentalHealthReport }): ReactNode {
   return (
-    <div className={`${colors.palette} ${styles.screen}`}>
+    <div className={`${colors.palette} ${backgrounds.soft} ${styles.screen}`}>
       <ScreenTitleBar title="Mental Health Report" />
       <main className={styles.page}>
         <RiskBanner report={report} />
