@@ -1,7 +1,9 @@
 import fastifyStatic from '@fastify/static';
-import type { FastifyPluginAsync } from 'fastify';
-import { existsSync } from 'node:fs';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import { existsSync, type Stats } from 'node:fs';
 import { basename, join } from 'node:path';
+import { Readable } from 'node:stream';
+import { CompressedFiles, isCompressible, pickEncoding } from './compressedFiles';
 
 export interface AppFilesOptions {
   /** The built app (app/dist); when it is missing, pages answer 503 with how to build it. */
@@ -30,6 +32,13 @@ function cacheControlFor(file: string): string {
   return 'public, max-age=3600';
 }
 
+function addVary(reply: FastifyReply, field: string): void {
+  const current = reply.getHeader('vary');
+  const list = (Array.isArray(current) ? current.join(',') : String(current ?? '')).split(',').map((v) => v.trim()).filter(Boolean);
+  if (list.some((v) => v === '*' || v.toLowerCase() === field)) return;
+  void reply.header('vary', [...list, field].join(', '));
+}
+
 /**
  * Serves the built app at `/`, with index.html for every other page path (client-side
  * routing). It sets the app-wide not-found answer, so it runs in the root context.
@@ -37,13 +46,39 @@ function cacheControlFor(file: string): string {
 const appFilesPlugin: FastifyPluginAsync<AppFilesOptions> = async (app, { distDir }) => {
   const built = existsSync(join(distDir, 'index.html'));
   if (built) {
+    // The app's script and styles go out compressed (a phone's first load waits for them);
+    // the files being served are noted here, so every other route is left alone.
+    const compressed = new CompressedFiles();
+    const servedFiles = new WeakMap<FastifyReply, { path: string; stat: Stats }>();
+    app.addHook('onSend', async (request, reply, payload) => {
+      const file = servedFiles.get(reply);
+      // 206 (a range of the plain file) and 304 carry no full body to compress.
+      if (!file || reply.statusCode !== 200) return payload;
+      const encoding = pickEncoding(request.headers['accept-encoding']);
+      if (!encoding) return payload;
+      let body: Buffer;
+      try {
+        body = await compressed.get(file.path, file.stat, encoding);
+      } catch {
+        return payload;
+      }
+      // The plain file's stream was opened but never read: close it.
+      if (payload instanceof Readable) payload.destroy();
+      reply.removeHeader('accept-ranges');
+      void reply.header('content-encoding', encoding).header('content-length', body.length);
+      return body;
+    });
     await app.register(fastifyStatic, {
       root: distDir,
       wildcard: true,
       cacheControl: false,
       etag: true,
-      setHeaders: (reply, file) => {
+      setHeaders: (reply, file, stat) => {
         void reply.header('cache-control', cacheControlFor(file.replaceAll('\\', '/')));
+        if (isCompressible(file, stat.size)) {
+          servedFiles.set(reply, { path: file, stat });
+          addVary(reply, 'accept-encoding');
+        }
       },
     });
   }
