@@ -5,7 +5,8 @@
  * loopback. Figures: the JavaScript and CSS requested before the welcome pane's
  * "Start Journey" button is visible and enabled (as sent over the wire, raw, and gzip at
  * level 9 computed here, which is what the goal counts), and the time from the navigation's
- * start until that button is ready (median and p95 over the runs).
+ * start until that button is ready (median and p95 over the runs), beside the same load with
+ * compression refused (Accept-Encoding: identity), interleaved with it in the same run.
  * Goal: ≤ 170 KB gzip of JavaScript for that first screen; later screens load when opened.
  *
  *   npx tsx bench/firstLoad.ts        (builds the app first when app/dist is missing)
@@ -122,7 +123,8 @@ async function startSystem(): Promise<System> {
   throw new Error('the system did not start');
 }
 
-async function loadOnce(browser: Browser, url: string): Promise<Run> {
+/** One load; `plain` asks the backend for no compression, for the same load uncompressed beside it. */
+async function loadOnce(browser: Browser, url: string, plain: boolean): Promise<Run> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
   try {
     const page = await context.newPage();
@@ -130,6 +132,7 @@ async function loadOnce(browser: Browser, url: string): Promise<Run> {
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    if (plain) await cdp.send('Network.setExtraHTTPHeaders', { headers: { 'Accept-Encoding': 'identity' } });
     const encodings = new Map<string, string>();
     cdp.on('Network.responseReceived', ({ response }) => {
       const headers = Object.fromEntries(Object.entries(response.headers).map(([k, v]) => [k.toLowerCase(), v]));
@@ -174,41 +177,60 @@ async function main(): Promise<void> {
   const system = await startSystem();
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   try {
-    // The backend's first answers (its start, any one-off work) are not what a phone meets later.
-    const warmUp = await loadOnce(browser, system.url);
+    // The backend's first answers (its start, compressing each file once) are not what a phone meets later.
+    const warmUp = await loadOnce(browser, system.url, false);
     const runs: Run[] = [];
-    for (let i = 0; i < RUNS; i++) runs.push(await loadOnce(browser, system.url));
+    const plainRuns: Run[] = [];
+    // Interleaved, so that a busy moment of the machine falls on both ways alike.
+    for (let i = 0; i < RUNS; i++) {
+      runs.push(await loadOnce(browser, system.url, false));
+      plainRuns.push(await loadOnce(browser, system.url, true));
+    }
 
-    const last = runs[runs.length - 1] ?? warmUp;
     console.log(`First load at 390 × 844, cold browser cache, CPU ${CPU_SLOWDOWN}× slower, loopback, ${RUNS} runs (after one warm-up)`);
+    // Which files are asked for before the button is ready can differ between runs (the service
+    // worker's registration races the first render): every file any run asked for is listed.
+    const files = new Map<string, Resource & { runs: number; gzip: number; encoding: string }>();
+    for (const run of runs) {
+      for (const resource of run.resources) {
+        const known = files.get(resource.url);
+        if (known) known.runs += 1;
+        else files.set(resource.url, { ...resource, runs: 1, gzip: gzipOf(resource.url), encoding: run.encodings.get(resource.url) ?? '?' });
+      }
+    }
     console.log('\nJavaScript and CSS requested before "Start Journey" is ready:');
-    console.log('file                                             raw KB  wire KB  gzip-9 KB  encoding');
-    const totals = { js: { raw: 0, wire: 0, gzip: 0 }, css: { raw: 0, wire: 0, gzip: 0 } };
-    for (const resource of last.resources) {
-      const gzip = gzipOf(resource.url);
-      const sum = totals[resource.kind];
-      sum.raw += resource.raw;
-      sum.wire += resource.wire;
-      sum.gzip += gzip;
-      const name = new URL(resource.url).pathname;
+    console.log('file                                             raw KB  wire KB  gzip-9 KB  encoding  runs');
+    for (const [url, file] of files) {
       console.log(
-        `${name.padEnd(46)} ${kb(resource.raw)}  ${kb(resource.wire)}    ${kb(gzip)}  ${last.encodings.get(resource.url) ?? '?'}`,
+        `${new URL(url).pathname.padEnd(46)} ${kb(file.raw)}  ${kb(file.wire)}    ${kb(file.gzip)}  ${file.encoding.padEnd(8)}  ${file.runs}/${RUNS}`,
       );
     }
+    const sumOf = (run: Run, kind: Resource['kind'], size: (r: Resource) => number): number =>
+      run.resources.filter((r) => r.kind === kind).reduce((sum, r) => sum + size(r), 0);
+    const gzipSize = (r: Resource): number => files.get(r.url)?.gzip ?? gzipOf(r.url);
+    const worst = (kind: Resource['kind'], size: (r: Resource) => number): number => Math.max(...runs.map((run) => sumOf(run, kind, size)));
     for (const kind of ['js', 'css'] as const) {
-      const sum = totals[kind];
-      console.log(`${`total ${kind.toUpperCase()}`.padEnd(46)} ${kb(sum.raw)}  ${kb(sum.wire)}    ${kb(sum.gzip)}`);
+      console.log(
+        `${`total ${kind.toUpperCase()}, the largest run`.padEnd(46)} ${kb(worst(kind, (r) => r.raw))}  ${kb(worst(kind, (r) => r.wire))}    ${kb(worst(kind, gzipSize))}`,
+      );
     }
-    const js = totals.js.gzip / 1024;
+    const js = worst('js', gzipSize) / 1024;
     console.log(
       `\nJavaScript for the first screen: ${js.toFixed(1)} KB gzip   goal ≤ ${GOAL_JS_GZIP_KB} KB   ${js <= GOAL_JS_GZIP_KB ? 'met' : 'NOT met'}`,
     );
-    console.log(`                                (sent over the wire: ${(totals.js.wire / 1024).toFixed(1)} KB; CSS beside it: ${(totals.css.wire / 1024).toFixed(1)} KB)`);
-    const times = runs.map((run) => run.readyMs);
     console.log(
-      `Time until "Start Journey" is visible and enabled: median ${percentile(times, 50).toFixed(0)} ms, p95 ${percentile(times, 95).toFixed(0)} ms` +
-        `   (runs: ${times.map((t) => t.toFixed(0)).join(', ')}; warm-up ${warmUp.readyMs.toFixed(0)} ms)`,
+      `  sent over the wire: ${(worst('js', (r) => r.wire) / 1024).toFixed(1)} KB of JavaScript, ${(worst('css', (r) => r.wire) / 1024).toFixed(1)} KB of CSS` +
+        `   (uncompressed: ${(worst('js', (r) => r.raw) / 1024).toFixed(1)} KB and ${(worst('css', (r) => r.raw) / 1024).toFixed(1)} KB)`,
     );
+    const line = (label: string, list: readonly Run[]): string => {
+      const times = list.map((run) => run.readyMs);
+      const wire = Math.max(...list.map((run) => sumOf(run, 'js', (r) => r.wire) + sumOf(run, 'css', (r) => r.wire)));
+      return `${label} ${(wire / 1024).toFixed(1).padStart(6)} KB on the wire, median ${percentile(times, 50).toFixed(0).padStart(5)} ms, p95 ${percentile(times, 95).toFixed(0).padStart(5)} ms   (runs: ${times.map((t) => t.toFixed(0)).join(', ')})`;
+    };
+    console.log('\nTime from the navigation\'s start until "Start Journey" is visible and enabled:');
+    console.log(line('  compressed (as served):  ', runs));
+    console.log(line('  uncompressed, beside it: ', plainRuns));
+    console.log(`  warm-up load: ${warmUp.readyMs.toFixed(0)} ms`);
   } finally {
     await browser.close();
     await system.stop();
