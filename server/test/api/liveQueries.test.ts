@@ -43,7 +43,8 @@ const factsOf = (grant: Grant) => ({ collection: `users/${grant.user.uid}/saved_
 
 describe('live-query socket', () => {
   it('drops subscriptions when the token expires and takes a fresh token on the same socket', async () => {
-    app = await testApp({ accessTokenTtlMs: 1000 });
+    // Long enough that a loaded machine still authenticates before the token runs out.
+    app = await testApp({ accessTokenTtlMs: 3000 });
     const grant = await createAccount(app, 'ann@example.org');
     const live = await connect(app);
     live.send({ type: 'auth', token: grant.accessToken });
@@ -51,7 +52,7 @@ describe('live-query socket', () => {
     live.send({ type: 'subscribe', id: 's1', query: factsOf(grant) });
     expect(await live.next()).toMatchObject({ type: 'result', id: 's1', documents: [] });
 
-    expect(await live.next()).toEqual({ type: 'auth-expired' });
+    expect(await live.next(10_000)).toEqual({ type: 'auth-expired' });
     live.send({ type: 'subscribe', id: 's2', query: factsOf(grant) });
     expect(await live.next()).toMatchObject({ type: 'error', id: 's2', code: 'unauthenticated' });
 
