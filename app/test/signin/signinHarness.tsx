@@ -72,10 +72,7 @@ export function stubLandingScreens(): () => void {
     landingScreens[route] = () => Promise.resolve({ default: () => <p>{`${route} landing`}</p> });
   }
   return () => {
-    for (const route of ['home', 'psychiatrist', 'admin'] as LandingRoute[]) {
-      if (saved[route]) landingScreens[route] = saved[route];
-      else Reflect.deleteProperty(landingScreens, route);
-    }
+    Object.assign(landingScreens, saved);
   };
 }
 
