@@ -7,11 +7,10 @@ import { AdminService } from '../services/adminService';
 import { runWithAuthFlowLoader, useScreenContext } from '../widgets/authFlowLoader';
 import { JournalListCard, RelationshipListCard, RequestListCard } from './admin/ActivityLists';
 import { AdminHeader } from './admin/AdminHeader';
-import { confirmDelete } from './admin/confirmDelete';
 import { EmptySectionCard, SectionBlock } from './admin/SectionBlock';
 import { StatsGrid } from './admin/StatsGrid';
-import { buildUserIndex, countPsychiatrists, userCardModel } from './admin/userIndex';
-import { UserManagementCard, type Role } from './admin/UserManagementCard';
+import { UserCardList } from './admin/UserCardList';
+import { buildUserIndex, countPsychiatrists } from './admin/userIndex';
 import { Spinner } from './care/Spinner';
 import { useLiveList } from './care/useLiveList';
 import styles from './AdminDashboardScreen.module.css';
@@ -79,28 +78,7 @@ export function AdminDashboardScreen(): ReactNode {
           {users.length === 0 ? (
             <EmptySectionCard message="No users found." />
           ) : (
-            <ul className={styles.users}>
-              {users.map((map, position) => {
-                const user = userCardModel(map);
-                const onRole = (role: Role | null): void => {
-                  if (role === null || role === user.role) return;
-                  service.updateUserRole(user.uid, role).catch(() => undefined);
-                };
-                const onVerification = (next: boolean): void => {
-                  service.toggleVerification(user.uid, next).catch(() => undefined);
-                };
-                const onDelete = (): void => {
-                  void confirmDelete()
-                    .then((yes) => (yes ? service.deleteUser(user.uid) : undefined))
-                    .catch(() => undefined);
-                };
-                return (
-                  <li key={`${user.uid}-${position}`}>
-                    <UserManagementCard user={user} onRole={onRole} onVerification={onVerification} onDelete={onDelete} />
-                  </li>
-                );
-              })}
-            </ul>
+            <UserCardList users={users} service={service} className={styles.users} />
           )}
         </SectionBlock>
         <SectionBlock title="ALL JOURNALS" subtitle="Latest user reflections with emotion tags">

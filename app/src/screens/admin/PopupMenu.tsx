@@ -66,7 +66,7 @@ export function PopupMenu<T extends string>(props: {
   };
 
   return (
-    <span className={styles.anchor}>
+    <span className={open ? `${styles.anchor} ${styles.open}` : styles.anchor}>
       <button
         ref={button}
         type="button"
