@@ -46,6 +46,12 @@ const LIST_SIZES = `
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) globalThis.__long.push([Math.round(entry.startTime), Math.round(entry.duration)]);
   }).observe({ type: 'longtask', buffered: true });
+  const nativeFetch = globalThis.fetch;
+  globalThis.fetch = async (...args) => {
+    const answer = await nativeFetch(...args);
+    if (String(args[0]).includes('/api/documents/update')) globalThis.__updated = performance.now();
+    return answer;
+  };
   const Native = globalThis.WebSocket;
   globalThis.WebSocket = class extends Native {
     constructor(...args) {
@@ -213,8 +219,18 @@ async function openDashboard(page: Page, expected: { users: number; psychiatrist
   return (await handle.jsonValue()) as Opening;
 }
 
+interface RoleChange {
+  /** The click to the first frame that shows the new role. */
+  readonly redraw: number;
+  /** The click to the update's answer, and to the new user list's arrival. */
+  readonly updated: number;
+  readonly usersArrived: number;
+  /** The page's main thread busy (long tasks) meanwhile. */
+  readonly busy: number;
+}
+
 /** Chooses `to` in the target's role menu and times the click to the first frame that shows it. */
-async function changeRole(page: Page, from: string, to: 'user' | 'psychiatrist', psychiatristsAfter: number): Promise<number> {
+async function changeRole(page: Page, from: string, to: 'user' | 'psychiatrist', psychiatristsAfter: number): Promise<RoleChange> {
   await page.getByRole('button', { name: `${from.toUpperCase()}, change role of ${TARGET_NAME}` }).click();
   const item = page.getByRole('menu').getByRole('menuitem', { name: to === 'user' ? 'User' : 'Psychiatrist' });
   await item.waitFor();
@@ -225,12 +241,17 @@ async function changeRole(page: Page, from: string, to: 'user' | 'psychiatrist',
     const check = () => {
       const card = document.querySelector('article[aria-label=${JSON.stringify(TARGET_NAME)}]');
       const shown = card?.querySelector('button[aria-haspopup="menu"]')?.textContent?.trim();
-      if (shown === ${JSON.stringify(to.toUpperCase())} && document.querySelector('[aria-label="Psychiatrists: ${psychiatristsAfter}"]')) done(performance.now() - start);
+      if (shown === ${JSON.stringify(to.toUpperCase())} && document.querySelector('[aria-label="Psychiatrists: ${psychiatristsAfter}"]')) {
+        const end = performance.now();
+        const arrived = globalThis.__arrivals.find(([kind, at]) => kind === 'users' && at >= start)?.[1] ?? NaN;
+        const busy = globalThis.__long.filter(([at]) => at >= start - 1 && at < end).reduce((sum, [, d]) => sum + d, 0);
+        done({ redraw: end - start, updated: (globalThis.__updated ?? NaN) - start, usersArrived: arrived - start, busy });
+      }
       else requestAnimationFrame(check);
     };
     requestAnimationFrame(check);
   })`;
-  return page.evaluate<number>(timing);
+  return page.evaluate<RoleChange>(timing);
 }
 
 async function main(): Promise<void> {
@@ -281,7 +302,7 @@ async function main(): Promise<void> {
     const openings: Opening[] = [];
     for (let i = 0; i < OPENINGS; i++) openings.push(await openDashboard(page, expected));
 
-    const roleChanges: number[] = [];
+    const roleChanges: RoleChange[] = [];
     for (let i = 0; i < ROLE_CHANGES; i++) {
       const toPsychiatrist = i % 2 === 0;
       roleChanges.push(
@@ -290,13 +311,13 @@ async function main(): Promise<void> {
     }
 
     const open = median(openings.map((o) => o.fullRender));
-    const role = median(roleChanges);
+    const role = median(roleChanges.map((c) => c.redraw));
     console.log(`admin dashboard, ${USERS + 1} users, ${JOURNALS} journals, ${REQUESTS} requests, ${seeded.links} links, loopback, headless Chromium`);
     console.log(`first opening (cold cache): full render ${ms(warm.fullRender)}`);
     for (const [i, o] of openings.entries()) {
       console.log(`opening ${i + 1}: user list on screen ${ms(o.usersArrived)}, journal count final ${ms(o.journalsCounted)}, full render ${ms(o.fullRender)}`);
     }
-    console.log(`role change to redraw, ${ROLE_CHANGES} changes: ${roleChanges.map((t) => t.toFixed(0)).join(', ')} ms`);
+    console.log(`role change to redraw, ${ROLE_CHANGES} changes: ${roleChanges.map((c) => c.redraw.toFixed(0)).join(', ')} ms`);
     console.log(`opening to first full render   median ${ms(open)}   goal < ${GOAL_OPEN_MS} ms: ${open < GOAL_OPEN_MS ? 'met' : 'NOT met'}`);
     console.log(`role change to its redraw      median ${ms(role)}   goal < ${GOAL_ROLE_MS} ms: ${role < GOAL_ROLE_MS ? 'met' : 'NOT met'}`);
     const kb = (chars: number) => `${(chars / 1024 / 1024).toFixed(1)} MB`;
@@ -306,6 +327,9 @@ async function main(): Promise<void> {
     const journalsAt = traces.arrivals.find(([k]) => k === 'journals')?.[1] ?? NaN;
     const busy = traces.long.filter(([start]) => start < journalsAt).reduce((sum, [, duration]) => sum + duration, 0);
     console.log(`  beside, first opening: main thread busy (long tasks) ${ms(busy)} of the ${ms(journalsAt)} before the journal list arrived`);
+    console.log(
+      `  beside, role changes: update answered after ${roleChanges.map((c) => c.updated.toFixed(0)).join(', ')} ms, new user list arrived after ${roleChanges.map((c) => c.usersArrived.toFixed(0)).join(', ')} ms, main thread busy (long tasks) ${roleChanges.map((c) => c.busy.toFixed(0)).join(', ')} ms`,
+    );
     console.log(`  beside: the backend reading all ${allJournals.length} journals from SQLite, ordered: ${ms(readMs)}`);
   } finally {
     await browser.close();
