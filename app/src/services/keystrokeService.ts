@@ -1,15 +1,12 @@
-import { MlApiConfig } from './mlApiConfig';
+import { PredictionEndpoint } from './predictionEndpoint';
 import {
   decodeJson,
   isJsonObject,
   isSuccess,
-  PREDICTION_TIME_LIMIT_MS,
-  postPrediction,
   PredictionTimeoutError,
   readConfidence,
   textForm,
   type EmotionPrediction,
-  type FetchLike,
   type PredictionClientOptions,
 } from './predictionRequest';
 
@@ -37,16 +34,10 @@ const NEUTRAL_ANSWER: EmotionPrediction = Object.freeze({ emotion: 'unknown', co
  * answer ("unknown", 0.0) rather than an error.
  */
 export class KeystrokeService {
-  private readonly baseUrl: string;
-  private readonly fetchFn: FetchLike;
-  private readonly timeLimitMs: number;
-  private uri: string | null = null;
+  private readonly endpoint: PredictionEndpoint;
 
   constructor(options: PredictionClientOptions = {}) {
-    this.baseUrl = options.baseUrl ?? MlApiConfig.baseUrl;
-    this.fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
-    this.timeLimitMs = options.timeLimitMs ?? PREDICTION_TIME_LIMIT_MS;
-    MlApiConfig.logActiveConfigOnce(this.baseUrl);
+    this.endpoint = new PredictionEndpoint('/predict', options);
   }
 
   /**
@@ -55,7 +46,6 @@ export class KeystrokeService {
    * pass on as errors.
    */
   async predictKeystrokeEmotion(summary: KeystrokeSummary): Promise<EmotionPrediction> {
-    this.uri ??= `${this.baseUrl}/predict`;
     const body: KeystrokeSummary = {
       typing_speed: summary.typing_speed,
       avg_pause: summary.avg_pause,
@@ -66,7 +56,7 @@ export class KeystrokeService {
     };
     let exchange;
     try {
-      exchange = await postPrediction(this.fetchFn, this.uri, body, this.timeLimitMs);
+      exchange = await this.endpoint.post(body);
     } catch (error) {
       if (error instanceof PredictionTimeoutError) return NEUTRAL_ANSWER;
       throw error;

@@ -1,15 +1,12 @@
-import { MlApiConfig } from './mlApiConfig';
+import { PredictionEndpoint } from './predictionEndpoint';
 import {
   decodeJson,
   isJsonObject,
   isSuccess,
-  PREDICTION_TIME_LIMIT_MS,
-  postPrediction,
   PredictionTimeoutError,
   readConfidence,
   textForm,
   type EmotionPrediction,
-  type FetchLike,
   type PredictionClientOptions,
 } from './predictionRequest';
 
@@ -21,16 +18,10 @@ export const TEXT_TIMED_OUT = 'Text emotion API timed out';
  * Every unusable answer is an error, so that the caller falls back to the on-device parser.
  */
 export class TextEmotionService {
-  private readonly baseUrl: string;
-  private readonly fetchFn: FetchLike;
-  private readonly timeLimitMs: number;
-  private uri: string | null = null;
+  private readonly endpoint: PredictionEndpoint;
 
   constructor(options: PredictionClientOptions = {}) {
-    this.baseUrl = options.baseUrl ?? MlApiConfig.baseUrl;
-    this.fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
-    this.timeLimitMs = options.timeLimitMs ?? PREDICTION_TIME_LIMIT_MS;
-    MlApiConfig.logActiveConfigOnce(this.baseUrl);
+    this.endpoint = new PredictionEndpoint('/predict/text', options);
   }
 
   /**
@@ -40,10 +31,9 @@ export class TextEmotionService {
    * "Text emotion API timed out" after the time limit; other failures pass on unchanged.
    */
   async predictEmotion(text: string): Promise<EmotionPrediction> {
-    this.uri ??= `${this.baseUrl}/predict/text`;
     let exchange;
     try {
-      exchange = await postPrediction(this.fetchFn, this.uri, { text }, this.timeLimitMs);
+      exchange = await this.endpoint.post({ text });
     } catch (error) {
       if (error instanceof PredictionTimeoutError) throw new Error(TEXT_TIMED_OUT, { cause: error });
       throw error;
