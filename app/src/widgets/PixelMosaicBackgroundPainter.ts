@@ -1,3 +1,4 @@
+import { CellImageBlit } from './cellImageBlit';
 import {
   cellMeta,
   columnValues,
@@ -9,17 +10,6 @@ import {
   type ColumnValues,
 } from './mosaicMath';
 
-type Surface = HTMLCanvasElement | OffscreenCanvas;
-type SurfaceContext = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
-
-function createSurface(width: number, height: number): Surface {
-  if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(width, height);
-  const canvas = document.createElement('canvas');
-  canvas.width = width;
-  canvas.height = height;
-  return canvas;
-}
-
 /**
  * Draws mosaic frames. A frame is computed at cell resolution into one ImageData (every
  * cell already composited over the white field) and scaled up without smoothing: one
@@ -27,8 +17,7 @@ function createSurface(width: number, height: number): Surface {
  */
 export class PixelMosaicBackgroundPainter {
   private readonly metaCache = new Map<number, CellMeta>();
-  private surface: Surface | null = null;
-  private surfaceContext: SurfaceContext | null = null;
+  private readonly blit = new CellImageBlit();
   private image: ImageData | null = null;
   private readonly values = emptyCellValues();
   /** The cached traits laid out row by row for the current column count (a Map lookup per cell is too slow). */
@@ -108,15 +97,8 @@ export class PixelMosaicBackgroundPainter {
   /** Draws one frame over the whole width × height area (CSS units of `ctx`). */
   paint(ctx: CanvasRenderingContext2D, width: number, height: number, t: number): void {
     if (width <= 0 || height <= 0) return;
-    const { image, columns, rows, cellSize } = this.renderCells(width, height, t);
-    if (!this.surface || this.surface.width !== columns || this.surface.height !== rows) {
-      this.surface = createSurface(columns, rows);
-      this.surfaceContext = this.surface.getContext('2d');
-    }
-    if (!this.surfaceContext) return;
-    this.surfaceContext.putImageData(image, 0, 0);
-    ctx.imageSmoothingEnabled = false;
-    ctx.drawImage(this.surface, 0, 0, columns * cellSize, rows * cellSize);
+    const { image, cellSize } = this.renderCells(width, height, t);
+    this.blit.draw(ctx, image, cellSize);
 
     // The white haze along the mosaic's upper edge.
     const y0 = 0.13 * height;

@@ -1,15 +1,5 @@
+import { CellImageBlit } from '../../widgets/cellImageBlit';
 import { fillPanelImage, panelCellTable, panelFrame, type PanelCellTable } from './cardPixelPanelMath';
-
-type Surface = HTMLCanvasElement | OffscreenCanvas;
-type SurfaceContext = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
-
-function createSurface(width: number, height: number): Surface {
-  if (typeof OffscreenCanvas !== 'undefined') return new OffscreenCanvas(width, height);
-  const canvas = document.createElement('canvas');
-  canvas.width = width;
-  canvas.height = height;
-  return canvas;
-}
 
 /**
  * Draws frames of the home card's pixel panel. A frame is computed at cell resolution into one
@@ -18,8 +8,7 @@ function createSurface(width: number, height: number): Surface {
  */
 export class CardPixelPanelPainter {
   private table: PanelCellTable | null = null;
-  private surface: Surface | null = null;
-  private surfaceContext: SurfaceContext | null = null;
+  private readonly blit = new CellImageBlit();
   private image: ImageData | null = null;
 
   /** Fills the cell-resolution image for the shimmer value; returns it with the frame's layout. */
@@ -41,15 +30,8 @@ export class CardPixelPanelPainter {
   /** Draws one frame over the whole width × height area (CSS units of `ctx`). */
   paint(ctx: CanvasRenderingContext2D, width: number, height: number, shimmer: number): void {
     if (width <= 0 || height <= 0) return;
-    const { image, columns, rows, cellSize } = this.renderCells(width, height, shimmer);
-    if (!this.surface || this.surface.width !== columns || this.surface.height !== rows) {
-      this.surface = createSurface(columns, rows);
-      this.surfaceContext = this.surface.getContext('2d');
-    }
-    if (!this.surfaceContext) return;
-    this.surfaceContext.putImageData(image, 0, 0);
+    const { image, cellSize } = this.renderCells(width, height, shimmer);
     ctx.clearRect(0, 0, width, height);
-    ctx.imageSmoothingEnabled = false;
-    ctx.drawImage(this.surface, 0, 0, columns * cellSize, rows * cellSize);
+    this.blit.draw(ctx, image, cellSize);
   }
 }
