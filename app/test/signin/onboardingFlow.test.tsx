@@ -1,36 +1,18 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { AuthService } from '../../src/services/authService';
 import { OnboardingFlowScreen, SAVE_FAILED_MESSAGE } from '../../src/screens/OnboardingFlowScreen';
 import {
-  disposePlatforms,
   freshDefaultPlatform,
   freshEmail,
   renderApp,
-  resetHosts,
   startSigninBackend,
-  stubLandingScreens,
   type SigninBackend,
+  signinSuite,
 } from './signinHarness';
 
-let server: SigninBackend;
-let restoreLandings: () => void;
-
-beforeAll(async () => {
-  server = await startSigninBackend();
-});
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(() => {
-  restoreLandings = stubLandingScreens();
-});
-afterEach(() => {
-  resetHosts();
-  restoreLandings();
-  disposePlatforms();
-});
+const server = signinSuite();
 
 const u = () => userEvent.setup({ delay: null });
 

@@ -1,40 +1,25 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { hideNotice, NoticeHost } from '../../src/platform/notices';
 import { settings } from '../../src/platform/settings';
 import { AuthService } from '../../src/services/authService';
 import { LoginScreen } from '../../src/screens/LoginScreen';
 import { showAuthErrorSnackbar } from '../../src/screens/login/authErrorNotice';
 import {
-  disposePlatforms,
   freshEmail,
   otherPlatform,
   renderApp,
-  resetHosts,
-  startSigninBackend,
-  stubLandingScreens,
   freshDefaultPlatform,
-  type SigninBackend,
+  signinSuite,
 } from './signinHarness';
 
-let server: SigninBackend;
-let restoreLandings: () => void;
+const server = signinSuite();
 
-beforeAll(async () => {
-  server = await startSigninBackend();
-});
-afterAll(async () => {
-  await server.close();
-});
 beforeEach(() => {
-  restoreLandings = stubLandingScreens();
   freshDefaultPlatform(server.backend);
 });
 afterEach(() => {
-  resetHosts();
-  restoreLandings();
-  disposePlatforms();
   vi.restoreAllMocks();
 });
 

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ReactElement } from 'react';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { openDocumentDatabase } from '../../../server/src/store/index';
 import { setDefaultPlatform } from '../../src/platform/defaults';
 import { closeAllDialogs, DialogHost } from '../../src/platform/dialogs';
@@ -73,6 +74,40 @@ export function stubLandingScreens(): () => void {
   }
   return () => {
     Object.assign(landingScreens, saved);
+  };
+}
+
+/**
+ * Registers the hooks every sign-in suite shares: one backend for the file, stand-in landing
+ * screens and clean notice and dialog hosts for each test. Returns the file's backend.
+ */
+export function signinSuite(): SigninBackend {
+  let server: SigninBackend | null = null;
+  let restoreLandings: () => void = () => undefined;
+  const current = (): SigninBackend => {
+    if (!server) throw new Error('The sign-in backend starts in beforeAll');
+    return server;
+  };
+  beforeAll(async () => {
+    server = await startSigninBackend();
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+  beforeEach(() => {
+    restoreLandings = stubLandingScreens();
+  });
+  afterEach(() => {
+    resetHosts();
+    restoreLandings();
+    disposePlatforms();
+  });
+  return {
+    get backend() {
+      return current().backend;
+    },
+    writeUserFields: (uid, fields) => current().writeUserFields(uid, fields),
+    close: () => current().close(),
   };
 }
 

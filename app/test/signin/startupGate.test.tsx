@@ -1,6 +1,6 @@
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { setDefaultPlatform } from '../../src/platform/defaults';
 import type { DocumentStore } from '../../src/platform/documentStore';
 import type { IdentityProvider } from '../../src/platform/identity';
@@ -9,34 +9,14 @@ import { landingScreens } from '../../src/screens/landingScreens';
 import { AuthService } from '../../src/services/authService';
 import { StartupGate } from '../../src/startupGate';
 import {
-  disposePlatforms,
   freshEmail,
   heldIdentity,
   renderApp,
-  resetHosts,
-  startSigninBackend,
-  stubLandingScreens,
   freshDefaultPlatform,
-  type SigninBackend,
+  signinSuite,
 } from './signinHarness';
 
-let server: SigninBackend;
-let restoreLandings: () => void;
-
-beforeAll(async () => {
-  server = await startSigninBackend();
-});
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(() => {
-  restoreLandings = stubLandingScreens();
-});
-afterEach(() => {
-  resetHosts();
-  restoreLandings();
-  disposePlatforms();
-});
+const server = signinSuite();
 
 const spinner = () => screen.queryByRole('progressbar');
 
