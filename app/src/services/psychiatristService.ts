@@ -134,4 +134,23 @@ export class PsychiatristService {
       observer,
     );
   }
+
+  /** Names of the psychiatrists the user is linked to (the link's psychiatrist record, readable by any account). */
+  async getLinkedPsychiatristNames(userId: string): Promise<string[]> {
+    const links = await this.store.query({
+      collection: PATIENTS,
+      where: [{ field: 'user_id', op: '==', value: userId }],
+      limit: 10,
+    });
+    const names = await Promise.all(
+      links.map(async (link) => {
+        const psychiatristId = link.data.psychiatrist_id;
+        if (typeof psychiatristId !== 'string' || psychiatristId === '') return null;
+        // A record the rules no longer let the user read (verification withdrawn) names nobody.
+        const record = await this.store.get(`users/${psychiatristId}`).catch(() => null);
+        return typeof record?.name === 'string' && record.name.trim() !== '' ? record.name.trim() : null;
+      }),
+    );
+    return names.filter((name): name is string => name !== null);
+  }
 }
