@@ -35,6 +35,8 @@ export interface AppOptions {
   /** The built app; default app/dist of this repository. */
   readonly appDistDir?: string;
   readonly rateLimits?: Partial<AccountRateLimits>;
+  /** How the server waits out a fixed delay; tests move their clock instead. */
+  readonly sleep?: (ms: number) => Promise<void>;
 }
 
 export const MAX_BODY_BYTES = 1024 * 1024;
@@ -62,6 +64,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     now,
     ...(options.passwordCost ? { passwordCost: options.passwordCost } : {}),
     ...(options.accessTokenTtlMs !== undefined ? { accessTokenTtlMs: options.accessTokenTtlMs } : {}),
+    ...(options.sleep ? { sleep: options.sleep } : {}),
   });
   const store = createGuardedStore(documentDb, { now });
 

@@ -17,6 +17,8 @@ export const errorStatus = {
   'invalid-credential': 401,
   'invalid-refresh-token': 401,
   'too-many-requests': 429,
+  // Password hashing is at its limit; the caller retries after Retry-After
+  'server-busy': 503,
   // Documents and sessions
   unauthenticated: 401,
   'permission-denied': 403,

@@ -1,4 +1,4 @@
-import { SignJWT, jwtVerify, errors as joseErrors } from 'jose';
+import { createHmac, timingSafeEqual } from 'node:crypto';
 
 /** What a valid access token says. */
 export interface AccessClaims {
@@ -8,7 +8,21 @@ export interface AccessClaims {
   readonly expiresAt: number;
 }
 
-/** Short-lived HS256 access tokens; the session behind them is checked separately. */
+// Every token this server issues has exactly this header, so anything else is refused
+// without being parsed ("alg":"none" and key-confusion tricks included).
+const HEADER = Buffer.from(JSON.stringify({ alg: 'HS256', typ: 'JWT' })).toString('base64url');
+const BASE64URL = /^[A-Za-z0-9_-]+$/;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * Short-lived HS256 access tokens (JWT); the session behind them is checked separately.
+ * Signing and checking are synchronous HMACs on the calling thread: the libuv pool, where
+ * WebCrypto would run them, is where password hashing queues up, and a token check must
+ * never wait behind a sign-in.
+ */
 export class AccessTokens {
   constructor(
     private readonly secret: Uint8Array,
@@ -16,31 +30,40 @@ export class AccessTokens {
     private readonly now: () => number,
   ) {}
 
-  async issue(uid: string, sessionId: string): Promise<{ token: string; expiresAt: number }> {
+  issue(uid: string, sessionId: string): { token: string; expiresAt: number } {
     const issuedAt = Math.floor(this.now() / 1000);
     const expiresAtSeconds = issuedAt + Math.max(1, Math.round(this.ttlMs / 1000));
-    const token = await new SignJWT({ sid: sessionId })
-      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
-      .setSubject(uid)
-      .setIssuedAt(issuedAt)
-      .setExpirationTime(expiresAtSeconds)
-      .sign(this.secret);
-    return { token, expiresAt: expiresAtSeconds * 1000 };
+    const payload = Buffer.from(JSON.stringify({ sid: sessionId, sub: uid, iat: issuedAt, exp: expiresAtSeconds })).toString('base64url');
+    const signed = `${HEADER}.${payload}`;
+    return { token: `${signed}.${this.sign(signed)}`, expiresAt: expiresAtSeconds * 1000 };
   }
 
   /** The claims, or null for a token that is malformed, forged or expired. */
-  async verify(token: string): Promise<AccessClaims | null> {
+  verify(token: string): AccessClaims | null {
+    const parts = token.split('.');
+    if (parts.length !== 3) return null;
+    const [header, payload, signature] = parts as [string, string, string];
+    if (header !== HEADER || !BASE64URL.test(payload) || !BASE64URL.test(signature)) return null;
+    const expected = Buffer.from(this.sign(`${header}.${payload}`), 'base64url');
+    const given = Buffer.from(signature, 'base64url');
+    if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
+    let claims: unknown;
     try {
-      const { payload } = await jwtVerify(token, this.secret, {
-        algorithms: ['HS256'],
-        currentDate: new Date(this.now()),
-        clockTolerance: 0,
-      });
-      if (typeof payload.sub !== 'string' || typeof payload.sid !== 'string' || typeof payload.exp !== 'number') return null;
-      return { uid: payload.sub, sessionId: payload.sid, expiresAt: payload.exp * 1000 };
-    } catch (error) {
-      if (error instanceof joseErrors.JOSEError) return null;
-      throw error;
+      claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8'));
+    } catch {
+      return null;
     }
+    if (!isRecord(claims)) return null;
+    const { sub, sid, exp, nbf } = claims;
+    if (typeof sub !== 'string' || typeof sid !== 'string' || typeof exp !== 'number' || !Number.isFinite(exp)) return null;
+    const nowSeconds = Math.floor(this.now() / 1000);
+    // Valid while the expiry (whole seconds) is after the current second.
+    if (exp <= nowSeconds) return null;
+    if (nbf !== undefined && (typeof nbf !== 'number' || nbf > nowSeconds)) return null;
+    return { uid: sub, sessionId: sid, expiresAt: exp * 1000 };
+  }
+
+  private sign(input: string): string {
+    return createHmac('sha256', this.secret).update(input).digest('base64url');
   }
 }

@@ -3,8 +3,9 @@ import { AppError } from '../errors';
 import type { AccountDatabase } from './accountDatabase';
 import { AccessTokens, type AccessClaims } from './accessTokens';
 import { isValidEmail, normalizeEmail } from './emailAddress';
+import { HashingBudget } from './hashingBudget';
 import { DEFAULT_PASSWORD_COST, hashPassword, verifyPassword, type PasswordCost } from './passwords';
-import { ACCOUNT_POLICY, ADDRESS_POLICY, SignInThrottle } from './signInThrottle';
+import { SignInThrottle } from './signInThrottle';
 
 /** An account as clients see it. */
 export interface AccountUser {
@@ -28,6 +29,10 @@ export interface AccountServiceOptions {
   readonly passwordCost?: PasswordCost;
   readonly accessTokenTtlMs?: number;
   readonly refreshTokenTtlMs?: number;
+  /** Password hashes computed at once, shared by sign-ups and sign-ins. */
+  readonly hashingBudget?: HashingBudget;
+  /** How a fixed wait is waited out; tests move their clock instead. */
+  readonly sleep?: (ms: number) => Promise<void>;
 }
 
 export const MIN_PASSWORD_LENGTH = 6;
@@ -71,6 +76,8 @@ export class AccountService {
   private readonly refreshTtlMs: number;
   private readonly tokens: AccessTokens;
   private readonly throttle: SignInThrottle;
+  private readonly budget: HashingBudget;
+  private readonly sleep: (ms: number) => Promise<void>;
   private readonly revokedListeners = new Set<(sessionIds: readonly string[]) => void>();
   private dummyHash: Promise<string> | null = null;
 
@@ -83,18 +90,21 @@ export class AccountService {
     this.refreshTtlMs = options.refreshTokenTtlMs ?? 30 * 24 * 60 * 60 * 1000;
     this.tokens = new AccessTokens(options.tokenSecret, options.accessTokenTtlMs ?? 15 * 60 * 1000, this.now);
     this.throttle = new SignInThrottle(db, this.now);
+    this.budget = options.hashingBudget ?? new HashingBudget();
+    this.sleep = options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
     // Ready before the first sign-in with an unknown e-mail, which would otherwise be slower.
     void this.getDummyHash();
   }
 
-  async createAccount(email: string, password: string): Promise<SessionGrant> {
+  /** `address` is the client's IP, for taking turns at password hashing. */
+  async createAccount(email: string, password: string, address = ''): Promise<SessionGrant> {
     const normalized = normalizeEmail(email);
     if (!isValidEmail(normalized)) throw new AppError('invalid-email', 'That email address is invalid.');
     if (Array.from(password).length < MIN_PASSWORD_LENGTH) {
       throw new AppError('weak-password', `Passwords need at least ${MIN_PASSWORD_LENGTH} characters.`);
     }
     if (this.findAccount(normalized)) throw new AppError('email-already-in-use');
-    const passwordHash = await hashPassword(password, this.passwordCost);
+    const passwordHash = await this.budget.run(address, () => hashPassword(password, this.passwordCost));
     const uid = newUid();
     try {
       this.db
@@ -115,27 +125,33 @@ export class AccountService {
   async signIn(email: string, password: string, address: string): Promise<SessionGrant> {
     const normalized = normalizeEmail(email);
     if (!isValidEmail(normalized)) throw new AppError('invalid-email', 'That email address is invalid.');
-    const accountKey = `account:${normalized}`;
-    const addressKey = `address:${address}`;
-    const wait = Math.max(this.throttle.waitFor(accountKey, ACCOUNT_POLICY), this.throttle.waitFor(addressKey, ADDRESS_POLICY));
-    if (wait > 0) {
-      throw new AppError('too-many-requests', 'Too many failed sign-ins. Try again later.', Math.ceil(wait / 1000));
+    const verdict = this.throttle.check(normalized, address);
+    if (verdict.kind === 'refuse') {
+      throw new AppError('too-many-requests', 'Too many failed sign-ins. Try again later.', Math.ceil(verdict.retryAfterMs / 1000));
     }
-    this.throttle.begin(accountKey);
-    const addressAttempt = this.throttle.begin(addressKey);
+    // Recorded in the same turn as the check, so that attempts running at once see each other.
+    const attempt = this.throttle.begin(normalized, address);
+    if (verdict.kind === 'wait-then-go') await this.sleep(verdict.delayMs);
     const account = this.findAccount(normalized);
-    const matches = await verifyPassword(password, account?.password_hash ?? (await this.getDummyHash()));
+    const stored = account?.password_hash ?? (await this.getDummyHash());
+    let matches: boolean;
+    try {
+      matches = await this.budget.run(address, () => verifyPassword(password, stored));
+    } catch (error) {
+      // Not checked (the hashing queue was full): not a failure of the caller's.
+      this.throttle.withdraw(attempt);
+      throw error;
+    }
     if (!account || !matches) {
-      this.throttle.prune();
+      this.throttle.failed();
       throw new AppError('invalid-credential', 'The e-mail or the password is wrong.');
     }
-    this.throttle.clear(accountKey);
-    this.throttle.withdraw(addressKey, addressAttempt);
+    this.throttle.succeeded(attempt);
     return this.startSession(account);
   }
 
   /** Exchanges a refresh token for a new access token and a new refresh token. */
-  async refresh(refreshToken: string): Promise<SessionGrant> {
+  refresh(refreshToken: string): SessionGrant {
     const now = this.now();
     const row = this.db
       .prepare<[string], RefreshRow>(
@@ -165,7 +181,7 @@ export class AccountService {
       this.revokeSessions([row.session_id]);
       throw new AppError('invalid-refresh-token', 'The session has ended.');
     }
-    const access = await this.tokens.issue(account.uid, row.session_id);
+    const access = this.tokens.issue(account.uid, row.session_id);
     return { user: toUser(account), accessToken: access.token, accessTokenExpiresAt: access.expiresAt, refreshToken: next };
   }
 
@@ -183,10 +199,9 @@ export class AccountService {
   }
 
   /** The caller behind an access token whose session is still open, or null. */
-  async authenticate(accessToken: string): Promise<AccessClaims | null> {
-    const claims = await this.tokens.verify(accessToken);
-    if (!claims) return null;
-    return this.isSessionOpen(claims.sessionId, claims.uid) ? claims : null;
+  authenticate(accessToken: string): Promise<AccessClaims | null> {
+    const claims = this.tokens.verify(accessToken);
+    return Promise.resolve(claims && this.isSessionOpen(claims.sessionId, claims.uid) ? claims : null);
   }
 
   isSessionOpen(sessionId: string, uid: string): boolean {
@@ -229,7 +244,7 @@ export class AccountService {
     return this.db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE email = ?').get(normalizedEmail);
   }
 
-  private async startSession(account: Pick<AccountRow, 'uid' | 'email' | 'display_name'>): Promise<SessionGrant> {
+  private startSession(account: Pick<AccountRow, 'uid' | 'email' | 'display_name'>): SessionGrant {
     const now = this.now();
     const sessionId = randomUUID();
     const refreshToken = randomBytes(32).toString('base64url');
@@ -237,7 +252,7 @@ export class AccountService {
       this.db.prepare('INSERT INTO sessions (id, uid, created_at, revoked_at) VALUES (?, ?, ?, NULL)').run(sessionId, account.uid, now);
       this.insertRefreshToken(refreshToken, sessionId, now);
     })();
-    const access = await this.tokens.issue(account.uid, sessionId);
+    const access = this.tokens.issue(account.uid, sessionId);
     return { user: toUser(account), accessToken: access.token, accessTokenExpiresAt: access.expiresAt, refreshToken };
   }
 
@@ -267,7 +282,14 @@ export class AccountService {
   }
 
   private getDummyHash(): Promise<string> {
-    this.dummyHash ??= hashPassword(randomBytes(16).toString('base64url'), this.passwordCost);
+    if (this.dummyHash === null) {
+      const made = this.budget.run('', () => hashPassword(randomBytes(16).toString('base64url'), this.passwordCost));
+      // A busy start is no reason to fail every later unknown e-mail: the next one tries again.
+      made.catch(() => {
+        if (this.dummyHash === made) this.dummyHash = null;
+      });
+      this.dummyHash = made;
+    }
     return this.dummyHash;
   }
 }

@@ -44,7 +44,7 @@ function grantBody(grant: SessionGrant) {
 export const accountRoutes: FastifyPluginCallback<AccountRoutesOptions> = (app, { accounts, rateLimits }, done) => {
   app.post('/api/accounts', perMinute(rateLimits.createAccount), async (request, reply) => {
     const body = parseWith(credentialsBody, request.body);
-    const grant = await accounts.createAccount(body.email, body.password);
+    const grant = await accounts.createAccount(body.email, body.password, request.ip);
     return reply.status(201).send(grantBody(grant));
   });
 
@@ -53,9 +53,9 @@ export const accountRoutes: FastifyPluginCallback<AccountRoutesOptions> = (app, 
     return grantBody(await accounts.signIn(body.email, body.password, request.ip));
   });
 
-  app.post('/api/sessions/refresh', perMinute(rateLimits.refresh), async (request) => {
+  app.post('/api/sessions/refresh', perMinute(rateLimits.refresh), (request, reply) => {
     const body = parseWith(refreshBody, request.body);
-    return grantBody(await accounts.refresh(body.refreshToken));
+    return reply.send(grantBody(accounts.refresh(body.refreshToken)));
   });
 
   app.post('/api/sessions/sign-out', perMinute(rateLimits.refresh), (request, reply) => {

@@ -6,8 +6,8 @@ const DEFAULT_CAPACITY = 4096;
 
 /**
  * Access tokens whose signature has already been checked, so that a client sending the
- * same token on every request pays for the HMAC (two WebCrypto calls on the thread pool)
- * once per token instead of once per request. What can change while a token is in use is
+ * same token on every request pays for the HMAC and the claims' parsing once per token
+ * instead of once per request. What can change while a token is in use is
  * checked every time, exactly as `AccountService.authenticate` does: the expiry against
  * the clock and whether the session is still open. A token that fails either is dropped.
  */

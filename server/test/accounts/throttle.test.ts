@@ -7,52 +7,118 @@ afterEach(() => app?.close());
 
 async function setup() {
   const clock = manualClock();
-  app = await testApp({ now: clock.now });
+  const waits: number[] = [];
+  app = await testApp({
+    now: clock.now,
+    // The server's fixed wait passes on the test's clock.
+    sleep: (ms) => {
+      waits.push(ms);
+      clock.advance(ms);
+      return Promise.resolve();
+    },
+  });
   await createAccount(app, 'ann@example.org');
   const instance = app;
   const signIn = async (password: string, email = 'ann@example.org', remoteAddress = '10.0.0.1') => {
     const response = await instance.inject({ method: 'POST', url: '/api/sessions', payload: { email, password }, remoteAddress });
-    return { status: response.statusCode, code: (response.json<{ code?: string }>()).code ?? 'ok', retryAfter: response.headers['retry-after'] };
+    return { status: response.statusCode, code: response.json<{ code?: string }>().code ?? 'ok', retryAfter: response.headers['retry-after'] };
   };
-  return { clock, signIn };
+  return { clock, waits, signIn };
 }
 
+/**
+ * One sign-in, or `times` alike: from an address, to an e-mail (ann's by default; `i` in
+ * either is replaced by the repetition's number), with ann's password or a wrong one,
+ * after moving the clock; `then` is the answer each gets.
+ */
+interface Step {
+  readonly from: string;
+  readonly to?: string;
+  readonly password: 'right' | 'wrong';
+  readonly times?: number;
+  readonly after?: number;
+  readonly then: string;
+}
+
+const wrong = (from: string, times: number, to?: string): Step => ({ from, password: 'wrong', times, then: 'invalid-credential', ...(to ? { to } : {}) });
+/** 100 failures on ann's account within the hour, one from each of 100 addresses. */
+const lockAnn = wrong('10.1.i.1', 100);
+
+const scenarios: [string, Step[], number[]][] = [
+  [
+    'five failures from one address make that address wait, even with the right password',
+    [wrong('10.0.0.1', 5), { from: '10.0.0.1', password: 'right', then: 'too-many-requests' }, { from: '10.0.0.1', password: 'right', after: 1000, then: 'ok' }],
+    [],
+  ],
+  [
+    "another address is not slowed by the first one's failures",
+    [wrong('10.0.0.1', 5), { from: '10.0.0.2', password: 'right', then: 'ok' }],
+    [],
+  ],
+  [
+    "the waits double, and a success forgives that address's failures on the account",
+    [
+      wrong('10.0.0.1', 5),
+      { from: '10.0.0.1', password: 'wrong', after: 1000, then: 'invalid-credential' },
+      { from: '10.0.0.1', password: 'wrong', after: 1000, then: 'too-many-requests' },
+      { from: '10.0.0.1', password: 'wrong', after: 1000, then: 'invalid-credential' },
+      { from: '10.0.0.1', password: 'right', after: 3000, then: 'too-many-requests' },
+      { from: '10.0.0.1', password: 'right', after: 1000, then: 'ok' },
+      wrong('10.0.0.1', 5),
+    ],
+    [],
+  ],
+  [
+    'one address trying many accounts is slowed, other addresses are not',
+    [wrong('10.0.0.1', 20, 'guess-i@example.org'), { from: '10.0.0.1', password: 'right', then: 'too-many-requests' }, { from: '10.0.0.2', password: 'right', then: 'ok' }],
+    [],
+  ],
+  [
+    'a locked account still lets its owner in from a clean address, after a fixed wait',
+    [lockAnn, { from: '10.9.9.9', password: 'right', then: 'ok' }, { from: '10.9.9.9', password: 'right', then: 'ok' }],
+    [2000, 2000],
+  ],
+  [
+    'a locked account refuses an address that has failed, even with the right password',
+    [lockAnn, { from: '10.1.7.1', password: 'right', then: 'too-many-requests' }],
+    [],
+  ],
+  [
+    'a clean address guessing a locked account gets one wrong answer after the wait, then is refused',
+    [lockAnn, { from: '10.9.9.9', password: 'wrong', then: 'invalid-credential' }, { from: '10.9.9.9', password: 'right', then: 'too-many-requests' }],
+    [2000],
+  ],
+  [
+    'the owner signing in does not reopen the locked account for guessing',
+    [lockAnn, { from: '10.9.9.9', password: 'right', then: 'ok' }, { from: '10.9.9.8', password: 'wrong', then: 'invalid-credential' }, { from: '10.9.9.8', password: 'wrong', then: 'too-many-requests' }],
+    [2000, 2000],
+  ],
+  [
+    'the lock ends when the failures leave the hour',
+    [lockAnn, { from: '10.1.7.1', password: 'right', after: 60 * 60_000, then: 'ok' }],
+    [],
+  ],
+  [
+    'an unknown e-mail answers exactly as a wrong password does, locked or not',
+    [wrong('10.1.i.1', 100, 'nobody@example.org'), { from: '10.9.9.9', to: 'nobody@example.org', password: 'wrong', then: 'invalid-credential' }, { from: '10.1.3.1', to: 'nobody@example.org', password: 'wrong', then: 'too-many-requests' }],
+    [2000],
+  ],
+];
+
 describe('failed sign-in throttling', () => {
-  it('slows down after five failures on one account, doubling the wait, and forgets them after a success', async () => {
-    const { clock, signIn } = await setup();
-    for (let i = 0; i < 5; i++) expect((await signIn('wrong-1')).code).toBe('invalid-credential');
-
-    // Even the right password waits: the check comes before the password is looked at.
-    const refused = await signIn('secret1');
-    expect(refused).toMatchObject({ status: 429, code: 'too-many-requests', retryAfter: '1' });
-    clock.advance(1000);
-    expect((await signIn('wrong-1')).code).toBe('invalid-credential');
-    clock.advance(1000);
-    expect((await signIn('secret1')).code).toBe('too-many-requests');
-    clock.advance(1000);
-    expect((await signIn('secret1')).code).toBe('ok');
-    expect((await signIn('wrong-1')).code).toBe('invalid-credential');
-    expect((await signIn('wrong-1')).code).toBe('invalid-credential');
-  });
-
-  it('locks the account out at 100 failures an hour, from any address, until they age out', async () => {
-    const { clock, signIn } = await setup();
-    for (let i = 0; i < 100; i++) {
-      clock.advance(31_000);
-      expect((await signIn('wrong-1', 'ann@example.org', `10.1.${i}.1`)).code).toBe('invalid-credential');
+  it.each(scenarios)('%s', async (_name, steps, expectedWaits) => {
+    const { clock, waits, signIn } = await setup();
+    for (const step of steps) {
+      if (step.after !== undefined) clock.advance(step.after);
+      for (let i = 0; i < (step.times ?? 1); i++) {
+        const at = (text: string) => text.replaceAll('i', String(i));
+        const email = step.to !== undefined ? step.to.replace('-i@', `${i}@`) : 'ann@example.org';
+        const answer = await signIn(step.password === 'right' ? 'secret1' : 'wrong-1', email, at(step.from));
+        expect({ step: steps.indexOf(step), i, code: answer.code }).toEqual({ step: steps.indexOf(step), i, code: step.then });
+        if (answer.code === 'too-many-requests') expect(Number(answer.retryAfter)).toBeGreaterThan(0);
+      }
     }
-    clock.advance(31_000);
-    expect((await signIn('secret1', 'ann@example.org', '10.9.9.9')).code).toBe('too-many-requests');
-    // One hour after the first failure, the oldest one leaves the window.
-    clock.advance(60 * 60_000 - 100 * 31_000);
-    expect((await signIn('secret1', 'ann@example.org', '10.9.9.9')).code).toBe('ok');
-  });
-
-  it('slows down one address trying many accounts, but not other addresses', async () => {
-    const { signIn } = await setup();
-    for (let i = 0; i < 20; i++) expect((await signIn('wrong-1', `guess${i}@example.org`)).code).toBe('invalid-credential');
-    expect((await signIn('secret1', 'ann@example.org')).code).toBe('too-many-requests');
-    expect((await signIn('secret1', 'ann@example.org', '10.0.0.2')).code).toBe('ok');
+    expect(waits).toEqual(expectedWaits);
   });
 
   it('counts failures running at the same time against each other', async () => {
@@ -71,7 +137,7 @@ describe('per-address request limits on the account routes', () => {
     const codes: string[] = [];
     for (let i = 0; i < 4; i++) {
       const response = await app.inject({ method: 'POST', url: '/api/sessions', payload: { email: 'ann@example.org', password: 'secret1' } });
-      codes.push(response.statusCode === 200 ? 'ok' : (response.json<{ code: string }>()).code);
+      codes.push(response.statusCode === 200 ? 'ok' : response.json<{ code: string }>().code);
     }
     expect(codes).toEqual(['ok', 'ok', 'ok', 'too-many-requests']);
     const me = await app.inject({ method: 'GET', url: '/api/accounts/me', headers: { authorization: `Bearer ${grant.accessToken}` } });
