@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { openAccountDatabase } from './accounts/accountDatabase';
 import { AccountService } from './accounts/accountService';
 import type { PasswordCost } from './accounts/passwords';
+import { accountDataRoutes } from './api/accountDataRoutes';
 import { accountRoutes, DEFAULT_ACCOUNT_RATE_LIMITS, type AccountRateLimits } from './api/accountRoutes';
 import { documentRoutes } from './api/documentRoutes';
 import { installErrorHandling } from './api/errorHandling';
@@ -17,6 +18,8 @@ import { audioFiles } from './assets/audio';
 import { avatarRoutes } from './assets/avatars';
 import { loadTokenSecret } from './config';
 import { AppError } from './errors';
+import { notifyCareEvents } from './notifications/careEvents';
+import { Notifications } from './notifications/notifications';
 import { createGuardedStore, openDocumentDatabase } from './store/index';
 
 export interface AppOptions {
@@ -67,6 +70,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ...(options.sleep ? { sleep: options.sleep } : {}),
   });
   const store = createGuardedStore(documentDb, { now });
+  const notifications = new Notifications(documentDb, now);
+  const stopCareEvents = notifyCareEvents(documentDb, notifications);
 
   const app = Fastify({
     logger: options.logger === true ? { level: 'info', ...(options.logStream ? { stream: options.logStream } : {}) } : false,
@@ -78,6 +83,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return503OnClosing: true,
   });
   app.addHook('onClose', (_instance, closed) => {
+    stopCareEvents();
     accountDb.close();
     documentDb.close();
     closed();
@@ -99,6 +105,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.get('/api/health', (_request, reply) => reply.send({ ok: true }));
 
   await app.register(accountRoutes, { accounts, rateLimits: { ...DEFAULT_ACCOUNT_RATE_LIMITS, ...options.rateLimits } });
+  await app.register(accountDataRoutes, { db: documentDb, accounts, notifications, now, deleteRateLimit: options.rateLimits?.signIn ?? DEFAULT_ACCOUNT_RATE_LIMITS.signIn });
   await app.register(documentRoutes, { store, accounts, now });
   await app.register(liveQueries, { store, accounts, now });
   await app.register(avatarRoutes);

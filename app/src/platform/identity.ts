@@ -44,6 +44,9 @@ export interface IdentityProvider {
   /** Ends the session; the backend revokes it. */
   signOut(): Promise<void>;
   updateDisplayName(displayName: string): Promise<void>;
-  /** Deletes the signed-in account and signs out. */
-  deleteCurrentAccount(): Promise<void>;
+  /**
+   * Deletes the signed-in account with everything it owns, after checking its password
+   * ("invalid-credential" when wrong), and signs it out on every device.
+   */
+  deleteCurrentAccount(password: string): Promise<void>;
 }

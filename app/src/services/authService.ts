@@ -125,7 +125,7 @@ export class AuthService {
       // An account without its user record could neither sign in nor sign up again with
       // this e-mail: take the account back before reporting.
       try {
-        await this.identity.deleteCurrentAccount();
+        await this.identity.deleteCurrentAccount(password);
       } catch (cleanupError) {
         console.warn(`AUTH ERROR: ${describeForLog(cleanupError)}`);
       }

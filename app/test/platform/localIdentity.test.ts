@@ -105,7 +105,8 @@ describe('LocalIdentity', () => {
     await identity.createAccount(email, 'secret1');
     await identity.updateDisplayName('Ann');
     expect(identity.currentUser?.displayName).toBe('Ann');
-    await identity.deleteCurrentAccount();
+    await expect(identity.deleteCurrentAccount('secret2')).rejects.toMatchObject({ code: 'invalid-credential' });
+    await identity.deleteCurrentAccount('secret1');
     expect(identity.currentUser).toBeNull();
     await expect(identityAt(url).signIn(email, 'secret1')).rejects.toMatchObject({ code: 'invalid-credential' });
   });

@@ -150,7 +150,7 @@ export function heldIdentity(real: IdentityProvider): IdentityProvider & { relea
     signIn: (e, p) => real.signIn(e, p),
     signOut: () => real.signOut(),
     updateDisplayName: (n) => real.updateDisplayName(n),
-    deleteCurrentAccount: () => real.deleteCurrentAccount(),
+    deleteCurrentAccount: (password) => real.deleteCurrentAccount(password),
     release() {
       released = true;
       for (const deliver of pending.splice(0)) deliver();

@@ -109,7 +109,7 @@ describe('StartupGate', () => {
       signIn: (e, p) => platform.identity.signIn(e, p),
       signOut: () => platform.identity.signOut(),
       updateDisplayName: (n) => platform.identity.updateDisplayName(n),
-      deleteCurrentAccount: () => platform.identity.deleteCurrentAccount(),
+      deleteCurrentAccount: (password) => platform.identity.deleteCurrentAccount(password),
     };
     setDefaultPlatform({ store: platform.store, identity: failing });
     renderApp(<StartupGate />);

@@ -38,8 +38,8 @@ function grantBody(grant: SessionGrant) {
  *   POST   /api/sessions/sign-out   {refreshToken}     -> {} (the session is revoked)
  *   GET    /api/accounts/me                            -> {user}
  *   PATCH  /api/accounts/me         {displayName}      -> {user}
- *   DELETE /api/accounts/me                            -> {}
- * A session is {user, accessToken, accessTokenExpiresAt, refreshToken}.
+ * A session is {user, accessToken, accessTokenExpiresAt, refreshToken}. Deleting the account
+ * (with everything it owns) is in ./accountDataRoutes.ts.
  */
 export const accountRoutes: FastifyPluginCallback<AccountRoutesOptions> = (app, { accounts, rateLimits }, done) => {
   app.post('/api/accounts', perMinute(rateLimits.createAccount), async (request, reply) => {
@@ -73,12 +73,6 @@ export const accountRoutes: FastifyPluginCallback<AccountRoutesOptions> = (app, 
     const body = parseWith(displayNameBody, request.body);
     const claims = await requireClaims(request, accounts);
     return { user: accounts.updateDisplayName(claims.uid, body.displayName) };
-  });
-
-  app.delete('/api/accounts/me', async (request) => {
-    const claims = await requireClaims(request, accounts);
-    accounts.deleteAccount(claims.uid);
-    return {};
   });
   done();
 };

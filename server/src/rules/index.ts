@@ -6,6 +6,7 @@
  */
 import type { CollectionRules } from './context';
 import { journalsRules } from './journals';
+import { notificationsRules } from './notifications';
 import { patientRequestsRules } from './patientRequests';
 import { patientsRules } from './patients';
 import { savedFactsRules } from './savedFacts';
@@ -24,5 +25,6 @@ const TOP_LEVEL: Readonly<Record<string, CollectionRules>> = {
 export function rulesFor(collection: readonly string[]): CollectionRules | null {
   if (collection.length === 1) return Object.hasOwn(TOP_LEVEL, collection[0] as string) ? (TOP_LEVEL[collection[0] as string] ?? null) : null;
   if (collection.length === 3 && collection[0] === 'users' && collection[2] === 'saved_facts') return savedFactsRules;
+  if (collection.length === 3 && collection[0] === 'users' && collection[2] === 'notifications') return notificationsRules;
   return null;
 }

@@ -1,4 +1,4 @@
-/** `journals/{id}`: written once by the author; read by the author, a linked verified psychiatrist, an admin. */
+/** `journals/{id}`: written once and deleted only by the author; read by the author, a linked verified psychiatrist, an admin. */
 import { filtersProve, type CollectionRules, type RuleContext } from './context';
 import type { Value } from '../store/types';
 
@@ -22,7 +22,8 @@ export const journalsRules: CollectionRules = {
   },
 
   canWrite(ctx, { op, target, before, after }) {
-    // Never updated or deleted; a whole write may replace only an entry of the author's own.
+    if (op === 'delete') return before !== null && before.user_id === ctx.uid;
+    // Never updated; a whole write may replace only an entry of the author's own.
     if (op !== 'set' && !(op === 'merge' && before === null)) return false;
     if (after === null || after.user_id !== ctx.uid || after.id !== target.id) return false;
     return before === null || before.user_id === ctx.uid;

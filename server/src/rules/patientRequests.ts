@@ -1,4 +1,8 @@
-/** `patient_requests/{id}`: a user asks a verified psychiatrist; only that psychiatrist answers. */
+/**
+ * `patient_requests/{id}`: a user asks a verified psychiatrist; only that psychiatrist answers;
+ * either of the two (or an admin) removes it, which is how a request is withdrawn and how a
+ * care link that ends stops the psychiatrist from writing it again.
+ */
 import { valuesEqual } from '../store/codec';
 import { changedKeys, filtersProve, isVerifiedPsychiatristRecord, type CollectionRules } from './context';
 
@@ -16,7 +20,8 @@ export const patientRequestsRules: CollectionRules = {
   },
 
   canWrite(ctx, { op, before, after }) {
-    if (op === 'delete' || after === null) return false;
+    if (op === 'delete') return before !== null && (before.user_id === ctx.uid || before.psychiatrist_id === ctx.uid || ctx.isAdmin());
+    if (after === null) return false;
     if (before === null) {
       if (after.user_id !== ctx.uid || after.status !== 'pending') return false;
       const psychiatristId = after.psychiatrist_id;

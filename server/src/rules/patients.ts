@@ -1,4 +1,4 @@
-/** `patients/{psy}_{user}`: the link an accepted request gives; written by its psychiatrist. */
+/** `patients/{psy}_{user}`: the link an accepted request gives; written by its psychiatrist, ended by either of the two or an admin. */
 import { filtersProve, type CollectionRules } from './context';
 
 export const patientsRules: CollectionRules = {
@@ -15,7 +15,8 @@ export const patientsRules: CollectionRules = {
   },
 
   canWrite(ctx, { op, target, before, after }) {
-    if (op === 'delete' || after === null) return false;
+    if (op === 'delete') return before !== null && (before.user_id === ctx.uid || before.psychiatrist_id === ctx.uid || ctx.isAdmin());
+    if (after === null) return false;
     const psychiatristId = after.psychiatrist_id;
     const userId = after.user_id;
     if (psychiatristId !== ctx.uid || typeof userId !== 'string') return false;

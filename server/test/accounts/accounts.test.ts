@@ -48,7 +48,7 @@ describe('accounts', () => {
     const renamed = await app.inject({ method: 'PATCH', url: '/api/accounts/me', headers: bearer(grant), payload: { displayName: 'Cy' } });
     expect(renamed.json()).toMatchObject({ user: { displayName: 'Cy' } });
 
-    expect((await app.inject({ method: 'DELETE', url: '/api/accounts/me', headers: bearer(grant) })).statusCode).toBe(200);
+    expect((await app.inject({ method: 'DELETE', url: '/api/accounts/me', headers: bearer(grant), payload: { password: 'secret1' } })).statusCode).toBe(200);
     const after = await app.inject({ method: 'GET', url: '/api/accounts/me', headers: bearer(grant) });
     expect(after.json()).toMatchObject({ code: 'unauthenticated' });
     const signIn = await app.inject({ method: 'POST', url: '/api/sessions', payload: { email: 'cy@example.org', password: 'secret1' } });

@@ -17,6 +17,7 @@ function seed(db: DocumentDatabase): void {
   db.set('users/pU', { uid: 'pU', role: 'psychiatrist', is_verified: false });
   db.set('users/ad', { uid: 'ad', role: 'admin' });
   db.set('users/u1/saved_facts/f1', { id: 'f1', savedAt: st });
+  db.set('users/u1/notifications/n1', { id: 'n1', kind: 'daily_reminder', text: 't', target: { screen: 'checkin' }, read: false, created_at: st });
   db.set('journals/j1', { id: 'j1', user_id: 'u1', text: 'private', timestamp: st });
   db.set('patient_requests/rq1', { id: 'rq1', user_id: 'u1', psychiatrist_id: 'pL', status: 'accepted', created_at: st });
   db.set('patient_requests/rq2', { id: 'rq2', user_id: 'u1', psychiatrist_id: 'pU', status: 'accepted', created_at: st });
@@ -102,7 +103,8 @@ const MATRIX: [collection: string, operation: string, expected: string, op: Op][
   ['journals', 'replace j1 with an own entry', '+-----', (s, c, uid) => s.set(c, 'journals/j1', { id: 'j1', user_id: uid, text: 'new' })],
   ['journals', 'update j1', '------', (s, c) => s.update(c, 'journals/j1', { text: 'edited' })],
   ['journals', 'merge into j1', '------', (s, c) => s.set(c, 'journals/j1', { text: 'edited' }, { merge: true })],
-  ['journals', 'delete j1', '------', (s, c) => s.delete(c, 'journals/j1')],
+  ['journals', 'delete j1', '+-----', (s, c) => s.delete(c, 'journals/j1')],
+  ['journals', 'delete a missing entry', '------', (s, c) => s.delete(c, 'journals/none')],
   // patient_requests/{id}: rq3 is u2 -> pN, pending
   ['patient_requests', 'get rq3 (u2 to pN)', '-+-+-+', (s, c) => s.get(c, 'patient_requests/rq3')],
   ['patient_requests', 'query pending requests of pN', '---+-+', (s, c) => s.query(c, q('patient_requests', [eq('psychiatrist_id', 'pN'), eq('status', 'pending')]))],
@@ -127,7 +129,7 @@ const MATRIX: [collection: string, operation: string, expected: string, op: Op][
   ['patient_requests', 'set rq3 to another status', '------', (s, c) => s.update(c, 'patient_requests/rq3', { status: 'closed' })],
   ['patient_requests', 'accept rq3 and move it to another psychiatrist', '------', (s, c) =>
     s.update(c, 'patient_requests/rq3', { status: 'accepted', psychiatrist_id: 'pL' })],
-  ['patient_requests', 'delete rq3', '------', (s, c) => s.delete(c, 'patient_requests/rq3')],
+  ['patient_requests', 'delete rq3', '-+-+-+', (s, c) => s.delete(c, 'patient_requests/rq3')],
   // patients/{psy}_{user}: pL_u1 exists
   ['patients', 'get pL_u1', '+-+--+', (s, c) => s.get(c, 'patients/pL_u1')],
   ['patients', 'query patients of pL', '--+--+', (s, c) => s.query(c, q('patients', [eq('psychiatrist_id', 'pL')]))],
@@ -146,7 +148,15 @@ const MATRIX: [collection: string, operation: string, expected: string, op: Op][
   }],
   ['patients', 'refresh pL_u1 by merge write', '--+---', (s, c) => s.set(c, 'patients/pL_u1', { user_name: 'Uma B', created_at: st }, { merge: true })],
   ['patients', 'move pL_u1 to another user', '------', (s, c) => s.update(c, 'patients/pL_u1', { user_id: 'u2' })],
-  ['patients', 'delete pL_u1', '------', (s, c) => s.delete(c, 'patients/pL_u1')],
+  ['patients', 'delete pL_u1', '+-+--+', (s, c) => s.delete(c, 'patients/pL_u1')],
+  // users/{uid}/notifications/{id}: created by the server only
+  ['notifications', 'get n1 of u1', '+-----', (s, c) => s.get(c, 'users/u1/notifications/n1')],
+  ['notifications', 'query notifications of u1, newest first', '+-----', (s, c) => s.query(c, q('users/u1/notifications', [], { ...desc('created_at'), limit: 50 }))],
+  ['notifications', 'create a notification for u1', '------', (s, c) => s.set(c, 'users/u1/notifications/n2', { id: 'n2', text: 'Claim your bonus', read: false })],
+  ['notifications', 'create an own notification', '------', (s, c, uid) => s.set(c, `users/${uid}/notifications/n3`, { id: 'n3', text: 'x', read: false })],
+  ['notifications', 'mark n1 of u1 read', '+-----', (s, c) => s.update(c, 'users/u1/notifications/n1', { read: true })],
+  ['notifications', 'change the text of n1 of u1', '------', (s, c) => s.update(c, 'users/u1/notifications/n1', { text: 'changed' })],
+  ['notifications', 'delete n1 of u1', '+-----', (s, c) => s.delete(c, 'users/u1/notifications/n1')],
 ];
 
 const rows = MATRIX.flatMap(([collection, operation, expected, op]) => {

@@ -161,8 +161,8 @@ export class LocalIdentity implements IdentityProvider, AccessTokenSource {
     if (session && session.user.uid === body.user.uid) this.adopt({ ...session, user: body.user }, false);
   }
 
-  async deleteCurrentAccount(): Promise<void> {
-    await this.authorized({ method: 'DELETE', path: '/api/accounts/me' });
+  async deleteCurrentAccount(password: string): Promise<void> {
+    await this.authorized({ method: 'DELETE', path: '/api/accounts/me', body: { password } });
     this.adopt(null);
   }
 

@@ -1,0 +1,61 @@
+import type { FastifyPluginCallback } from 'fastify';
+import { z } from 'zod';
+import { exportAccountData, purgeAccountData } from '../accountData/accountData';
+import type { AccountService } from '../accounts/accountService';
+import type { Notifications } from '../notifications/notifications';
+import type { DocumentDatabase } from '../store/database';
+import { requireClaims } from './bearerAuth';
+import { parseWith } from './schemas';
+import { VerifiedTokens } from './verifiedTokens';
+
+export interface AccountDataRoutesOptions {
+  readonly db: DocumentDatabase;
+  readonly accounts: AccountService;
+  readonly notifications: Notifications;
+  readonly now: () => number;
+  /** Deletions per minute and address. */
+  readonly deleteRateLimit: number;
+}
+
+const deleteBody = z.strictObject({ password: z.string().min(1).max(4096) });
+const reminderBody = z.strictObject({
+  date: z.string().regex(/^\d{4}-\d{2}-\d{2}$/),
+  utcOffsetMinutes: z.number().int().min(-14 * 60).max(14 * 60),
+});
+
+/**
+ * What the account does with all of its data, and the app's daily reminder:
+ *   GET    /api/accounts/me/export                          -> the export (accountData/accountData.ts)
+ *   DELETE /api/accounts/me   {password}                    -> {} everything the account owns is gone,
+ *                                                             its sessions end on every device
+ *   POST   /api/notifications/daily-reminder {date, utcOffsetMinutes} -> {reminded}
+ */
+export const accountDataRoutes: FastifyPluginCallback<AccountDataRoutesOptions> = (app, options, done) => {
+  const { db, accounts, notifications, now } = options;
+  const tokens = new VerifiedTokens(accounts, now);
+
+  app.get('/api/accounts/me/export', async (request) => {
+    const { uid } = await requireClaims(request, tokens);
+    const user = accounts.getUser(uid);
+    return exportAccountData(db, { uid, email: user.email, displayName: user.displayName }, now());
+  });
+
+  app.delete('/api/accounts/me', { config: { rateLimit: { max: options.deleteRateLimit, timeWindow: 60_000 } } }, async (request) => {
+    const body = parseWith(deleteBody, request.body);
+    const { uid } = await requireClaims(request, tokens);
+    const user = accounts.getUser(uid);
+    // The same check as a sign-in, throttled alike, so a stolen token alone cannot delete the account.
+    await accounts.signIn(user.email, body.password, request.ip);
+    purgeAccountData(db, uid);
+    // Last: its sessions end with it, which closes the account's live queries on every device.
+    accounts.deleteAccount(uid);
+    return {};
+  });
+
+  app.post('/api/notifications/daily-reminder', async (request) => {
+    const body = parseWith(reminderBody, request.body);
+    const { uid } = await requireClaims(request, tokens);
+    return { reminded: notifications.dailyReminder(uid, body) };
+  });
+  done();
+};

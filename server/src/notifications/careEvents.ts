@@ -1,0 +1,72 @@
+/**
+ * Notifications for what happens in the care network, read off the store's change feed so
+ * that they follow the stored facts whichever client made them: a new request tells the
+ * psychiatrist, an answer tells the user, a granted verification tells the psychiatrist.
+ */
+import type { DocumentChange } from '../store/liveQueries';
+import type { DocumentDatabase } from '../store/database';
+import type { Fields } from '../store/types';
+import type { Notifications } from './notifications';
+
+function text(fields: Fields | null, key: string): string | null {
+  const value = fields?.[key];
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : null;
+}
+
+/** Starts listening; returns the function that stops it. */
+export function notifyCareEvents(db: DocumentDatabase, notifications: Notifications): () => void {
+  const nameOf = (uid: string, fallback: string): string => {
+    try {
+      return text(db.get(`users/${uid}`)?.data ?? null, 'name') ?? fallback;
+    } catch {
+      return fallback;
+    }
+  };
+
+  const onRequest = ({ id, before, after }: DocumentChange): void => {
+    const userId = text(after, 'user_id');
+    const psychiatristId = text(after, 'psychiatrist_id');
+    if (userId === null || psychiatristId === null) return;
+    const status = text(after, 'status');
+    const was = text(before, 'status');
+    if (status === was) return;
+    if (status === 'pending' && before === null) {
+      notifications.notify(
+        psychiatristId,
+        { kind: 'patient_request', text: `${nameOf(userId, 'Someone')} sent you a patient request.`, target: { screen: 'dashboard', id } },
+        `request-${id}`,
+      );
+    } else if (status === 'accepted' || status === 'rejected') {
+      const doctor = nameOf(psychiatristId, 'Your psychiatrist');
+      notifications.notify(
+        userId,
+        status === 'accepted'
+          ? { kind: 'request_accepted', text: `${doctor} accepted your request.`, target: { screen: 'directory', id: psychiatristId } }
+          : { kind: 'request_declined', text: `${doctor} declined your request.`, target: { screen: 'directory', id: psychiatristId } },
+        `${status}-${id}`,
+      );
+    }
+  };
+
+  const onUser = ({ id, before, after }: DocumentChange): void => {
+    if (after?.role !== 'psychiatrist' || after.is_verified !== true || before?.is_verified === true) return;
+    notifications.notify(id, {
+      kind: 'verification_granted',
+      text: 'Your professional account has been verified.',
+      target: { screen: 'dashboard' },
+    });
+  };
+
+  return db.onChanges((changes) => {
+    for (const change of changes) {
+      if (change.after === null) continue;
+      try {
+        if (change.collection === 'patient_requests') onRequest(change);
+        else if (change.collection === 'users') onUser(change);
+      } catch (error) {
+        // A notification that cannot be stored must not stop the others; the event itself stands.
+        console.error(`notification for ${change.collection} failed: ${error instanceof Error ? error.message : String(error)}`);
+      }
+    }
+  });
+}
