@@ -5,6 +5,7 @@ import { ERRORS, ServiceError, type ErrorBody, type ErrorCode } from './errors.j
 import type { KeystrokeEmotionModel, TextEmotionModel } from './models.js';
 import { isAllowedOrigin, type AllowedOrigins } from './origins.js';
 import { RequestLogController } from './requestLog.js';
+import { installStrictJson } from './strictJson.js';
 
 export interface AppOptions {
   textModel: TextEmotionModel;
@@ -36,6 +37,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   // Only JSON is read; a plain-text body is refused with 415 rather than taken as a string.
   app.removeContentTypeParser('text/plain');
+  installStrictJson(app);
 
   await app.register(cors, {
     origin: (origin, callback) => {

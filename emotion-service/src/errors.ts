@@ -4,6 +4,7 @@
  */
 export const ERRORS = {
   invalid_json: { status: 400, message: 'The request body is not valid JSON.' },
+  invalid_utf8: { status: 400, message: 'The request body is not valid UTF-8 text.' },
   unsupported_media_type: { status: 415, message: 'Send the body as application/json.' },
   body_too_large: { status: 413, message: 'The request body is too large.' },
   invalid_body: { status: 400, message: 'The request body must be a JSON object.' },

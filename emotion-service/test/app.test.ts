@@ -94,6 +94,9 @@ describe('bad input gets a 4xx with a code', () => {
     ['keys: a field null', '/predict', json, JSON.stringify({ ...summary, avg_pause: null }), 400, 'invalid_keystrokes'],
     ['keys: a field infinite', '/predict', json, JSON.stringify(summary).replace('42.125', '1e999'), 400, 'invalid_keystrokes'],
     ['keys: a field negative', '/predict', json, JSON.stringify({ ...summary, backspace_count: -1 }), 400, 'invalid_keystrokes'],
+    ['text: invalid UTF-8', '/predict/text', json, Buffer.from([...Buffer.from('{"text":"sad '), 0xff, ...Buffer.from('"}')]), 400, 'invalid_utf8'],
+    ['text: a lone surrogate', '/predict/text', json, '{"text":"sad \\ud83d"}', 400, 'invalid_utf8'],
+    ['keys: invalid UTF-8 in a key', '/predict', json, Buffer.from([...Buffer.from('{"typing_'), 0xc0, 0x80, ...Buffer.from('":1}')]), 400, 'invalid_utf8'],
     ['unknown route', '/predict/image', json, '{}', 404, 'not_found'],
   ])('%s', async (_name, url, headers, payload, status, code) => {
     const res = await app.inject({ method: 'POST', url, headers, payload });

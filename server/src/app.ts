@@ -13,6 +13,7 @@ import { documentRoutes } from './api/documentRoutes';
 import { installErrorHandling } from './api/errorHandling';
 import { liveQueries } from './api/liveQueries';
 import { installRequestLog } from './api/requestLog';
+import { installStrictBodies } from './api/strictBody';
 import { appFiles } from './assets/appFiles';
 import { audioFiles } from './assets/audio';
 import { avatarRoutes } from './assets/avatars';
@@ -91,6 +92,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   installErrorHandling(app);
   installRequestLog(app);
+  installStrictBodies(app);
 
   // Only the account routes are limited (per route): a global limit would also count the
   // WebSocket upgrade and refuse live queries.

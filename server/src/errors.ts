@@ -6,6 +6,7 @@ export const errorStatus = {
   // Input
   'invalid-argument': 400,
   'malformed-json': 400,
+  'invalid-encoding': 400,
   'payload-too-large': 413,
   'unsupported-media-type': 415,
   'not-found': 404,

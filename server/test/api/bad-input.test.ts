@@ -49,7 +49,7 @@ afterAll(() => app.close());
 interface Hostile {
   readonly url?: string;
   readonly method?: 'POST' | 'GET' | 'PATCH';
-  /** A string is sent as it is; anything else as JSON. */
+  /** A string or bytes are sent as they are; anything else as JSON. */
   readonly body?: unknown;
   readonly contentType?: string;
   readonly token?: string | null;
@@ -58,6 +58,8 @@ interface Hostile {
 const set = (path: string, fields: unknown): Hostile => ({ url: '/api/documents/set', body: { path, fields } });
 const update = (path: string, fields: unknown): Hostile => ({ url: '/api/documents/update', body: { path, fields } });
 const query = (q: unknown): Hostile => ({ url: '/api/documents/query', body: { query: q } });
+/** JSON text around raw bytes that are not UTF-8. */
+const bytes = (before: string, raw: number[], after: string) => Buffer.concat([Buffer.from(before), Buffer.from(raw), Buffer.from(after)]);
 
 describe('hostile requests are answered 4xx with a code and change nothing', () => {
   const cases: [string, () => Hostile, number, string][] = [
@@ -94,6 +96,13 @@ describe('hostile requests are answered 4xx with a code and change nothing', () 
     ['a negative limit', () => query({ collection: `${user()}/saved_facts`, limit: -1 }), 400, 'invalid-argument'],
     ['an unknown order direction', () => query({ collection: `${user()}/saved_facts`, orderBy: { field: 'savedAt', direction: 'sideways' } }), 400, 'invalid-argument'],
     ['a query on a document path', () => query({ collection: user() }), 400, 'invalid-argument'],
+    ['invalid UTF-8 in a value', () => ({ body: bytes(`{"path":"${user()}","fields":{"name":{"stringValue":"B`, [0xff], 'b"}}}') }), 400, 'invalid-encoding'],
+    ['invalid UTF-8 in a document id', () => ({ body: bytes(`{"path":"${user()}/saved_facts/f`, [0xc3, 0x28], '","fields":{}}') }), 400, 'invalid-encoding'],
+    ['an overlong "/" in a path', () => ({ body: bytes(`{"path":"${user()}/saved_facts/f1`, [0xc0, 0xaf], 'x","fields":{}}') }), 400, 'invalid-encoding'],
+    ['a lone surrogate in a document id', () => ({ body: `{"path":"${user()}/saved_facts/\\ud800","fields":{}}` }), 400, 'invalid-encoding'],
+    ['a lone surrogate in a field name', () => update(user(), { 'name\udc00': str('x') }), 400, 'invalid-encoding'],
+    ['invalid UTF-8 in a password', () => ({ url: '/api/sessions', body: bytes('{"email":"ann@example.org","password":"secret', [0xed, 0xa0, 0x80], '"}') }), 400, 'invalid-encoding'],
+    ['invalid UTF-8 as plain text', () => ({ body: Buffer.from([0x61, 0xfe]), contentType: 'text/plain' }), 400, 'invalid-encoding'],
     ['a forged access token', () => ({ ...set(user(), { name: str('Bob') }), token: 'eyJhbGciOiJub25lIn0.eyJzdWIiOiJ4In0.' }), 401, 'unauthenticated'],
     ['no access token', () => ({ ...set(user(), { name: str('Bob') }), token: null }), 401, 'unauthenticated'],
     ['making oneself an admin', () => ({ url: '/api/documents/update', body: { path: user(), fields: { role: str('admin') } } }), 403, 'permission-denied'],
@@ -114,7 +123,9 @@ describe('hostile requests are answered 4xx with a code and change nothing', () 
         ...(token !== null ? { authorization: `Bearer ${token}` } : {}),
         ...(request.body !== undefined ? { 'content-type': request.contentType ?? 'application/json' } : {}),
       },
-      ...(request.body !== undefined ? { payload: typeof request.body === 'string' ? request.body : JSON.stringify(request.body) } : {}),
+      ...(request.body !== undefined
+        ? { payload: typeof request.body === 'string' || Buffer.isBuffer(request.body) ? request.body : JSON.stringify(request.body) }
+        : {}),
     });
     expect(response.statusCode).toBe(status);
     expect(response.json()).toMatchObject({ code });
@@ -167,5 +178,17 @@ describe('hostile live-query messages get an error message and the socket stays 
     expect(reply).toMatchObject(expected);
     // Afterwards the same socket still authenticates and delivers.
     expect(answers.at(-1)).toMatchObject({ type: 'result', id: 's1' });
+  });
+});
+
+describe('text that is not UTF-8 on the live socket', () => {
+  it('closes the socket with 1007 before the message is read', async () => {
+    const socket = new WebSocket(liveUrl);
+    const code = await new Promise<number>((resolve, reject) => {
+      socket.on('open', () => socket.send(Buffer.from('{"type":"auth","token":"\xff"}', 'latin1'), { binary: false }));
+      socket.on('close', (closeCode) => resolve(closeCode));
+      socket.on('error', reject);
+    });
+    expect(code).toBe(1007);
   });
 });
