@@ -3,6 +3,12 @@ import { defineConfig } from 'vitest/config';
 // One run over every workspace; each project keeps its own environment.
 export default defineConfig({
   test: {
-    projects: ['app', 'server', 'emotion-service'],
+    projects: [
+      'app',
+      'server',
+      'emotion-service',
+      // The start-up scripts at the root.
+      { test: { name: 'scripts', environment: 'node', include: ['scripts/**/*.test.ts'] } },
+    ],
   },
 });
