@@ -24,6 +24,8 @@ export const errorStatus = {
   unauthenticated: 401,
   'permission-denied': 403,
   'resource-exhausted': 429,
+  'too-many-subscriptions': 429,
+  'result-too-large': 413,
   // The app has not been built yet
   unavailable: 503,
   internal: 500,

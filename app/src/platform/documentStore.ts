@@ -54,6 +54,8 @@ export interface QuerySpec {
   readonly where?: readonly QueryFilter[];
   readonly orderBy?: { readonly field: string; readonly direction: 'asc' | 'desc' };
   readonly limit?: number;
+  /** Matching documents to skip first: the pages of a long list. */
+  readonly offset?: number;
 }
 
 /** One document of a query result. */
@@ -106,10 +108,17 @@ export interface DocumentStore {
   /**
    * A live query: `onNext` gets the full result at once and again after every change,
    * until the returned function is called. After `onError` no more results arrive.
+   * Documents that did not change keep being the same objects from one result to the next.
+   * Every result is bounded: without a `limit` the store applies its largest one, and a
+   * query whose result would be too large fails with "resource-exhausted".
    */
   watch(
     spec: QuerySpec,
     onNext: (docs: DocumentSnapshot[]) => void,
     onError?: (error: StoreError) => void,
   ): Unsubscribe;
+  /** How many documents the query matches (a count takes no `limit` or `offset`). */
+  count(spec: QuerySpec): Promise<number>;
+  /** A live count: `onNext` gets the number at once and again whenever it changes. */
+  watchCount(spec: QuerySpec, onNext: (count: number) => void, onError?: (error: StoreError) => void): Unsubscribe;
 }

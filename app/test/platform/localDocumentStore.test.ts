@@ -111,6 +111,47 @@ describe('LocalDocumentStore', () => {
     expect(live.errors).toEqual([]);
   });
 
+  it('keeps a live list equal to the same query read afresh through adds, moves, edits and deletes, and counts live', async () => {
+    const { url } = await backend();
+    const { store, uid } = await signedIn(url);
+    const facts = `users/${uid}/saved_facts`;
+    const spec = { collection: facts, orderBy: { field: 'savedAt', direction: 'desc' as const }, limit: 3 };
+    const lists: DocumentSnapshot[][] = [];
+    const counts: number[] = [];
+    store.watch(spec, (docs) => lists.push(docs), (e) => { throw e; });
+    store.watchCount({ collection: facts }, (n) => counts.push(n), (e) => { throw e; });
+    const steps: [string, () => Promise<void>][] = [
+      ['add a', () => store.set(`${facts}/a`, { savedAt: 1 })],
+      ['add b', () => store.set(`${facts}/b`, { savedAt: 2 })],
+      ['add c', () => store.set(`${facts}/c`, { savedAt: 3 })],
+      ['add d, a leaves the top three', () => store.set(`${facts}/d`, { savedAt: 4 })],
+      ['move b to the top', () => store.set(`${facts}/b`, { savedAt: 9 })],
+      ['edit c in place', () => store.set(`${facts}/c`, { savedAt: 3, note: 'x' })],
+      ['delete b, a comes back', () => store.delete(`${facts}/b`)],
+    ];
+    for (const [name, step] of steps) {
+      const before = lists.length;
+      await step();
+      await new Promise<void>((resolve, reject) => {
+        const deadline = Date.now() + 8000;
+        const wait = (): void => {
+          if (lists.length > before || (before === 0 && lists.length > 0)) resolve();
+          else if (Date.now() > deadline) reject(new Error(`no result after "${name}"`));
+          else setTimeout(wait, 20);
+        };
+        wait();
+      });
+      while (JSON.stringify(lists.at(-1)) !== JSON.stringify(await store.query(spec))) await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    expect(lists.at(-1)?.map((d) => d.id)).toEqual(['d', 'c', 'a']);
+    // An edit of c ([b, d, c] before and after) hands on b and d as the very same objects.
+    const [beforeEdit, afterEdit] = [lists.at(-3), lists.at(-2)];
+    expect(afterEdit?.map((d) => d.id)).toEqual(['b', 'd', 'c']);
+    expect([afterEdit?.[0] === beforeEdit?.[0], afterEdit?.[1] === beforeEdit?.[1], afterEdit?.[2] === beforeEdit?.[2]]).toEqual([true, true, false]);
+    expect(counts.at(-1)).toBe(3);
+    expect(await store.count({ collection: facts })).toBe(3);
+  });
+
   it('ends a live query the rules refuse with permission-denied', async () => {
     const { url } = await backend();
     const owner = await signedIn(url);

@@ -35,6 +35,8 @@ function heldReads(real: DocumentStore): DocumentStore & { release(): void } {
     newId: (collection) => real.newId(collection),
     query: (spec) => real.query(spec),
     watch: (spec, onNext, onError) => real.watch(spec, onNext, onError),
+    count: (spec) => real.count(spec),
+    watchCount: (spec, onNext, onError) => real.watchCount(spec, onNext, onError),
     release: () => open(),
   };
 }

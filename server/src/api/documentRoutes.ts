@@ -64,6 +64,12 @@ export const documentRoutes: FastifyPluginCallback<DocumentRoutesOptions> = (app
     return reply.type(JSON_TYPE).send(`{"documents":${documentsJson(store.query(caller, spec))}}`);
   });
 
+  app.post('/api/documents/count', async (request) => {
+    const spec = toQuerySpec(parseWith(queryBody, request.body).query);
+    const caller = await callerOf(request);
+    return { count: store.count(caller, spec) };
+  });
+
   app.post('/api/documents/new-id', (request, reply) => {
     checkCollectionPath(parseWith(newIdBody, request.body).collection);
     return reply.send({ id: store.newId() });

@@ -4,10 +4,16 @@ import type { RawData } from 'ws';
 import type { AccessClaims } from '../accounts/accessTokens';
 import type { AccountService } from '../accounts/accountService';
 import { AppError, type ErrorCode } from '../errors';
-import type { GuardedStore, StoredDocument } from '../store/types';
+import type { GuardedStore, ResultChange, StoredDocument } from '../store/types';
 import { toErrorAnswer } from './errorHandling';
 import { liveMessage, parseWith, toQuerySpec, type LiveMessage } from './schemas';
-import { documentsJson, type WireDocument } from './wireCodec';
+import { changesJson, documentsJson, type WireDocument } from './wireCodec';
+
+/** Open live queries and counts one socket may hold, and one account over all its sockets. */
+export const MAX_SUBSCRIPTIONS_PER_SOCKET = 100;
+export const MAX_SUBSCRIPTIONS_PER_ACCOUNT = 300;
+/** Unsent bytes a socket may pile up (a client that reads too slowly) before it is closed. */
+export const MAX_BUFFERED_BYTES = 64 * 1024 * 1024;
 
 export interface LiveQueryOptions {
   readonly store: GuardedStore;
@@ -20,22 +26,37 @@ export type LiveServerMessage =
   | { type: 'auth-ok'; uid: string; expiresAt: number }
   | { type: 'auth-expired' }
   | { type: 'result'; id: string; documents: WireDocument[] }
+  | { type: 'changes'; id: string; changes: WireChange[] }
+  | { type: 'count'; id: string; count: number }
   | { type: 'error'; id?: string; code: ErrorCode; message: string };
+
+export type WireChange =
+  | { type: 'added'; newIndex: number; document: WireDocument }
+  | { type: 'changed'; oldIndex: number; newIndex: number; document: WireDocument }
+  | { type: 'removed'; id: string; oldIndex: number };
 
 /**
  * One socket per signed-in app at /api/live. The protocol, all JSON text frames:
  *   -> {type:"auth", token}                  first message; again with a fresh token at any time
  *   <- {type:"auth-ok", uid, expiresAt}
  *   -> {type:"subscribe", id, query}         query as for POST /api/documents/query
- *   <- {type:"result", id, documents}        the full result, at once and after every change
+ *   <- {type:"result", id, documents}        the full result, first (and again after a resubscribe)
+ *   <- {type:"changes", id, changes}         then only what changed: removed {id, oldIndex},
+ *                                            added {newIndex, document}, changed {oldIndex,
+ *                                            newIndex, document}; take out the removed and
+ *                                            changed, then put in the others by ascending newIndex
+ *   -> {type:"subscribe-count", id, query}   a live count of what the query matches
+ *   <- {type:"count", id, count}             at once and after every change of it
  *   -> {type:"unsubscribe", id}
- *   <- {type:"error", id?, code, message}    with an id: that subscription has ended
+ *   <- {type:"error", id?, code, message}    with an id: that subscription has ended (also
+ *                                            "too-many-subscriptions" past the caps above)
  *   <- {type:"auth-expired"}                 the token ran out: subscriptions are dropped until
  *                                            the client authenticates again and resubscribes
  * Tokens never travel in the URL, where proxies and logs would keep them.
  */
 export const liveQueries: FastifyPluginCallback<LiveQueryOptions> = (app, { store, accounts, now }, done) => {
   const connections = new Set<LiveConnection>();
+  const perAccount = new Map<string, number>();
   const stopListening = accounts.onSessionsRevoked((ids) => {
     for (const connection of connections) connection.sessionsRevoked(ids);
   });
@@ -46,7 +67,7 @@ export const liveQueries: FastifyPluginCallback<LiveQueryOptions> = (app, { stor
   });
 
   app.get('/api/live', { websocket: true }, (socket) => {
-    const connection = new LiveConnection(socket, store, accounts, now);
+    const connection = new LiveConnection(socket, store, accounts, now, perAccount);
     connections.add(connection);
     socket.on('close', () => {
       connection.dispose();
@@ -62,6 +83,19 @@ function textOf(data: RawData): string {
   return Buffer.from(new Uint8Array(data)).toString('utf8');
 }
 
+// Subscribers of one query share its result and its changes: their JSON is written once.
+const resultText = new WeakMap<readonly StoredDocument[], string>();
+const changesText = new WeakMap<readonly ResultChange[], string>();
+
+function cached<K extends object>(cache: WeakMap<K, string>, key: K, make: (key: K) => string): string {
+  let text = cache.get(key);
+  if (text === undefined) {
+    text = make(key);
+    cache.set(key, text);
+  }
+  return text;
+}
+
 class LiveConnection {
   private claims: AccessClaims | null = null;
   private readonly subscriptions = new Map<string, () => void>();
@@ -74,6 +108,8 @@ class LiveConnection {
     private readonly store: GuardedStore,
     private readonly accounts: AccountService,
     private readonly now: () => number,
+    /** Open subscriptions of each account over all its sockets. */
+    private readonly perAccount: Map<string, number>,
   ) {
     socket.on('message', (data, isBinary) => {
       this.queue = this.queue.then(() => this.handle(isBinary ? null : textOf(data)));
@@ -86,7 +122,13 @@ class LiveConnection {
   }
 
   private sendText(text: string): void {
-    if (this.socket.readyState === this.socket.OPEN) this.socket.send(text);
+    if (this.socket.readyState !== this.socket.OPEN) return;
+    if (this.socket.bufferedAmount > MAX_BUFFERED_BYTES) {
+      // The client does not read what it is sent; holding more for it would grow without bound.
+      this.socket.close(1008, 'too slow');
+      return;
+    }
+    this.socket.send(text);
   }
 
   private sendError(error: unknown, id?: string): void {
@@ -115,11 +157,11 @@ class LiveConnection {
           await this.authenticate(message.token);
           return;
         case 'subscribe':
-          this.subscribe(message.id, message.query);
+        case 'subscribe-count':
+          this.subscribe(message.id, message.query, message.type === 'subscribe-count');
           return;
         case 'unsubscribe':
           this.subscriptions.get(message.id)?.();
-          this.subscriptions.delete(message.id);
           return;
       }
     } catch (error) {
@@ -149,33 +191,57 @@ class LiveConnection {
     );
   }
 
-  private subscribe(id: string, query: Parameters<typeof toQuerySpec>[0]): void {
+  private subscribe(id: string, query: Parameters<typeof toQuerySpec>[0], count: boolean): void {
     if (!this.claims) throw new AppError('unauthenticated', 'Authenticate first.');
     const spec = toQuerySpec(query);
     this.subscriptions.get(id)?.();
-    this.subscriptions.delete(id);
-    const caller = { uid: this.claims.uid };
+    const uid = this.claims.uid;
+    if (this.subscriptions.size >= MAX_SUBSCRIPTIONS_PER_SOCKET) {
+      throw new AppError('too-many-subscriptions', `At most ${MAX_SUBSCRIPTIONS_PER_SOCKET} live queries may be open on one connection.`);
+    }
+    const held = this.perAccount.get(uid) ?? 0;
+    if (held >= MAX_SUBSCRIPTIONS_PER_ACCOUNT) {
+      throw new AppError('too-many-subscriptions', `At most ${MAX_SUBSCRIPTIONS_PER_ACCOUNT} live queries may be open for one account.`);
+    }
+    const caller = { uid };
     // An object, not a local flag: the callbacks below may set it during watch() itself.
     const state = { ended: false };
-    const stop = this.store.watch(
-      caller,
-      spec,
-      (docs: StoredDocument[]) => {
-        // The same text as send() would make of { type: 'result', id, documents }, written in one pass.
-        if (!state.ended) this.sendText(`{"type":"result","id":${JSON.stringify(id)},"documents":${documentsJson(docs)}}`);
-      },
-      (error) => {
-        state.ended = true;
-        this.subscriptions.delete(id);
-        this.sendError(error, id);
-      },
-    );
+    let stop: () => void = () => undefined;
+    const release = (): void => {
+      if (state.ended) return;
+      state.ended = true;
+      stop();
+      if (this.subscriptions.get(id) === release) this.subscriptions.delete(id);
+      const left = (this.perAccount.get(uid) ?? 1) - 1;
+      if (left > 0) this.perAccount.set(uid, left);
+      else this.perAccount.delete(uid);
+    };
+    const quotedId = JSON.stringify(id);
+    const onError = (error: unknown): void => {
+      release();
+      this.sendError(error, id);
+    };
+    this.perAccount.set(uid, held + 1);
+    this.subscriptions.set(id, release);
+    try {
+      stop = count
+        ? this.store.watchCount(caller, spec, (n) => {
+            if (!state.ended) this.sendText(`{"type":"count","id":${quotedId},"count":${n}}`);
+          }, onError)
+        : this.store.watch(caller, spec, (docs, changes) => {
+            if (state.ended) return;
+            // The same text as send() would make of the message, written in one pass.
+            this.sendText(
+              changes === null
+                ? `{"type":"result","id":${quotedId},"documents":${cached(resultText, docs, documentsJson)}}`
+                : `{"type":"changes","id":${quotedId},"changes":${cached(changesText, changes, changesJson)}}`,
+            );
+          }, onError);
+    } catch (error) {
+      release();
+      throw error;
+    }
     if (state.ended) stop();
-    else
-      this.subscriptions.set(id, () => {
-        state.ended = true;
-        stop();
-      });
   }
 
   sessionsRevoked(sessionIds: readonly string[]): void {
@@ -187,7 +253,7 @@ class LiveConnection {
   }
 
   private stopAll(): void {
-    for (const stop of this.subscriptions.values()) stop();
+    for (const release of [...this.subscriptions.values()]) release();
     this.subscriptions.clear();
   }
 

@@ -43,7 +43,9 @@ export const wireQuery = z.strictObject({
   collection: path,
   where: z.array(filter).max(10).optional(),
   orderBy: z.strictObject({ field: fieldPath, direction: z.enum(['asc', 'desc']) }).optional(),
-  limit: z.number().int().positive().max(100_000).optional(),
+  // The store refuses what is past its own bounds, with a code of its own; these only keep numbers sane.
+  limit: z.number().int().positive().max(1_000_000).optional(),
+  offset: z.number().int().nonnegative().max(1_000_000_000).optional(),
 });
 
 export const queryBody = z.strictObject({ query: wireQuery });
@@ -59,6 +61,7 @@ export function toQuerySpec(query: z.infer<typeof wireQuery>): QuerySpec {
     ),
     ...(query.orderBy ? { orderBy: query.orderBy } : {}),
     ...(query.limit !== undefined ? { limit: query.limit } : {}),
+    ...(query.offset !== undefined ? { offset: query.offset } : {}),
   };
 }
 
@@ -76,6 +79,7 @@ const subscriptionId = z.string().min(1).max(128);
 export const liveMessage = z.discriminatedUnion('type', [
   z.strictObject({ type: z.literal('auth'), token: z.string().min(1).max(4096) }),
   z.strictObject({ type: z.literal('subscribe'), id: subscriptionId, query: wireQuery }),
+  z.strictObject({ type: z.literal('subscribe-count'), id: subscriptionId, query: wireQuery }),
   z.strictObject({ type: z.literal('unsubscribe'), id: subscriptionId }),
 ]);
 export type LiveMessage = z.infer<typeof liveMessage>;

@@ -15,6 +15,7 @@ import {
   ServerTimestamp,
   Timestamp,
   type Fields,
+  type ResultChange,
   type StoredDocument,
   type Value,
   type WriteFields,
@@ -227,5 +228,22 @@ export function documentJson(doc: StoredDocument): string {
 export function documentsJson(docs: readonly StoredDocument[]): string {
   let out = '[';
   for (let i = 0; i < docs.length; i++) out += (i === 0 ? '' : ',') + documentJson(docs[i] as StoredDocument);
+  return out + ']';
+}
+
+/**
+ * The changes of a live result as JSON text:
+ * `[{"type":"removed","id":"a","oldIndex":0},{"type":"added","newIndex":1,"document":{...}},
+ *   {"type":"changed","oldIndex":4,"newIndex":2,"document":{...}}]`.
+ */
+export function changesJson(changes: readonly ResultChange[]): string {
+  let out = '[';
+  for (let i = 0; i < changes.length; i++) {
+    const c = changes[i] as ResultChange;
+    out += i === 0 ? '' : ',';
+    if (c.type === 'removed') out += '{"type":"removed","id":' + stringJson(c.id) + ',"oldIndex":' + String(c.oldIndex) + '}';
+    else if (c.type === 'added') out += '{"type":"added","newIndex":' + String(c.newIndex) + ',"document":' + documentJson(c.doc) + '}';
+    else out += '{"type":"changed","oldIndex":' + String(c.oldIndex) + ',"newIndex":' + String(c.newIndex) + ',"document":' + documentJson(c.doc) + '}';
+  }
   return out + ']';
 }

@@ -7,11 +7,12 @@ import Database from 'better-sqlite3';
 import { decodeFields, encodeFields } from './codec';
 import { newDocumentId } from './ids';
 import { DOCUMENT_INDEXES, indexSql } from './indexes';
-import { LiveQueries, type ChangeListener, type DocumentChange } from './liveQueries';
+import { tooLarge } from './bounds';
+import { LiveQueries, type ChangeListener, type DocumentChange, type SizedResult } from './liveQueries';
 import { parseDocumentPath, type DocumentPath } from './paths';
-import { compileQuery, matchesQuery, type CompiledQuery } from './queries';
+import { compileQuery, matchesQuery, type CompiledQuery, type CompileOptions } from './queries';
 import { nextFields } from './writes';
-import { StoreError, Timestamp, type Fields, type QuerySpec, type StoredDocument, type WriteFields } from './types';
+import { StoreError, Timestamp, type Fields, type LiveNext, type QuerySpec, type StoredDocument, type WriteFields } from './types';
 
 export interface WriteOptions {
   /** Server time for placeholders, in milliseconds; defaults to the database's clock. */
@@ -38,7 +39,13 @@ export interface DocumentDatabase {
    * change that alters it, until the returned function is called. After `onError`
    * nothing more arrives.
    */
-  watch(spec: QuerySpec, onNext: (docs: StoredDocument[]) => void, onError?: (error: StoreError) => void): () => void;
+  watch(spec: QuerySpec, onNext: LiveNext, onError?: (error: StoreError) => void): () => void;
+  /** How many documents a query matches (limit and offset left aside). */
+  count(spec: QuerySpec): number;
+  /** A live count: the number on the next turn of the event loop, then after every change of it. */
+  watchCount(spec: QuerySpec, onNext: (count: number) => void, onError?: (error: StoreError) => void): () => void;
+  /** Open live subscriptions and the distinct queries they share. */
+  liveStats(): { readonly subscriptions: number; readonly distinct: number };
   newId(): string;
   /** Runs `fn` in one SQLite transaction; live queries hear its changes after the commit. */
   transaction<T>(fn: () => T): T;
@@ -47,9 +54,14 @@ export interface DocumentDatabase {
   /** Applies a planned write. */
   commit(plan: PlannedWrite): void;
   /** Checks and compiles a query (throws 'invalid-argument'). */
-  compile(spec: QuerySpec): CompiledQuery;
-  /** Runs a compiled query. */
+  compile(spec: QuerySpec, options?: CompileOptions): CompiledQuery;
+  /** Runs a compiled query; past its `maxBytes` it throws 'result-too-large'. */
   run(query: CompiledQuery): StoredDocument[];
+  /** Counts what a compiled query matches (its limit and offset left aside). */
+  runCount(query: CompiledQuery): number;
+  /** Live forms of `run` and `runCount`. */
+  watchCompiled(query: CompiledQuery, onNext: LiveNext, onError: (error: StoreError) => void): () => void;
+  watchCompiledCount(query: CompiledQuery, onNext: (count: number) => void, onError: (error: StoreError) => void): () => void;
   /** Hears every committed change after the live queries were told. */
   onChanges(listener: ChangeListener): () => void;
   /** The underlying connection, for benchmarks and maintenance. */
@@ -115,29 +127,61 @@ export function openDocumentDatabase(file: string, options: DatabaseOptions = {}
     return row === undefined ? null : decodeFields(row.data);
   };
 
-  const run = (query: CompiledQuery): StoredDocument[] => {
-    const toDoc = (row: Row): StoredDocument => ({
-      path: `${query.collection}/${row.id}`,
-      id: row.id,
-      data: decodeFields(row.data),
-    });
-    if (query.limit !== null) {
-      const rows = statementFor(query.sql + ' LIMIT ?').all(...query.params, query.limit);
-      const docs = rows.map(toDoc).filter((d) => matchesQuery(query, d.data));
-      // Rows the SQL let through but the exact check refused leave the page short: read on.
-      if (docs.length === rows.length || rows.length < query.limit) return docs;
-    }
+  const read = (query: CompiledQuery): SizedResult => {
     const docs: StoredDocument[] = [];
-    for (const row of statementFor(query.sql).iterate(...query.params)) {
-      const doc = toDoc(row);
-      if (!matchesQuery(query, doc.data)) continue;
-      docs.push(doc);
-      if (query.limit !== null && docs.length >= query.limit) break;
+    const sizes: number[] = [];
+    const { limit, offset, maxBytes } = query;
+    let bytes = 0;
+    const take = (row: Row, data: Fields): void => {
+      // The JSON text's length stands for the document's size: cheap, and what is held and sent.
+      bytes += row.data.length;
+      if (maxBytes !== null && bytes > maxBytes) throw tooLarge('The result is larger than a query may return; ask for fewer documents.');
+      docs.push({ path: `${query.collection}/${row.id}`, id: row.id, data });
+      sizes.push(row.data.length);
+    };
+    if (query.exact) {
+      // The SQL selects exactly the matching rows, so SQLite skips and limits them itself.
+      const sql = limit !== null ? `${query.sql} LIMIT ? OFFSET ?` : offset > 0 ? `${query.sql} LIMIT -1 OFFSET ?` : query.sql;
+      const params = limit !== null ? [...query.params, limit, offset] : offset > 0 ? [...query.params, offset] : query.params;
+      for (const row of statementFor(sql).iterate(...params)) {
+        const data = decodeFields(row.data);
+        if (matchesQuery(query, data)) take(row, data);
+      }
+      return { docs, sizes };
     }
-    return docs;
+    let skipped = 0;
+    for (const row of statementFor(query.sql).iterate(...query.params)) {
+      const data = decodeFields(row.data);
+      if (!matchesQuery(query, data)) continue;
+      if (skipped < offset) {
+        skipped++;
+        continue;
+      }
+      take(row, data);
+      if (limit !== null && docs.length >= limit) break;
+    }
+    return { docs, sizes };
   };
 
-  const live = new LiveQueries(run);
+  const run = (query: CompiledQuery): StoredDocument[] => read(query).docs;
+
+  const countStatements = new Map<string, Database.Statement<unknown[], { n: number }>>();
+  const runCount = (query: CompiledQuery): number => {
+    if (query.exact) {
+      let stmt = countStatements.get(query.countSql);
+      if (stmt === undefined) {
+        stmt = sqlite.prepare<unknown[], { n: number }>(query.countSql);
+        if (countStatements.size > 500) countStatements.clear();
+        countStatements.set(query.countSql, stmt);
+      }
+      return stmt.get(...query.params)?.n ?? 0;
+    }
+    let n = 0;
+    for (const row of statementFor(query.sql).iterate(...query.params)) if (matchesQuery(query, decodeFields(row.data))) n++;
+    return n;
+  };
+
+  const live = new LiveQueries({ read, count: runCount });
 
   const ensureOpen = (): void => {
     if (closed) throw new StoreError('internal', 'database is closed');
@@ -154,13 +198,16 @@ export function openDocumentDatabase(file: string, options: DatabaseOptions = {}
   const commit: DocumentDatabase['commit'] = (planned) => {
     ensureOpen();
     const { target, before, after } = planned;
+    let bytes = 0;
     if (after === null) {
       if (before === null) return;
       deleteStmt.run(target.collection, target.id);
     } else {
-      upsertStmt.run(target.collection, target.id, encodeFields(after));
+      const text = encodeFields(after);
+      bytes = text.length;
+      upsertStmt.run(target.collection, target.id, text);
     }
-    const change: DocumentChange = { path: target.path, collection: target.collection, id: target.id, before, after };
+    const change: DocumentChange = { path: target.path, collection: target.collection, id: target.id, before, after, bytes };
     if (buffered !== null) buffered.push(change);
     else live.publish([change]);
   };
@@ -182,7 +229,7 @@ export function openDocumentDatabase(file: string, options: DatabaseOptions = {}
     transaction(() => commit(plan(path, op, data, writeOptions)));
   };
 
-  const compile = (spec: QuerySpec): CompiledQuery => compileQuery(spec);
+  const compile = (spec: QuerySpec, options?: CompileOptions): CompiledQuery => compileQuery(spec, options);
 
   return {
     sqlite,
@@ -209,6 +256,23 @@ export function openDocumentDatabase(file: string, options: DatabaseOptions = {}
       ensureOpen();
       return live.subscribe(compile(spec), onNext, onError);
     },
+    count(spec) {
+      ensureOpen();
+      return runCount(compile(spec));
+    },
+    watchCount(spec, onNext, onError = () => undefined) {
+      ensureOpen();
+      return live.subscribeCount(compile(spec), onNext, onError);
+    },
+    liveStats: () => ({ subscriptions: live.size, distinct: live.distinct }),
+    watchCompiled(query, onNext, onError) {
+      ensureOpen();
+      return live.subscribe(query, onNext, onError);
+    },
+    watchCompiledCount(query, onNext, onError) {
+      ensureOpen();
+      return live.subscribeCount(query, onNext, onError);
+    },
     newId: newDocumentId,
     transaction,
     plan,
@@ -217,6 +281,10 @@ export function openDocumentDatabase(file: string, options: DatabaseOptions = {}
     run(query) {
       ensureOpen();
       return run(query);
+    },
+    runCount(query) {
+      ensureOpen();
+      return runCount(query);
     },
     onChanges(listener) {
       return live.listen(listener);

@@ -6,6 +6,7 @@
  * verification or an admin who is demoted loses the subscription at once.
  */
 import { RuleContext, rulesFor, type CollectionRules } from '../rules/index';
+import { boundedSpec, countSpec, MAX_RESULT_BYTES } from './bounds';
 import type { DocumentDatabase, PlannedWrite } from './database';
 import type { DocumentChange } from './liveQueries';
 import { parseDocumentPath } from './paths';
@@ -107,6 +108,23 @@ export function createGuardedStore(db: DocumentDatabase, options: GuardedStoreOp
     return true;
   };
 
+  const compileBounded = (spec: QuerySpec): CompiledQuery => db.compile(boundedSpec(spec), { maxBytes: MAX_RESULT_BYTES });
+
+  /** Registers a live query or count allowed for `uid` now; `start` opens it in the database. */
+  const guardedWatch = (uid: string, query: CompiledQuery, onError: (error: StoreError) => void, start: (w: GuardedWatch) => () => void): (() => void) => {
+    const ctx = allowedQuery(uid, query);
+    if (ctx === null) throw denied();
+    const w: GuardedWatch = { uid, query, onError, stop: () => undefined, paths: ctx.readPaths, collections: ctx.queriedCollections, active: true };
+    watches.add(w);
+    w.stop = start(w);
+    return () => {
+      if (!w.active) return;
+      w.active = false;
+      watches.delete(w);
+      w.stop();
+    };
+  };
+
   const onChanges = (changes: readonly DocumentChange[]): void => {
     if (watches.size === 0) return;
     for (const w of [...watches]) {
@@ -140,31 +158,44 @@ export function createGuardedStore(db: DocumentDatabase, options: GuardedStoreOp
 
     query(caller: Caller, spec: QuerySpec): StoredDocument[] {
       const uid = signedIn(caller);
-      const query = db.compile(spec);
+      const query = compileBounded(spec);
       if (allowedQuery(uid, query) === null) throw denied();
       return db.run(query);
     },
 
     watch(caller, spec, onNext, onError) {
       const uid = signedIn(caller);
-      const query = db.compile(spec);
-      const ctx = allowedQuery(uid, query);
-      if (ctx === null) throw denied();
-      const w: GuardedWatch = { uid, query, onError, stop: () => undefined, paths: ctx.readPaths, collections: ctx.queriedCollections, active: true };
-      watches.add(w);
-      w.stop = db.watch(
-        spec,
-        (docs) => {
-          if (recheck(w)) onNext(docs);
-        },
-        (error) => end(w, error),
+      const query = compileBounded(spec);
+      return guardedWatch(uid, query, onError, (w) =>
+        db.watchCompiled(
+          query,
+          (docs, changes) => {
+            if (recheck(w)) onNext(docs, changes);
+          },
+          (error) => end(w, error),
+        ),
       );
-      return () => {
-        if (!w.active) return;
-        w.active = false;
-        watches.delete(w);
-        w.stop();
-      };
+    },
+
+    count(caller, spec) {
+      const uid = signedIn(caller);
+      const query = db.compile(countSpec(spec));
+      if (allowedQuery(uid, query) === null) throw denied();
+      return db.runCount(query);
+    },
+
+    watchCount(caller, spec, onNext, onError) {
+      const uid = signedIn(caller);
+      const query = db.compile(countSpec(spec));
+      return guardedWatch(uid, query, onError, (w) =>
+        db.watchCompiledCount(
+          query,
+          (count) => {
+            if (recheck(w)) onNext(count);
+          },
+          (error) => end(w, error),
+        ),
+      );
     },
 
     newId: () => db.newId(),

@@ -1,14 +1,16 @@
 /**
  * The change feed behind live queries. Committed changes are gathered and fanned out on
  * the next turn of the event loop, so a write is acknowledged without waiting for its
- * subscribers. Subscriptions are kept per collection and each change is first tested
- * against the query's filters; only a subscription whose result it alters is told.
- * Results are kept in memory and maintained in place, re-read from SQLite only when a
- * full, limited result loses a document (the next one is unknown).
+ * subscribers. Subscribers of the same query share one result (and one count query one
+ * number): memory and work grow with the number of distinct queries, not of subscribers.
+ * Each change is first tested against the query's filters; a result is maintained in
+ * place and re-read from SQLite only when it cannot know its next document (a full,
+ * limited result that lost one, or a page after skipped documents).
  */
-import { compareForQuery, matchesQuery, type CompiledQuery } from './queries';
-import { valuesEqual } from './codec';
-import { StoreError, type Fields, type StoredDocument } from './types';
+import { tooLarge } from './bounds';
+import { matchesQuery, compareForQuery, type CompiledQuery } from './queries';
+import { resultChanges } from './resultChanges';
+import { StoreError, Timestamp, type Fields, type LiveNext, type ResultChange, type StoredDocument } from './types';
 
 /** One committed change of one document. */
 export interface DocumentChange {
@@ -17,48 +19,132 @@ export interface DocumentChange {
   readonly id: string;
   readonly before: Fields | null;
   readonly after: Fields | null;
+  /** Stored size of `after` (0 for a delete). */
+  readonly bytes: number;
 }
 
 export type ChangeListener = (changes: readonly DocumentChange[]) => void;
 
-interface Subscription {
-  readonly query: CompiledQuery;
-  readonly onNext: (docs: StoredDocument[]) => void;
-  readonly onError: (error: StoreError) => void;
-  result: StoredDocument[] | null;
-  active: boolean;
+/** A result with the stored size of each of its documents. */
+export interface SizedResult {
+  readonly docs: StoredDocument[];
+  readonly sizes: number[];
 }
+
+/** How the feed reads the database. */
+export interface QueryReader {
+  read(query: CompiledQuery): SizedResult;
+  count(query: CompiledQuery): number;
+}
+
+interface Subscriber<T> {
+  readonly onNext: T;
+  readonly onError: (error: StoreError) => void;
+  active: boolean;
+  /** Has had its first result: from now on it hears changes. */
+  ready: boolean;
+}
+
+class SharedResult {
+  readonly subscribers = new Set<Subscriber<LiveNext>>();
+  docs: readonly StoredDocument[] | null = null;
+  sizes = new Map<string, number>();
+  bytes = 0;
+  constructor(
+    readonly key: string,
+    readonly query: CompiledQuery,
+  ) {}
+}
+
+class SharedCount {
+  readonly subscribers = new Set<Subscriber<(count: number) => void>>();
+  count: number | null = null;
+  constructor(
+    readonly key: string,
+    readonly query: CompiledQuery,
+  ) {}
+}
+
+type Shared = SharedResult | SharedCount;
 
 function swallow(fn: () => void): void {
   try {
     fn();
   } catch {
-    // A listener's own failure must not stop delivery to the others.
+    // An error handler's own failure must not stop delivery to the others.
   }
 }
 
+function asStoreError(error: unknown, fallback: string): StoreError {
+  return error instanceof StoreError ? error : new StoreError('internal', fallback);
+}
+
+/** One text per distinct query: what it selects, in which order, how many, and its bounds. */
+function queryKey(query: CompiledQuery): string {
+  const filters = query.filters.map((f) => [f.path, f.values]);
+  return JSON.stringify([query.collection, filters, query.order, query.limit, query.offset, query.maxBytes], (_key, value: unknown) =>
+    // Field names cannot hold control characters, so this form is no map a caller could write.
+    value instanceof Timestamp ? { '\u0001T': [value.seconds, value.nanoseconds] } : value,
+  );
+}
+
 export class LiveQueries {
-  private readonly byCollection = new Map<string, Set<Subscription>>();
+  private readonly results = new Map<string, SharedResult>();
+  private readonly counts = new Map<string, SharedCount>();
+  private readonly byCollection = new Map<string, Set<Shared>>();
   private readonly listeners = new Set<ChangeListener>();
   private pending: DocumentChange[] = [];
   private scheduled = false;
 
-  constructor(private readonly run: (query: CompiledQuery) => StoredDocument[]) {}
+  constructor(private readonly reader: QueryReader) {}
 
   /** Starts a live query; its first result comes on the next turn of the event loop. */
-  subscribe(query: CompiledQuery, onNext: (docs: StoredDocument[]) => void, onError: (error: StoreError) => void): () => void {
-    const sub: Subscription = { query, onNext, onError, result: null, active: true };
-    let set = this.byCollection.get(query.collection);
-    if (set === undefined) {
-      set = new Set();
-      this.byCollection.set(query.collection, set);
+  subscribe(query: CompiledQuery, onNext: LiveNext, onError: (error: StoreError) => void): () => void {
+    const key = queryKey(query);
+    let shared = this.results.get(key);
+    if (shared === undefined) {
+      shared = new SharedResult(key, query);
+      this.results.set(key, shared);
+      this.track(shared);
     }
-    set.add(sub);
+    const target = shared;
+    const sub: Subscriber<LiveNext> = { onNext, onError, active: true, ready: false };
+    target.subscribers.add(sub);
     setImmediate(() => {
-      if (!sub.active || sub.result !== null) return;
-      this.refresh(sub);
+      if (!sub.active) return;
+      if (target.docs === null && !this.load(target)) return;
+      sub.ready = true;
+      this.deliver(target, sub, (s) => s.onNext(target.docs as readonly StoredDocument[], null));
     });
-    return () => this.drop(sub);
+    return () => this.drop(target, sub);
+  }
+
+  /** Starts a live count; the first number comes on the next turn of the event loop. */
+  subscribeCount(query: CompiledQuery, onNext: (count: number) => void, onError: (error: StoreError) => void): () => void {
+    const key = queryKey(query);
+    let shared = this.counts.get(key);
+    if (shared === undefined) {
+      shared = new SharedCount(key, query);
+      this.counts.set(key, shared);
+      this.track(shared);
+    }
+    const target = shared;
+    const sub: Subscriber<(count: number) => void> = { onNext, onError, active: true, ready: false };
+    target.subscribers.add(sub);
+    setImmediate(() => {
+      if (!sub.active) return;
+      if (target.count === null) {
+        try {
+          target.count = this.reader.count(target.query);
+        } catch (error) {
+          this.failAll(target, asStoreError(error, 'live count failed'));
+          return;
+        }
+      }
+      sub.ready = true;
+      this.deliver(target, sub, (s) => s.onNext(target.count as number));
+    });
+    return () => this.drop(target, sub);
   }
 
   /** Hears every committed change, after the live queries were told. */
@@ -77,40 +163,86 @@ export class LiveQueries {
     }
   }
 
+  /** Open subscriptions, live counts included. */
   get size(): number {
     let n = 0;
-    for (const set of this.byCollection.values()) n += set.size;
+    for (const shared of this.results.values()) n += shared.subscribers.size;
+    for (const shared of this.counts.values()) n += shared.subscribers.size;
     return n;
+  }
+
+  /** Distinct queries held (each with one result or count). */
+  get distinct(): number {
+    return this.results.size + this.counts.size;
   }
 
   /** Ends every subscription (the database is closing). */
   closeAll(): void {
-    for (const set of this.byCollection.values()) for (const sub of set) sub.active = false;
+    for (const shared of [...this.results.values(), ...this.counts.values()]) for (const sub of shared.subscribers) sub.active = false;
+    this.results.clear();
+    this.counts.clear();
     this.byCollection.clear();
     this.listeners.clear();
     this.pending = [];
   }
 
-  private drop(sub: Subscription): void {
-    sub.active = false;
-    const set = this.byCollection.get(sub.query.collection);
-    set?.delete(sub);
-    if (set?.size === 0) this.byCollection.delete(sub.query.collection);
+  private track(shared: Shared): void {
+    let set = this.byCollection.get(shared.query.collection);
+    if (set === undefined) {
+      set = new Set();
+      this.byCollection.set(shared.query.collection, set);
+    }
+    set.add(shared);
   }
 
-  private refresh(sub: Subscription): void {
-    let docs: StoredDocument[];
+  private forget(shared: Shared): void {
+    if (shared instanceof SharedResult) {
+      if (this.results.get(shared.key) === shared) this.results.delete(shared.key);
+    } else if (this.counts.get(shared.key) === shared) this.counts.delete(shared.key);
+    const set = this.byCollection.get(shared.query.collection);
+    set?.delete(shared);
+    if (set?.size === 0) this.byCollection.delete(shared.query.collection);
+  }
+
+  private drop(shared: Shared, sub: Subscriber<unknown>): void {
+    sub.active = false;
+    (shared.subscribers as Set<Subscriber<unknown>>).delete(sub);
+    if (shared.subscribers.size === 0) this.forget(shared);
+  }
+
+  /** Hands one subscriber its result; a failure there reaches it as an error, never silence. */
+  private deliver<T>(shared: Shared, sub: Subscriber<T>, give: (sub: Subscriber<T>) => void): void {
     try {
-      docs = this.run(sub.query);
+      give(sub);
     } catch (error) {
-      this.drop(sub);
-      const storeError = error instanceof StoreError ? error : new StoreError('internal', 'live query failed');
-      swallow(() => sub.onError(storeError));
-      return;
+      if (!sub.active) return;
+      this.drop(shared, sub);
+      swallow(() => sub.onError(asStoreError(error, 'delivering the live result failed')));
     }
-    const changed = sub.result === null || !sameResult(sub.result, docs);
-    sub.result = docs;
-    if (changed) swallow(() => sub.onNext(docs.slice()));
+  }
+
+  private failAll(shared: Shared, error: StoreError): void {
+    this.forget(shared);
+    for (const sub of [...shared.subscribers]) {
+      sub.active = false;
+      swallow(() => sub.onError(error));
+    }
+    shared.subscribers.clear();
+  }
+
+  /** Reads the whole result again; false (and every subscriber told) when it fails. */
+  private load(shared: SharedResult): boolean {
+    let read: SizedResult;
+    try {
+      read = this.reader.read(shared.query);
+    } catch (error) {
+      this.failAll(shared, asStoreError(error, 'live query failed'));
+      return false;
+    }
+    shared.docs = read.docs;
+    shared.sizes = new Map(read.docs.map((d, i) => [d.id, read.sizes[i] as number]));
+    shared.bytes = read.sizes.reduce((sum, n) => sum + n, 0);
+    return true;
   }
 
   private flush(): void {
@@ -124,30 +256,50 @@ export class LiveQueries {
       else list.push(change);
     }
     for (const [collection, list] of byCollection) {
-      const subs = this.byCollection.get(collection);
-      if (subs === undefined) continue;
-      for (const sub of [...subs]) {
-        if (sub.active && sub.result !== null) this.apply(sub, list);
+      const shared = this.byCollection.get(collection);
+      if (shared === undefined) continue;
+      for (const item of [...shared]) {
+        if (item instanceof SharedResult) {
+          if (item.docs !== null) this.apply(item, list);
+        } else if (item.count !== null) this.applyCount(item, list);
       }
     }
     for (const listener of [...this.listeners]) swallow(() => listener(changes));
   }
 
-  private apply(sub: Subscription, changes: readonly DocumentChange[]): void {
-    const { query } = sub;
-    let result = sub.result as StoredDocument[];
-    let changed = false;
+  private applyCount(shared: SharedCount, changes: readonly DocumentChange[]): void {
+    let count = shared.count as number;
+    for (const change of changes) {
+      const wasIn = change.before !== null && matchesQuery(shared.query, change.before);
+      const isIn = change.after !== null && matchesQuery(shared.query, change.after);
+      count += Number(isIn) - Number(wasIn);
+    }
+    if (count === shared.count) return;
+    shared.count = count;
+    for (const sub of [...shared.subscribers]) if (sub.active && sub.ready) this.deliver(shared, sub, (s) => s.onNext(count));
+  }
+
+  private apply(shared: SharedResult, changes: readonly DocumentChange[]): void {
+    const { query } = shared;
+    const before = shared.docs as readonly StoredDocument[];
+    let result: StoredDocument[] | null = null;
     let rerun = false;
     for (const change of changes) {
       const wasIn = change.before !== null && matchesQuery(query, change.before);
       const isIn = change.after !== null && matchesQuery(query, change.after);
       if (!wasIn && !isIn) continue;
-      if (!changed) result = result.slice();
+      // A page after skipped documents cannot tell where a change falls without reading them.
+      if (query.offset > 0) {
+        rerun = true;
+        break;
+      }
+      result ??= before.slice();
       const at = result.findIndex((d) => d.id === change.id);
       const wasFull = query.limit !== null && result.length >= query.limit;
       if (at >= 0) {
         result.splice(at, 1);
-        changed = true;
+        shared.bytes -= shared.sizes.get(change.id) ?? 0;
+        shared.sizes.delete(change.id);
       }
       if (isIn) {
         const doc: StoredDocument = { path: change.path, id: change.id, data: change.after };
@@ -157,21 +309,39 @@ export class LiveQueries {
           if (at >= 0) rerun = true;
         } else {
           result.splice(pos, 0, doc);
-          changed = true;
+          shared.sizes.set(change.id, change.bytes);
+          shared.bytes += change.bytes;
         }
       }
-      if (query.limit !== null && result.length > query.limit) result.length = query.limit;
+      if (query.limit !== null && result.length > query.limit) {
+        for (const dropped of result.splice(query.limit)) {
+          shared.bytes -= shared.sizes.get(dropped.id) ?? 0;
+          shared.sizes.delete(dropped.id);
+        }
+      }
       // A full limited result that shrank cannot know the document that moves up.
       if (query.limit !== null && wasFull && result.length < query.limit) rerun = true;
       if (rerun) break;
     }
     if (rerun) {
-      this.refresh(sub);
+      if (this.load(shared)) this.announce(shared, before);
       return;
     }
-    if (!changed || sameResult(sub.result as StoredDocument[], result)) return;
-    sub.result = result;
-    swallow(() => sub.onNext(result.slice()));
+    if (result === null) return;
+    if (query.maxBytes !== null && shared.bytes > query.maxBytes) {
+      this.failAll(shared, tooLarge('The live result has grown past the largest result a query may have.'));
+      return;
+    }
+    shared.docs = result;
+    this.announce(shared, before);
+  }
+
+  /** Tells the ready subscribers what changed since `before`, when anything did. */
+  private announce(shared: SharedResult, before: readonly StoredDocument[]): void {
+    const docs = shared.docs as readonly StoredDocument[];
+    const changes: readonly ResultChange[] = resultChanges(before, docs);
+    if (changes.length === 0) return;
+    for (const sub of [...shared.subscribers]) if (sub.active && sub.ready) this.deliver(shared, sub, (s) => s.onNext(docs, changes));
   }
 }
 
@@ -184,14 +354,4 @@ function insertionPoint(list: readonly StoredDocument[], doc: StoredDocument, co
     else hi = mid;
   }
   return lo;
-}
-
-function sameResult(a: readonly StoredDocument[], b: readonly StoredDocument[]): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) {
-    const x = a[i] as StoredDocument;
-    const y = b[i] as StoredDocument;
-    if (x.id !== y.id || (x.data !== y.data && !valuesEqual(x.data, y.data))) return false;
-  }
-  return true;
 }

@@ -19,8 +19,20 @@ export interface CompiledQuery {
   readonly filters: readonly CompiledFilter[];
   readonly order: { readonly path: readonly string[]; readonly descending: boolean } | null;
   readonly limit: number | null;
+  readonly offset: number;
+  /** Largest stored size of the result in bytes, or null for no bound. */
+  readonly maxBytes: number | null;
+  /** Whether the SQL alone selects exactly the matching documents (no row needs the check in JS). */
+  readonly exact: boolean;
   readonly sql: string;
+  /** The same selection counted: `SELECT COUNT(*) AS n ...`. */
+  readonly countSql: string;
   readonly params: readonly (string | number)[];
+}
+
+export interface CompileOptions {
+  /** Largest stored size of the result in bytes. */
+  readonly maxBytes?: number;
 }
 
 function invalid(message: string): never {
@@ -35,7 +47,7 @@ function checkQueryValue(value: unknown): Value {
 }
 
 /** Checks a query handed in by a caller and prepares its SQL. */
-export function compileQuery(spec: QuerySpec): CompiledQuery {
+export function compileQuery(spec: QuerySpec, options: CompileOptions = {}): CompiledQuery {
   // Typed for callers, but checked as the untrusted input it may be.
   const raw = spec as unknown as Partial<Record<keyof QuerySpec, unknown>> | null;
   if (typeof raw !== 'object' || raw === null) invalid('query must be an object');
@@ -52,6 +64,7 @@ export function compileQuery(spec: QuerySpec): CompiledQuery {
     return `${fn}(data, ?)`;
   };
 
+  let exact = true;
   const filters: CompiledFilter[] = (where as unknown[]).map((item) => {
     if (!isPlainObject(item)) invalid('bad filter');
     const filter = item as { field?: unknown; op?: unknown; value?: unknown; values?: unknown };
@@ -70,7 +83,13 @@ export function compileQuery(spec: QuerySpec): CompiledQuery {
       const expr = fieldExpr(path, 'json_extract');
       conditions.push(keys.length === 1 ? `${expr} = ?` : `${expr} IN (${keys.map(() => '?').join(', ')})`);
       params.push(...keys);
-    }
+      // Booleans and numbers share SQL keys; their JSON types tell them apart, so the SQL is exact.
+      const kinds = new Set(values.map((v) => typeof v));
+      const only = kinds.size === 1 ? [...kinds][0] : undefined;
+      if (only === 'boolean' || only === 'number') {
+        conditions.push(`${fieldExpr(path, 'json_type')} IN (${only === 'boolean' ? "'true', 'false'" : "'integer', 'real'"})`);
+      } else if (kinds.has('boolean') || kinds.has('number')) exact = false;
+    } else exact = false;
     return { path, values };
   });
 
@@ -92,8 +111,16 @@ export function compileQuery(spec: QuerySpec): CompiledQuery {
     if (typeof raw.limit !== 'number' || !Number.isInteger(raw.limit) || raw.limit < 1) invalid('limit must be a positive integer');
     limit = raw.limit;
   }
-  const sql = `SELECT id, data FROM documents WHERE ${conditions.join(' AND ')} ORDER BY ${orderSql}`;
-  return { spec, collection, filters, order, limit, sql, params };
+  let offset = 0;
+  if (raw.offset !== undefined) {
+    if (typeof raw.offset !== 'number' || !Number.isInteger(raw.offset) || raw.offset < 0) invalid('offset must be a whole number');
+    offset = raw.offset;
+  }
+  const whereSql = conditions.join(' AND ');
+  const sql = `SELECT id, data FROM documents WHERE ${whereSql} ORDER BY ${orderSql}`;
+  const countSql = `SELECT COUNT(*) AS n FROM documents WHERE ${whereSql}`;
+  const maxBytes = options.maxBytes ?? null;
+  return { spec, collection, filters, order, limit, offset, maxBytes, exact, sql, countSql, params };
 }
 
 /** Whether a document's fields pass the query's filters and carry its order field. */

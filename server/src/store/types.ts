@@ -52,7 +52,26 @@ export interface QuerySpec {
   /** Documents lacking the ordered field are left out. */
   readonly orderBy?: { readonly field: string; readonly direction: 'asc' | 'desc' };
   readonly limit?: number;
+  /** Matching documents to skip before the result starts (pages of a list). */
+  readonly offset?: number;
 }
+
+/**
+ * One document's part in a live result's change, as positions: `oldIndex` in the
+ * previous result, `newIndex` in the new one. Taking out the removed and changed
+ * documents and then putting the added and changed ones in at ascending `newIndex`
+ * turns the previous result into the new one.
+ */
+export type ResultChange =
+  | { readonly type: 'added'; readonly doc: StoredDocument; readonly newIndex: number }
+  | { readonly type: 'changed'; readonly doc: StoredDocument; readonly oldIndex: number; readonly newIndex: number }
+  | { readonly type: 'removed'; readonly id: string; readonly oldIndex: number };
+
+/**
+ * What a live query hands its subscriber: the whole result, shared and never modified,
+ * and the changes from the result handed before it (null for the first result).
+ */
+export type LiveNext = (docs: readonly StoredDocument[], changes: readonly ResultChange[] | null) => void;
 
 export type WriteOp = 'set' | 'merge' | 'update' | 'delete';
 
@@ -62,6 +81,7 @@ export type StoreErrorCode =
   | 'invalid-argument'
   | 'unauthenticated'
   | 'resource-exhausted'
+  | 'result-too-large'
   | 'internal';
 
 export class StoreError extends Error {
@@ -90,15 +110,16 @@ export interface GuardedStore {
   query(caller: Caller, spec: QuerySpec): StoredDocument[];
   /**
    * Full result (on the next turn of the event loop) and after every change that alters it,
-   * until the returned function is called. Throws at once when the caller may not run the
+   * with the changes, until the returned function is called. Results are bounded: a query
+   * without a limit gets the largest one, and one whose result would grow past the bounds
+   * fails with 'result-too-large'. Throws at once when the caller may not run the
    * query; a permission lost later arrives through `onError`, after which nothing more comes.
    */
-  watch(
-    caller: Caller,
-    spec: QuerySpec,
-    onNext: (docs: StoredDocument[]) => void,
-    onError: (error: StoreError) => void,
-  ): () => void;
+  watch(caller: Caller, spec: QuerySpec, onNext: LiveNext, onError: (error: StoreError) => void): () => void;
+  /** How many documents the query matches (its limit and offset are not allowed here). */
+  count(caller: Caller, spec: QuerySpec): number;
+  /** The count on the next turn of the event loop and after every change of it, as `watch`. */
+  watchCount(caller: Caller, spec: QuerySpec, onNext: (count: number) => void, onError: (error: StoreError) => void): () => void;
   /** A new automatic id (20 URL-safe characters, as Firestore's). */
   newId(): string;
 }

@@ -3,7 +3,7 @@ import { openDocumentDatabase, ServerTimestamp, StoreError, Timestamp, type Docu
 
 const NOW = Date.UTC(2024, 2, 3, 9, 5, 0, 250);
 const ts = (ms: number): Timestamp => Timestamp.fromMillis(ms);
-const ids = (docs: StoredDocument[]): string[] => docs.map((d) => d.id);
+const ids = (docs: readonly StoredDocument[]): string[] => docs.map((d) => d.id);
 const tick = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 const journals = (where: QuerySpec['where'] = [], extra: Partial<QuerySpec> = {}): QuerySpec => ({ collection: 'journals', where, ...extra });
 

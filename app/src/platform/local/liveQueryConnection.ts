@@ -1,5 +1,7 @@
-import { StoreError, type DocumentSnapshot, type StoreErrorCode, type Unsubscribe } from '../documentStore';
+import { StoreError, type DocumentSnapshot, type Unsubscribe } from '../documentStore';
 import type { AccessTokenSource } from './localIdentity';
+import { applyChanges, type WireChange } from './resultChanges';
+import { storeErrorCode } from './storeErrorCodes';
 import { decodeFields, type WireDocument } from './wireCodec';
 
 /** The part of the browser's WebSocket the connection uses (the `ws` package fits too). */
@@ -15,23 +17,33 @@ export interface WebSocketLike {
 
 export type WebSocketFactory = (url: string) => WebSocketLike;
 
-interface Subscription {
-  readonly query: unknown;
-  readonly onNext: (docs: DocumentSnapshot[]) => void;
-  readonly onError: (error: StoreError) => void;
-}
+type Subscription =
+  | {
+      readonly kind: 'list';
+      readonly query: unknown;
+      readonly onNext: (docs: DocumentSnapshot[]) => void;
+      readonly onError: (error: StoreError) => void;
+      /** The result as last handed out; the server's changes apply to it. */
+      docs: readonly DocumentSnapshot[] | null;
+    }
+  | {
+      readonly kind: 'count';
+      readonly query: unknown;
+      readonly onNext: (count: number) => void;
+      readonly onError: (error: StoreError) => void;
+    };
 
 type ServerMessage =
   | { type: 'auth-ok'; uid: string; expiresAt: number }
   | { type: 'auth-expired' }
   | { type: 'result'; id: string; documents: WireDocument[] }
+  | { type: 'changes'; id: string; changes: WireChange[] }
+  | { type: 'count'; id: string; count: number }
   | { type: 'error'; id?: string; code: string; message: string };
 
 const OPEN = 1;
-const STORE_CODES = new Set<string>(['permission-denied', 'not-found', 'invalid-argument', 'unauthenticated', 'unavailable', 'resource-exhausted', 'internal']);
-
 function storeError(code: string, message: string): StoreError {
-  return new StoreError(STORE_CODES.has(code) ? (code as StoreErrorCode) : 'internal', message);
+  return new StoreError(storeErrorCode(code), message);
 }
 
 export interface BackoffOptions {
@@ -43,7 +55,9 @@ export interface BackoffOptions {
  * The one live-query socket of a signed-in app. It opens on the first subscription,
  * authenticates with its first message, resubscribes everything after a reconnect
  * (with exponential backoff) or an expired token, and re-authenticates when the access
- * token is refreshed. It closes on sign-out.
+ * token is refreshed. It closes on sign-out. The server sends a live list whole once and
+ * then only its changes; the connection applies them and hands out the whole list each
+ * time, with unchanged documents as the same objects as before.
  */
 export class LiveQueryConnection {
   private socket: WebSocketLike | null = null;
@@ -74,9 +88,18 @@ export class LiveQueryConnection {
   }
 
   subscribe(query: unknown, onNext: (docs: DocumentSnapshot[]) => void, onError: (error: StoreError) => void): Unsubscribe {
+    return this.add({ kind: 'list', query, onNext, onError, docs: null });
+  }
+
+  /** A live count of what `query` matches. */
+  subscribeCount(query: unknown, onNext: (count: number) => void, onError: (error: StoreError) => void): Unsubscribe {
+    return this.add({ kind: 'count', query, onNext, onError });
+  }
+
+  private add(sub: Subscription): Unsubscribe {
     const id = `q${this.nextId++}`;
-    this.subscriptions.set(id, { query, onNext, onError });
-    if (this.authenticated) this.send({ type: 'subscribe', id, query });
+    this.subscriptions.set(id, sub);
+    if (this.authenticated) this.sendSubscribe(id, sub);
     else this.ensureOpen();
     return () => {
       if (!this.subscriptions.delete(id)) return;
@@ -155,7 +178,7 @@ export class LiveQueryConnection {
         this.authenticated = true;
         this.authUid = message.uid;
         this.attempt = 0;
-        if (firstAuth) for (const [id, sub] of this.subscriptions) this.send({ type: 'subscribe', id, query: sub.query });
+        if (firstAuth) for (const [id, sub] of this.subscriptions) this.sendSubscribe(id, sub);
         return;
       }
       case 'auth-expired':
@@ -165,7 +188,7 @@ export class LiveQueryConnection {
         return;
       case 'result': {
         const sub = this.subscriptions.get(message.id);
-        if (!sub) return;
+        if (sub?.kind !== 'list') return;
         let docs: DocumentSnapshot[];
         try {
           docs = message.documents.map((doc) => ({ id: doc.id, data: decodeFields(doc.fields) }));
@@ -173,7 +196,33 @@ export class LiveQueryConnection {
           this.fail(message.id, error instanceof StoreError ? error : storeError('internal', String(error)));
           return;
         }
-        sub.onNext(docs);
+        sub.docs = docs;
+        sub.onNext(docs.slice());
+        return;
+      }
+      case 'changes': {
+        const sub = this.subscriptions.get(message.id);
+        if (sub?.kind !== 'list') return;
+        let docs: DocumentSnapshot[] | null;
+        try {
+          docs = sub.docs === null ? null : applyChanges(sub.docs, message.changes);
+        } catch (error) {
+          this.fail(message.id, error instanceof StoreError ? error : storeError('internal', String(error)));
+          return;
+        }
+        if (docs === null) {
+          // Changes that do not fit the list held here: ask for the whole result again.
+          sub.docs = null;
+          this.sendSubscribe(message.id, sub);
+          return;
+        }
+        sub.docs = docs;
+        sub.onNext(docs.slice());
+        return;
+      }
+      case 'count': {
+        const sub = this.subscriptions.get(message.id);
+        if (sub?.kind === 'count' && typeof message.count === 'number') sub.onNext(message.count);
         return;
       }
       case 'error':
@@ -199,6 +248,10 @@ export class LiveQueryConnection {
       (token) => (token ? this.send({ type: 'auth', token }) : this.signedOut()),
       () => this.socket?.close(),
     );
+  }
+
+  private sendSubscribe(id: string, sub: Subscription): void {
+    this.send({ type: sub.kind === 'list' ? 'subscribe' : 'subscribe-count', id, query: sub.query });
   }
 
   private send(message: object): void {

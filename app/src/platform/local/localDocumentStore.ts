@@ -4,30 +4,19 @@ import {
   type DocumentStore,
   type FieldMap,
   type QuerySpec,
-  type StoreErrorCode,
   type Unsubscribe,
   type WriteMap,
 } from '../documentStore';
 import { BackendError, BackendUnreachable, callBackend, type FetchLike } from './backendHttp';
 import type { LiveQueryConnection } from './liveQueryConnection';
 import type { AccessTokenSource } from './localIdentity';
+import { storeErrorCode } from './storeErrorCodes';
 import { decodeFields, encodeValue, encodeWriteMap, type WireDocument } from './wireCodec';
-
-const STORE_CODES = new Set<string>(['permission-denied', 'not-found', 'invalid-argument', 'unauthenticated', 'unavailable', 'resource-exhausted', 'internal']);
 
 function toStoreError(error: unknown): StoreError {
   if (error instanceof StoreError) return error;
   if (error instanceof BackendUnreachable) return new StoreError('unavailable', 'The server cannot be reached.');
-  if (error instanceof BackendError) {
-    const code: StoreErrorCode = STORE_CODES.has(error.code)
-      ? (error.code as StoreErrorCode)
-      : error.status === 429
-        ? 'resource-exhausted'
-        : error.status < 500
-          ? 'invalid-argument'
-          : 'internal';
-    return new StoreError(code, error.message);
-  }
+  if (error instanceof BackendError) return new StoreError(storeErrorCode(error.code, error.status), error.message);
   return new StoreError('internal', error instanceof Error ? error.message : String(error));
 }
 
@@ -42,6 +31,7 @@ export function encodeQuery(spec: QuerySpec): unknown {
     ),
     ...(spec.orderBy ? { orderBy: spec.orderBy } : {}),
     ...(spec.limit !== undefined ? { limit: spec.limit } : {}),
+    ...(spec.offset !== undefined ? { offset: spec.offset } : {}),
   };
 }
 
@@ -96,7 +86,20 @@ export class LocalDocumentStore implements DocumentStore {
     return body.documents.map((doc) => ({ id: doc.id, data: decodeFields(doc.fields) }));
   }
 
+  async count(spec: QuerySpec): Promise<number> {
+    const body = (await this.call('/api/documents/count', { query: encodeQuery(spec) })) as { count: number };
+    return body.count;
+  }
+
   watch(spec: QuerySpec, onNext: (docs: DocumentSnapshot[]) => void, onError?: (error: StoreError) => void): Unsubscribe {
+    return this.openLive(spec, onError, (query, fail) => this.live.subscribe(query, onNext, fail));
+  }
+
+  watchCount(spec: QuerySpec, onNext: (count: number) => void, onError?: (error: StoreError) => void): Unsubscribe {
+    return this.openLive(spec, onError, (query, fail) => this.live.subscribeCount(query, onNext, fail));
+  }
+
+  private openLive(spec: QuerySpec, onError: ((error: StoreError) => void) | undefined, open: (query: unknown, fail: (error: StoreError) => void) => Unsubscribe): Unsubscribe {
     let query: unknown;
     try {
       query = encodeQuery(spec);
@@ -104,7 +107,7 @@ export class LocalDocumentStore implements DocumentStore {
       queueMicrotask(() => onError?.(toStoreError(error)));
       return () => undefined;
     }
-    return this.live.subscribe(query, onNext, (error) => onError?.(error));
+    return open(query, (error) => onError?.(error));
   }
 
   private encode(data: WriteMap): unknown {
