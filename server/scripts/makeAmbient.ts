@@ -8,10 +8,7 @@
  * slow swell and every drone tone completes a whole number of cycles per loop, and no bird call
  * crosses the loop point.
  */
-import { Mp3Encoder } from '@breezystack/lamejs';
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { bandPass, encodeMp3, filterLoop, lowPass, noise, normalise, randomSource, writeTrack } from './audioSynth';
 
 const SAMPLE_RATE = 24_000;
 const SECONDS = 48;
@@ -20,80 +17,6 @@ const SEED = 0x6d17e5;
 
 /** Where the backend's audio route serves it from (the address path below `/audio`). */
 const AMBIENT_TRACK_PATH = 'download/audio/2022/01/18/audio_82c66a3d9b.mp3';
-const AUDIO_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '../assets/audio');
-
-/** mulberry32: a small seeded generator, uniform in [0, 1). */
-function randomSource(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-interface Biquad {
-  readonly b0: number;
-  readonly b1: number;
-  readonly b2: number;
-  readonly a1: number;
-  readonly a2: number;
-}
-
-// Coefficients after the Audio EQ Cookbook.
-function lowPass(freq: number, q: number): Biquad {
-  const w = (2 * Math.PI * freq) / SAMPLE_RATE;
-  const alpha = Math.sin(w) / (2 * q);
-  const cos = Math.cos(w);
-  const a0 = 1 + alpha;
-  return { b0: (1 - cos) / 2 / a0, b1: (1 - cos) / a0, b2: (1 - cos) / 2 / a0, a1: (-2 * cos) / a0, a2: (1 - alpha) / a0 };
-}
-
-function bandPass(freq: number, q: number): Biquad {
-  const w = (2 * Math.PI * freq) / SAMPLE_RATE;
-  const alpha = Math.sin(w) / (2 * q);
-  const cos = Math.cos(w);
-  const a0 = 1 + alpha;
-  return { b0: alpha / a0, b1: 0, b2: -alpha / a0, a1: (-2 * cos) / a0, a2: (1 - alpha) / a0 };
-}
-
-/**
- * Filters a loop as if it repeated for ever: a first pass only settles the filter's state, so the
- * output's end runs into its start without a step.
- */
-function filterLoop(input: Float64Array, f: Biquad): Float64Array {
-  const out = new Float64Array(input.length);
-  let x1 = 0;
-  let x2 = 0;
-  let y1 = 0;
-  let y2 = 0;
-  for (let pass = 0; pass < 2; pass++) {
-    for (let i = 0; i < input.length; i++) {
-      const x = input[i] ?? 0;
-      const y = f.b0 * x + f.b1 * x1 + f.b2 * x2 - f.a1 * y1 - f.a2 * y2;
-      x2 = x1;
-      x1 = x;
-      y2 = y1;
-      y1 = y;
-      if (pass === 1) out[i] = y;
-    }
-  }
-  return out;
-}
-
-function noise(length: number, random: () => number): Float64Array {
-  const out = new Float64Array(length);
-  for (let i = 0; i < length; i++) out[i] = random() * 2 - 1;
-  return out;
-}
-
-function normalise(signal: Float64Array): Float64Array {
-  let peak = 0;
-  for (const v of signal) peak = Math.max(peak, Math.abs(v));
-  return peak > 0 ? signal.map((v) => v / peak) : signal;
-}
 
 /** A slow swell with a whole number of cycles per loop, between 1 − depth and 1. */
 function swell(i: number, length: number, cycles: number, phase: number, depth: number): number {
@@ -127,11 +50,11 @@ function renderAmbient(): Float64Array {
   const n = SAMPLE_RATE * SECONDS;
 
   // The brook: two bands of noise, the upper one gurgling with a slow random flicker.
-  const low = normalise(filterLoop(noise(n, random), bandPass(700, 0.6)));
-  const high = normalise(filterLoop(noise(n, random), bandPass(2400, 1.1)));
-  const flicker = normalise(filterLoop(filterLoop(noise(n, random), lowPass(6, 0.7)), lowPass(6, 0.7)));
+  const low = normalise(filterLoop(noise(n, random), bandPass(700, 0.6, SAMPLE_RATE)));
+  const high = normalise(filterLoop(noise(n, random), bandPass(2400, 1.1, SAMPLE_RATE)));
+  const flicker = normalise(filterLoop(filterLoop(noise(n, random), lowPass(6, 0.7, SAMPLE_RATE)), lowPass(6, 0.7, SAMPLE_RATE)));
   // The wind: deep noise that swells and settles.
-  const wind = normalise(filterLoop(filterLoop(noise(n, random), lowPass(320, 0.7)), lowPass(320, 0.7)));
+  const wind = normalise(filterLoop(filterLoop(noise(n, random), lowPass(320, 0.7, SAMPLE_RATE)), lowPass(320, 0.7, SAMPLE_RATE)));
 
   const out = new Float64Array(n);
   const droneTones = [110, 164.81, 220].map((freq) => Math.round(freq * SECONDS) / SECONDS);
@@ -160,31 +83,8 @@ function renderAmbient(): Float64Array {
   return out.map((v) => v * gain);
 }
 
-/** The loop as a mono MP3. */
-function encodeMp3(samples: Float64Array): Uint8Array {
-  const pcm = new Int16Array(samples.length);
-  for (let i = 0; i < samples.length; i++) pcm[i] = Math.round(Math.max(-1, Math.min(1, samples[i] ?? 0)) * 32767);
-  const encoder = new Mp3Encoder(1, SAMPLE_RATE, KBPS);
-  const parts: Uint8Array[] = [];
-  const block = 1152;
-  for (let i = 0; i < pcm.length; i += block) parts.push(encoder.encodeBuffer(pcm.subarray(i, i + block)));
-  parts.push(encoder.flush());
-  const total = parts.reduce((sum, part) => sum + part.length, 0);
-  const mp3 = new Uint8Array(total);
-  let offset = 0;
-  for (const part of parts) {
-    mp3.set(part, offset);
-    offset += part.length;
-  }
-  return mp3;
-}
-
 function main(): void {
-  const file = join(AUDIO_DIR, AMBIENT_TRACK_PATH);
-  mkdirSync(dirname(file), { recursive: true });
-  const mp3 = encodeMp3(renderAmbient());
-  writeFileSync(file, mp3);
-  console.log(`Wrote ${file} (${SECONDS} s, ${(mp3.length / 1024).toFixed(0)} KB)`);
+  writeTrack(AMBIENT_TRACK_PATH, encodeMp3(renderAmbient(), SAMPLE_RATE, KBPS), SECONDS);
 }
 
 main();

@@ -5,6 +5,7 @@
  * allow gets 'permission-denied'.
  */
 import type { CollectionRules } from './context';
+import { dreamsRules } from './dreams';
 import { journalsRules } from './journals';
 import { notificationsRules } from './notifications';
 import { patientRequestsRules } from './patientRequests';
@@ -26,5 +27,6 @@ export function rulesFor(collection: readonly string[]): CollectionRules | null 
   if (collection.length === 1) return Object.hasOwn(TOP_LEVEL, collection[0] as string) ? (TOP_LEVEL[collection[0] as string] ?? null) : null;
   if (collection.length === 3 && collection[0] === 'users' && collection[2] === 'saved_facts') return savedFactsRules;
   if (collection.length === 3 && collection[0] === 'users' && collection[2] === 'notifications') return notificationsRules;
+  if (collection.length === 3 && collection[0] === 'users' && collection[2] === 'dreams') return dreamsRules;
   return null;
 }

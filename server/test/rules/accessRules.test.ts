@@ -18,6 +18,7 @@ function seed(db: DocumentDatabase): void {
   db.set('users/ad', { uid: 'ad', role: 'admin' });
   db.set('users/u1/saved_facts/f1', { id: 'f1', savedAt: st });
   db.set('users/u1/notifications/n1', { id: 'n1', kind: 'daily_reminder', text: 't', target: { screen: 'checkin' }, read: false, created_at: st });
+  db.set('users/u1/dreams/d1', { id: 'd1', text: 'a lake', tags: ['water'], mood: 'Calm', created_at: st });
   db.set('journals/j1', { id: 'j1', user_id: 'u1', text: 'private', timestamp: st });
   db.set('patient_requests/rq1', { id: 'rq1', user_id: 'u1', psychiatrist_id: 'pL', status: 'accepted', created_at: st });
   db.set('patient_requests/rq2', { id: 'rq2', user_id: 'u1', psychiatrist_id: 'pU', status: 'accepted', created_at: st });
@@ -92,6 +93,11 @@ const MATRIX: [collection: string, operation: string, expected: string, op: Op][
   ['saved_facts', 'create a saved fact of u1', '+-----', (s, c) => s.set(c, 'users/u1/saved_facts/f2', { id: 'f2', savedAt: st })],
   ['saved_facts', 'update f1 of u1', '+-----', (s, c) => s.update(c, 'users/u1/saved_facts/f1', { text: 't' })],
   ['saved_facts', 'delete f1 of u1', '+-----', (s, c) => s.delete(c, 'users/u1/saved_facts/f1')],
+  // users/{uid}/dreams/{id}: private even from a linked psychiatrist and an admin
+  ['dreams', 'get d1 of u1', '+-----', (s, c) => s.get(c, 'users/u1/dreams/d1')],
+  ['dreams', 'query dreams of u1, newest first', '+-----', (s, c) => s.query(c, q('users/u1/dreams', [], desc('created_at')))],
+  ['dreams', 'create a dream of u1', '+-----', (s, c) => s.set(c, 'users/u1/dreams/d2', { id: 'd2', text: 't', tags: [], mood: 'Calm', created_at: st })],
+  ['dreams', 'delete d1 of u1', '+-----', (s, c) => s.delete(c, 'users/u1/dreams/d1')],
   // journals/{id}
   ['journals', 'get j1 of u1', '+-+--+', (s, c) => s.get(c, 'journals/j1')],
   ['journals', 'query journals of u1, newest 100', '+-+--+', (s, c) => s.query(c, q('journals', [eq('user_id', 'u1')], { ...desc('timestamp'), limit: 100 }))],
