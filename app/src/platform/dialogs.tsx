@@ -20,6 +20,8 @@ export interface DialogOptions {
   readonly label?: string;
   /** Whether a tap outside, Escape and the back gesture close it (default true). */
   readonly dismissible?: boolean;
+  /** A class for the panel, for a sheet with a look of its own (such as a dark glass one). */
+  readonly panelClassName?: string;
 }
 
 type Kind = 'dialog' | 'sheet';
@@ -212,7 +214,7 @@ function DialogFrame({ dialog, isTop }: { dialog: OpenDialog; isTop: boolean }):
         aria-label={dialog.options.label}
         aria-labelledby={dialog.options.label === undefined ? labelledBy : undefined}
         tabIndex={-1}
-        className={isSheet ? styles.sheet : styles.dialog}
+        className={`${isSheet ? styles.sheet : styles.dialog} ${dialog.options.panelClassName ?? ''}`}
         style={dragOffset > 0 ? { transform: `translateY(${dragOffset}px)` } : undefined}
         onKeyDown={onKeyDown}
       >

@@ -15,6 +15,7 @@ import { ProgressSection } from './home/ProgressSection';
 import { PSYCHIATRISTS_ACTION, QuickActionsRow, type QuickAction } from './home/QuickActionsRow';
 import { SuggestedRow } from './home/SuggestedRow';
 import { TodayVibeCard } from './home/TodayVibeCard';
+import { dreamEntryScreen, factReelsScreen, FACTS_ACTION, openGratitudeSheet } from './home/wellbeingScreens';
 import { LoginScreen } from './LoginScreen';
 import { NotificationScreen } from './NotificationScreen';
 import { PsychiatristDirectoryScreen } from './PsychiatristDirectoryScreen';
@@ -153,7 +154,10 @@ export function HomeScreen({ reportController, audioPlayer, identity: givenIdent
     if (isMounted()) await loadAvatar();
   };
 
-  const quickActions: QuickAction[] = [{ ...PSYCHIATRISTS_ACTION, onTap: () => open(<PsychiatristDirectoryScreen />) }];
+  const quickActions: QuickAction[] = [
+    { ...PSYCHIATRISTS_ACTION, onTap: () => open(<PsychiatristDirectoryScreen />) },
+    { ...FACTS_ACTION, onTap: () => open(factReelsScreen()) },
+  ];
 
   return (
     <div className={styles.screen}>
@@ -169,7 +173,12 @@ export function HomeScreen({ reportController, audioPlayer, identity: givenIdent
         <ProgressSection onOpenAnalytics={() => open(emotionalAnalyticsScreen())} />
         <DailyJournalCard onWrite={() => open(journalTestScreen())} />
         <QuickActionsRow actions={quickActions} />
-        <SuggestedRow isPlayingSounds={isPlayingSounds} onToggleSounds={() => void toggleNatureSounds()} />
+        <SuggestedRow
+          isPlayingSounds={isPlayingSounds}
+          onToggleSounds={() => void toggleNatureSounds()}
+          onOpenDreams={() => void navigator.push(dreamEntryScreen())}
+          onOpenGratitude={() => void openGratitudeSheet()}
+        />
       </main>
     </div>
   );

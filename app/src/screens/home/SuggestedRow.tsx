@@ -1,15 +1,26 @@
-import { AudioLines, ChevronRight, CirclePause, CirclePlay, HandHeart, type LucideIcon } from 'lucide-react';
+import { AudioLines, ChevronRight, CirclePause, CirclePlay, HandHeart, MoonStar, type LucideIcon } from 'lucide-react';
 import type { ReactNode } from 'react';
 import styles from './SuggestedRow.module.css';
 
 /** "Suggested for You": cards one above the other. */
-export function SuggestedRow({ isPlayingSounds, onToggleSounds }: { isPlayingSounds: boolean; onToggleSounds: () => void }): ReactNode {
+export function SuggestedRow({
+  isPlayingSounds,
+  onToggleSounds,
+  onOpenDreams,
+  onOpenGratitude,
+}: {
+  isPlayingSounds: boolean;
+  onToggleSounds: () => void;
+  onOpenDreams: () => void;
+  onOpenGratitude: () => void;
+}): ReactNode {
   return (
     <section aria-labelledby="home-suggested-title">
       <h2 id="home-suggested-title" className={styles.heading}>
         Suggested for You
       </h2>
       <div className={styles.list}>
+        <SuggestedCard title="Dream Recorder" subtitle="Log a dream • Journal" icon={MoonStar} trailing={ChevronRight} onTap={onOpenDreams} />
         <SuggestedCard
           title="Morning Peace"
           subtitle="Nature sounds • Relaxing"
@@ -18,7 +29,7 @@ export function SuggestedRow({ isPlayingSounds, onToggleSounds }: { isPlayingSou
           onTap={onToggleSounds}
           pressed={isPlayingSounds}
         />
-        <SuggestedCard title="Gratitude" subtitle="3 min • Guide" icon={HandHeart} trailing={ChevronRight} />
+        <SuggestedCard title="Gratitude" subtitle="3 min • Guide" icon={HandHeart} trailing={ChevronRight} onTap={onOpenGratitude} />
       </div>
     </section>
   );

@@ -1,0 +1,267 @@
+import { ArrowLeft, Volume2, VolumeX } from 'lucide-react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
+import { argbToCss, type Fact } from '../models/fact';
+import { reelTrackFor } from '../models/reelTracks';
+import { sampleFacts } from '../models/sampleFacts';
+import { createAudioPlayer, type AudioPlayer } from '../platform/audio';
+import { defaultIdentity } from '../platform/defaults';
+import { showBottomSheet } from '../platform/dialogs';
+import type { IdentityProvider } from '../platform/identity';
+import { useIsTopScreen, useNavigator } from '../platform/navigation';
+import { hideNotice, showNotice } from '../platform/notices';
+import { settings } from '../platform/settings';
+import { useIsMounted } from '../platform/useIsMounted';
+import { FactReelsService } from '../services/factReelsService';
+import { JournalController } from '../services/journalController';
+import { JournalService } from '../services/journalService';
+import { moodAwareOrder } from '../services/moodAwareFacts';
+import { FactCard } from '../widgets/FactCard';
+import { keepReelMuted, readReelMuted } from './facts/reelMute';
+import { ReflectionSheet } from './facts/ReflectionSheet';
+import { useReelPager } from './facts/useReelPager';
+import styles from './FactReelsScreen.module.css';
+
+export interface FactReelsScreenProps {
+  readonly identity?: IdentityProvider;
+  readonly reels?: FactReelsService;
+  readonly journals?: JournalService;
+  readonly controller?: JournalController;
+  readonly audioPlayer?: AudioPlayer;
+  readonly now?: () => Date;
+}
+
+/** The journal text of a reflection: the reflection, then the fact it answers as context. */
+export function reflectionEntryText(fact: Fact, reflection: string): string {
+  return `${reflection}\n\nReflecting on: “${fact.text}”`;
+}
+
+function isTyping(target: EventTarget | null): boolean {
+  return target instanceof HTMLElement && (target.isContentEditable || ['INPUT', 'TEXTAREA', 'SELECT'].includes(target.tagName));
+}
+
+/**
+ * The fact reels: one full-screen fact per page, paged by swipe, wheel and arrow keys, with
+ * looping music per page, the account's saved facts marked, and reflections kept as journal
+ * entries.
+ */
+export function FactReelsScreen(props: FactReelsScreenProps): ReactNode {
+  const navigator = useNavigator();
+  const isMounted = useIsMounted();
+  const isTop = useIsTopScreen();
+  const [services] = useState(() => {
+    const identity = props.identity ?? defaultIdentity();
+    const journals = props.journals ?? new JournalService(undefined, identity);
+    return {
+      identity,
+      journals,
+      reels: props.reels ?? new FactReelsService(undefined, identity),
+      controller: props.controller ?? new JournalController({ journalService: journals, identity }),
+      player: props.audioPlayer ?? createAudioPlayer(),
+      now: props.now ?? (() => new Date()),
+    };
+  });
+  const [facts, setFacts] = useState<readonly Fact[]>(sampleFacts);
+  const [position, setPosition] = useState(0);
+  const [muted, setMuted] = useState(() => readReelMuted());
+  const [savedIds, setSavedIds] = useState<ReadonlySet<string>>(() => new Set());
+  // Saves and removals on their way to the store: the heart shows them until the store answers.
+  const [pendingSaves, setPendingSaves] = useState<ReadonlyMap<string, boolean>>(() => new Map());
+  const pendingRef = useRef(new Set<string>());
+  const reflectionText = useRef('');
+  const mutedRef = useRef(muted);
+  const positionRef = useRef(position);
+  const waitingForTap = useRef(false);
+
+  const settle = useCallback((next: number) => flushSync(() => setPosition(next)), []);
+  const { viewportRef, trackRef, handlers, turn } = useReelPager(position, facts.length, settle);
+
+  const playFactAudio = useCallback(
+    (at: number): void => {
+      const { player } = services;
+      if (at < 0 || at >= sampleFacts.length) return;
+      player.stop();
+      player.setLoop(true);
+      player.setVolume(mutedRef.current ? 0 : 1);
+      player.play(`${settings.audioBaseUrl}${reelTrackFor(at)}`).catch((error: unknown) => {
+        // The browser wants a tap on this page first: the next one starts the music.
+        if (error instanceof DOMException && error.name === 'NotAllowedError') waitingForTap.current = true;
+      });
+    },
+    [services],
+  );
+
+  useEffect(() => {
+    positionRef.current = position;
+    playFactAudio(position);
+  }, [position, playFactAudio]);
+  useEffect(() => () => services.player.dispose(), [services]);
+
+  // The mood-aware order: the screen shows the facts' own order at once and reorders once.
+  useEffect(() => {
+    services.journals
+      .getUserJournals()
+      .then((entries) => {
+        const order = moodAwareOrder(sampleFacts, entries[0], services.now());
+        if (!order || !isMounted()) return;
+        setFacts(order);
+        setPosition(0);
+      })
+      .catch(() => undefined);
+  }, [services, isMounted]);
+
+  useEffect(
+    () =>
+      services.reels.watchSavedFacts({
+        onNext: (saved) => setSavedIds(new Set(saved.map((fact) => fact.id))),
+        // A failed list leaves the hearts as they were; saving still works.
+        onError: () => undefined,
+      }),
+    [services],
+  );
+
+  useEffect(() => {
+    if (!isTop) return;
+    const onKey = (event: KeyboardEvent): void => {
+      if (event.defaultPrevented || isTyping(event.target) || document.querySelector('[aria-modal="true"]')) return;
+      if (event.key === 'ArrowDown' || event.key === 'PageDown') turn(1);
+      else if (event.key === 'ArrowUp' || event.key === 'PageUp') turn(-1);
+      else return;
+      event.preventDefault();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [isTop, turn]);
+
+  const startMusicAfterTap = (): void => {
+    if (!waitingForTap.current) return;
+    waitingForTap.current = false;
+    playFactAudio(positionRef.current);
+  };
+
+  const toggleMute = (): void => {
+    const next = !mutedRef.current;
+    mutedRef.current = next;
+    setMuted(next);
+    keepReelMuted(next);
+    services.player.setVolume(next ? 0 : 1);
+  };
+
+  const saveFact = async (fact: Fact, saved: boolean): Promise<void> => {
+    if (pendingRef.current.has(fact.id)) return;
+    if (!services.identity.currentUser) {
+      showNotice('Please sign in first.', { durationMs: 4000 });
+      return;
+    }
+    pendingRef.current.add(fact.id);
+    setPendingSaves((map) => new Map(map).set(fact.id, saved));
+    try {
+      await services.reels.setSavedFact(fact, saved);
+      if (!isMounted()) return;
+      setSavedIds((ids) => {
+        const next = new Set(ids);
+        if (saved) next.add(fact.id);
+        else next.delete(fact.id);
+        return next;
+      });
+      hideNotice();
+      showNotice(saved ? 'Fact saved to your collection.' : 'Removed from saved.', { durationMs: 2000 });
+    } catch {
+      if (isMounted()) {
+        showNotice(saved ? "Couldn't save the fact. Please try again." : "Couldn't remove the fact. Please try again.", {
+          durationMs: 4000,
+        });
+      }
+    } finally {
+      pendingRef.current.delete(fact.id);
+      if (isMounted()) {
+        setPendingSaves((map) => {
+          const next = new Map(map);
+          next.delete(fact.id);
+          return next;
+        });
+      }
+    }
+  };
+
+  const saveReflection = async (fact: Fact, reflection: string): Promise<boolean> => {
+    const entry = await services.controller.createJournal(reflectionEntryText(fact, reflection), null, { analysisText: reflection });
+    return entry !== null;
+  };
+
+  const openReflectDialog = (fact: Fact): void => {
+    void showBottomSheet((close) => (
+      <ReflectionSheet
+        initialText={reflectionText.current}
+        onTextChange={(text) => {
+          reflectionText.current = text;
+        }}
+        save={(reflection) => saveReflection(fact, reflection)}
+        close={close}
+      />
+    ));
+  };
+
+  const current = facts[position] ?? facts[0];
+  const tint = argbToCss(current?.textColor ?? 0xffffffff);
+  const ring = argbToCss(current?.textColor ?? 0xffffffff, 0.25);
+  const shown = facts.map((fact, index) => ({ fact, index })).filter(({ index }) => Math.abs(index - position) <= 1);
+
+  return (
+    <div className={styles.screen} onPointerDownCapture={startMusicAfterTap} onKeyDownCapture={startMusicAfterTap}>
+      <header className={styles.topBar}>
+        <button type="button" className={styles.round} style={{ color: tint, boxShadow: `inset 0 0 0 1px ${ring}` }} aria-label="Back" onClick={() => navigator.pop()}>
+          <ArrowLeft size={22} aria-hidden="true" />
+        </button>
+        <h1 className={styles.srOnly}>Fact reels</h1>
+        <button
+          type="button"
+          className={styles.round}
+          style={{ color: tint, boxShadow: `inset 0 0 0 1px ${ring}` }}
+          aria-label="Mute music"
+          aria-pressed={muted}
+          onClick={toggleMute}
+        >
+          {muted ? <VolumeX size={22} aria-hidden="true" /> : <Volume2 size={22} aria-hidden="true" />}
+        </button>
+      </header>
+      <div
+        ref={viewportRef}
+        className={styles.viewport}
+        role="region"
+        aria-roledescription="carousel"
+        aria-label="Facts"
+        {...handlers}
+      >
+        <div ref={trackRef} className={styles.track}>
+          {shown.map(({ fact, index }) => (
+            <div
+              key={fact.id}
+              className={styles.page}
+              style={{ transform: `translate3d(0, ${(index - position) * 100}%, 0)` }}
+              aria-hidden={index !== position}
+              inert={index !== position}
+            >
+              <FactCard
+                fact={fact}
+                index={index}
+                saved={pendingSaves.get(fact.id) ?? savedIds.has(fact.id)}
+                onSave={(saved) => void saveFact(fact, saved)}
+                onReflect={() => openReflectDialog(fact)}
+              />
+            </div>
+          ))}
+        </div>
+      </div>
+      <div className={styles.srOnly}>
+        <p aria-live="polite">{`Fact ${position + 1} of ${facts.length}`}</p>
+        <button type="button" onClick={() => turn(-1)} disabled={position === 0}>
+          Previous fact
+        </button>
+        <button type="button" onClick={() => turn(1)} disabled={position === facts.length - 1}>
+          Next fact
+        </button>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,73 @@
+import { useState, type ReactNode } from 'react';
+import type { CloseDialog } from '../../platform/dialogs';
+import { showNotice } from '../../platform/notices';
+import { JournalPromptSheet, PROMPT_FIELD } from '../../widgets/JournalPromptSheet';
+
+export const REFLECTION_SAVED = 'Reflection saved to Journal.';
+export const REFLECTION_FAILED = "Couldn't save your reflection. Please try again.";
+
+/**
+ * "Reflection Journal": one field whose text belongs to the reels screen (`text` / `onTextChange`),
+ * so a sheet closed without saving keeps it for the next opening. The sheet closes and confirms
+ * only once `save` has stored the entry; a failed save keeps the sheet and its text.
+ */
+export function ReflectionSheet({
+  initialText,
+  onTextChange,
+  save,
+  close,
+}: {
+  initialText: string;
+  onTextChange: (text: string) => void;
+  /** Stores the trimmed reflection; resolves true once it is kept. */
+  save: (reflection: string) => Promise<boolean>;
+  close: CloseDialog<unknown>;
+}): ReactNode {
+  const [text, setText] = useState(initialText);
+  const [saving, setSaving] = useState(false);
+
+  const change = (value: string): void => {
+    setText(value);
+    onTextChange(value);
+  };
+
+  const submit = async (): Promise<void> => {
+    const reflection = text.trim();
+    if (reflection === '') {
+      change('');
+      close();
+      return;
+    }
+    setSaving(true);
+    const saved = await save(reflection).catch(() => false);
+    if (saved) {
+      onTextChange('');
+      close();
+      showNotice(REFLECTION_SAVED, { durationMs: 4000 });
+      return;
+    }
+    setSaving(false);
+    showNotice(REFLECTION_FAILED, { durationMs: 4000 });
+  };
+
+  return (
+    <JournalPromptSheet
+      title="Reflection Journal"
+      prompt="What does this fact make you feel?"
+      submitLabel="Save to Journal"
+      saving={saving}
+      onSubmit={() => void submit()}
+    >
+      <textarea
+        className={PROMPT_FIELD}
+        rows={4}
+        placeholder="Write continuously..."
+        aria-label="Your reflection"
+        value={text}
+        onChange={(event) => change(event.currentTarget.value)}
+        readOnly={saving}
+        data-autofocus
+      />
+    </JournalPromptSheet>
+  );
+}

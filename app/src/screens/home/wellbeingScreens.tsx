@@ -1,0 +1,60 @@
+import { Lightbulb } from 'lucide-react';
+import { lazy, Suspense, type ReactElement, type ReactNode } from 'react';
+import { showBottomSheet } from '../../platform/dialogs';
+import { showNotice } from '../../platform/notices';
+import { CircularSpinner } from '../../widgets/CircularSpinner';
+import type { QuickAction } from './QuickActionsRow';
+import styles from './featureScreens.module.css';
+
+// The reels, the dream journal and the gratitude prompt load when first opened, so the home
+// screen arrives quickly.
+const FactReelsScreen = lazy(() => import('../FactReelsScreen').then((m) => ({ default: m.FactReelsScreen })));
+const DreamEntryScreen = lazy(() => import('../DreamEntryScreen').then((m) => ({ default: m.DreamEntryScreen })));
+
+function Loading({ dark = false }: { dark?: boolean }): ReactNode {
+  return (
+    <div className={styles.loading} style={dark ? { background: '#000' } : undefined}>
+      <CircularSpinner />
+    </div>
+  );
+}
+
+/** The quick actions' card look for the fact reels. */
+export const FACTS_ACTION = {
+  title: 'Facts',
+  subtitle: 'Mind in moments • 1–2 min',
+  from: '#5da79b',
+  to: '#4a857c',
+  button: 'Open',
+  icon: Lightbulb,
+} as const satisfies Omit<QuickAction, 'onTap'>;
+
+export function factReelsScreen(): ReactElement {
+  return (
+    <Suspense fallback={<Loading dark />}>
+      <FactReelsScreen />
+    </Suspense>
+  );
+}
+
+export function dreamEntryScreen(): ReactElement {
+  return (
+    <Suspense fallback={<Loading />}>
+      <DreamEntryScreen />
+    </Suspense>
+  );
+}
+
+/** Opens the gratitude prompt; its code arrives with the first opening. */
+export async function openGratitudeSheet(): Promise<void> {
+  try {
+    const [{ GratitudeSheet }, { JournalController }] = await Promise.all([
+      import('./GratitudeSheet'),
+      import('../../services/journalController'),
+    ]);
+    const controller = new JournalController();
+    await showBottomSheet((close) => <GratitudeSheet controller={controller} close={close} />);
+  } catch {
+    showNotice("Couldn't open the gratitude guide. Please try again.", { durationMs: 4000 });
+  }
+}
