@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { JournalEntry } from '../../src/models/journalEntry';
@@ -173,13 +173,23 @@ describe('HomeScreen', () => {
     expect(screen.getByRole('button', { name: 'Profile' }).querySelector('img')).toBeNull();
   });
 
-  it('does nothing for the mood bar and the Gratitude card', async () => {
-    await signedIn();
+  it('does nothing for the mood bar; "Gratitude" keeps its lines as one journal entry', async () => {
+    const { platform } = await signedIn();
     await renderApp(<HomeScreen />);
     await userEvent.click(screen.getByText('How are you feeling today?'));
-    await userEvent.click(screen.getByText('Gratitude'));
-    expect(screen.queryByRole('button', { name: /Gratitude/ })).not.toBeInTheDocument();
     expect(document.querySelectorAll('[data-screen]')).toHaveLength(1);
+
+    await userEvent.click(screen.getByRole('button', { name: /Gratitude/ }));
+    const sheet = await screen.findByRole('dialog', { name: 'Gratitude' });
+    const save = within(sheet).getByRole('button', { name: 'Save to Journal' });
+    await userEvent.click(save);
+    expect(await screen.findByText('Write at least one thing you’re grateful for.')).toBeInTheDocument();
+    await userEvent.type(within(sheet).getByRole('textbox', { name: 'Someone I’m thankful for' }), 'My sister');
+    await userEvent.click(save);
+    expect(await screen.findByText('Gratitude saved to Journal.', undefined, { timeout: 10_000 })).toBeInTheDocument();
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    const [saved] = await new JournalService(platform.store, platform.identity).getUserJournals();
+    expect(saved?.text).toBe('Gratitude\n\nSomeone I’m thankful for: My sister');
   });
 
   it('opens the notifications behind the snake loader', async () => {
