@@ -13,6 +13,7 @@ import { documentRoutes } from './api/documentRoutes';
 import { installErrorHandling } from './api/errorHandling';
 import { liveQueries } from './api/liveQueries';
 import { installRequestLog } from './api/requestLog';
+import { safeSpaceRoutes } from './api/safeSpaceRoutes';
 import { installStrictBodies } from './api/strictBody';
 import { appFiles } from './assets/appFiles';
 import { audioFiles } from './assets/audio';
@@ -21,6 +22,7 @@ import { loadTokenSecret } from './config';
 import { AppError } from './errors';
 import { notifyCareEvents } from './notifications/careEvents';
 import { Notifications } from './notifications/notifications';
+import { SafeSpaceService } from './safeSpace/safeSpaceService';
 import { createGuardedStore, openDocumentDatabase } from './store/index';
 
 export interface AppOptions {
@@ -73,6 +75,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const store = createGuardedStore(documentDb, { now });
   const notifications = new Notifications(documentDb, now);
   const stopCareEvents = notifyCareEvents(documentDb, notifications);
+  const safeSpace = new SafeSpaceService(documentDb, now, notifications);
+  safeSpace.seedIfFirstStart();
 
   const app = Fastify({
     logger: options.logger === true ? { level: 'info', ...(options.logStream ? { stream: options.logStream } : {}) } : false,
@@ -83,8 +87,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     onConstructorPoisoning: 'error',
     return503OnClosing: true,
   });
+  const stopSweeps = safeSpace.startExpirySweeps((error) => app.log.error({ err: { message: (error as Error).message } }, 'Safe Space expiry sweep failed'));
   app.addHook('onClose', (_instance, closed) => {
     stopCareEvents();
+    stopSweeps();
     accountDb.close();
     documentDb.close();
     closed();
@@ -110,6 +116,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(accountDataRoutes, { db: documentDb, accounts, notifications, now, deleteRateLimit: options.rateLimits?.signIn ?? DEFAULT_ACCOUNT_RATE_LIMITS.signIn });
   await app.register(documentRoutes, { store, accounts, now });
   await app.register(liveQueries, { store, accounts, now });
+  await app.register(safeSpaceRoutes, { safeSpace, accounts, now });
   await app.register(avatarRoutes);
   await app.register(audioFiles);
   await app.register(appFiles, { distDir: options.appDistDir ?? DEFAULT_DIST });

@@ -26,6 +26,10 @@ export const errorStatus = {
   'resource-exhausted': 429,
   'too-many-subscriptions': 429,
   'result-too-large': 413,
+  // Safe Space: a text the screening refused, by verdict
+  'screened-self-harm': 422,
+  'screened-harmful': 422,
+  'screened-mild-toxicity': 422,
   // The app has not been built yet
   unavailable: 503,
   internal: 500,

@@ -77,7 +77,9 @@ function ownedDocuments(db: DocumentDatabase, collection: string, ownerFields: r
 /** Every document the account owns, by owned top-level collection. */
 function ownedTopLevel(db: DocumentDatabase, uid: string): Map<string, StoredDocument[]> {
   const out = new Map<string, StoredDocument[]>();
-  for (const { collection, ownerFields } of OWNED_COLLECTIONS) out.set(collection, ownedDocuments(db, collection, ownerFields, uid));
+  for (const { collection, ownerFields, find } of OWNED_COLLECTIONS) {
+    out.set(collection, find ? find(db, uid) : ownedDocuments(db, collection, ownerFields, uid));
+  }
   return out;
 }
 
@@ -114,6 +116,7 @@ export function exportAccountData(
  */
 export function purgeAccountData(db: DocumentDatabase, uid: string): number {
   return db.transaction(() => {
+    for (const { beforePurge } of OWNED_COLLECTIONS) beforePurge?.(db, uid);
     const paths = new Set<string>();
     for (const docs of ownedTopLevel(db, uid).values()) for (const doc of docs) paths.add(doc.path);
     for (const doc of subDocuments(db, uid)) paths.add(`${doc.collection}/${doc.id}`);

@@ -5,11 +5,19 @@
  * depth) is covered without a row. A feature that stores account data in a new top-level
  * collection adds its row here.
  */
+import { SafeSpaceService } from '../safeSpace/safeSpaceService';
+import type { DocumentDatabase } from '../store/database';
+import type { StoredDocument } from '../store/types';
+
 export interface OwnedCollection {
   /** The collection's path, e.g. `journals`. */
   readonly collection: string;
   /** Top-level fields that name the owning account. */
   readonly ownerFields: readonly string[];
+  /** The account's documents, for a collection whose documents do not name their owner. */
+  readonly find?: (db: DocumentDatabase, uid: string) => StoredDocument[];
+  /** Runs first when the account goes, for documents that take others with them. */
+  readonly beforePurge?: (db: DocumentDatabase, uid: string) => void;
 }
 
 export const OWNED_COLLECTIONS: readonly OwnedCollection[] = [
@@ -17,4 +25,16 @@ export const OWNED_COLLECTIONS: readonly OwnedCollection[] = [
   // Requests and links name two accounts: each of them owns the document, and both lose it when either account goes.
   { collection: 'patient_requests', ownerFields: ['user_id', 'psychiatrist_id'] },
   { collection: 'patients', ownerFields: ['user_id', 'psychiatrist_id'] },
+  // Safe Space posts and replies never name their author (support_authors does, readable by no one):
+  // a post goes with its replies, empathy and reports.
+  {
+    collection: 'support_posts',
+    ownerFields: [],
+    find: (db, uid) => new SafeSpaceService(db).ownRecords(uid, 'post'),
+    beforePurge: (db, uid) => new SafeSpaceService(db).purgeAccount(uid),
+  },
+  { collection: 'support_replies', ownerFields: [], find: (db, uid) => new SafeSpaceService(db).ownRecords(uid, 'reply') },
+  { collection: 'support_authors', ownerFields: ['author_uid'] },
+  { collection: 'support_empathy', ownerFields: ['account_uid'] },
+  { collection: 'support_reports', ownerFields: ['account_uid'] },
 ];

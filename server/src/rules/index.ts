@@ -11,6 +11,9 @@ import { notificationsRules } from './notifications';
 import { patientRequestsRules } from './patientRequests';
 import { patientsRules } from './patients';
 import { savedFactsRules } from './savedFacts';
+import { supportModerationRules } from './supportModeration';
+import { supportPostsRules } from './supportPosts';
+import { supportRepliesRules } from './supportReplies';
 import { usersRules } from './users';
 
 export { RuleContext, type CollectionRules, type QueryRequest, type WriteRequest } from './context';
@@ -20,6 +23,11 @@ const TOP_LEVEL: Readonly<Record<string, CollectionRules>> = {
   journals: journalsRules,
   patient_requests: patientRequestsRules,
   patients: patientsRules,
+  // Who wrote, sent empathy or reported stays in support_authors, support_empathy and
+  // support_reports, which have no rules: closed to every caller.
+  support_posts: supportPostsRules,
+  support_replies: supportRepliesRules,
+  support_moderation: supportModerationRules,
 };
 
 /** The rules of a collection path given as segments, or null when none apply. */

@@ -14,6 +14,13 @@ export const DOCUMENT_INDEXES: readonly (readonly string[])[] = [
   ['created_at'], // all requests, newest first
   ['role', 'is_verified'], // verified psychiatrists
   ['savedAt'], // saved facts, newest first
+  ['hidden', 'createdAt'], // the Safe Space wall, newest first
+  ['postId', 'createdAt'], // replies of one post, oldest first
+  ['expiresAt'], // Safe Space records, soonest to expire first
+  ['post_id'], // everything kept about one Safe Space post
+  ['author_uid', 'kind', 'created_at'], // one account's recent posts or replies
+  ['account_uid'], // one account's empathy and reports
+  ['lastReportedAt'], // reported posts, latest report first
 ];
 
 const SIMPLE_KEY = /^[A-Za-z_][A-Za-z0-9_]*$/;

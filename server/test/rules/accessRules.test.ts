@@ -25,6 +25,15 @@ function seed(db: DocumentDatabase): void {
   db.set('patient_requests/rq3', { id: 'rq3', user_id: 'u2', psychiatrist_id: 'pN', status: 'pending', created_at: st });
   db.set('patients/pL_u1', { id: 'pL_u1', psychiatrist_id: 'pL', user_id: 'u1', user_name: 'Uma', created_at: st });
   db.set('patients/pU_u1', { id: 'pU_u1', psychiatrist_id: 'pU', user_id: 'u1', user_name: 'Uma', created_at: st });
+  // Safe Space: sp1 on the wall, sp2 hidden for review; who wrote sp1 is kept apart.
+  db.set('support_posts/sp1', { id: 'sp1', text: 'hi', hidden: false, createdAt: st });
+  db.set('support_posts/sp2', { id: 'sp2', text: 'reported', hidden: true, createdAt: st });
+  db.set('support_replies/sr1', { id: 'sr1', postId: 'sp1', text: 'hugs', createdAt: st });
+  db.set('support_replies/sr2', { id: 'sr2', postId: 'sp2', text: 'hugs', createdAt: st });
+  db.set('support_moderation/sp2', { postId: 'sp2', reportCount: 3, lastReportedAt: st });
+  db.set('support_authors/p_sp1', { author_uid: 'u1', kind: 'post', post_id: 'sp1' });
+  db.set('support_empathy/sp1_u2', { post_id: 'sp1', account_uid: 'u2' });
+  db.set('support_reports/sp2_u2', { post_id: 'sp2', account_uid: 'u2', reason: 'Spam' });
 }
 
 const ACTORS = ['anonymous', 'owner', 'another user', 'psychiatrist linked', 'psychiatrist not linked', 'psychiatrist not verified', 'admin'] as const;
@@ -163,6 +172,28 @@ const MATRIX: [collection: string, operation: string, expected: string, op: Op][
   ['notifications', 'mark n1 of u1 read', '+-----', (s, c) => s.update(c, 'users/u1/notifications/n1', { read: true })],
   ['notifications', 'change the text of n1 of u1', '------', (s, c) => s.update(c, 'users/u1/notifications/n1', { text: 'changed' })],
   ['notifications', 'delete n1 of u1', '+-----', (s, c) => s.delete(c, 'users/u1/notifications/n1')],
+  // support_posts/{id}: sp1 on the wall, sp2 hidden
+  ['support_posts', 'get sp1', '++++++', (s, c) => s.get(c, 'support_posts/sp1')],
+  ['support_posts', 'get the hidden sp2', '-----+', (s, c) => s.get(c, 'support_posts/sp2')],
+  ['support_posts', 'query the wall, newest first', '++++++', (s, c) => s.query(c, q('support_posts', [eq('hidden', false)], { ...desc('createdAt'), limit: 30 }))],
+  ['support_posts', 'query every post', '-----+', (s, c) => s.query(c, q('support_posts'))],
+  ['support_posts', 'create a post without the screening', '------', (s, c) => s.set(c, 'support_posts/sp9', { id: 'sp9', text: 'kys', hidden: false })],
+  ['support_posts', 'unhide sp2', '------', (s, c) => s.update(c, 'support_posts/sp2', { hidden: false })],
+  ['support_posts', 'delete sp1', '------', (s, c) => s.delete(c, 'support_posts/sp1')],
+  // support_replies/{id}
+  ['support_replies', 'get sr1', '++++++', (s, c) => s.get(c, 'support_replies/sr1')],
+  ['support_replies', 'query replies of sp1', '++++++', (s, c) => s.query(c, q('support_replies', [eq('postId', 'sp1')], { orderBy: { field: 'createdAt', direction: 'asc' } }))],
+  ['support_replies', 'query replies of the hidden sp2', '-----+', (s, c) => s.query(c, q('support_replies', [eq('postId', 'sp2')]))],
+  ['support_replies', 'query replies of sp1 or sp2', '-----+', (s, c) => s.query(c, q('support_replies', [within('postId', ['sp1', 'sp2'])]))],
+  ['support_replies', 'query every reply', '-----+', (s, c) => s.query(c, q('support_replies'))],
+  ['support_replies', 'create a reply without the screening', '------', (s, c) => s.set(c, 'support_replies/sr9', { id: 'sr9', postId: 'sp1', text: 'kys' })],
+  // support_moderation/{postId}, and the records that name people: closed
+  ['support_moderation', 'query reported posts', '-----+', (s, c) => s.query(c, q('support_moderation', [], desc('lastReportedAt')))],
+  ['support_moderation', 'clear the reports of sp2', '------', (s, c) => s.delete(c, 'support_moderation/sp2')],
+  ['support_authors', 'get who wrote sp1', '------', (s, c) => s.get(c, 'support_authors/p_sp1')],
+  ['support_authors', "query one account's posts", '------', (s, c) => s.query(c, q('support_authors', [eq('author_uid', 'u1')]))],
+  ['support_empathy', 'query who sent empathy to sp1', '------', (s, c) => s.query(c, q('support_empathy', [eq('post_id', 'sp1')]))],
+  ['support_reports', 'query who reported sp2', '------', (s, c) => s.query(c, q('support_reports', [eq('post_id', 'sp2')]))],
 ];
 
 const rows = MATRIX.flatMap(([collection, operation, expected, op]) => {

@@ -1,0 +1,89 @@
+import type { FastifyPluginCallback, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import type { AccountService } from '../accounts/accountService';
+import type { SafeSpaceService } from '../safeSpace/safeSpaceService';
+import { requireClaims } from './bearerAuth';
+import { parseWith } from './schemas';
+import { VerifiedTokens } from './verifiedTokens';
+
+export interface SafeSpaceRoutesOptions {
+  readonly safeSpace: SafeSpaceService;
+  readonly accounts: AccountService;
+  readonly now: () => number;
+}
+
+// Shapes only; what a post may hold (length, words, screening, moods, tags) is the service's check.
+const postId = z.string().min(1).max(128).regex(/^[0-9A-Za-z_-]+$/);
+const text = z.string().max(100_000);
+const createPostBody = z.strictObject({
+  text,
+  mood: z.string().max(64),
+  tags: z.array(z.string().max(64)).max(16),
+  lifetimeDays: z.number().int(),
+});
+const createReplyBody = z.strictObject({ postId, text });
+const postBody = z.strictObject({ postId });
+const reportBody = z.strictObject({ postId, reason: z.string().max(64) });
+const moderateBody = z.strictObject({ postId, decision: z.enum(['remove', 'keep']) });
+
+/**
+ * The Safe Space's writes, each as the bearer token's account. Reading the wall and the
+ * replies goes through the document routes and live queries like any other collection;
+ * no answer here carries anything that names a person.
+ */
+export const safeSpaceRoutes: FastifyPluginCallback<SafeSpaceRoutesOptions> = (app, { safeSpace, accounts, now }, done) => {
+  const tokens = new VerifiedTokens(accounts, now);
+  const uidOf = async (request: FastifyRequest): Promise<string> => (await requireClaims(request, tokens)).uid;
+  // An expired post is never answered for, whether or not the timer has run yet.
+  const fresh = (): void => void safeSpace.sweepExpired();
+
+  app.post('/api/safe-space/posts', async (request) => {
+    const body = parseWith(createPostBody, request.body);
+    const uid = await uidOf(request);
+    fresh();
+    return { id: safeSpace.createPost(uid, body).id };
+  });
+
+  app.post('/api/safe-space/replies', async (request) => {
+    const body = parseWith(createReplyBody, request.body);
+    const uid = await uidOf(request);
+    fresh();
+    return { id: safeSpace.createReply(uid, body.postId, body.text).id };
+  });
+
+  app.post('/api/safe-space/empathy', async (request) => {
+    const body = parseWith(postBody, request.body);
+    const uid = await uidOf(request);
+    fresh();
+    return { empathyCount: safeSpace.sendEmpathy(uid, body.postId) };
+  });
+
+  app.post('/api/safe-space/reports', async (request) => {
+    const body = parseWith(reportBody, request.body);
+    const uid = await uidOf(request);
+    fresh();
+    safeSpace.report(uid, body.postId, body.reason);
+    return {};
+  });
+
+  app.post('/api/safe-space/posts/delete', async (request) => {
+    const body = parseWith(postBody, request.body);
+    const uid = await uidOf(request);
+    safeSpace.deletePost(uid, body.postId);
+    return {};
+  });
+
+  app.post('/api/safe-space/own-posts', async (request) => {
+    const uid = await uidOf(request);
+    fresh();
+    return { postIds: safeSpace.ownPostIds(uid) };
+  });
+
+  app.post('/api/safe-space/moderation', async (request) => {
+    const body = parseWith(moderateBody, request.body);
+    const uid = await uidOf(request);
+    safeSpace.moderate(uid, body.postId, body.decision);
+    return {};
+  });
+  done();
+};

@@ -1,0 +1,398 @@
+/**
+ * The Safe Space's writes. Posts and replies are read by everyone signed in through the
+ * ordinary document routes and live queries (rules/supportPosts.ts, supportReplies.ts), so
+ * nothing that names a person is ever stored in them: who wrote what, who sent empathy and
+ * who reported lives in collections no rule opens (`support_authors`, `support_empathy`,
+ * `support_reports`), written only here.
+ */
+import { screenText, type ModerationResult } from '@mirevo/common/screening';
+import {
+  countSupportWords, MAX_SUPPORT_TEXT_LENGTH, MAX_SUPPORT_WORDS, REPORT_REASONS, REPORTS_TO_HIDE, SUPPORT_LIFETIME_DAYS,
+  SUPPORT_MOODS, SUPPORT_POSTS_PER_HOUR, SUPPORT_REPLIES_PER_HOUR, SUPPORT_TAGS,
+} from '@mirevo/common/supportPostRules';
+import { AppError, type ErrorCode } from '../errors';
+import { Notifications } from '../notifications/notifications';
+import { RuleContext } from '../rules/context';
+import type { DocumentDatabase } from '../store/database';
+import { Timestamp, type Fields, type StoredDocument, type Value } from '../store/types';
+import { seedRecords } from './seedPosts';
+import { postPseudonym, replyPseudonym, supportRecordId } from './supportIds';
+
+export const SUPPORT_POSTS = 'support_posts';
+export const SUPPORT_REPLIES = 'support_replies';
+/** Per reported post: its text, mood, reasons and count, for administrators; no reporter. */
+export const SUPPORT_MODERATION = 'support_moderation';
+const EMPATHY = 'support_empathy';
+const REPORTS = 'support_reports';
+const AUTHORS = 'support_authors';
+const META = 'support_meta';
+
+const HOUR_MS = 60 * 60 * 1000;
+const DAY_MS = 24 * HOUR_MS;
+/** The longest the expiry sweep sleeps; a post lives at least a day, so none is missed. */
+export const MAX_SWEEP_INTERVAL_MS = 60_000;
+/** Records removed per transaction by the sweep, so a long backlog does not block writes. */
+const SWEEP_BATCH = 200;
+/** Most of one account's live posts listed for it (10 an hour for 7 days is 1,680). */
+const MAX_OWN_POSTS = 2000;
+
+/** What the author of a post is told of a reply; nothing in it points to the replier. */
+export const REPLY_NOTIFICATION_TEXT = 'Someone replied kindly to your Safe Space post.';
+
+const VERDICT_CODES: Record<Exclude<ModerationResult, 'clean'>, ErrorCode> = {
+  selfHarm: 'screened-self-harm',
+  harmful: 'screened-harmful',
+  mildToxicity: 'screened-mild-toxicity',
+};
+
+export interface NewSupportPost {
+  readonly text: string;
+  readonly mood: string;
+  readonly tags: readonly string[];
+  readonly lifetimeDays: number;
+}
+
+function millisOf(value: Value | undefined): number {
+  return value instanceof Timestamp ? value.toMillis() : Number.NaN;
+}
+
+function invalid(message: string): AppError {
+  return new AppError('invalid-argument', message);
+}
+
+/** The trimmed text, or the refusal the app shows for it (the same verdict its own screen gives). */
+function checkedText(raw: string): string {
+  const text = raw.trim();
+  if (text.length === 0) throw invalid('Write something first.');
+  if (text.length > MAX_SUPPORT_TEXT_LENGTH || countSupportWords(text) > MAX_SUPPORT_WORDS) {
+    throw invalid('Please keep it under 250 words.');
+  }
+  const verdict = screenText(text);
+  if (verdict !== 'clean') throw new AppError(VERDICT_CODES[verdict], verdict);
+  return text;
+}
+
+function checkedPostInput(input: NewSupportPost): { text: string; mood: string; tags: string[]; lifetimeDays: number } {
+  if (!(SUPPORT_MOODS as readonly string[]).includes(input.mood)) throw invalid('Choose one of the moods.');
+  if (!input.tags.every((tag) => (SUPPORT_TAGS as readonly string[]).includes(tag)) || new Set(input.tags).size !== input.tags.length) {
+    throw invalid('Choose tags from the list, each once.');
+  }
+  if (!(SUPPORT_LIFETIME_DAYS as readonly number[]).includes(input.lifetimeDays)) throw invalid('A post lasts 1, 3 or 7 days.');
+  return { text: checkedText(input.text), mood: input.mood, tags: [...input.tags], lifetimeDays: input.lifetimeDays };
+}
+
+export class SafeSpaceService {
+  constructor(
+    private readonly db: DocumentDatabase,
+    private readonly now: () => number = Date.now,
+    private readonly notifications: Notifications = new Notifications(db, now),
+  ) {}
+
+  /** Screens and stores a post as `uid`'s; answers the stored post, which names nobody. */
+  createPost(uid: string, input: NewSupportPost): StoredDocument {
+    const { text, mood, tags, lifetimeDays } = checkedPostInput(input);
+    return this.db.transaction(() => {
+      const ms = this.now();
+      this.checkRate(uid, 'post', SUPPORT_POSTS_PER_HOUR, ms);
+      const id = this.freshId(SUPPORT_POSTS, ms);
+      const expiresAt = ms + lifetimeDays * DAY_MS;
+      const post: Fields = {
+        id,
+        anonymousId: postPseudonym(),
+        text,
+        mood,
+        tags,
+        createdAt: Timestamp.fromMillis(ms),
+        expiresAt: Timestamp.fromMillis(expiresAt),
+        empathyCount: 0,
+        hidden: false,
+      };
+      this.db.set(`${SUPPORT_POSTS}/${id}`, post);
+      this.recordAuthor(`p_${id}`, uid, 'post', id, ms, expiresAt);
+      return { path: `${SUPPORT_POSTS}/${id}`, id, data: post };
+    });
+  }
+
+  /** Screens and stores a reply to a post on the wall. */
+  createReply(uid: string, postId: string, rawText: string): StoredDocument {
+    const text = checkedText(rawText);
+    return this.db.transaction(() => {
+      const ms = this.now();
+      const post = this.postOnWall(postId, ms);
+      this.checkRate(uid, 'reply', SUPPORT_REPLIES_PER_HOUR, ms);
+      const id = this.freshId(SUPPORT_REPLIES, ms);
+      const expiresAt = millisOf(post.expiresAt);
+      const reply: Fields = {
+        id,
+        postId,
+        anonymousId: replyPseudonym(ms),
+        text,
+        createdAt: Timestamp.fromMillis(ms),
+        expiresAt: Timestamp.fromMillis(expiresAt),
+      };
+      this.db.set(`${SUPPORT_REPLIES}/${id}`, reply);
+      this.recordAuthor(`r_${id}`, uid, 'reply', postId, ms, expiresAt);
+      const author = this.db.get(`${AUTHORS}/p_${postId}`)?.data.author_uid;
+      if (typeof author === 'string' && author !== uid) {
+        this.notifications.notify(author, { kind: 'post_reply', text: REPLY_NOTIFICATION_TEXT, target: { screen: 'post', id: postId } });
+      }
+      return { path: `${SUPPORT_REPLIES}/${id}`, id, data: reply };
+    });
+  }
+
+  /** Counts `uid`'s empathy for a post once; a second time changes nothing. Answers the count. */
+  sendEmpathy(uid: string, postId: string): number {
+    return this.db.transaction(() => {
+      const ms = this.now();
+      const post = this.postOnWall(postId, ms);
+      const count = typeof post.empathyCount === 'number' ? post.empathyCount : 0;
+      const key = `${EMPATHY}/${postId}_${uid}`;
+      if (this.db.get(key) !== null) return count;
+      this.db.set(key, { post_id: postId, account_uid: uid, created_at: Timestamp.fromMillis(ms), expiresAt: post.expiresAt ?? null });
+      this.db.update(`${SUPPORT_POSTS}/${postId}`, { empathyCount: count + 1 });
+      return count + 1;
+    });
+  }
+
+  /** Keeps `uid`'s report of a post (the first one counts); the third reporter takes it off the wall. */
+  report(uid: string, postId: string, reason: string): void {
+    if (!(REPORT_REASONS as readonly string[]).includes(reason)) throw invalid('Choose one of the reasons.');
+    this.db.transaction(() => {
+      const ms = this.now();
+      const post = this.postOnWall(postId, ms);
+      const key = `${REPORTS}/${postId}_${uid}`;
+      if (this.db.get(key) !== null) return;
+      this.db.set(key, { post_id: postId, reason, account_uid: uid, created_at: Timestamp.fromMillis(ms), expiresAt: post.expiresAt ?? null });
+      const summary = this.db.get(`${SUPPORT_MODERATION}/${postId}`)?.data;
+      const reasons: Record<string, Value> = { ...(summary?.reasons as Record<string, Value> | undefined) };
+      reasons[reason] = (typeof reasons[reason] === 'number' ? reasons[reason] : 0) + 1;
+      const reportCount = (typeof summary?.reportCount === 'number' ? summary.reportCount : 0) + 1;
+      const hidden = reportCount >= REPORTS_TO_HIDE;
+      this.db.set(`${SUPPORT_MODERATION}/${postId}`, {
+        postId,
+        text: post.text ?? '',
+        mood: post.mood ?? '',
+        tags: post.tags ?? [],
+        createdAt: post.createdAt ?? null,
+        expiresAt: post.expiresAt ?? null,
+        reasons,
+        reportCount,
+        hidden,
+        lastReportedAt: Timestamp.fromMillis(ms),
+      });
+      if (hidden && post.hidden !== true) this.db.update(`${SUPPORT_POSTS}/${postId}`, { hidden: true });
+    });
+  }
+
+  /** Removes a post with its replies: its author or an administrator only. */
+  deletePost(uid: string, postId: string): void {
+    this.db.transaction(() => {
+      if (this.db.get(`${SUPPORT_POSTS}/${postId}`) === null) throw new AppError('not-found', 'This post is no longer on the wall.');
+      const author = this.db.get(`${AUTHORS}/p_${postId}`)?.data.author_uid;
+      if (author !== uid && !new RuleContext(this.db, uid).isAdmin()) throw new AppError('permission-denied', 'Only its author can delete this post.');
+      this.removePost(postId, this.now());
+    });
+  }
+
+  /** An administrator's decision on a reported post: remove it, or keep it and clear its reports. */
+  moderate(uid: string, postId: string, decision: 'remove' | 'keep'): void {
+    this.db.transaction(() => {
+      if (!new RuleContext(this.db, uid).isAdmin()) throw new AppError('permission-denied', 'Only administrators decide on reports.');
+      if (this.db.get(`${SUPPORT_POSTS}/${postId}`) === null) {
+        this.db.delete(`${SUPPORT_MODERATION}/${postId}`);
+        throw new AppError('not-found', 'This post is no longer on the wall.');
+      }
+      if (decision === 'remove') {
+        this.removePost(postId, this.now());
+        return;
+      }
+      for (const report of this.byPost(REPORTS, 'post_id', postId)) this.db.delete(report.path);
+      this.db.delete(`${SUPPORT_MODERATION}/${postId}`);
+      this.db.update(`${SUPPORT_POSTS}/${postId}`, { hidden: false });
+    });
+  }
+
+  /** Ids of `uid`'s own posts still stored, so that the app offers Delete on them only. */
+  ownPostIds(uid: string): string[] {
+    return this.db
+      .query({
+        collection: AUTHORS,
+        where: [
+          { field: 'author_uid', op: '==', value: uid },
+          { field: 'kind', op: '==', value: 'post' },
+        ],
+        limit: MAX_OWN_POSTS,
+      })
+      .map((doc) => doc.data.post_id)
+      .filter((id): id is string => typeof id === 'string' && this.db.get(`${SUPPORT_POSTS}/${id}`) !== null);
+  }
+
+  /** The posts or replies `uid` wrote that are still stored, for the account's export. */
+  ownRecords(uid: string, kind: 'post' | 'reply'): StoredDocument[] {
+    const docs: StoredDocument[] = [];
+    for (const doc of this.authoredBy(uid)) {
+      const postId = doc.data.post_id;
+      if (doc.data.kind !== kind || typeof postId !== 'string') continue;
+      const record = this.db.get(kind === 'post' ? `${SUPPORT_POSTS}/${postId}` : `${SUPPORT_REPLIES}/${doc.id.slice(2)}`);
+      if (record) docs.push(record);
+    }
+    return docs;
+  }
+
+  /** Removes everything `uid` wrote or left on the wall, for account deletion. */
+  purgeAccount(uid: string): void {
+    this.db.transaction(() => {
+      const ms = this.now();
+      for (const doc of this.authoredBy(uid)) {
+        if (doc.data.kind === 'post' && typeof doc.data.post_id === 'string') this.removePost(doc.data.post_id, ms);
+        else this.db.delete(`${SUPPORT_REPLIES}/${doc.id.slice(2)}`);
+      }
+      for (const doc of this.authoredBy(uid)) this.db.delete(doc.path);
+      for (const doc of this.db.query({ collection: EMPATHY, where: [{ field: 'account_uid', op: '==', value: uid }] })) {
+        const post = typeof doc.data.post_id === 'string' ? this.db.get(`${SUPPORT_POSTS}/${doc.data.post_id}`) : null;
+        if (post && typeof post.data.empathyCount === 'number') this.db.update(post.path, { empathyCount: Math.max(0, post.data.empathyCount - 1) });
+        this.db.delete(doc.path);
+      }
+      for (const doc of this.db.query({ collection: REPORTS, where: [{ field: 'account_uid', op: '==', value: uid }] })) this.db.delete(doc.path);
+    });
+  }
+
+  private authoredBy(uid: string): StoredDocument[] {
+    return this.db.query({ collection: AUTHORS, where: [{ field: 'author_uid', op: '==', value: uid }] });
+  }
+
+  /**
+   * Removes from storage every post whose time is up (with its replies, empathy and reports)
+   * and the authorship records no rate limit needs any more. Answers the posts removed.
+   */
+  sweepExpired(): number {
+    const ms = this.now();
+    let removed = 0;
+    for (;;) {
+      const due = this.dueBy(SUPPORT_POSTS, ms);
+      this.db.transaction(() => due.docs.forEach((post) => this.removePost(post.id, ms)));
+      removed += due.docs.length;
+      if (!due.more) break;
+    }
+    for (;;) {
+      const due = this.dueBy(AUTHORS, ms);
+      this.db.transaction(() => due.docs.forEach((doc) => this.db.delete(doc.path)));
+      if (!due.more) break;
+    }
+    return removed;
+  }
+
+  /**
+   * Sweeps now and then at each post's expiry (at least every minute) until the returned
+   * function is called.
+   */
+  startExpirySweeps(onError: (error: unknown) => void = () => undefined): () => void {
+    let timer: NodeJS.Timeout | null = null;
+    let stopped = false;
+    const tick = (): void => {
+      let delay = MAX_SWEEP_INTERVAL_MS;
+      try {
+        this.sweepExpired();
+        const next = this.db.query({ collection: SUPPORT_POSTS, where: [], orderBy: { field: 'expiresAt', direction: 'asc' }, limit: 1 })[0];
+        if (next !== undefined) delay = Math.min(delay, Math.max(0, millisOf(next.data.expiresAt) - this.now()));
+      } catch (error) {
+        onError(error);
+      }
+      if (stopped) return;
+      timer = setTimeout(tick, Number.isFinite(delay) ? delay : MAX_SWEEP_INTERVAL_MS);
+      timer.unref();
+    };
+    tick();
+    return () => {
+      stopped = true;
+      if (timer) clearTimeout(timer);
+    };
+  }
+
+  /** Writes the wall's first posts when the backend starts for the first time with an empty wall. */
+  seedIfFirstStart(): void {
+    this.db.transaction(() => {
+      if (this.db.get(`${META}/seed`) !== null) return;
+      const ms = this.now();
+      if (this.db.query({ collection: SUPPORT_POSTS, where: [], limit: 1 }).length === 0) {
+        const { posts, replies } = seedRecords(ms, supportRecordId);
+        for (const post of posts) this.db.set(`${SUPPORT_POSTS}/${post.id as string}`, post);
+        for (const reply of replies) this.db.set(`${SUPPORT_REPLIES}/${reply.id as string}`, reply);
+      }
+      this.db.set(`${META}/seed`, { seeded_at: Timestamp.fromMillis(ms) });
+    });
+  }
+
+  /** The post's fields while it is on the wall, else "not-found" (gone, expired or hidden for review). */
+  private postOnWall(postId: string, ms: number): Fields {
+    const post = this.db.get(`${SUPPORT_POSTS}/${postId}`)?.data;
+    if (post === undefined || post.hidden === true || !(millisOf(post.expiresAt) > ms)) {
+      throw new AppError('not-found', 'This post is no longer on the wall.');
+    }
+    return post;
+  }
+
+  private checkRate(uid: string, kind: 'post' | 'reply', perHour: number, ms: number): void {
+    const recent = this.db.query({
+      collection: AUTHORS,
+      where: [
+        { field: 'author_uid', op: '==', value: uid },
+        { field: 'kind', op: '==', value: kind },
+      ],
+      orderBy: { field: 'created_at', direction: 'desc' },
+      limit: perHour,
+    });
+    if (recent.length < perHour) return;
+    const freeAt = millisOf(recent[perHour - 1]?.data.created_at) + HOUR_MS;
+    if (freeAt > ms) {
+      const what = kind === 'post' ? `${perHour} posts` : `${perHour} replies`;
+      throw new AppError('resource-exhausted', `You can share up to ${what} an hour. Please try again later.`, Math.ceil((freeAt - ms) / 1000));
+    }
+  }
+
+  /**
+   * Who wrote a post or reply, kept for their own actions, rate limits and account deletion;
+   * kept an hour at least, so deleting one's posts does not lift the rate limit.
+   */
+  private recordAuthor(key: string, uid: string, kind: 'post' | 'reply', postId: string, ms: number, expiresAt: number): void {
+    this.db.set(`${AUTHORS}/${key}`, {
+      author_uid: uid,
+      kind,
+      post_id: postId,
+      created_at: Timestamp.fromMillis(ms),
+      expiresAt: Timestamp.fromMillis(Math.max(expiresAt, ms + HOUR_MS)),
+    });
+  }
+
+  private freshId(collection: string, ms: number): string {
+    for (;;) {
+      const id = supportRecordId(ms);
+      if (this.db.get(`${collection}/${id}`) === null) return id;
+    }
+  }
+
+  private byPost(collection: string, field: string, postId: string): StoredDocument[] {
+    return this.db.query({ collection, where: [{ field, op: '==', value: postId }] });
+  }
+
+  /** Deletes a post and all kept about it; call inside a transaction. */
+  private removePost(postId: string, ms: number): void {
+    this.db.delete(`${SUPPORT_POSTS}/${postId}`);
+    this.db.delete(`${SUPPORT_MODERATION}/${postId}`);
+    for (const doc of this.byPost(SUPPORT_REPLIES, 'postId', postId)) this.db.delete(doc.path);
+    for (const doc of this.byPost(EMPATHY, 'post_id', postId)) this.db.delete(doc.path);
+    for (const doc of this.byPost(REPORTS, 'post_id', postId)) this.db.delete(doc.path);
+    for (const doc of this.byPost(AUTHORS, 'post_id', postId)) {
+      const keepUntil = millisOf(doc.data.created_at) + HOUR_MS;
+      if (keepUntil > ms) this.db.update(doc.path, { expiresAt: Timestamp.fromMillis(keepUntil) });
+      else this.db.delete(doc.path);
+    }
+  }
+
+  /** A batch of a collection's records due by `ms`, and whether more may follow. */
+  private dueBy(collection: string, ms: number): { docs: StoredDocument[]; more: boolean } {
+    const batch = this.db.query({ collection, where: [], orderBy: { field: 'expiresAt', direction: 'asc' }, limit: SWEEP_BATCH });
+    const docs = batch.filter((doc) => millisOf(doc.data.expiresAt) <= ms);
+    return { docs, more: docs.length === SWEEP_BATCH };
+  }
+}
