@@ -10,7 +10,9 @@ import { AdminHeader } from './admin/AdminHeader';
 import { EmptySectionCard, SectionBlock } from './admin/SectionBlock';
 import { StatsGrid } from './admin/StatsGrid';
 import { UserCardList } from './admin/UserCardList';
-import { buildUserIndex, countPsychiatrists } from './admin/userIndex';
+import { useNamedUsers, usePlatformCounts, useUsersPage } from './admin/useAdminData';
+import { buildUserIndex, textOf } from './admin/userIndex';
+import { UserPager } from './admin/UserPager';
 import { Spinner } from './care/Spinner';
 import { useLiveList } from './care/useLiveList';
 import styles from './AdminDashboardScreen.module.css';
@@ -19,12 +21,13 @@ import { LoginScreen } from './LoginScreen';
 export const JOURNALS_SHOWN = 10;
 export const LINKS_SHOWN = 10;
 export const REQUESTS_SHOWN = 12;
+export const USERS_PER_PAGE = 50;
 
 /**
  * The administrator's landing screen: live platform counts, a card per user with role,
- * verification and deletion, and the latest journals, links and requests. Every change
- * reaches the page through the live lists only; the store's rules decide who may read
- * them and make the changes.
+ * verification and deletion (a page of users at a time), and the latest journals, links
+ * and requests. Every change reaches the page through live counts and live lists only;
+ * the store's rules decide who may read them and make the changes.
  */
 export function AdminDashboardScreen(): ReactNode {
   const [service] = useState(() => new AdminService());
@@ -32,13 +35,18 @@ export function AdminDashboardScreen(): ReactNode {
   const screen = useScreenContext();
   const isMounted = useIsMounted();
 
-  const users = useLiveList<DocumentMap>('users', (o) => service.getAllUsers(o));
-  const journals = useLiveList<DocumentMap>('journals', (o) => service.getAllJournals(o));
-  const links = useLiveList<DocumentMap>('links', (o) => service.getAllPatientLinks(o));
-  const requests = useLiveList<DocumentMap>('requests', (o) => service.getAllRequests(o));
+  const [chosenPage, setPage] = useState(0);
+  const counts = usePlatformCounts(service);
+  const pages = Math.max(1, Math.ceil((counts?.users ?? 0) / USERS_PER_PAGE));
+  // Users removed from the end can leave the chosen page past the last one.
+  const page = counts === undefined ? chosenPage : Math.min(chosenPage, pages - 1);
+  const { users, loading: pageLoading } = useUsersPage(service, page, USERS_PER_PAGE);
+  const journals = useLiveList<DocumentMap>('journals', (o) => service.getLatestJournals(JOURNALS_SHOWN, o));
+  const links = useLiveList<DocumentMap>('links', (o) => service.getLatestPatientLinks(LINKS_SHOWN, o));
+  const requests = useLiveList<DocumentMap>('requests', (o) => service.getLatestRequests(REQUESTS_SHOWN, o));
 
-  const index = useMemo(() => buildUserIndex(users ?? []), [users]);
-  const counts = useMemo(() => countPsychiatrists(users ?? []), [users]);
+  const named = useNamedUsers(service, namedUids(journals, links, requests));
+  const index = useMemo(() => buildUserIndex([...named, ...(users ?? [])]), [named, users]);
 
   const handleSignOut = (): void => {
     void runWithAuthFlowLoader(screen, () => defaultIdentity().signOut(), 'Signing you out...').then(
@@ -49,7 +57,7 @@ export function AdminDashboardScreen(): ReactNode {
     );
   };
 
-  if (users === undefined) {
+  if (users === undefined || counts === undefined) {
     return (
       <div className={`${styles.screen} ${styles.loading}`}>
         <Spinner />
@@ -64,15 +72,7 @@ export function AdminDashboardScreen(): ReactNode {
       <main className={styles.page}>
         <AdminHeader onSignOut={handleSignOut} />
         <SectionBlock title="SYSTEM OVERVIEW" subtitle="Live stats across the platform">
-          <StatsGrid
-            counts={{
-              users: users.length,
-              psychiatrists: counts.psychiatrists,
-              verified: counts.verified,
-              journals: journals?.length ?? 0,
-              links: links?.length ?? 0,
-            }}
-          />
+          <StatsGrid counts={counts} />
         </SectionBlock>
         <SectionBlock title="USER MANAGEMENT" subtitle="Roles, verification, and access control">
           {users.length === 0 ? (
@@ -80,29 +80,37 @@ export function AdminDashboardScreen(): ReactNode {
           ) : (
             <UserCardList users={users} service={service} className={styles.users} />
           )}
+          <UserPager page={page} pages={pages} onPage={setPage} busy={pageLoading} />
         </SectionBlock>
         <SectionBlock title="ALL JOURNALS" subtitle="Latest user reflections with emotion tags">
           {journals === undefined || journals.length === 0 ? (
             <EmptySectionCard message="No journal entries found." />
           ) : (
-            <JournalListCard journals={journals.slice(0, JOURNALS_SHOWN)} users={index} />
+            <JournalListCard journals={journals} users={index} />
           )}
         </SectionBlock>
         <SectionBlock title="PATIENT RELATIONSHIPS" subtitle="User to psychiatrist mappings">
           {links === undefined || links.length === 0 ? (
             <EmptySectionCard message="No patient relationships yet." />
           ) : (
-            <RelationshipListCard links={links.slice(0, LINKS_SHOWN)} users={index} />
+            <RelationshipListCard links={links} users={index} />
           )}
         </SectionBlock>
         <SectionBlock title="ALL REQUESTS" subtitle="Pending, accepted, and rejected requests">
           {requests === undefined || requests.length === 0 ? (
             <EmptySectionCard message="No requests found." />
           ) : (
-            <RequestListCard requests={requests.slice(0, REQUESTS_SHOWN)} users={index} />
+            <RequestListCard requests={requests} users={index} />
           )}
         </SectionBlock>
       </main>
     </div>
   );
+}
+
+/** Every uid the activity lists show a name for. */
+function namedUids(...lists: (readonly DocumentMap[] | undefined)[]): string[] {
+  const uids: string[] = [];
+  for (const list of lists) for (const map of list ?? []) uids.push(textOf(map, 'user_id'), textOf(map, 'psychiatrist_id'));
+  return uids.filter((uid) => uid !== '');
 }

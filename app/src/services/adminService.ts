@@ -1,42 +1,100 @@
 import { defaultStore } from '../platform/defaults';
-import type { DocumentStore, Unsubscribe } from '../platform/documentStore';
+import type { DocumentStore, QuerySpec, Unsubscribe } from '../platform/documentStore';
 import { type DocumentMap, toDocumentMap } from '../models/documentMap';
 import { type LiveListObserver, watchList } from './liveList';
 
+/** The platform-wide figures of the admin dashboard. */
+export interface PlatformCounts {
+  readonly users: number;
+  readonly psychiatrists: number;
+  readonly verified: number;
+  readonly journals: number;
+  readonly links: number;
+}
+
+const COUNT_QUERIES: Readonly<Record<keyof PlatformCounts, QuerySpec>> = {
+  users: { collection: 'users' },
+  psychiatrists: { collection: 'users', where: [{ field: 'role', op: '==', value: 'psychiatrist' }] },
+  verified: {
+    collection: 'users',
+    where: [
+      { field: 'role', op: '==', value: 'psychiatrist' },
+      { field: 'is_verified', op: '==', value: true },
+    ],
+  },
+  journals: { collection: 'journals' },
+  links: { collection: 'patients' },
+};
+
 /**
- * The administrator's window on the whole store: live lists of every collection as
- * document maps, and the three changes an administrator makes to a user record.
- * Which accounts may do this is the store's access rules' decision, not this class's.
+ * The administrator's window on the whole store: live counts, the newest journals,
+ * requests and links, the user list a page at a time, and the three changes an
+ * administrator makes to a user record. Which accounts may do this is the store's
+ * access rules' decision, not this class's.
  */
 export class AdminService {
   constructor(private readonly store: DocumentStore = defaultStore()) {}
 
-  getAllUsers(observer: LiveListObserver<DocumentMap>): Unsubscribe {
-    return watchList(this.store, { collection: 'users' }, toDocumentMap, observer);
-  }
-
-  /** Newest first; entries without `timestamp` are left out. */
-  getAllJournals(observer: LiveListObserver<DocumentMap>): Unsubscribe {
-    return watchList(
-      this.store,
-      { collection: 'journals', orderBy: { field: 'timestamp', direction: 'desc' } },
-      toDocumentMap,
-      observer,
+  /**
+   * The platform counts, live: the first call once every count has arrived, then after each
+   * change. A count that fails counts as 0, as a failed list shows as empty.
+   */
+  watchPlatformCounts(onNext: (counts: PlatformCounts) => void): Unsubscribe {
+    const keys = Object.keys(COUNT_QUERIES) as (keyof PlatformCounts)[];
+    const known: Partial<Record<keyof PlatformCounts, number>> = {};
+    const report = (): void => {
+      if (keys.every((key) => known[key] !== undefined)) onNext({ ...(known as PlatformCounts) });
+    };
+    const stops = keys.map((key) =>
+      this.store.watchCount(
+        COUNT_QUERIES[key],
+        (count) => {
+          known[key] = count;
+          report();
+        },
+        () => {
+          known[key] = 0;
+          report();
+        },
+      ),
     );
+    return () => stops.forEach((stop) => stop());
   }
 
-  /** Newest first; requests without `created_at` are left out. */
-  getAllRequests(observer: LiveListObserver<DocumentMap>): Unsubscribe {
-    return watchList(
-      this.store,
-      { collection: 'patient_requests', orderBy: { field: 'created_at', direction: 'desc' } },
-      toDocumentMap,
-      observer,
+  /** One page of the user list (in the store's id order), live. */
+  getUsersPage(page: number, pageSize: number, observer: LiveListObserver<DocumentMap>): Unsubscribe {
+    return watchList(this.store, { collection: 'users', offset: page * pageSize, limit: pageSize }, toDocumentMap, observer);
+  }
+
+  /** The user records of `uids` that exist, for showing names; read once. */
+  async getUsers(uids: readonly string[]): Promise<DocumentMap[]> {
+    const records = await Promise.all(
+      [...new Set(uids)].filter((uid) => uid !== '').map(async (uid) => {
+        try {
+          const data = await this.store.get(`users/${uid}`);
+          return data === null ? null : toDocumentMap({ id: uid, data });
+        } catch {
+          // A name that cannot be read shows as "Unknown", as a deleted user's does.
+          return null;
+        }
+      }),
     );
+    return records.filter((record): record is DocumentMap => record !== null);
   }
 
-  getAllPatientLinks(observer: LiveListObserver<DocumentMap>): Unsubscribe {
-    return watchList(this.store, { collection: 'patients' }, toDocumentMap, observer);
+  /** The `limit` newest journals; entries without `timestamp` are left out. */
+  getLatestJournals(limit: number, observer: LiveListObserver<DocumentMap>): Unsubscribe {
+    return this.newest('journals', 'timestamp', limit, observer);
+  }
+
+  /** The `limit` newest requests; requests without `created_at` are left out. */
+  getLatestRequests(limit: number, observer: LiveListObserver<DocumentMap>): Unsubscribe {
+    return this.newest('patient_requests', 'created_at', limit, observer);
+  }
+
+  /** The `limit` newest care links; links without `created_at` are left out. */
+  getLatestPatientLinks(limit: number, observer: LiveListObserver<DocumentMap>): Unsubscribe {
+    return this.newest('patients', 'created_at', limit, observer);
   }
 
   async toggleVerification(uid: string, isVerified: boolean): Promise<void> {
@@ -51,5 +109,9 @@ export class AdminService {
   /** Removes only the user record: the account, journals, requests and links stay. */
   async deleteUser(uid: string): Promise<void> {
     await this.store.delete(`users/${uid}`);
+  }
+
+  private newest(collection: string, field: string, limit: number, observer: LiveListObserver<DocumentMap>): Unsubscribe {
+    return watchList(this.store, { collection, orderBy: { field, direction: 'desc' }, limit }, toDocumentMap, observer);
   }
 }

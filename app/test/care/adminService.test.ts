@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Timestamp as ServerTime } from '../../../server/src/store/index';
 import type { DocumentMap } from '../../src/models/documentMap';
-import { AdminService } from '../../src/services/adminService';
+import { AdminService, type PlatformCounts } from '../../src/services/adminService';
 import { nextResult, startCareBackend, type CareAccount, type CareBackend } from './careBackend';
 
 let care: CareBackend;
@@ -25,27 +25,60 @@ describe('AdminService lists', () => {
     care.raw.set('journals/j-old', { id: 'j-old', user_id: 'u', text: 'a', timestamp: at(1_000) });
     care.raw.set('journals/j-new', { id: 'j-new', user_id: 'u', text: 'b', timestamp: at(3_000) });
     care.raw.set('journals/j-none', { id: 'j-none', user_id: 'u', text: 'c' });
-    const journals = await nextResult<DocumentMap>((o) => service().getAllJournals(o));
+    const journals = await nextResult<DocumentMap>((o) => service().getLatestJournals(10, o));
     expect(ids(journals)).toEqual(['j-new', 'j-old']);
+    expect(ids(await nextResult<DocumentMap>((o) => service().getLatestJournals(1, o)))).toEqual(['j-new']);
   });
 
   it('lists requests newest first and leaves out those without created_at', async () => {
     care.raw.set('patient_requests/r1', { id: 'r1', user_id: 'u', psychiatrist_id: 'p', status: 'pending', created_at: at(5_000) });
     care.raw.set('patient_requests/r2', { id: 'r2', user_id: 'u', psychiatrist_id: 'p', status: 'rejected', created_at: at(9_000) });
     care.raw.set('patient_requests/r3', { id: 'r3', user_id: 'u', psychiatrist_id: 'p', status: 'pending' });
-    const requests = await nextResult<DocumentMap>((o) => service().getAllRequests(o));
+    const requests = await nextResult<DocumentMap>((o) => service().getLatestRequests(12, o));
     expect(ids(requests)).toEqual(['r2', 'r1']);
   });
 
-  it('hands out users and links as document maps in which a stored id wins', async () => {
+  it('hands out users a page at a time and links newest first, as document maps in which a stored id wins', async () => {
     care.raw.set('users/doc-id', { id: 'stored-id', name: 'Stored', role: 'user' });
-    care.raw.set('patients/p_u', { psychiatrist_id: 'p', user_id: 'u', user_name: 'U' });
-    const users = await nextResult<DocumentMap>((o) => service().getAllUsers(o));
+    care.raw.set('patients/p_u', { psychiatrist_id: 'p', user_id: 'u', user_name: 'U', created_at: at(2_000) });
+    care.raw.set('patients/p_old', { psychiatrist_id: 'p', user_id: 'old', created_at: at(1_000) });
+    const pages = await Promise.all([0, 1, 2, 3].map((page) => nextResult<DocumentMap>((o) => service().getUsersPage(page, 1, o))));
+    expect(pages.map((p) => p.length)).toEqual([1, 1, 0, 0]);
+    const users = pages.flat();
     expect(users).toContainEqual({ id: 'stored-id', name: 'Stored', role: 'user' });
-    expect(ids(users)).not.toContain('doc-id');
     expect(ids(users)).toContain(admin.uid);
-    const links = await nextResult<DocumentMap>((o) => service().getAllPatientLinks(o));
-    expect(links).toContainEqual({ id: 'p_u', psychiatrist_id: 'p', user_id: 'u', user_name: 'U' });
+    const links = await nextResult<DocumentMap>((o) => service().getLatestPatientLinks(1, o));
+    expect(links).toEqual([{ id: 'p_u', psychiatrist_id: 'p', user_id: 'u', user_name: 'U', created_at: expect.anything() as unknown }]);
+    expect(await service().getUsers(['doc-id', 'nobody', admin.uid, 'doc-id'])).toEqual([
+      { id: 'stored-id', name: 'Stored', role: 'user' },
+      expect.objectContaining({ id: admin.uid, role: 'admin' }) as unknown,
+    ]);
+  });
+
+  it('counts users, psychiatrists, verified ones, journals and links live', async () => {
+    const fresh = await startCareBackend();
+    try {
+      fresh.raw.set('users/p1', { role: 'psychiatrist', is_verified: true });
+      fresh.raw.set('users/p2', { role: 'psychiatrist', is_verified: false });
+      fresh.raw.set('journals/j1', { id: 'j1', user_id: 'u', timestamp: at(1) });
+      fresh.raw.set('patients/p1_u', { psychiatrist_id: 'p1', user_id: 'u' });
+      const owner = await fresh.account('admin');
+      const seen: PlatformCounts[] = [];
+      let wake = (): void => undefined;
+      const stop = new AdminService(owner.platform.store).watchPlatformCounts((counts) => {
+        seen.push(counts);
+        wake();
+      });
+      const next = (): Promise<void> => new Promise((resolve) => (wake = resolve));
+      await next();
+      expect(seen).toEqual([{ users: 3, psychiatrists: 2, verified: 1, journals: 1, links: 1 }]);
+      await owner.platform.store.update('users/p2', { is_verified: true });
+      await next();
+      stop();
+      expect(seen.at(-1)).toEqual({ users: 3, psychiatrists: 2, verified: 2, journals: 1, links: 1 });
+    } finally {
+      await fresh.close();
+    }
   });
 });
 

@@ -168,6 +168,27 @@ describe('AdminDashboardScreen', () => {
     expect(care.raw.get('users/leaving-user')).toBeNull();
   });
 
+  it('shows the users a page of 50 at a time, with the live counts above', async () => {
+    const admin = await care.account('admin');
+    for (let i = 0; i < 60; i++) care.raw.set(`users/zz-paged-${String(i).padStart(2, '0')}`, { name: `Paged ${i}`, role: 'user' });
+    show(admin, <AdminDashboardScreen />);
+    const pager = await screen.findByRole('navigation', { name: 'User pages' });
+    const label = within(pager).getByText(/^Page 1 of \d+$/);
+    const pages = Number(/of (\d+)/.exec(label.textContent)?.[1]);
+    const total = Number(/: (\d+)$/.exec(screen.getByRole('group', { name: /^Total Users: / }).getAttribute('aria-label') ?? '')?.[1]);
+    expect(pages).toBe(Math.ceil(total / 50));
+    expect(screen.getAllByRole('article')).toHaveLength(50);
+    expect(within(pager).getByRole('button', { name: 'Previous page' })).toBeDisabled();
+
+    for (let page = 2; page <= pages; page++) {
+      await userEvent.click(within(pager).getByRole('button', { name: 'Next page' }));
+      expect(await within(pager).findByText(`Page ${page} of ${pages}`)).toBeInTheDocument();
+    }
+    expect(await screen.findByRole('article', { name: 'Paged 59' })).toBeInTheDocument();
+    await waitFor(() => expect(screen.getAllByRole('article')).toHaveLength(total - (pages - 1) * 50));
+    expect(within(pager).getByRole('button', { name: 'Next page' })).toBeDisabled();
+  });
+
   it('shows the 12 newest of 15 requests, with "Unknown" for a deleted user', async () => {
     const admin = await care.account('admin');
     const base = 1_900_000_000_000;

@@ -1,14 +1,7 @@
 import { BookOpen, MapPin, ShieldCheck, Stethoscope, Users } from 'lucide-react';
 import type { CSSProperties, ReactNode } from 'react';
+import type { PlatformCounts } from '../../services/adminService';
 import styles from './StatsGrid.module.css';
-
-export interface PlatformCounts {
-  readonly users: number;
-  readonly psychiatrists: number;
-  readonly verified: number;
-  readonly journals: number;
-  readonly links: number;
-}
 
 export function StatCard({ label, count, icon, gradient }: { label: string; count: number; icon: ReactNode; gradient: [string, string] }): ReactNode {
   return (

@@ -23,17 +23,6 @@ export function textOf(map: DocumentMap, key: string, fallback = ''): string {
   return typeof value === 'string' ? value : fallback;
 }
 
-export function countPsychiatrists(users: readonly DocumentMap[]): { psychiatrists: number; verified: number } {
-  let psychiatrists = 0;
-  let verified = 0;
-  for (const user of users) {
-    if (user.role !== 'psychiatrist') continue;
-    psychiatrists++;
-    if (user.is_verified === true) verified++;
-  }
-  return { psychiatrists, verified };
-}
-
 /** What one user card shows: a missing role counts as "user", only `is_verified` true is verified. */
 export interface UserCardModel {
   readonly uid: string;
