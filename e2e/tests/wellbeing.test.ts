@@ -54,14 +54,25 @@ test.describe('fact reels', () => {
     await expect(page.getByText('Fact saved to your collection.')).toBeVisible();
     await expect(currentFact(page).getByRole('button', { name: 'Saved' })).toHaveAttribute('aria-pressed', 'true');
 
-    // Opened again, the reels know it is saved; the keyboard pages too.
+    // The profile lists it, live from the store.
     await page.getByRole('button', { name: 'Back' }).click();
+    const savedReels = page.getByRole('region', { name: 'SAVED REELS' });
+    await home(page).getByRole('button', { name: 'Profile' }).click();
+    await savedReels.getByRole('button', { name: /Overthinking is sometimes your mind/ }).click();
+    await expect(page.getByRole('dialog', { name: 'Saved Reel' })).toContainText('Anxiety');
+    await page.getByRole('button', { name: 'Close' }).click();
+    await page.getByRole('button', { name: 'Back' }).click();
+
+    // Opened again, the reels know it is saved; the keyboard pages too.
     await openFacts(page);
     await page.keyboard.press('ArrowDown');
     await expect(currentFact(page).getByRole('button', { name: 'Saved' })).toHaveAttribute('aria-pressed', 'true');
     await currentFact(page).getByRole('button', { name: 'Saved' }).click();
     await expect(page.getByText('Removed from saved.')).toBeVisible();
     await expect(currentFact(page).getByRole('button', { name: 'Save' })).toHaveAttribute('aria-pressed', 'false');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await home(page).getByRole('button', { name: 'Profile' }).click();
+    await expect(savedReels.getByText('No saved reels yet. Tap Save on any fact to pin it here.')).toBeVisible();
   });
 
   test('a reflection becomes a journal entry that the weekly report counts', async ({ page }) => {

@@ -11,6 +11,7 @@ import { ProfileHero } from './profile/ProfileHero';
 import { ProfileInterests } from './profile/ProfileInterests';
 import { preferencesOf, textList } from './profile/profileLogic';
 import { pickPreference } from './profile/profileSheets';
+import { SavedReels } from './profile/SavedReels';
 import { StatTile } from './profile/StatTile';
 import { useProfile, type ProfileCollaborators } from './profile/useProfile';
 import styles from './ProfileScreen.module.css';
@@ -74,6 +75,8 @@ export function ProfileScreen(props: ProfileScreenProps): ReactNode {
           <StatTile value={state.stats.journalCount} label="Journal Count" />
           <StatTile value={state.stats.insightCount} label="Insights" />
         </section>
+
+        <SavedReels identity={state.identity} />
 
         <ProfileInterests interests={textList(state.profile?.interests)} onAdd={state.addInterest} />
 
