@@ -12,6 +12,7 @@ import { DailyJournalCard } from './home/DailyJournalCard';
 import { emotionalAnalyticsScreen, journalTestScreen, profileScreen } from './home/featureScreens';
 import { HeaderSection, MoodInputBar } from './home/HeaderSection';
 import { ProgressSection } from './home/ProgressSection';
+import { selfTestActions } from './home/selfTestActions';
 import { PSYCHIATRISTS_ACTION, QuickActionsRow, type QuickAction } from './home/QuickActionsRow';
 import { SuggestedRow } from './home/SuggestedRow';
 import { TodayVibeCard } from './home/TodayVibeCard';
@@ -157,6 +158,7 @@ export function HomeScreen({ reportController, audioPlayer, identity: givenIdent
   const quickActions: QuickAction[] = [
     { ...PSYCHIATRISTS_ACTION, onTap: () => open(<PsychiatristDirectoryScreen />) },
     { ...FACTS_ACTION, onTap: () => open(factReelsScreen()) },
+    ...selfTestActions(open),
   ];
 
   return (

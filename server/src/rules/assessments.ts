@@ -27,7 +27,7 @@ function isWholeResult(data: Fields, id: string): boolean {
   const count = typeof data.instrument === 'string' ? ITEM_COUNT[data.instrument] : undefined;
   const answers = data.answers;
   if (count === undefined || !Array.isArray(answers) || answers.length !== count || !answers.every(isAnswer)) return false;
-  const total = answers.reduce<number>((sum, a) => sum + (a as number), 0);
+  const total = answers.reduce<number>((sum, a) => sum + a, 0);
   const difficultyOk = data.difficulty === null || data.difficulty === undefined || (data.instrument === 'phq9' && isAnswer(data.difficulty));
   return data.id === id && data.total === total && typeof data.band === 'string' && difficultyOk && data.created_at instanceof Timestamp;
 }
