@@ -2,6 +2,7 @@ import './theme/fonts';
 import './theme/global.css';
 import { StrictMode, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
+import type { BackendFunctions } from './platform/backendFunctions';
 import { setDefaultPlatform } from './platform/defaults';
 import { DialogHost } from './platform/dialogs';
 import type { DocumentStore } from './platform/documentStore';
@@ -16,7 +17,7 @@ import { StartupGate } from './startupGate';
 export const APP_TITLE = 'Kelvora';
 
 /** The document store and identity provider that this build's settings choose. */
-function loadPlatform(appSettings: AppSettings): { store: DocumentStore; identity: IdentityProvider } {
+function loadPlatform(appSettings: AppSettings): { store: DocumentStore; identity: IdentityProvider; functions: BackendFunctions } {
   if (appSettings.backendKind === 'firebase') {
     throw new Error('This build has no Firebase adapters');
   }

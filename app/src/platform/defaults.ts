@@ -1,13 +1,16 @@
+import type { BackendFunctions } from './backendFunctions';
 import type { DocumentStore } from './documentStore';
 import type { IdentityProvider } from './identity';
 
 let store: DocumentStore | null = null;
 let identity: IdentityProvider | null = null;
+let functions: BackendFunctions | null = null;
 
 /** Set once by `main` from the build-time settings; tests hand in a test backend's clients. */
-export function setDefaultPlatform(platform: { store: DocumentStore; identity: IdentityProvider }): void {
+export function setDefaultPlatform(platform: { store: DocumentStore; identity: IdentityProvider; functions?: BackendFunctions }): void {
   store = platform.store;
   identity = platform.identity;
+  functions = platform.functions ?? null;
 }
 
 export function defaultStore(): DocumentStore {
@@ -18,4 +21,9 @@ export function defaultStore(): DocumentStore {
 export function defaultIdentity(): IdentityProvider {
   if (!identity) throw new Error('The identity provider has not been set up');
   return identity;
+}
+
+export function defaultFunctions(): BackendFunctions {
+  if (!functions) throw new Error('The backend functions have not been set up');
+  return functions;
 }

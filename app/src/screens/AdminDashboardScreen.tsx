@@ -7,6 +7,7 @@ import { AdminService } from '../services/adminService';
 import { runWithAuthFlowLoader, useScreenContext } from '../widgets/authFlowLoader';
 import { JournalListCard, RelationshipListCard, RequestListCard } from './admin/ActivityLists';
 import { AdminHeader } from './admin/AdminHeader';
+import { ReportedPostsSection } from './admin/ReportedPostsSection';
 import { EmptySectionCard, SectionBlock } from './admin/SectionBlock';
 import { StatsGrid } from './admin/StatsGrid';
 import { UserCardList } from './admin/UserCardList';
@@ -82,6 +83,7 @@ export function AdminDashboardScreen(): ReactNode {
           )}
           <UserPager page={page} pages={pages} onPage={setPage} busy={pageLoading} />
         </SectionBlock>
+        <ReportedPostsSection />
         <SectionBlock title="ALL JOURNALS" subtitle="Latest user reflections with emotion tags">
           {journals === undefined || journals.length === 0 ? (
             <EmptySectionCard message="No journal entries found." />

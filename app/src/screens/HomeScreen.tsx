@@ -12,8 +12,8 @@ import { DailyJournalCard } from './home/DailyJournalCard';
 import { emotionalAnalyticsScreen, journalTestScreen, profileScreen } from './home/featureScreens';
 import { HeaderSection, MoodInputBar } from './home/HeaderSection';
 import { ProgressSection } from './home/ProgressSection';
-import { selfTestActions } from './home/selfTestActions';
 import { PSYCHIATRISTS_ACTION, QuickActionsRow, type QuickAction } from './home/QuickActionsRow';
+import { SAFE_SPACE_ACTION, supportWallScreen } from './home/safeSpaceEntry';
 import { SuggestedRow } from './home/SuggestedRow';
 import { TodayVibeCard } from './home/TodayVibeCard';
 import { dreamEntryScreen, factReelsScreen, FACTS_ACTION, openGratitudeSheet } from './home/wellbeingScreens';
@@ -158,7 +158,7 @@ export function HomeScreen({ reportController, audioPlayer, identity: givenIdent
   const quickActions: QuickAction[] = [
     { ...PSYCHIATRISTS_ACTION, onTap: () => open(<PsychiatristDirectoryScreen />) },
     { ...FACTS_ACTION, onTap: () => open(factReelsScreen()) },
-    ...selfTestActions(open),
+    { ...SAFE_SPACE_ACTION, onTap: () => open(supportWallScreen()) },
   ];
 
   return (

@@ -1,8 +1,10 @@
+import type { BackendFunctions } from '../backendFunctions';
 import type { DocumentStore } from '../documentStore';
 import type { IdentityProvider } from '../identity';
 import type { FetchLike } from './backendHttp';
 import { LiveQueryConnection, type BackoffOptions, type WebSocketFactory, type WebSocketLike } from './liveQueryConnection';
 import { LocalDocumentStore } from './localDocumentStore';
+import { LocalFunctions } from './localFunctions';
 import { LocalIdentity } from './localIdentity';
 import type { StorageLike } from './sessionStorage';
 
@@ -24,6 +26,7 @@ export interface LocalPlatformOptions {
 export interface LocalPlatform {
   readonly store: DocumentStore;
   readonly identity: IdentityProvider;
+  readonly functions: BackendFunctions;
   /** Stops timers and closes the live socket (tests; the app lives as long as the page). */
   dispose(): void;
 }
@@ -51,6 +54,7 @@ export function createLocalPlatform(baseUrl: string, options: LocalPlatformOptio
   return {
     store,
     identity,
+    functions: new LocalFunctions(baseUrl, identity, options.fetch),
     dispose: () => {
       live.dispose();
       identity.dispose();

@@ -1,0 +1,89 @@
+import { useState, type ReactNode } from 'react';
+import type { ReportedPost } from '../../models/supportPost';
+import { showDialog } from '../../platform/dialogs';
+import { showNotice } from '../../platform/notices';
+import { SupportService } from '../../services/supportService';
+import { useLiveList } from '../care/useLiveList';
+import { EmptySectionCard, SectionBlock } from './SectionBlock';
+import styles from './ReportedPostsSection.module.css';
+
+async function confirmRemove(): Promise<boolean> {
+  const answer = await showDialog<boolean>((close) => (
+    <div className={styles.dialog}>
+      <h2 className={styles.dialogTitle}>Remove this post?</h2>
+      <p className={styles.dialogText}>It leaves every wall at once, with its replies. This cannot be undone.</p>
+      <div className={styles.dialogButtons}>
+        <button type="button" className={styles.keep} onClick={() => close(false)}>
+          Cancel
+        </button>
+        <button type="button" className={styles.remove} onClick={() => close(true)}>
+          Remove
+        </button>
+      </div>
+    </div>
+  ));
+  return answer === true;
+}
+
+function ReportedPostCard({ post, service }: { post: ReportedPost; service: SupportService }): ReactNode {
+  const [busy, setBusy] = useState(false);
+  const decide = async (decision: 'remove' | 'keep'): Promise<void> => {
+    if (busy || (decision === 'remove' && !(await confirmRemove()))) return;
+    setBusy(true);
+    try {
+      await service.moderate(post.postId, decision);
+      // The card goes with the live list; nothing to undo here.
+      showNotice(decision === 'remove' ? 'Post removed.' : 'Post kept; its reports are cleared.', { durationMs: 2000 });
+    } catch {
+      setBusy(false);
+      showNotice('That did not work. Please try again.');
+    }
+  };
+  const reporters = post.reportCount === 1 ? '1 report' : `${post.reportCount} reports`;
+  return (
+    <li className={styles.card} aria-label={`Reported post: ${post.text}`}>
+      <div className={styles.meta}>
+        <span className={styles.mood}>{post.mood}</span>
+        <span className={styles.count}>
+          {reporters}
+          {post.hidden ? ' • hidden from the wall' : ''}
+        </span>
+      </div>
+      <p className={styles.text}>{post.text}</p>
+      <ul className={styles.reasons} aria-label="Reasons">
+        {post.reasons.map(({ reason, count }) => (
+          <li key={reason}>
+            {reason} × {count}
+          </li>
+        ))}
+      </ul>
+      <div className={styles.buttons}>
+        <button type="button" className={styles.keep} disabled={busy} onClick={() => void decide('keep')}>
+          Keep
+        </button>
+        <button type="button" className={styles.remove} disabled={busy} onClick={() => void decide('remove')}>
+          Remove
+        </button>
+      </div>
+    </li>
+  );
+}
+
+/** The admin dashboard's "Reported posts": what people reported on the Safe Space, to keep or remove. */
+export function ReportedPostsSection({ service: givenService }: { service?: SupportService }): ReactNode {
+  const [service] = useState(() => givenService ?? new SupportService());
+  const reported = useLiveList<ReportedPost>('reported-posts', (o) => service.watchReportedPosts(o));
+  return (
+    <SectionBlock title="Reported posts" subtitle="Safe Space posts people reported for review">
+      {reported === undefined || reported.length === 0 ? (
+        <EmptySectionCard message="No reported posts." />
+      ) : (
+        <ul className={styles.list}>
+          {reported.map((post) => (
+            <ReportedPostCard key={post.postId} post={post} service={service} />
+          ))}
+        </ul>
+      )}
+    </SectionBlock>
+  );
+}

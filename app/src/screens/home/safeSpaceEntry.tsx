@@ -1,0 +1,32 @@
+import { HeartHandshake } from 'lucide-react';
+import { lazy, Suspense, type ReactElement } from 'react';
+import { CircularSpinner } from '../../widgets/CircularSpinner';
+import type { QuickAction } from './QuickActionsRow';
+import styles from './featureScreens.module.css';
+
+// Loaded when first opened, so the home screen arrives quickly.
+const SupportWallScreen = lazy(() => import('../SupportWallScreen').then((m) => ({ default: m.SupportWallScreen })));
+
+/** The quick actions' card look for the Safe Space. */
+export const SAFE_SPACE_ACTION = {
+  title: 'Safe Space',
+  subtitle: 'Connect • Anonymous',
+  from: '#81d4fa',
+  to: '#4fc3f7',
+  button: 'Open',
+  icon: HeartHandshake,
+} as const satisfies Omit<QuickAction, 'onTap'>;
+
+export function supportWallScreen(): ReactElement {
+  return (
+    <Suspense
+      fallback={
+        <div className={styles.loading}>
+          <CircularSpinner />
+        </div>
+      }
+    >
+      <SupportWallScreen />
+    </Suspense>
+  );
+}
