@@ -1,5 +1,5 @@
 import cors from '@fastify/cors';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import { z } from 'zod';
 import { ERRORS, ServiceError, type ErrorBody, type ErrorCode } from './errors.js';
 import type { KeystrokeEmotionModel, TextEmotionModel } from './models.js';
@@ -34,6 +34,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logger: options.logger ?? false,
     logController: new RequestLogController(),
     bodyLimit: BODY_LIMIT,
+    // Failures found before a route is chosen (an address whose escapes are not UTF-8).
+    frameworkErrors: answerFrameworkError,
   });
   // Only JSON is read; a plain-text body is refused with 415 rather than taken as a string.
   app.removeContentTypeParser('text/plain');
@@ -120,6 +122,11 @@ const keystrokeSchema = z.object({
   total_time: measure,
   keystroke_count: measure,
 });
+
+function answerFrameworkError(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  const code: ErrorCode = error.code === 'FST_ERR_BAD_URL' ? 'invalid_utf8' : codeOf(error);
+  void reply.status(ERRORS[code].status).send({ code, message: ERRORS[code].message } satisfies ErrorBody);
+}
 
 /** Maps Fastify's own failures (body parsing, limits) onto the service's codes. */
 function codeOf(error: FastifyError): ErrorCode {

@@ -97,6 +97,7 @@ describe('bad input gets a 4xx with a code', () => {
     ['text: invalid UTF-8', '/predict/text', json, Buffer.from([...Buffer.from('{"text":"sad '), 0xff, ...Buffer.from('"}')]), 400, 'invalid_utf8'],
     ['text: a lone surrogate', '/predict/text', json, '{"text":"sad \\ud83d"}', 400, 'invalid_utf8'],
     ['keys: invalid UTF-8 in a key', '/predict', json, Buffer.from([...Buffer.from('{"typing_'), 0xc0, 0x80, ...Buffer.from('":1}')]), 400, 'invalid_utf8'],
+    ['an address that is not UTF-8', '/predict/%ff%fe', json, '{}', 400, 'invalid_utf8'],
     ['unknown route', '/predict/image', json, '{}', 404, 'not_found'],
   ])('%s', async (_name, url, headers, payload, status, code) => {
     const res = await app.inject({ method: 'POST', url, headers, payload });

@@ -10,7 +10,7 @@ import type { PasswordCost } from './accounts/passwords';
 import { accountDataRoutes } from './api/accountDataRoutes';
 import { accountRoutes, DEFAULT_ACCOUNT_RATE_LIMITS, type AccountRateLimits } from './api/accountRoutes';
 import { documentRoutes } from './api/documentRoutes';
-import { installErrorHandling } from './api/errorHandling';
+import { frameworkErrorAnswer, installErrorHandling } from './api/errorHandling';
 import { liveQueries } from './api/liveQueries';
 import { installRequestLog } from './api/requestLog';
 import { safeSpaceRoutes } from './api/safeSpaceRoutes';
@@ -86,6 +86,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
     return503OnClosing: true,
+    frameworkErrors: frameworkErrorAnswer,
   });
   const stopSweeps = safeSpace.startExpirySweeps((error) => app.log.error({ err: { message: (error as Error).message } }, 'Safe Space expiry sweep failed'));
   app.addHook('onClose', (_instance, closed) => {

@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { AppError, isErrorCode, type ErrorBody, type ErrorCode } from '../errors';
 
 const FASTIFY_CODES: Record<string, ErrorCode> = {
@@ -7,6 +7,8 @@ const FASTIFY_CODES: Record<string, ErrorCode> = {
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'invalid-argument',
   FST_ERR_CTP_EMPTY_JSON_BODY: 'malformed-json',
   FST_ERR_CTP_INVALID_JSON_BODY: 'malformed-json',
+  // A URL whose percent-escapes are not UTF-8.
+  FST_ERR_BAD_URL: 'invalid-encoding',
 };
 
 /** Maps whatever was thrown to a code and status; unknown failures are "internal". */
@@ -32,6 +34,15 @@ export function toErrorAnswer(error: unknown): { status: number; body: ErrorBody
     return { status: candidate.statusCode === 400 ? 400 : candidate.statusCode, body: { code, message: candidate.message ?? code } };
   }
   return { status: 500, body: { code: 'internal', message: 'Something went wrong on the server.' } };
+}
+
+/**
+ * For Fastify's `frameworkErrors`: failures found before any route is chosen (a URL that
+ * cannot be decoded) get the same `{ code, message }` answer as everything else.
+ */
+export function frameworkErrorAnswer(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  const answer = toErrorAnswer(error);
+  void reply.status(answer.status).send(answer.body);
 }
 
 /** JSON errors with a `code` for every route, and a JSON 404 under /api. */

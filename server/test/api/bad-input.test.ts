@@ -102,6 +102,7 @@ describe('hostile requests are answered 4xx with a code and change nothing', () 
     ['a lone surrogate in a document id', () => ({ body: `{"path":"${user()}/saved_facts/\\ud800","fields":{}}` }), 400, 'invalid-encoding'],
     ['a lone surrogate in a field name', () => update(user(), { 'name\udc00': str('x') }), 400, 'invalid-encoding'],
     ['invalid UTF-8 in a password', () => ({ url: '/api/sessions', body: bytes('{"email":"ann@example.org","password":"secret', [0xed, 0xa0, 0x80], '"}') }), 400, 'invalid-encoding'],
+    ['an address that is not UTF-8', () => ({ url: '/api/documents/%ff%fe', method: 'GET' }), 400, 'invalid-encoding'],
     ['invalid UTF-8 as plain text', () => ({ body: Buffer.from([0x61, 0xfe]), contentType: 'text/plain' }), 400, 'invalid-encoding'],
     ['a forged access token', () => ({ ...set(user(), { name: str('Bob') }), token: 'eyJhbGciOiJub25lIn0.eyJzdWIiOiJ4In0.' }), 401, 'unauthenticated'],
     ['no access token', () => ({ ...set(user(), { name: str('Bob') }), token: null }), 401, 'unauthenticated'],
