@@ -2,10 +2,11 @@
  * The admin dashboard over a large store, on loopback, in headless Chromium: 10,000 users,
  * 100,000 journal entries, 5,000 requests (and the links of the accepted ones) seeded into a
  * fresh data folder, the backend started as `npm start` starts it, an administrator signed in.
- * Figures: opening the app to the first full render (every count final, every card drawn), and
- * one role change to its redraw. Goals: under 2 s and under 0.5 s. Beside them, in the same run:
- * where the opening's time goes (the user list's arrival, the journal count's arrival), the
- * bytes each live list sends, and the backend's own time to read the whole journal list.
+ * Figures: opening the app to the first full render (every count final, the first page of user
+ * cards drawn), and one role change to its redraw. Goals: under 2 s and under 0.5 s. Beside them,
+ * in the same run: where the opening's time goes, the bytes the opening received over the live
+ * socket next to what the four whole lists the dashboard used to follow came to in the same wire
+ * form, and the backend's own time to read the whole journal list.
  *
  *   npm run build -w app && npx tsx bench/adminDashboard.ts
  */
@@ -19,6 +20,7 @@ import { chromium, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/tests/support/chromium';
 import { freePort } from '../e2e/tests/support/system';
 import { grantAdmin } from '../server/src/grantAdmin';
+import { documentsJson } from '../server/src/api/wireCodec';
 import { openDocumentDatabase, Timestamp, type DocumentDatabase } from '../server/src/store/index';
 
 const USERS = 10_000;
@@ -32,6 +34,9 @@ const GOAL_ROLE_MS = 500;
 
 const ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 const TARGET_NAME = 'Bench Target';
+/** An ordinary user on the first page of the user list (ids sort u00000, u00001, ...). */
+const TARGET = 10;
+const USERS_PER_PAGE = 50;
 const EMOTIONS = ['joy', 'sadness', 'anger', 'fear', 'neutral', 'surprise'];
 const NOTES = [
   'Long day at work with a deadline that kept moving. Lunch with a friend helped a little.',
@@ -58,8 +63,9 @@ const LIST_SIZES = `
       super(...args);
       this.addEventListener('message', (event) => {
         if (typeof event.data !== 'string') return;
-        const kind = /"(users|journals|patient_requests|patients)\\//.exec(event.data.slice(0, 400))?.[1] ?? 'other';
+        const kind = /"(users|journals|patient_requests|patients)\\//.exec(event.data.slice(0, 400))?.[1] ?? (event.data.includes('"type":"count"') ? 'counts' : 'other');
         globalThis.__listSizes[kind] = (globalThis.__listSizes[kind] ?? 0) + event.data.length;
+        globalThis.__socketBytes = (globalThis.__socketBytes ?? 0) + event.data.length;
         (globalThis.__arrivals ??= []).push([kind, Math.round(performance.now())]);
       });
     }
@@ -82,13 +88,13 @@ function seed(db: DocumentDatabase): Seeded {
   let links = 0;
   db.transaction(() => {
     for (let i = 0; i < USERS; i++) {
-      const psychiatrist = i < PSYCHIATRISTS;
+      const psychiatrist = i < PSYCHIATRISTS + 1 && i !== TARGET;
       const isVerified = psychiatrist && i % 4 !== 0;
       if (isVerified) verified++;
       db.set(`users/${uidOf(i)}`, {
         uid: uidOf(i),
-        // The role change below goes to the last ordinary user, whose card is the last one drawn.
-        name: i === USERS - 1 ? TARGET_NAME : `Person ${i}`,
+        // The role change below goes to an ordinary user on the first page.
+        name: i === TARGET ? TARGET_NAME : `Person ${i}`,
         email: `person${i}@example.test`,
         role: psychiatrist ? 'psychiatrist' : 'user',
         ...(psychiatrist ? { is_verified: isVerified } : {}),
@@ -185,6 +191,8 @@ interface Opening {
   readonly usersArrived: number;
   readonly journalsCounted: number;
   readonly fullRender: number;
+  /** Text received over the live socket by the full render. */
+  readonly socketBytes: number;
 }
 
 /**
@@ -207,13 +215,14 @@ async function openDashboard(page: Page, expected: { users: number; psychiatrist
       has('Verified Docs: ' + want.verified) &&
       has('Journal Reflections: ' + want.journals) &&
       has('Care Links: ' + want.links) &&
-      document.querySelectorAll('article').length === want.users &&
+      document.querySelectorAll('article').length === Math.min(want.users, ${USERS_PER_PAGE}) &&
       !document.body.innerText.includes('No requests found.');
     if (!full) return null;
-    const result = { usersArrived: marks.users, journalsCounted: marks.journals, fullRender: performance.now() };
+    const result = { usersArrived: marks.users, journalsCounted: marks.journals, fullRender: performance.now(), socketBytes: globalThis.__socketBytes ?? 0 };
     globalThis.__marks = {};
     return result;
   })()`;
+  await page.evaluate('globalThis.__socketBytes = 0');
   await page.reload({ waitUntil: 'commit' });
   const handle = await page.waitForFunction(probe, undefined, { polling: 'raf', timeout: 120_000 });
   return (await handle.jsonValue()) as Opening;
@@ -267,6 +276,13 @@ async function main(): Promise<void> {
     const readStart = performance.now();
     const allJournals = db.query({ collection: 'journals', where: [], orderBy: { field: 'timestamp', direction: 'desc' } });
     const readMs = performance.now() - readStart;
+    // What the dashboard used to follow: every user, journal, request and link, each list whole.
+    const before = [
+      allJournals,
+      db.query({ collection: 'users', where: [] }),
+      db.query({ collection: 'patient_requests', where: [], orderBy: { field: 'created_at', direction: 'desc' } }),
+      db.query({ collection: 'patients', where: [] }),
+    ].reduce((sum, docs) => sum + `{"type":"result","id":"q1","documents":${documentsJson(docs)}}`.length, 0);
     db.close();
     console.log(`seeded ${USERS} users, ${JOURNALS} journals, ${REQUESTS} requests, ${seeded.links} links in ${(seedMs / 1000).toFixed(1)} s`);
 
@@ -295,6 +311,7 @@ async function main(): Promise<void> {
     if (!granted.ok) throw new Error(granted.message);
 
     const expected = { users: USERS + 1, psychiatrists: seeded.psychiatrists, verified: seeded.verified, links: seeded.links };
+    const whole = (chars: number) => `${(chars / 1024 / 1024).toFixed(2)} MB`;
     // A first opening warms the service worker's cache and the backend; it is shown, not counted.
     const warm = await openDashboard(page, expected);
     // What the first opening received, when, and how long the page's main thread was busy meanwhile.
@@ -320,7 +337,9 @@ async function main(): Promise<void> {
     console.log(`role change to redraw, ${ROLE_CHANGES} changes: ${roleChanges.map((c) => c.redraw.toFixed(0)).join(', ')} ms`);
     console.log(`opening to first full render   median ${ms(open)}   goal < ${GOAL_OPEN_MS} ms: ${open < GOAL_OPEN_MS ? 'met' : 'NOT met'}`);
     console.log(`role change to its redraw      median ${ms(role)}   goal < ${GOAL_ROLE_MS} ms: ${role < GOAL_ROLE_MS ? 'met' : 'NOT met'}`);
-    const kb = (chars: number) => `${(chars / 1024 / 1024).toFixed(1)} MB`;
+    const kb = (chars: number) => `${(chars / 1024).toFixed(1)} kB`;
+    const after = median(openings.map((o) => o.socketBytes));
+    console.log(`socket text for the opening   before ${whole(before).padStart(10)} (the four whole lists)   after ${whole(after).padStart(10)}   ${(before / after).toFixed(0)}x less`);
     const lists = Object.entries(traces.sizes).filter(([kind]) => kind !== 'other');
     console.log(`  beside, first opening: live-list text ${lists.map(([k, v]) => `${k} ${kb(v)}`).join(', ')}`);
     console.log(`  beside, first opening: lists arrived at ${traces.arrivals.filter(([k]) => k !== 'other').map(([k, t]) => `${k} ${t} ms`).join(', ')}`);

@@ -4,6 +4,9 @@
  * raw better-sqlite3 statement in the same run, the delay from a write to its delivery
  * with 1,000 live queries open, and the same queries and write over HTTP on loopback
  * (the backend in a child process, the client on one keep-alive connection).
+ * Then 10,000 live queries over 100 distinct queries, shared (as the store holds them) beside
+ * 10,000 distinct ones (one result per subscription, as the store held them before sharing):
+ * the heap they hold and the write-to-delivery delay.
  * Goals at 10^6: p95 <= 5 ms, our layers within 3x of raw, live p95 <= 50 ms.
  *
  *   npx tsx bench/store.ts [sizes...]     e.g. npx tsx bench/store.ts 10000
@@ -13,6 +16,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { fork } from 'node:child_process';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from '../server/src/app';
@@ -26,6 +31,8 @@ import {
 const SIZES = (process.argv.length > 2 ? process.argv.slice(2) : (process.env.BENCH_SIZES ?? '').split(',')).map(Number).filter((n) => n > 0);
 const sizes = SIZES.length > 0 ? SIZES : [10_000, 100_000, 1_000_000];
 const LIVE_SUBSCRIPTIONS = 1000;
+const MANY_SUBSCRIPTIONS = 10_000;
+const DISTINCT_QUERIES = 100;
 /** Set in the child process that serves the HTTP figures. */
 const SERVER_DIR_ENV = 'STORE_BENCH_SERVER_DIR';
 
@@ -196,6 +203,76 @@ async function liveDelay(store: GuardedStore, pop: Population): Promise<Figure> 
   return figure;
 }
 
+// For heap figures: a collection before each reading (node runs without --expose-gc here).
+setFlagsFromString('--expose-gc');
+const collectGarbage = runInNewContext('gc') as () => void;
+
+function heapUsed(): number {
+  collectGarbage();
+  collectGarbage();
+  return process.memoryUsage().heapUsed;
+}
+
+interface ManyFigures {
+  readonly heapMb: number;
+  readonly distinct: number;
+  /** Subscribers told of each write. */
+  readonly told: number;
+  readonly delay: Figure;
+}
+
+/**
+ * MANY_SUBSCRIPTIONS live queries, each psychiatrist's newest requests (fewer than 50 each):
+ * over DISTINCT_QUERIES psychiatrists with one limit when `shared`, else with limits of 50 to
+ * 149 as well, so that no two queries are alike and each holds its own result (the same
+ * documents). The heap they hold, and the delay from a request written for one of the watched
+ * psychiatrists to its delivery to every subscriber of it.
+ */
+async function manySubscriptions(db: DocumentDatabase, store: GuardedStore, pop: Population, shared: boolean): Promise<ManyFigures> {
+  const psychiatrists = pop.psychiatrists.slice(0, DISTINCT_QUERIES);
+  const spec = (uid: string, i: number): QuerySpec => ({
+    collection: 'patient_requests', where: [{ field: 'psychiatrist_id', op: '==', value: uid }],
+    orderBy: { field: 'created_at', direction: 'desc' }, limit: shared ? 50 : 50 + Math.floor(i / DISTINCT_QUERIES),
+  });
+  const waiting = new Map<string, () => void>();
+  const stops: (() => void)[] = [];
+  const initial: Promise<void>[] = [];
+  const before = heapUsed();
+  for (let i = 0; i < MANY_SUBSCRIPTIONS; i++) {
+    const uid = psychiatrists[i % psychiatrists.length] as string;
+    let first = true;
+    initial.push(new Promise((ready) => {
+      stops.push(store.watch({ uid }, spec(uid, i), () => {
+        if (first) {
+          first = false;
+          ready();
+        } else waiting.get(uid)?.();
+      }, (error) => { throw error; }));
+    }));
+  }
+  await Promise.all(initial);
+  const heapMb = (heapUsed() - before) / 1024 / 1024;
+  const distinct = db.liveStats().distinct;
+  const perPsychiatrist = MANY_SUBSCRIPTIONS / psychiatrists.length;
+  let k = 0;
+  const delay = await time(100, async () => {
+    const psychiatrist = psychiatrists[k % psychiatrists.length] as string;
+    const user = pop.users[(k * 7919) % pop.users.length] as string;
+    k += 1;
+    let left = perPsychiatrist;
+    const delivered = new Promise<void>((done) => waiting.set(psychiatrist, () => {
+      left -= 1;
+      if (left === 0) done();
+    }));
+    const id = store.newId();
+    store.set({ uid: user }, `patient_requests/${id}`, { id, user_id: user, psychiatrist_id: psychiatrist, status: 'pending', created_at: ServerTimestamp.instance });
+    await delivered;
+    waiting.delete(psychiatrist);
+  });
+  stops.forEach((stop) => stop());
+  return { heapMb, distinct, told: perPsychiatrist, delay };
+}
+
 interface HttpFigures {
   readonly journals: Figure;
   readonly pending: Figure;
@@ -358,6 +435,8 @@ async function main(): Promise<void> {
         store.set({ uid }, `journals/${id}`, { ...journal(id, uid, 0), timestamp: ServerTimestamp.instance });
       });
       const live = await liveDelay(store, pop);
+      const sharedMany = await manySubscriptions(db, store, pop, true);
+      const ownMany = await manySubscriptions(db, store, pop, false);
       const http = await overHttp(dir, db);
 
       const label = n.toLocaleString('en-US');
@@ -367,8 +446,10 @@ async function main(): Promise<void> {
         `  pending requests of one psych.   raw ${fmt(pendingRaw)}  ours ${fmt(pendingOurs)} ${ratio(pendingOurs, pendingRaw)}  http ${fmt(http.pending)}`,
         `  one acknowledged write (fsync)   raw ${fmt(writeRaw)}  ours ${fmt(writeOurs)} ${ratio(writeOurs, writeRaw)}  http ${fmt(http.write)}`,
         `  write -> live delivery, ${LIVE_SUBSCRIPTIONS} subscriptions open            ${fmt(live)}`,
+        `  ${MANY_SUBSCRIPTIONS} subscriptions: shared over ${sharedMany.distinct} results  heap ${sharedMany.heapMb.toFixed(1).padStart(6)} MB  write -> delivery to ${sharedMany.told} ${fmt(sharedMany.delay)}`,
+        `  ${MANY_SUBSCRIPTIONS} subscriptions: one result each (${ownMany.distinct})  heap ${ownMany.heapMb.toFixed(1).padStart(6)} MB  write -> delivery to ${ownMany.told} ${fmt(ownMany.delay)}`,
       );
-      console.log(lines.slice(-5).join('\n'));
+      console.log(lines.slice(-7).join('\n'));
     } finally {
       db.close();
       rmSync(dir, { recursive: true, force: true });

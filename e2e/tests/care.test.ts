@@ -1,84 +1,20 @@
-import { execFile } from 'node:child_process';
-import { join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { promisify } from 'node:util';
-import type { Browser, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import {
+  expectCount,
+  freshEmail,
+  landing,
+  openAdmin,
+  openDirectory,
+  panel,
+  sendRequest,
+  signIn,
+  signUp,
+  signUpProfessional,
+  tab,
+  verifyPsychiatrist,
+} from './support/careJourney';
 import { openDevice, type Device } from './support/devices';
 import { expect, test } from './support/fixtures';
-import type { RunningSystem } from './support/system';
-
-const ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..');
-const TSX = join(ROOT, 'node_modules', '.bin', 'tsx');
-const CLI = join(ROOT, 'server', 'src', 'cli.ts');
-
-let counter = 0;
-const freshEmail = (tag: string): string => `${tag}-${Date.now()}-${++counter}@example.com`;
-const PASSWORD = 'secret1';
-
-const landing = (page: Page, route: 'home' | 'psychiatrist' | 'admin') => page.locator(`[data-landing="${route}"]`);
-const form = (page: Page) => page.getByRole('region', { name: 'Sign-in form' });
-
-interface Person {
-  readonly name: string;
-  readonly email: string;
-}
-
-async function signUp(page: Page, person: Person): Promise<void> {
-  await page.getByRole('button', { name: 'Start Journey' }).click();
-  await form(page).getByLabel('Full Name').fill(person.name);
-  await form(page).getByLabel('Email', { exact: true }).fill(person.email);
-  await form(page).getByLabel('Password', { exact: true }).fill(PASSWORD);
-  await form(page).getByLabel('Confirm Password').fill(PASSWORD);
-  await form(page).getByRole('button', { name: 'Sign Up' }).click();
-}
-
-async function signIn(page: Page, person: Person): Promise<void> {
-  await page.getByRole('button', { name: 'Already have an account?' }).click();
-  await form(page).getByLabel('Email or Username').fill(person.email);
-  await form(page).getByLabel('Password', { exact: true }).fill(PASSWORD);
-  await form(page).getByRole('button', { name: 'Login' }).click();
-}
-
-/** The professional form of the login screen: a new psychiatrist lands on its dashboard, unverified. */
-async function signUpProfessional(page: Page, person: Person): Promise<void> {
-  await page.getByRole('button', { name: 'professional?' }).click();
-  await form(page).getByLabel('Full Name').fill(person.name);
-  await form(page).getByLabel('License Number').fill('LIC-2026-77');
-  await form(page).getByLabel('Professional Email').fill(person.email);
-  await form(page).getByLabel('Password', { exact: true }).fill(PASSWORD);
-  await form(page).getByRole('button', { name: 'Verify & Login' }).click();
-  await expect(landing(page, 'psychiatrist')).toBeVisible();
-}
-
-/** Makes an existing account an administrator the way an operator does, with the system's own command. */
-async function grantAdmin(system: RunningSystem, email: string): Promise<void> {
-  await promisify(execFile)(TSX, [CLI, 'grant-admin', email], {
-    cwd: ROOT,
-    env: { ...process.env, DATA_DIR: system.dataDir },
-  });
-}
-
-/** An account signed up normally, made admin, and back in the app: it lands in "Admin Center". */
-async function openAdmin(browser: Browser, system: RunningSystem, devices: Device[]): Promise<Page> {
-  const admin = await openDevice(browser, system, 'admin');
-  devices.push(admin);
-  const person = { name: 'Ada Admin', email: freshEmail('admin') };
-  await signUp(admin.page, person);
-  await expect(landing(admin.page, 'home')).toBeVisible();
-  await grantAdmin(system, person.email);
-  await admin.page.reload();
-  await expect(landing(admin.page, 'admin').getByRole('heading', { name: 'Admin Center' })).toBeVisible();
-  return admin.page;
-}
-
-async function verifyPsychiatrist(admin: Page, doctor: Person): Promise<void> {
-  const card = admin.getByRole('article', { name: doctor.name });
-  await expect(card.getByText('PSYCHIATRIST', { exact: true }).first()).toBeVisible();
-  const pill = card.getByRole('switch', { name: `PENDING, verification of ${doctor.name}` });
-  await pill.click();
-  await expect(card.getByRole('switch', { name: `VERIFIED, verification of ${doctor.name}` })).toHaveAttribute('aria-checked', 'true');
-  await expect(admin.getByRole('group', { name: 'Verified Docs: 1' })).toBeVisible();
-}
 
 /** One check-in written through home's "Write". */
 async function writeCheckIn(page: Page, note: string): Promise<void> {
@@ -94,28 +30,6 @@ async function writeCheckIn(page: Page, note: string): Promise<void> {
     await page.getByRole('button', { name: 'Back' }).last().click();
   }
 }
-
-const directory = (page: Page) => page.getByRole('heading', { name: 'Find a Psychiatrist' });
-
-async function openDirectory(page: Page): Promise<void> {
-  await landing(page, 'home').getByRole('button', { name: /^Psychiatrists,/ }).click();
-  await expect(directory(page)).toBeVisible();
-}
-
-/** A user asks `doctor` through the directory and sees the request pending. */
-async function sendRequest(page: Page, doctor: Person): Promise<void> {
-  await openDirectory(page);
-  const card = page.getByRole('listitem').filter({ hasText: doctor.email });
-  await card.getByRole('button', { name: `Request ${doctor.name}` }).click();
-  await expect(page.getByText('Request sent.')).toBeVisible();
-  await expect(card.getByText('Pending', { exact: true })).toBeVisible();
-}
-
-const tab = (page: Page, name: 'Patients' | 'Requests') => landing(page, 'psychiatrist').getByRole('tab', { name });
-const panel = (page: Page) => landing(page, 'psychiatrist').getByRole('tabpanel');
-/** The dashboard's statistic `name` reads `n`. */
-const expectCount = (page: Page, name: 'Patients' | 'Requests', n: number, timeout?: number) =>
-  expect(landing(page, 'psychiatrist').getByRole('group', { name })).toHaveText(new RegExp(`^\\s*${n}\\s*${name}\\s*$`), { timeout });
 
 test.describe('care network', () => {
   let devices: Device[] = [];

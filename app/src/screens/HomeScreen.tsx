@@ -12,6 +12,7 @@ import { DailyJournalCard } from './home/DailyJournalCard';
 import { emotionalAnalyticsScreen, journalTestScreen, profileScreen } from './home/featureScreens';
 import { HeaderSection, MoodInputBar } from './home/HeaderSection';
 import { ProgressSection } from './home/ProgressSection';
+import { selfTestActions } from './home/selfTestActions';
 import { PSYCHIATRISTS_ACTION, QuickActionsRow, type QuickAction } from './home/QuickActionsRow';
 import { SAFE_SPACE_ACTION, supportWallScreen } from './home/safeSpaceEntry';
 import { SuggestedRow } from './home/SuggestedRow';
@@ -159,6 +160,7 @@ export function HomeScreen({ reportController, audioPlayer, identity: givenIdent
     { ...PSYCHIATRISTS_ACTION, onTap: () => open(<PsychiatristDirectoryScreen />) },
     { ...FACTS_ACTION, onTap: () => open(factReelsScreen()) },
     { ...SAFE_SPACE_ACTION, onTap: () => open(supportWallScreen()) },
+    ...selfTestActions(open),
   ];
 
   return (

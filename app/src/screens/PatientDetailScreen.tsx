@@ -10,6 +10,7 @@ import colors from './care/careColors.module.css';
 import { Spinner } from './care/Spinner';
 import styles from './PatientDetailScreen.module.css';
 import { ReportScreen } from './ReportScreen';
+import { PatientScreeningPanel } from './screening/PatientScreeningPanel';
 
 const pad2 = (n: number): string => String(n).padStart(2, '0');
 
@@ -80,6 +81,7 @@ export function PatientDetailScreen({ userId, userName }: { userId: string; user
               )}
             </section>
           </AppCard>
+          <PatientScreeningPanel userId={userId} />
           <h2 className={styles.heading}>Journals</h2>
           {entries.length === 0 ? (
             <AppCard>

@@ -1,6 +1,7 @@
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { SupportPost } from '../../src/models/supportPost';
 import { setDefaultPlatform } from '../../src/platform/defaults';
 import { closeAllDialogs, DialogHost } from '../../src/platform/dialogs';
 import type { LocalPlatform } from '../../src/platform/local/index';
@@ -37,7 +38,8 @@ async function openCreatePost(): Promise<SupportService> {
 }
 
 async function wallTexts(service: SupportService): Promise<string[]> {
-  return (await nextResult((o) => service.watchWall(30, o))).map((p) => p.text);
+  const posts: SupportPost[] = await nextResult<SupportPost>((o) => service.watchWall(30, o));
+  return posts.map((p) => p.text);
 }
 
 describe('create-post screen', () => {

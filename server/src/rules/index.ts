@@ -4,6 +4,7 @@
  * (nothing in the store is public); a signed-in caller whose request the rules do not
  * allow gets 'permission-denied'.
  */
+import { assessmentsRules } from './assessments';
 import type { CollectionRules } from './context';
 import { dreamsRules } from './dreams';
 import { journalsRules } from './journals';
@@ -36,5 +37,6 @@ export function rulesFor(collection: readonly string[]): CollectionRules | null 
   if (collection.length === 3 && collection[0] === 'users' && collection[2] === 'saved_facts') return savedFactsRules;
   if (collection.length === 3 && collection[0] === 'users' && collection[2] === 'notifications') return notificationsRules;
   if (collection.length === 3 && collection[0] === 'users' && collection[2] === 'dreams') return dreamsRules;
+  if (collection.length === 3 && collection[0] === 'users' && collection[2] === 'assessments') return assessmentsRules;
   return null;
 }

@@ -19,6 +19,7 @@ function seed(db: DocumentDatabase): void {
   db.set('users/u1/saved_facts/f1', { id: 'f1', savedAt: st });
   db.set('users/u1/notifications/n1', { id: 'n1', kind: 'daily_reminder', text: 't', target: { screen: 'checkin' }, read: false, created_at: st });
   db.set('users/u1/dreams/d1', { id: 'd1', text: 'a lake', tags: ['water'], mood: 'Calm', created_at: st });
+  db.set('users/u1/assessments/a1', phq9('a1', [0, 1, 0, 1, 0, 0, 0, 0, 1]));
   db.set('journals/j1', { id: 'j1', user_id: 'u1', text: 'private', timestamp: st });
   db.set('patient_requests/rq1', { id: 'rq1', user_id: 'u1', psychiatrist_id: 'pL', status: 'accepted', created_at: st });
   db.set('patient_requests/rq2', { id: 'rq2', user_id: 'u1', psychiatrist_id: 'pU', status: 'accepted', created_at: st });
@@ -34,6 +35,12 @@ function seed(db: DocumentDatabase): void {
   db.set('support_authors/p_sp1', { author_uid: 'u1', kind: 'post', post_id: 'sp1' });
   db.set('support_empathy/sp1_u2', { post_id: 'sp1', account_uid: 'u2' });
   db.set('support_reports/sp2_u2', { post_id: 'sp2', account_uid: 'u2', reason: 'Spam' });
+}
+
+/** A whole PHQ-9 result as the app writes it. */
+function phq9(id: string, answers: number[], overrides: Record<string, unknown> = {}) {
+  const total = answers.reduce((a, b) => a + b, 0);
+  return { id, instrument: 'phq9', answers, difficulty: 1, total, band: 'Minimal', created_at: ServerTimestamp.instance, ...overrides };
 }
 
 const ACTORS = ['anonymous', 'owner', 'another user', 'psychiatrist linked', 'psychiatrist not linked', 'psychiatrist not verified', 'admin'] as const;
@@ -107,6 +114,22 @@ const MATRIX: [collection: string, operation: string, expected: string, op: Op][
   ['dreams', 'query dreams of u1, newest first', '+-----', (s, c) => s.query(c, q('users/u1/dreams', [], desc('created_at')))],
   ['dreams', 'create a dream of u1', '+-----', (s, c) => s.set(c, 'users/u1/dreams/d2', { id: 'd2', text: 't', tags: [], mood: 'Calm', created_at: st })],
   ['dreams', 'delete d1 of u1', '+-----', (s, c) => s.delete(c, 'users/u1/dreams/d1')],
+  // users/{uid}/assessments/{id}
+  ['assessments', 'get a1 of u1', '+-+---', (s, c) => s.get(c, 'users/u1/assessments/a1')],
+  ['assessments', 'query PHQ-9 results of u1, newest first', '+-+---', (s, c) =>
+    s.query(c, q('users/u1/assessments', [eq('instrument', 'phq9')], { ...desc('created_at'), limit: 100 }))],
+  ['assessments', 'create an own result', '++++++', (s, c, uid) => s.set(c, `users/${uid}/assessments/n1`, phq9('n1', [1, 1, 1, 1, 1, 1, 1, 1, 0]))],
+  ['assessments', 'create a result under u1', '+-----', (s, c) => s.set(c, 'users/u1/assessments/n1', phq9('n1', [0, 0, 0, 0, 0, 0, 0, 0, 0]))],
+  ['assessments', 'rewrite a1 whole with the same answers', '+-----', (s, c) => s.set(c, 'users/u1/assessments/a1', phq9('a1', [0, 1, 0, 1, 0, 0, 0, 0, 1]))],
+  ['assessments', 'create an own result whose total is not its answers\' sum', '------', (s, c, uid) =>
+    s.set(c, `users/${uid}/assessments/n2`, phq9('n2', [3, 3, 3, 3, 3, 3, 3, 3, 3], { total: 2 }))],
+  ['assessments', 'create an own PHQ-9 with eight answers', '------', (s, c, uid) => s.set(c, `users/${uid}/assessments/n3`, phq9('n3', [1, 1, 1, 1, 1, 1, 1, 1]))],
+  ['assessments', 'create an own result with an answer of 4', '------', (s, c, uid) => s.set(c, `users/${uid}/assessments/n4`, phq9('n4', [4, 0, 0, 0, 0, 0, 0, 0, 0]))],
+  ['assessments', 'create an own result with an extra field', '------', (s, c, uid) =>
+    s.set(c, `users/${uid}/assessments/n5`, phq9('n5', [0, 0, 0, 0, 0, 0, 0, 0, 0], { note: 'x' }))],
+  ['assessments', 'update the answers of a1', '------', (s, c) => s.update(c, 'users/u1/assessments/a1', { answers: [0, 0, 0, 0, 0, 0, 0, 0, 0], total: 0 })],
+  ['assessments', 'merge into a1', '------', (s, c) => s.set(c, 'users/u1/assessments/a1', { band: 'Severe' }, { merge: true })],
+  ['assessments', 'delete a1', '+-----', (s, c) => s.delete(c, 'users/u1/assessments/a1')],
   // journals/{id}
   ['journals', 'get j1 of u1', '+-+--+', (s, c) => s.get(c, 'journals/j1')],
   ['journals', 'query journals of u1, newest 100', '+-+--+', (s, c) => s.query(c, q('journals', [eq('user_id', 'u1')], { ...desc('timestamp'), limit: 100 }))],

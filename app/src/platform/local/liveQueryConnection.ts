@@ -203,9 +203,11 @@ export class LiveQueryConnection {
       case 'changes': {
         const sub = this.subscriptions.get(message.id);
         if (sub?.kind !== 'list') return;
+        // Without a list (the whole result was asked for again) the changes are for the list before it.
+        if (sub.docs === null) return;
         let docs: DocumentSnapshot[] | null;
         try {
-          docs = sub.docs === null ? null : applyChanges(sub.docs, message.changes);
+          docs = applyChanges(sub.docs, message.changes);
         } catch (error) {
           this.fail(message.id, error instanceof StoreError ? error : storeError('internal', String(error)));
           return;

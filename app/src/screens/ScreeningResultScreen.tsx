@@ -1,0 +1,109 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import type { AssessmentResult } from '../models/assessmentResult';
+import { INSTRUMENTS } from '../models/screeningInstruments';
+import { useNavigator } from '../platform/navigation';
+import { useIsMounted } from '../platform/useIsMounted';
+import { AssessmentService } from '../services/assessmentService';
+import { AppCard } from '../widgets/AppCard';
+import { ScreenTitleBar } from '../widgets/ScreenTitleBar';
+import { openCrisisHelpSheet } from './crisis/openCrisisHelpSheet';
+import { PsychiatristDirectoryScreen } from './PsychiatristDirectoryScreen';
+import { ScreeningHistoryScreen } from './ScreeningHistoryScreen';
+import styles from './ScreeningResultScreen.module.css';
+
+/** From this total on, both questionnaires suggest talking it over with a clinician. */
+const FOLLOW_UP_TOTAL = 10;
+
+type SaveState = 'saving' | 'saved' | 'failed';
+
+/**
+ * A questionnaire's score and band, whether it was saved and who can see it. A PHQ-9 with
+ * item 9 above zero keeps "Get help now" in view.
+ */
+export function ScreeningResultScreen({
+  result,
+  saved,
+  service: given,
+}: {
+  result: AssessmentResult;
+  /** Resolves true once the result is stored, false when storing failed. */
+  saved: Promise<boolean>;
+  service?: AssessmentService;
+}): ReactNode {
+  const instrument = INSTRUMENTS[result.instrument];
+  const navigator = useNavigator();
+  const isMounted = useIsMounted();
+  const [service] = useState(() => given ?? new AssessmentService());
+  const [saveState, setSaveState] = useState<SaveState>('saving');
+
+  useEffect(() => {
+    void saved.then((ok) => {
+      if (isMounted()) setSaveState(ok ? 'saved' : 'failed');
+    });
+  }, [saved, isMounted]);
+
+  const retry = (): void => {
+    setSaveState('saving');
+    // The same id again: a write that did land the first time is only replaced.
+    service.saveResult(result).then(
+      () => isMounted() && setSaveState('saved'),
+      () => isMounted() && setSaveState('failed'),
+    );
+  };
+
+  return (
+    <div className={styles.screen}>
+      <ScreenTitleBar title={instrument.title} />
+      <main className={styles.body}>
+        {result.selfHarmItemAnswered && (
+          <AppCard as="section" className={styles.care} aria-label="Help is here">
+            <p className={styles.careText}>
+              You told us you have had thoughts of being better off dead or of hurting yourself. You don't have to carry this
+              alone: people are ready to listen right now.
+            </p>
+            <button type="button" className={styles.urgent} onClick={() => void openCrisisHelpSheet()}>
+              Get help now
+            </button>
+          </AppCard>
+        )}
+        <AppCard as="section" padding="24px 20px" className={styles.card} aria-labelledby="screening-band">
+          <p className={styles.score}>{`Score ${result.total} of ${instrument.maxTotal}`}</p>
+          <h2 id="screening-band" className={styles.band}>
+            {result.band}
+          </h2>
+          <p className={styles.note}>This is a screening result, not a diagnosis.</p>
+          {result.total >= FOLLOW_UP_TOTAL && (
+            <p className={styles.note}>A score like this is worth talking over with a psychiatrist or your doctor.</p>
+          )}
+          <p className={styles.status} role="status">
+            {saveState === 'saving' && 'Saving to your history…'}
+            {saveState === 'saved' && 'Saved to your history. Only you and a verified psychiatrist you are linked with can see it.'}
+            {saveState === 'failed' && 'This result could not be saved. Check your connection and try again.'}
+          </p>
+          {saveState === 'failed' && (
+            <button type="button" className={styles.secondary} onClick={retry}>
+              Try again
+            </button>
+          )}
+        </AppCard>
+        <div className={styles.actions}>
+          <button
+            type="button"
+            className={styles.secondary}
+            onClick={() => void navigator.push(<ScreeningHistoryScreen instrument={result.instrument} />)}
+          >
+            View history
+          </button>
+          {result.total >= FOLLOW_UP_TOTAL && (
+            <button type="button" className={styles.secondary} onClick={() => void navigator.push(<PsychiatristDirectoryScreen />)}>
+              Find a Psychiatrist
+            </button>
+          )}
+          <button type="button" className={styles.primary} onClick={() => navigator.popToFirst()}>
+            Back to Home
+          </button>
+        </div>
+      </main>
+    </div>
+  );
+}

@@ -1,0 +1,61 @@
+import { useState, type ReactNode } from 'react';
+import { INSTRUMENTS, type InstrumentId } from '../../models/screeningInstruments';
+import { AssessmentService } from '../../services/assessmentService';
+import { AppCard } from '../../widgets/AppCard';
+import { CircularSpinner } from '../../widgets/CircularSpinner';
+import { resultDate } from './resultDate';
+import { ScreeningChart } from './ScreeningChart';
+import { useScreeningResults } from './useScreeningResults';
+import styles from './PatientScreeningPanel.module.css';
+
+/** The psychiatrist's view of one patient's PHQ-9 and GAD-7: the latest of each with its band, and the chart. */
+export function PatientScreeningPanel({ userId, service: given }: { userId: string; service?: AssessmentService }): ReactNode {
+  const [service] = useState(() => given ?? new AssessmentService());
+  return (
+    <AppCard as="section" aria-labelledby="patient-screening">
+      <h2 id="patient-screening" className={styles.title}>
+        Screening
+      </h2>
+      <InstrumentSummary service={service} userId={userId} instrument="phq9" />
+      <InstrumentSummary service={service} userId={userId} instrument="gad7" />
+    </AppCard>
+  );
+}
+
+function InstrumentSummary({ service, userId, instrument: id }: { service: AssessmentService; userId: string; instrument: InstrumentId }): ReactNode {
+  const instrument = INSTRUMENTS[id];
+  const { state, reload } = useScreeningResults(service, userId, id);
+  const headingId = `patient-screening-${id}`;
+  return (
+    <section className={styles.instrument} aria-labelledby={headingId}>
+      <h3 id={headingId} className={styles.name}>
+        {instrument.shortName}
+      </h3>
+      {state.status === 'loading' && <CircularSpinner label={`Loading ${instrument.shortName} results`} />}
+      {state.status === 'failed' && (
+        <p className={styles.none}>
+          {`${instrument.shortName} results could not be loaded. `}
+          <button type="button" className={styles.retry} onClick={reload}>
+            Try again
+          </button>
+        </p>
+      )}
+      {state.status === 'ready' && state.results.length === 0 && <p className={styles.none}>No results yet.</p>}
+      {state.status === 'ready' && state.results[0] && (
+        <>
+          <p className={styles.latest}>
+            {`Latest: ${state.results[0].total} of ${instrument.maxTotal} · ${state.results[0].band} · ${resultDate(state.results[0].createdAt)}`}
+          </p>
+          {state.results.some((r) => r.selfHarmItemAnswered) && (
+            <p className={styles.flag}>
+              {state.results[0].selfHarmItemAnswered
+                ? 'Item 9 above zero in the latest result'
+                : `Item 9 above zero in ${state.results.filter((r) => r.selfHarmItemAnswered).length} earlier result(s)`}
+            </p>
+          )}
+          <ScreeningChart instrument={instrument} results={state.results} />
+        </>
+      )}
+    </section>
+  );
+}

@@ -1,0 +1,64 @@
+import { AssessmentResult } from '../models/assessmentResult';
+import type { InstrumentId } from '../models/screeningInstruments';
+import { defaultIdentity, defaultStore } from '../platform/defaults';
+import { serverTimestamp, StoreError, type DocumentStore } from '../platform/documentStore';
+import type { IdentityProvider } from '../platform/identity';
+
+/** The most results a history shows: years of the usual fortnightly check. */
+export const HISTORY_LIMIT = 100;
+
+const collectionOf = (userId: string): string => `users/${userId}/assessments`;
+
+/**
+ * Stores PHQ-9 and GAD-7 results under the signed-in account and reads them back: the
+ * account's own, or a patient's for a linked verified psychiatrist (the backend decides).
+ * Failures are thrown: a screen must not call a lost result saved, nor an unreadable
+ * history empty.
+ */
+export class AssessmentService {
+  constructor(
+    private readonly store: DocumentStore = defaultStore(),
+    private readonly identity: IdentityProvider = defaultIdentity(),
+  ) {}
+
+  /** A new id for a result of the signed-in account, kept by the caller so that a retry writes the same document. */
+  newResultId(): string {
+    return this.store.newId(collectionOf(this.ownUid()));
+  }
+
+  /** Writes the result as `users/{uid}/assessments/{id}` with the store's time. */
+  async saveResult(result: AssessmentResult): Promise<void> {
+    const uid = this.ownUid();
+    if (result.id === '' || result.id.includes('/')) throw new StoreError('invalid-argument', 'A result needs an id without "/"');
+    await this.store.set(`${collectionOf(uid)}/${result.id}`, { ...result.toMap(), created_at: serverTimestamp() });
+  }
+
+  /** One account's results of one questionnaire, newest first (at most `HISTORY_LIMIT`). */
+  async getResults(userId: string, instrument: InstrumentId): Promise<AssessmentResult[]> {
+    if (userId.trim() === '' || userId.includes('/')) return [];
+    const docs = await this.store.query({
+      collection: collectionOf(userId),
+      where: [{ field: 'instrument', op: '==', value: instrument }],
+      orderBy: { field: 'created_at', direction: 'desc' },
+      limit: HISTORY_LIMIT,
+    });
+    return docs.map((doc) => AssessmentResult.fromMap(doc.data, doc.id));
+  }
+
+  /** The signed-in account's own results of one questionnaire. */
+  getOwnResults(instrument: InstrumentId): Promise<AssessmentResult[]> {
+    return this.getResults(this.ownUid(), instrument);
+  }
+
+  /** Removes one of the signed-in account's results. */
+  async deleteResult(id: string): Promise<void> {
+    if (id === '' || id.includes('/')) throw new StoreError('invalid-argument', 'A result id has no "/"');
+    await this.store.delete(`${collectionOf(this.ownUid())}/${id}`);
+  }
+
+  private ownUid(): string {
+    const user = this.identity.currentUser;
+    if (!user) throw new StoreError('unauthenticated', 'Nobody is signed in');
+    return user.uid;
+  }
+}
