@@ -11,6 +11,8 @@ import {
   signUp,
   signUpProfessional,
   tab,
+  userWhoAsked,
+  verifiedPsychiatrist,
   verifyPsychiatrist,
 } from './support/careJourney';
 import { openDevice, type Device } from './support/devices';
@@ -106,11 +108,7 @@ test.describe('care network', () => {
     const doctor = { name: 'Dr. Ivo Lark', email: freshEmail('dr') };
     const patient = { name: 'Nell Asker', email: freshEmail('patient') };
 
-    const desk = await openDevice(browser, ownSystem, 'desk');
-    devices.push(desk);
-    await signUpProfessional(desk.page, doctor);
-    const admin = await openAdmin(browser, ownSystem, devices);
-    await verifyPsychiatrist(admin, doctor);
+    const desk = await verifiedPsychiatrist(browser, ownSystem, devices, doctor, 'desk');
 
     const pocket = await openDevice(browser, ownSystem, 'pocket');
     devices.push(pocket);
@@ -119,11 +117,7 @@ test.describe('care network', () => {
     await tab(pocket.page, 'Requests').click();
     await expect(panel(pocket.page).getByText('No pending requests right now.')).toBeVisible();
 
-    const user = await openDevice(browser, ownSystem, 'user');
-    devices.push(user);
-    await signUp(user.page, patient);
-    await expect(landing(user.page, 'home')).toBeVisible();
-    await sendRequest(user.page, doctor);
+    await userWhoAsked(browser, ownSystem, devices, patient, doctor);
 
     await tab(desk.page, 'Requests').click();
     const onDesk = panel(desk.page).getByRole('listitem').filter({ hasText: patient.name });

@@ -1,16 +1,6 @@
 import type { Page } from '@playwright/test';
-import {
-  freshEmail,
-  landing,
-  openAdmin,
-  panel,
-  sendRequest,
-  signUp,
-  signUpProfessional,
-  tab,
-  verifyPsychiatrist,
-} from './support/careJourney';
-import { openDevice, type Device } from './support/devices';
+import { freshEmail, landing, panel, signUp, tab, userWhoAsked, verifiedPsychiatrist } from './support/careJourney';
+import type { Device } from './support/devices';
 import { expect, test } from './support/fixtures';
 
 const home = (page: Page) => landing(page, 'home');
@@ -53,17 +43,8 @@ test.describe('self-tests', () => {
     const doctor = { name: 'Dr. Lena Vos', email: freshEmail('dr') };
     const patient = { name: 'Rae Mood', email: freshEmail('patient') };
 
-    const psychiatrist = await openDevice(browser, ownSystem, 'psychiatrist');
-    devices.push(psychiatrist);
-    await signUpProfessional(psychiatrist.page, doctor);
-    const admin = await openAdmin(browser, ownSystem, devices);
-    await verifyPsychiatrist(admin, doctor);
-
-    const user = await openDevice(browser, ownSystem, 'user');
-    devices.push(user);
-    await signUp(user.page, patient);
-    await expect(home(user.page)).toBeVisible();
-    await sendRequest(user.page, doctor);
+    const psychiatrist = await verifiedPsychiatrist(browser, ownSystem, devices, doctor);
+    const user = await userWhoAsked(browser, ownSystem, devices, patient, doctor);
     await tab(psychiatrist.page, 'Requests').click();
     await panel(psychiatrist.page).getByRole('button', { name: `Accept ${patient.name}` }).click();
     await expect(psychiatrist.page.getByText('Request accepted.')).toBeVisible();

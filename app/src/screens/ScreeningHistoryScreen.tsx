@@ -12,6 +12,7 @@ import { ScreenTitleBar } from '../widgets/ScreenTitleBar';
 import { resultDate } from './screening/resultDate';
 import { ScreeningChart } from './screening/ScreeningChart';
 import { useScreeningResults } from './screening/useScreeningResults';
+import look from './selftest/selfTestLook.module.css';
 import styles from './ScreeningHistoryScreen.module.css';
 
 async function confirmDeletion(when: string): Promise<boolean> {
@@ -20,10 +21,10 @@ async function confirmDeletion(when: string): Promise<boolean> {
       <h2 className={styles.dialogTitle}>Delete this result?</h2>
       <p>{`The result of ${when} leaves your history, and a linked psychiatrist no longer sees it.`}</p>
       <div className={styles.dialogButtons}>
-        <button type="button" className={styles.secondary} onClick={() => close(false)}>
+        <button type="button" className={look.secondary} onClick={() => close(false)}>
           Cancel
         </button>
-        <button type="button" className={styles.danger} onClick={() => close(true)}>
+        <button type="button" className={look.urgent} onClick={() => close(true)}>
           Delete
         </button>
       </div>
@@ -55,9 +56,9 @@ export function ScreeningHistoryScreen({ instrument: id, service: given }: { ins
   };
 
   return (
-    <div className={styles.screen}>
+    <div className={look.page}>
       <ScreenTitleBar title={`${instrument.shortName} history`} />
-      <main className={styles.body}>
+      <main className={look.column}>
         {state.status === 'loading' && (
           <div className={styles.center}>
             <CircularSpinner label="Loading your results" />
@@ -66,7 +67,7 @@ export function ScreeningHistoryScreen({ instrument: id, service: given }: { ins
         {state.status === 'failed' && (
           <AppCard>
             <p className={styles.none}>Your results could not be loaded.</p>
-            <button type="button" className={styles.secondary} onClick={reload}>
+            <button type="button" className={`${look.secondary} ${styles.retry}`} onClick={reload}>
               Try again
             </button>
           </AppCard>
@@ -89,11 +90,11 @@ export function ScreeningHistoryScreen({ instrument: id, service: given }: { ins
                     <div>
                       <p className={styles.when}>{resultDate(result.createdAt)}</p>
                       <p className={styles.what}>{`Score ${result.total} · ${result.band}`}</p>
-                      {result.selfHarmItemAnswered && <p className={styles.flag}>Item 9 above zero</p>}
+                      {result.selfHarmItemAnswered && <p className={look.flag}>Item 9 above zero</p>}
                     </div>
                     <button
                       type="button"
-                      className={styles.delete}
+                      className={`${look.round} ${styles.delete}`}
                       aria-label={`Delete the result of ${resultDate(result.createdAt)}, score ${result.total}`}
                       disabled={deleting === result.id}
                       onClick={() => void onDelete(result)}

@@ -9,6 +9,7 @@ import { ScreenTitleBar } from '../widgets/ScreenTitleBar';
 import { openCrisisHelpSheet } from './crisis/openCrisisHelpSheet';
 import { PsychiatristDirectoryScreen } from './PsychiatristDirectoryScreen';
 import { ScreeningHistoryScreen } from './ScreeningHistoryScreen';
+import look from './selftest/selfTestLook.module.css';
 import styles from './ScreeningResultScreen.module.css';
 
 /** From this total on, both questionnaires suggest talking it over with a clinician. */
@@ -52,16 +53,16 @@ export function ScreeningResultScreen({
   };
 
   return (
-    <div className={styles.screen}>
+    <div className={look.page}>
       <ScreenTitleBar title={instrument.title} />
-      <main className={styles.body}>
+      <main className={look.column}>
         {result.selfHarmItemAnswered && (
           <AppCard as="section" className={styles.care} aria-label="Help is here">
             <p className={styles.careText}>
               You told us you have had thoughts of being better off dead or of hurting yourself. You don't have to carry this
               alone: people are ready to listen right now.
             </p>
-            <button type="button" className={styles.urgent} onClick={() => void openCrisisHelpSheet()}>
+            <button type="button" className={`${look.urgent} ${styles.wide}`} onClick={() => void openCrisisHelpSheet()}>
               Get help now
             </button>
           </AppCard>
@@ -81,7 +82,7 @@ export function ScreeningResultScreen({
             {saveState === 'failed' && 'This result could not be saved. Check your connection and try again.'}
           </p>
           {saveState === 'failed' && (
-            <button type="button" className={styles.secondary} onClick={retry}>
+            <button type="button" className={`${look.secondary} ${styles.wide}`} onClick={retry}>
               Try again
             </button>
           )}
@@ -89,17 +90,17 @@ export function ScreeningResultScreen({
         <div className={styles.actions}>
           <button
             type="button"
-            className={styles.secondary}
+            className={`${look.secondary} ${styles.wide}`}
             onClick={() => void navigator.push(<ScreeningHistoryScreen instrument={result.instrument} />)}
           >
             View history
           </button>
           {result.total >= FOLLOW_UP_TOTAL && (
-            <button type="button" className={styles.secondary} onClick={() => void navigator.push(<PsychiatristDirectoryScreen />)}>
+            <button type="button" className={`${look.secondary} ${styles.wide}`} onClick={() => void navigator.push(<PsychiatristDirectoryScreen />)}>
               Find a Psychiatrist
             </button>
           )}
-          <button type="button" className={styles.primary} onClick={() => navigator.popToFirst()}>
+          <button type="button" className={`${look.primary} ${styles.wide}`} onClick={() => navigator.popToFirst()}>
             Back to Home
           </button>
         </div>

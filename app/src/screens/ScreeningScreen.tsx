@@ -10,6 +10,7 @@ import { openCrisisHelpSheet } from './crisis/openCrisisHelpSheet';
 import { AnswerList } from './screening/AnswerList';
 import { ScreeningHistoryScreen } from './ScreeningHistoryScreen';
 import { ScreeningResultScreen } from './ScreeningResultScreen';
+import look from './selftest/selfTestLook.module.css';
 import styles from './ScreeningScreen.module.css';
 
 /**
@@ -68,30 +69,30 @@ export function ScreeningScreen({ instrument: id, service: given }: { instrument
   const chosen = onDifficultyPage ? difficulty : (answers[page] ?? null);
 
   return (
-    <div className={styles.screen}>
+    <div className={look.page}>
       <ScreenTitleBar
         title={instrument.title}
         trailing={
-          <button type="button" className={styles.link} onClick={() => void navigator.push(<ScreeningHistoryScreen instrument={id} />)}>
+          <button type="button" className={`${look.secondary} ${styles.link}`} onClick={() => void navigator.push(<ScreeningHistoryScreen instrument={id} />)}>
             History
           </button>
         }
       />
-      <main className={styles.body}>
+      <main className={look.column}>
         <p className={styles.counter}>{`Question ${page + 1} of ${pageCount}`}</p>
-        <div className={styles.track} role="progressbar" aria-label="Progress" aria-valuemin={0} aria-valuemax={pageCount} aria-valuenow={page + 1}>
-          <div className={styles.fill} style={{ width: `${((page + 1) / pageCount) * 100}%` }} />
+        <div className={look.track} role="progressbar" aria-label="Progress" aria-valuemin={0} aria-valuemax={pageCount} aria-valuenow={page + 1}>
+          <div className={look.fill} style={{ width: `${((page + 1) / pageCount) * 100}%` }} />
         </div>
         {!onDifficultyPage && <p className={styles.stem}>{instrument.stem}</p>}
         <AnswerList key={page} question={question} options={options} chosen={chosen} onChoose={answer} />
         <div className={styles.nav}>
           {page > 0 && (
-            <button type="button" className={styles.secondary} onClick={() => setPage(page - 1)}>
+            <button type="button" className={look.secondary} onClick={() => setPage(page - 1)}>
               Previous
             </button>
           )}
           {isLastPage && (
-            <button type="button" className={styles.primary} disabled={!complete || finishing} onClick={() => void finish()}>
+            <button type="button" className={look.primary} disabled={!complete || finishing} onClick={() => void finish()}>
               See my result
             </button>
           )}

@@ -6,6 +6,7 @@ import { useNavigator } from '../platform/navigation';
 import { useIsMounted } from '../platform/useIsMounted';
 import { StoryCard } from './selftest/StoryCard';
 import { TestResultScreen } from './TestResultScreen';
+import look from './selftest/selfTestLook.module.css';
 import styles from './TestExperienceScreen.module.css';
 
 /** The pause between the tap on a reaction and the next scene, so the choice can be seen. */
@@ -60,16 +61,16 @@ export function TestExperienceScreen({ testData }: { testData: TestData }): Reac
   };
 
   const palette = {
-    '--test-bar': cssColor(testData.color, 0.9),
+    '--progress-color': cssColor(testData.color, 0.9),
     '--test-chosen-fill': cssColor(testData.color, 0.16),
     '--test-chosen-border': cssColor(testData.color, 0.3),
     '--test-chosen-text': cssColor(darken(testData.color)),
   } as CSSProperties;
 
   return (
-    <div className={styles.screen} style={palette}>
+    <div className={`${look.page} ${styles.screen}`} style={palette}>
       <header className={styles.header}>
-        <button type="button" className={styles.back} aria-label="Back" onClick={() => navigator.pop()}>
+        <button type="button" className={look.round} aria-label="Back" onClick={() => navigator.pop()}>
           <ArrowLeft size={22} aria-hidden="true" />
         </button>
         <div>
@@ -78,14 +79,14 @@ export function TestExperienceScreen({ testData }: { testData: TestData }): Reac
         </div>
       </header>
       <div
-        className={styles.track}
+        className={`${look.track} ${styles.track}`}
         role="progressbar"
         aria-label="Progress"
         aria-valuemin={0}
         aria-valuemax={count}
         aria-valuenow={position + 1}
       >
-        <div className={styles.fill} style={{ width: `${((position + 1) / count) * 100}%` }} />
+        <div className={look.fill} style={{ width: `${((position + 1) / count) * 100}%` }} />
       </div>
       {scene && (
         <main className={styles.body}>

@@ -4,6 +4,7 @@ import { useNavigator } from '../platform/navigation';
 import { AppCard } from '../widgets/AppCard';
 import { openCrisisHelpSheet } from './crisis/openCrisisHelpSheet';
 import { PsychiatristDirectoryScreen } from './PsychiatristDirectoryScreen';
+import look from './selftest/selfTestLook.module.css';
 import styles from './TestResultScreen.module.css';
 
 export interface TestResultScreenProps {
@@ -23,7 +24,7 @@ export function TestResultScreen({ title, level, text, onRetake, testKey }: Test
   const navigator = useNavigator();
   const offersHelp = level === 'high' && testKey !== undefined && TESTS_OFFERING_HELP.has(testKey);
   return (
-    <div className={styles.screen}>
+    <div className={`${look.page} ${styles.screen}`}>
       <main className={styles.body}>
         <AppCard as="section" padding="28px 22px" className={styles.card} aria-labelledby="test-result-heading">
           <h1 id="test-result-heading" className={styles.heading}>
@@ -33,19 +34,19 @@ export function TestResultScreen({ title, level, text, onRetake, testKey }: Test
           <p className={styles.note}>This is a reflection, not a diagnosis.</p>
           {offersHelp && (
             <div className={styles.help}>
-              <button type="button" className={styles.helpButton} onClick={() => void navigator.push(<PsychiatristDirectoryScreen />)}>
+              <button type="button" className={look.help} onClick={() => void navigator.push(<PsychiatristDirectoryScreen />)}>
                 Find a Psychiatrist
               </button>
-              <button type="button" className={styles.helpButton} onClick={() => void openCrisisHelpSheet()}>
+              <button type="button" className={look.help} onClick={() => void openCrisisHelpSheet()}>
                 Get help now
               </button>
             </div>
           )}
           <div className={styles.actions}>
-            <button type="button" className={styles.secondary} onClick={onRetake}>
+            <button type="button" className={look.secondary} onClick={onRetake}>
               Retake
             </button>
-            <button type="button" className={styles.primary} onClick={() => navigator.popToFirst()}>
+            <button type="button" className={look.primary} onClick={() => navigator.popToFirst()}>
               Back to Home
             </button>
           </div>

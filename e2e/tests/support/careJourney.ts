@@ -102,3 +102,29 @@ export const panel = (page: Page) => landing(page, 'psychiatrist').getByRole('ta
 /** The dashboard's statistic `name` reads `n`. */
 export const expectCount = (page: Page, name: 'Patients' | 'Requests', n: number, timeout?: number) =>
   expect(landing(page, 'psychiatrist').getByRole('group', { name })).toHaveText(new RegExp(`^\\s*${n}\\s*${name}\\s*$`), { timeout });
+
+/** A psychiatrist signed up on a phone of its own and verified by a new administrator. */
+export async function verifiedPsychiatrist(
+  browser: Browser,
+  system: RunningSystem,
+  devices: Device[],
+  doctor: Person,
+  label = 'psychiatrist',
+): Promise<Device> {
+  const device = await openDevice(browser, system, label);
+  devices.push(device);
+  await signUpProfessional(device.page, doctor);
+  const admin = await openAdmin(browser, system, devices);
+  await verifyPsychiatrist(admin, doctor);
+  return device;
+}
+
+/** A new user on a phone of its own who has asked `doctor` through the directory (left open). */
+export async function userWhoAsked(browser: Browser, system: RunningSystem, devices: Device[], patient: Person, doctor: Person): Promise<Device> {
+  const device = await openDevice(browser, system, 'user');
+  devices.push(device);
+  await signUp(device.page, patient);
+  await expect(landing(device.page, 'home')).toBeVisible();
+  await sendRequest(device.page, doctor);
+  return device;
+}

@@ -1,4 +1,5 @@
 import { useId, type ReactNode } from 'react';
+import look from '../selftest/selfTestLook.module.css';
 import styles from './AnswerList.module.css';
 
 /** One question and its answers as a radio group; the answer's position is its value. */
@@ -15,7 +16,7 @@ export function AnswerList({
 }): ReactNode {
   const id = useId();
   return (
-    <section className={styles.card} aria-labelledby={id}>
+    <section className={`${styles.card} ${look.enter}`} aria-labelledby={id}>
       <h2 id={id} className={styles.question}>
         {question}
       </h2>

@@ -6,6 +6,7 @@ import { CircularSpinner } from '../../widgets/CircularSpinner';
 import { resultDate } from './resultDate';
 import { ScreeningChart } from './ScreeningChart';
 import { useScreeningResults } from './useScreeningResults';
+import look from '../selftest/selfTestLook.module.css';
 import styles from './PatientScreeningPanel.module.css';
 
 /** The psychiatrist's view of one patient's PHQ-9 and GAD-7: the latest of each with its band, and the chart. */
@@ -47,7 +48,7 @@ function InstrumentSummary({ service, userId, instrument: id }: { service: Asses
             {`Latest: ${state.results[0].total} of ${instrument.maxTotal} · ${state.results[0].band} · ${resultDate(state.results[0].createdAt)}`}
           </p>
           {state.results.some((r) => r.selfHarmItemAnswered) && (
-            <p className={styles.flag}>
+            <p className={`${look.flag} ${styles.flag}`}>
               {state.results[0].selfHarmItemAnswered
                 ? 'Item 9 above zero in the latest result'
                 : `Item 9 above zero in ${state.results.filter((r) => r.selfHarmItemAnswered).length} earlier result(s)`}
