@@ -1,22 +1,12 @@
 /** The steps of care-network journeys: accounts of each role, verification, requests and the dashboard's tabs. */
-import { execFile } from 'node:child_process';
-import { join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { promisify } from 'node:util';
 import type { Browser, Page } from '@playwright/test';
+import { freshEmail, grantAdmin, landing, PASSWORD } from './accounts';
 import { openDevice, type Device } from './devices';
 import { expect } from './fixtures';
 import type { RunningSystem } from './system';
 
-const ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)), '../../..');
-const TSX = join(ROOT, 'node_modules', '.bin', 'tsx');
-const CLI = join(ROOT, 'server', 'src', 'cli.ts');
+export { freshEmail, landing };
 
-let counter = 0;
-export const freshEmail = (tag: string): string => `${tag}-${Date.now()}-${++counter}@example.com`;
-export const PASSWORD = 'secret1';
-
-export const landing = (page: Page, route: 'home' | 'psychiatrist' | 'admin') => page.locator(`[data-landing="${route}"]`);
 export const form = (page: Page) => page.getByRole('region', { name: 'Sign-in form' });
 
 export interface Person {
@@ -49,14 +39,6 @@ export async function signUpProfessional(page: Page, person: Person): Promise<vo
   await form(page).getByLabel('Password', { exact: true }).fill(PASSWORD);
   await form(page).getByRole('button', { name: 'Verify & Login' }).click();
   await expect(landing(page, 'psychiatrist')).toBeVisible();
-}
-
-/** Makes an existing account an administrator the way an operator does, with the system's own command. */
-export async function grantAdmin(system: RunningSystem, email: string): Promise<void> {
-  await promisify(execFile)(TSX, [CLI, 'grant-admin', email], {
-    cwd: ROOT,
-    env: { ...process.env, DATA_DIR: system.dataDir },
-  });
 }
 
 /** An account signed up normally, made admin, and back in the app: it lands in "Admin Center". */
