@@ -49,7 +49,8 @@ export type WireChange =
  *   <- {type:"count", id, count}             at once and after every change of it
  *   -> {type:"unsubscribe", id}
  *   <- {type:"error", id?, code, message}    with an id: that subscription has ended (also
- *                                            "too-many-subscriptions" past the caps above)
+ *                                            "too-many-subscriptions" past the caps above, and
+ *                                            "result-too-large" for a result past the store's bounds)
  *   <- {type:"auth-expired"}                 the token ran out: subscriptions are dropped until
  *                                            the client authenticates again and resubscribes
  * Tokens never travel in the URL, where proxies and logs would keep them.
@@ -83,7 +84,9 @@ function textOf(data: RawData): string {
   return Buffer.from(new Uint8Array(data)).toString('utf8');
 }
 
-// Subscribers of one query share its result and its changes: their JSON is written once.
+// Subscribers of one query share its result and its changes: their JSON is written once per
+// fan-out. The text is dropped after this turn of the event loop, so that no result is held
+// twice (as documents and as text) for as long as it lives.
 const resultText = new WeakMap<readonly StoredDocument[], string>();
 const changesText = new WeakMap<readonly ResultChange[], string>();
 
@@ -92,6 +95,7 @@ function cached<K extends object>(cache: WeakMap<K, string>, key: K, make: (key:
   if (text === undefined) {
     text = make(key);
     cache.set(key, text);
+    setImmediate(() => cache.delete(key));
   }
   return text;
 }

@@ -9,6 +9,11 @@ import { StoreError, type QuerySpec } from './types';
 export const MAX_RESULT_DOCUMENTS = 1000;
 /** Most stored bytes (the documents' JSON text) in one result. */
 export const MAX_RESULT_BYTES = 4 * 1024 * 1024;
+/**
+ * Most stored bytes one account's live queries may hold together, each subscription
+ * counted with its whole result (one shared by several counts for each of them).
+ */
+export const MAX_ACCOUNT_LIVE_BYTES = 32 * 1024 * 1024;
 /** Most documents a query may skip: skipping still reads them. */
 export const MAX_OFFSET = 100_000;
 

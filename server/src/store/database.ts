@@ -12,7 +12,7 @@ import { LiveQueries, type ChangeListener, type DocumentChange, type SizedResult
 import { parseDocumentPath, type DocumentPath } from './paths';
 import { compileQuery, matchesQuery, type CompiledQuery, type CompileOptions } from './queries';
 import { nextFields } from './writes';
-import { StoreError, Timestamp, type Fields, type LiveNext, type QuerySpec, type StoredDocument, type WriteFields } from './types';
+import { StoreError, Timestamp, type Fields, type QuerySpec, type SizedLiveNext, type StoredDocument, type WriteFields } from './types';
 
 export interface WriteOptions {
   /** Server time for placeholders, in milliseconds; defaults to the database's clock. */
@@ -39,7 +39,7 @@ export interface DocumentDatabase {
    * change that alters it, until the returned function is called. After `onError`
    * nothing more arrives.
    */
-  watch(spec: QuerySpec, onNext: LiveNext, onError?: (error: StoreError) => void): () => void;
+  watch(spec: QuerySpec, onNext: SizedLiveNext, onError?: (error: StoreError) => void): () => void;
   /** How many documents a query matches (limit and offset left aside). */
   count(spec: QuerySpec): number;
   /** A live count: the number on the next turn of the event loop, then after every change of it. */
@@ -60,7 +60,7 @@ export interface DocumentDatabase {
   /** Counts what a compiled query matches (its limit and offset left aside). */
   runCount(query: CompiledQuery): number;
   /** Live forms of `run` and `runCount`. */
-  watchCompiled(query: CompiledQuery, onNext: LiveNext, onError: (error: StoreError) => void): () => void;
+  watchCompiled(query: CompiledQuery, onNext: SizedLiveNext, onError: (error: StoreError) => void): () => void;
   watchCompiledCount(query: CompiledQuery, onNext: (count: number) => void, onError: (error: StoreError) => void): () => void;
   /** Hears every committed change after the live queries were told. */
   onChanges(listener: ChangeListener): () => void;

@@ -6,7 +6,7 @@
  * verification or an admin who is demoted loses the subscription at once.
  */
 import { RuleContext, rulesFor, type CollectionRules } from '../rules/index';
-import { boundedSpec, countSpec, MAX_RESULT_BYTES } from './bounds';
+import { boundedSpec, countSpec, MAX_ACCOUNT_LIVE_BYTES, MAX_RESULT_BYTES, tooLarge } from './bounds';
 import type { DocumentDatabase, PlannedWrite } from './database';
 import type { DocumentChange } from './liveQueries';
 import { parseDocumentPath } from './paths';
@@ -43,6 +43,8 @@ interface GuardedWatch {
   paths: ReadonlySet<string>;
   collections: ReadonlySet<string>;
   active: boolean;
+  /** Bytes of its result counted against the account. */
+  charged: number;
 }
 
 /**
@@ -81,10 +83,23 @@ export function createGuardedStore(db: DocumentDatabase, options: GuardedStoreOp
     });
   };
 
+  // Stored bytes of the live results each account holds.
+  const held = new Map<string, number>();
+  const hold = (uid: string, delta: number): void => {
+    const total = (held.get(uid) ?? 0) + delta;
+    if (total > 0) held.set(uid, total);
+    else held.delete(uid);
+  };
+  const release = (w: GuardedWatch): void => {
+    hold(w.uid, -w.charged);
+    w.charged = 0;
+  };
+
   const end = (w: GuardedWatch, error: StoreError): void => {
     if (!w.active) return;
     w.active = false;
     watches.delete(w);
+    release(w);
     w.stop();
     w.onError(error);
   };
@@ -114,15 +129,27 @@ export function createGuardedStore(db: DocumentDatabase, options: GuardedStoreOp
   const guardedWatch = (uid: string, query: CompiledQuery, onError: (error: StoreError) => void, start: (w: GuardedWatch) => () => void): (() => void) => {
     const ctx = allowedQuery(uid, query);
     if (ctx === null) throw denied();
-    const w: GuardedWatch = { uid, query, onError, stop: () => undefined, paths: ctx.readPaths, collections: ctx.queriedCollections, active: true };
+    const w: GuardedWatch = { uid, query, onError, stop: () => undefined, paths: ctx.readPaths, collections: ctx.queriedCollections, active: true, charged: 0 };
     watches.add(w);
     w.stop = start(w);
     return () => {
       if (!w.active) return;
       w.active = false;
       watches.delete(w);
+      release(w);
       w.stop();
     };
+  };
+
+  /** Counts a result's new size against its account; false (and the subscription ended) past the budget. */
+  const charge = (w: GuardedWatch, bytes: number): boolean => {
+    if ((held.get(w.uid) ?? 0) - w.charged + bytes > MAX_ACCOUNT_LIVE_BYTES) {
+      end(w, tooLarge('The live queries of this account hold as much as they may; close some first.'));
+      return false;
+    }
+    hold(w.uid, bytes - w.charged);
+    w.charged = bytes;
+    return true;
   };
 
   const onChanges = (changes: readonly DocumentChange[]): void => {
@@ -169,8 +196,8 @@ export function createGuardedStore(db: DocumentDatabase, options: GuardedStoreOp
       return guardedWatch(uid, query, onError, (w) =>
         db.watchCompiled(
           query,
-          (docs, changes) => {
-            if (recheck(w)) onNext(docs, changes);
+          (docs, changes, bytes) => {
+            if (recheck(w) && charge(w, bytes)) onNext(docs, changes);
           },
           (error) => end(w, error),
         ),

@@ -10,7 +10,7 @@
 import { tooLarge } from './bounds';
 import { matchesQuery, compareForQuery, type CompiledQuery } from './queries';
 import { resultChanges } from './resultChanges';
-import { StoreError, Timestamp, type Fields, type LiveNext, type ResultChange, type StoredDocument } from './types';
+import { StoreError, Timestamp, type Fields, type ResultChange, type SizedLiveNext, type StoredDocument } from './types';
 
 /** One committed change of one document. */
 export interface DocumentChange {
@@ -46,7 +46,7 @@ interface Subscriber<T> {
 }
 
 class SharedResult {
-  readonly subscribers = new Set<Subscriber<LiveNext>>();
+  readonly subscribers = new Set<Subscriber<SizedLiveNext>>();
   docs: readonly StoredDocument[] | null = null;
   sizes = new Map<string, number>();
   bytes = 0;
@@ -99,7 +99,7 @@ export class LiveQueries {
   constructor(private readonly reader: QueryReader) {}
 
   /** Starts a live query; its first result comes on the next turn of the event loop. */
-  subscribe(query: CompiledQuery, onNext: LiveNext, onError: (error: StoreError) => void): () => void {
+  subscribe(query: CompiledQuery, onNext: SizedLiveNext, onError: (error: StoreError) => void): () => void {
     const key = queryKey(query);
     let shared = this.results.get(key);
     if (shared === undefined) {
@@ -108,13 +108,13 @@ export class LiveQueries {
       this.track(shared);
     }
     const target = shared;
-    const sub: Subscriber<LiveNext> = { onNext, onError, active: true, ready: false };
+    const sub: Subscriber<SizedLiveNext> = { onNext, onError, active: true, ready: false };
     target.subscribers.add(sub);
     setImmediate(() => {
       if (!sub.active) return;
       if (target.docs === null && !this.load(target)) return;
       sub.ready = true;
-      this.deliver(target, sub, (s) => s.onNext(target.docs as readonly StoredDocument[], null));
+      this.deliver(target, sub, (s) => s.onNext(target.docs as readonly StoredDocument[], null, target.bytes));
     });
     return () => this.drop(target, sub);
   }
@@ -341,7 +341,7 @@ export class LiveQueries {
     const docs = shared.docs as readonly StoredDocument[];
     const changes: readonly ResultChange[] = resultChanges(before, docs);
     if (changes.length === 0) return;
-    for (const sub of [...shared.subscribers]) if (sub.active && sub.ready) this.deliver(shared, sub, (s) => s.onNext(docs, changes));
+    for (const sub of [...shared.subscribers]) if (sub.active && sub.ready) this.deliver(shared, sub, (s) => s.onNext(docs, changes, shared.bytes));
   }
 }
 

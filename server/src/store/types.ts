@@ -73,6 +73,9 @@ export type ResultChange =
  */
 export type LiveNext = (docs: readonly StoredDocument[], changes: readonly ResultChange[] | null) => void;
 
+/** As `LiveNext`, with the stored size of the whole result in bytes. */
+export type SizedLiveNext = (docs: readonly StoredDocument[], changes: readonly ResultChange[] | null, bytes: number) => void;
+
 export type WriteOp = 'set' | 'merge' | 'update' | 'delete';
 
 export type StoreErrorCode =

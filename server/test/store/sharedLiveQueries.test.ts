@@ -157,6 +157,24 @@ describe('bounded results', () => {
   });
 });
 
+describe('an account\'s live results', () => {
+  it('may hold 32 MiB together: the live query past that ends with result-too-large, and one closed makes room', async () => {
+    const store = createGuardedStore(open());
+    const big = 'x'.repeat(900_000);
+    for (let i = 0; i < 14; i++) db?.set(`users/u1/saved_facts/f${String(i).padStart(2, '0')}`, { text: big });
+    const page = (offset: number): QuerySpec => ({ collection: 'users/u1/saved_facts', where: [], limit: 4, offset });
+    const events: string[] = [];
+    const stops = Array.from({ length: 10 }, (_, i) =>
+      store.watch({ uid: 'u1' }, page(i), () => events.push(`next ${i}`), (e) => events.push(`${e.code} ${i}`)));
+    await tick();
+    expect(events).toEqual([...Array.from({ length: 9 }, (_, i) => `next ${i}`), 'result-too-large 9']);
+    stops[0]?.();
+    store.watch({ uid: 'u1' }, page(10), () => events.push('next 10'), (e) => events.push(`${e.code} 10`));
+    await tick();
+    expect(events.at(-1)).toBe('next 10');
+  });
+});
+
 describe('live counts', () => {
   const psychiatrists: QuerySpec = { collection: 'users', where: [{ field: 'role', op: '==', value: 'psychiatrist' }] };
 
