@@ -1,12 +1,19 @@
 import { ArrowRight, CheckCircle2, ChevronLeft, ChevronRight, Lightbulb } from 'lucide-react';
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import { EmotionEntry } from '../models/emotionEntry';
+import type { JournalEntry } from '../models/journalEntry';
 import { showBottomSheet } from '../platform/dialogs';
+import { useNavigator } from '../platform/navigation';
 import { EmotionAnalyticsLogic } from '../services/emotionAnalyticsLogic';
+import { JournalService } from '../services/journalService';
+import { CircularSpinner } from '../widgets/CircularSpinner';
 import backgrounds from '../theme/screenBackgrounds.module.css';
 import { AppCard } from '../widgets/AppCard';
 import { ScreenTitleBar } from '../widgets/ScreenTitleBar';
-import { calendarCells, dayHeading, entryForDay, monthLabel, shiftMonth } from './analytics/calendarGrid';
+import { calendarCells, dayHeading, entriesForDay, entryForDay, monthLabel, shiftMonth } from './analytics/calendarGrid';
+import { useAnalyticsEntries } from './analytics/useAnalyticsEntries';
+import { entryTime, firstLinesOf } from './journal/entryFormat';
+import { JournalEntryScreen } from './journal/JournalEntryScreen';
 import styles from './EmotionalAnalyticsScreen.module.css';
 
 const WEEKDAY_LETTERS = ['S', 'M', 'T', 'W', 'T', 'F', 'S'] as const;
@@ -19,8 +26,6 @@ const BUBBLES = [
 ] as const;
 
 const NO_DATA_COLOR = '#9e9e9e';
-const REFLECTION =
-  '"Today felt structured and I managed to stay present despite a few challenges at work. The evening walk really helped clear my mind."';
 
 /** `#rrggbb` with an alpha of `percent` as CSS. */
 function withAlpha(hex: string, percent: number): string {
@@ -28,35 +33,55 @@ function withAlpha(hex: string, percent: number): string {
 }
 
 /**
- * A month calendar of daily moods, the mood counts and pattern sentences, all over sample
- * data made when the screen opens; it reads and writes nothing stored.
+ * A month calendar of the account's daily moods, the mood counts and pattern sentences of
+ * the last 60 days, read from its own journal; paging back reads older entries.
  */
-export function EmotionalAnalyticsScreen(): ReactNode {
-  const [entries] = useState(() => EmotionEntry.generateMockData());
-  const [insights] = useState(() => EmotionAnalyticsLogic.generateInsights(entries));
+export function EmotionalAnalyticsScreen({ journals }: { journals?: JournalService }): ReactNode {
+  const navigator = useNavigator();
+  const [service] = useState(() => journals ?? new JournalService());
+  const [now] = useState(() => new Date());
   const [shown, setShown] = useState(() => new Date());
+  const { load, retry } = useAnalyticsEntries(service, shown, now);
+  const openEntry = (entry: JournalEntry): void => void navigator.push(<JournalEntryScreen entry={entry} journals={service} />);
 
   return (
     <div className={`${backgrounds.sage} ${styles.screen}`}>
       <ScreenTitleBar title="Emotional Analytics" />
-      <main className={styles.page}>
-        <HeroInsightCard />
-        <MonthlyCalendarCard entries={entries} shown={shown} onShow={setShown} />
-        <EmotionDistributionStrip entries={entries} />
-        <PatternInsightsSection insights={insights} />
-        <ReflectionCTA />
+      <main className={styles.page} aria-busy={load.state === 'loading'}>
+        {load.state === 'loading' && (
+          <div className={styles.loading}>
+            <CircularSpinner />
+          </div>
+        )}
+        {load.state === 'failed' && (
+          <div className={styles.failed} role="alert">
+            <p>Your entries could not be loaded.</p>
+            <button type="button" onClick={retry}>
+              Try again
+            </button>
+          </div>
+        )}
+        {load.state === 'loaded' && (
+          <>
+            <HeroInsightCard text={EmotionAnalyticsLogic.heroInsight(load.recent, now)} />
+            <MonthlyCalendarCard entries={load.entries} shown={shown} onShow={setShown} onOpenEntry={openEntry} />
+            <EmotionDistributionStrip entries={load.recent} />
+            <PatternInsightsSection insights={EmotionAnalyticsLogic.generateInsights(load.recent, now)} />
+            <ReflectionCTA />
+          </>
+        )}
       </main>
     </div>
   );
 }
 
-function HeroInsightCard(): ReactNode {
+function HeroInsightCard({ text }: { text: string }): ReactNode {
   return (
     <AppCard className={styles.hero} gradient="linear-gradient(135deg, #5da79b 0%, #4a857c 100%)">
       <span className={styles.heroIcon}>
         <Lightbulb aria-hidden="true" size={24} />
       </span>
-      <p className={styles.heroText}>You&apos;ve been feeling balanced this week with slight midweek stress.</p>
+      <p className={styles.heroText}>{text}</p>
     </AppCard>
   );
 }
@@ -65,10 +90,12 @@ function MonthlyCalendarCard({
   entries,
   shown,
   onShow,
+  onOpenEntry,
 }: {
   entries: readonly EmotionEntry[];
   shown: Date;
   onShow: (month: Date) => void;
+  onOpenEntry: (entry: JournalEntry) => void;
 }): ReactNode {
   const year = shown.getFullYear();
   const month = shown.getMonth();
@@ -102,7 +129,7 @@ function MonthlyCalendarCard({
               cell={cell}
               day={day}
               entry={entry}
-              onTap={() => void showDayDetails(new Date(year, month, day), entry)}
+              onTap={() => void showDayDetails(new Date(year, month, day), entriesForDay(entries, year, month, day), onOpenEntry)}
             />
           );
         })}
@@ -143,24 +170,41 @@ function DayTile({
   );
 }
 
-function showDayDetails(date: Date, entry: EmotionEntry | undefined): Promise<unknown> {
-  const color = entry ? EmotionEntry.getColor(entry.mood) : NO_DATA_COLOR;
-  return showBottomSheet(() => (
+async function showDayDetails(date: Date, dayEntries: readonly EmotionEntry[], onOpenEntry: (entry: JournalEntry) => void): Promise<void> {
+  const newest = dayEntries[0];
+  const color = newest ? EmotionEntry.getColor(newest.mood) : NO_DATA_COLOR;
+  const chosen = await showBottomSheet<JournalEntry>((close) => (
     <div className={styles.sheet}>
       <h2 className={styles.sheetTitle}>{dayHeading(date)}</h2>
       <span className={styles.pill} style={{ color, background: withAlpha(color, 10) }}>
-        {entry ? entry.mood.toUpperCase() : 'NO DATA'}
+        {newest ? newest.mood.toUpperCase() : 'NO DATA'}
       </span>
-      {entry ? (
-        <>
-          <h3 className={styles.sheetLabel}>Reflection</h3>
-          <p className={styles.sheetText}>{REFLECTION}</p>
-        </>
+      {newest ? (
+        <ul className={styles.dayEntries} aria-label="Entries of the day">
+          {dayEntries.map((item, index) => {
+            const journal = item.journal;
+            if (journal === null) return null;
+            return (
+              <li key={`${journal.id}-${index}`}>
+                <button type="button" className={styles.dayEntry} onClick={() => close(journal)}>
+                  <span className={styles.dayEntryHead}>
+                    <span className={styles.dayEntryTime}>{entryTime(item.date)}</span>
+                    <span className={styles.dayEntryMood} style={{ color: EmotionEntry.getColor(item.mood) }}>
+                      {item.mood}
+                    </span>
+                  </span>
+                  <span className={styles.sheetText}>{firstLinesOf(journal)}</span>
+                </button>
+              </li>
+            );
+          })}
+        </ul>
       ) : (
         <p className={styles.sheetText}>No reflections logged for this day.</p>
       )}
     </div>
   ));
+  if (chosen) onOpenEntry(chosen);
 }
 
 function EmotionDistributionStrip({ entries }: { entries: readonly EmotionEntry[] }): ReactNode {

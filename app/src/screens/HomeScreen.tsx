@@ -8,8 +8,10 @@ import { avatarUrl, homeAvatarSeed } from '../services/avatarUrl';
 import { OnboardingService } from '../services/onboardingService';
 import { ReportController } from '../services/reportController';
 import { pushWithSnakeLoader, runWithAuthFlowLoader, useScreenContext } from '../widgets/authFlowLoader';
+import { JournalService } from '../services/journalService';
+import { NotificationService } from '../services/notificationService';
 import { DailyJournalCard } from './home/DailyJournalCard';
-import { emotionalAnalyticsScreen, journalTestScreen, profileScreen } from './home/featureScreens';
+import { emotionalAnalyticsScreen, journalHistoryScreen, journalTestScreen, profileScreen } from './home/featureScreens';
 import { HeaderSection, MoodInputBar } from './home/HeaderSection';
 import { ProgressSection } from './home/ProgressSection';
 import { selfTestActions } from './home/selfTestActions';
@@ -17,6 +19,8 @@ import { PSYCHIATRISTS_ACTION, QuickActionsRow, type QuickAction } from './home/
 import { SAFE_SPACE_ACTION, supportWallScreen } from './home/safeSpaceEntry';
 import { SuggestedRow } from './home/SuggestedRow';
 import { TodayVibeCard } from './home/TodayVibeCard';
+import { useHomeProgress } from './home/useHomeProgress';
+import { useNotificationDot } from './home/useNotificationDot';
 import { dreamEntryScreen, factReelsScreen, FACTS_ACTION, openGratitudeSheet } from './home/wellbeingScreens';
 import { LoginScreen } from './LoginScreen';
 import { NotificationScreen } from './NotificationScreen';
@@ -75,6 +79,11 @@ export function HomeScreen({ reportController, audioPlayer, identity: givenIdent
   const [identity] = useState(() => givenIdentity ?? defaultIdentity());
   const [controller] = useState(() => reportController ?? new ReportController(undefined, undefined, identity));
   const [player] = useState(() => audioPlayer ?? createAudioPlayer());
+  const [journals] = useState(() => new JournalService(undefined, identity));
+  const [notifications] = useState(() => new NotificationService(undefined, identity));
+  const uid = identity.currentUser?.uid ?? null;
+  const progress = useHomeProgress(journals, uid);
+  const hasUnread = useNotificationDot(notifications, uid);
   const [isLoadingReport, setIsLoadingReport] = useState(false);
   const [isPlayingSounds, setIsPlayingSounds] = useState(false);
   const [avatarAddress, setAvatarAddress] = useState<string | null>(null);
@@ -169,13 +178,14 @@ export function HomeScreen({ reportController, audioPlayer, identity: givenIdent
         <HeaderSection
           name={greetingName(identity.currentUser)}
           avatarAddress={avatarAddress}
+          hasUnread={hasUnread}
           onOpenNotifications={() => open(<NotificationScreen />)}
           onOpenProfile={() => void openProfile()}
         />
         <MoodInputBar />
         <TodayVibeCard isLoadingReport={isLoadingReport} onCheckInNow={() => void handleCheckInNow()} />
-        <ProgressSection onOpenAnalytics={() => open(emotionalAnalyticsScreen())} />
-        <DailyJournalCard onWrite={() => open(journalTestScreen())} />
+        <ProgressSection figures={progress} onOpenAnalytics={() => open(emotionalAnalyticsScreen())} />
+        <DailyJournalCard onWrite={() => open(journalTestScreen())} onOpenHistory={() => open(journalHistoryScreen())} />
         <QuickActionsRow actions={quickActions} />
         <SuggestedRow
           isPlayingSounds={isPlayingSounds}

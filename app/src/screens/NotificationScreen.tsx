@@ -1,43 +1,100 @@
-import { Bell, UserRound } from 'lucide-react';
-import type { ReactNode } from 'react';
+import { Bell, BookOpen, ShieldCheck, UserRound, UsersRound, type LucideIcon } from 'lucide-react';
+import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import { relativeTime, type AppNotification, type NotificationScreenTarget } from '../models/appNotification';
+import { useNavigator } from '../platform/navigation';
+import { showNotice } from '../platform/notices';
+import { NotificationService } from '../services/notificationService';
+import { CircularSpinner } from '../widgets/CircularSpinner';
 import { ScreenTitleBar } from '../widgets/ScreenTitleBar';
+import { useLiveList } from './care/useLiveList';
+import { journalTestScreen } from './home/featureScreens';
+import { PsychiatristDirectoryScreen } from './PsychiatristDirectoryScreen';
 import styles from './NotificationScreen.module.css';
 
-/** One notification: `avatar` is kept for the record's shape and is not shown. */
-export interface AppNotification {
-  readonly avatar: string;
-  readonly text: string;
-  readonly time: string;
+const ICONS: Readonly<Record<string, LucideIcon>> = {
+  daily_reminder: BookOpen,
+  patient_request: UsersRound,
+  verification_granted: ShieldCheck,
+};
+
+/**
+ * Where a tap leads. "back" closes this screen (a psychiatrist's notifications are about
+ * the dashboard beneath it); null opens nothing.
+ */
+function screenFor(target: NotificationScreenTarget): ReactElement | 'back' | null {
+  switch (target) {
+    case 'directory':
+      return <PsychiatristDirectoryScreen />;
+    case 'checkin':
+      return journalTestScreen();
+    case 'dashboard':
+      return 'back';
+    default:
+      return null;
+  }
 }
 
-/** The sample notifications, built anew each time. */
-export function mockNotifications(): AppNotification[] {
-  return [
-    { avatar: '', text: 'Write your daily journal', time: '2h' },
-    { avatar: '', text: 'Claim your 50XP bonus for maintaining the streak', time: '6h' },
-    { avatar: '', text: 'You got a friend request from Mirevo', time: '1d' },
-  ];
+/** A clock that moves every minute, so the ages stay true while the screen is open. */
+function useMinuteClock(): Date {
+  const [now, setNow] = useState(() => new Date());
+  useEffect(() => {
+    const timer = setInterval(() => setNow(new Date()), 60_000);
+    return () => clearInterval(timer);
+  }, []);
+  return now;
 }
 
-/** The signed-in person's notifications; it loads and stores nothing. */
-export function NotificationScreen({ notifications = mockNotifications() }: { notifications?: readonly AppNotification[] }): ReactNode {
+/** The signed-in account's notifications, newest first, live; a tap marks one read and opens what it is about. */
+export function NotificationScreen({ service: given }: { service?: NotificationService }): ReactNode {
+  const navigator = useNavigator();
+  const [service] = useState(() => given ?? new NotificationService());
+  const notifications = useLiveList<AppNotification>('notifications', (observer) => service.watchNotifications(observer));
+  const now = useMinuteClock();
+
+  const open = (item: AppNotification): void => {
+    if (!item.read) {
+      service.markRead(item.id).catch(() => showNotice('Could not mark the notification as read.', { durationMs: 2000 }));
+    }
+    const screen = screenFor(item.target);
+    if (screen === 'back') navigator.pop();
+    else if (screen !== null) void navigator.push(screen);
+  };
+
   return (
     <div className={styles.screen}>
       <ScreenTitleBar title="Notifications" align="center" />
-      {notifications.length > 0 ? (
+      {notifications === undefined ? (
+        <div className={styles.empty} aria-busy="true">
+          <CircularSpinner />
+        </div>
+      ) : notifications.length > 0 ? (
         <ul className={styles.list}>
-          {notifications.map((item, index) => (
-            <li key={`${index}-${item.text}`} className={styles.row}>
-              <span className={styles.avatar} aria-hidden="true">
-                <UserRound size={22} />
-              </span>
-              <span className={styles.texts}>
-                <span className={styles.text}>{item.text}</span>
-                <span className={styles.time}>{item.time}</span>
-              </span>
-              <span className={styles.pill}>Check</span>
-            </li>
-          ))}
+          {notifications.map((item) => {
+            const Icon = ICONS[item.kind] ?? UserRound;
+            const age = relativeTime(item.createdAt, now);
+            return (
+              <li key={item.id}>
+                <button
+                  type="button"
+                  className={`${styles.row} ${item.read ? '' : styles.unread}`}
+                  aria-label={`${item.read ? '' : 'Unread: '}${item.text}${age ? `, ${age}` : ''}`}
+                  onClick={() => open(item)}
+                >
+                  <span className={styles.avatar} aria-hidden="true">
+                    <Icon size={22} />
+                  </span>
+                  <span className={styles.texts}>
+                    <span className={styles.text}>{item.text}</span>
+                    <span className={styles.time}>{age}</span>
+                  </span>
+                  {!item.read && <span className={styles.unreadDot} aria-hidden="true" />}
+                  <span className={styles.pill} aria-hidden="true">
+                    Check
+                  </span>
+                </button>
+              </li>
+            );
+          })}
         </ul>
       ) : (
         <div className={styles.empty}>

@@ -65,7 +65,7 @@ export class AuthService {
 
   /** Returns undefined on success, else the message to show. */
   registerGeneralUser(email: string, password: string, fullName: string): Promise<string | undefined> {
-    return this.register(email, password, (uid) => ({
+    return this.register(email, password, fullName, (uid) => ({
       uid,
       name: fullName,
       email,
@@ -81,7 +81,7 @@ export class AuthService {
     fullName: string,
     licenseNumber: string,
   ): Promise<string | undefined> {
-    return this.register(email, password, (uid) => ({
+    return this.register(email, password, fullName, (uid) => ({
       uid,
       name: fullName,
       email,
@@ -95,9 +95,10 @@ export class AuthService {
   private register(
     email: string,
     password: string,
+    fullName: string,
     record: (uid: string) => Parameters<DocumentStore['set']>[1],
   ): Promise<string | undefined> {
-    const work = this.createAccountWithRecord(email, password, record);
+    const work = this.createAccountWithRecord(email, password, fullName, record);
     registrationsInFlight.add(work);
     void work.finally(() => registrationsInFlight.delete(work));
     return work;
@@ -106,6 +107,7 @@ export class AuthService {
   private async createAccountWithRecord(
     email: string,
     password: string,
+    fullName: string,
     record: (uid: string) => Parameters<DocumentStore['set']>[1],
   ): Promise<string | undefined> {
     let uid: string;
@@ -119,7 +121,6 @@ export class AuthService {
     }
     try {
       await this.store.set(`users/${uid}`, record(uid));
-      return undefined;
     } catch (error) {
       console.warn(`AUTH ERROR: ${describeForLog(error)}`);
       // An account without its user record could neither sign in nor sign up again with
@@ -131,6 +132,16 @@ export class AuthService {
       }
       return errorText(error);
     }
+    // The greeting uses the display name: the name typed at sign-up is the account's from the start.
+    if (fullName !== '') {
+      try {
+        await this.identity.updateDisplayName(fullName);
+      } catch (error) {
+        // The account and its record exist; the profile can still set the name later.
+        console.warn(`AUTH ERROR: ${describeForLog(error)}`);
+      }
+    }
+    return undefined;
   }
 
   /** Signs in with the identifier as the e-mail address; never throws. */

@@ -1,7 +1,8 @@
 import { JournalEntry } from '../models/journalEntry';
 import { defaultIdentity, defaultStore } from '../platform/defaults';
-import { serverTimestamp, type DocumentSnapshot, type DocumentStore } from '../platform/documentStore';
+import { serverTimestamp, type DocumentSnapshot, type DocumentStore, type QuerySpec, type Unsubscribe } from '../platform/documentStore';
 import type { IdentityProvider } from '../platform/identity';
+import { watchList, type LiveListObserver } from './liveList';
 
 const COLLECTION = 'journals';
 const OWN_JOURNALS_LIMIT = 50;
@@ -77,14 +78,50 @@ export class JournalService {
     }
   }
 
+  /**
+   * The signed-in user's `limit` newest entries, newest first. Unlike the readers above it
+   * throws on failure (and with nobody signed in), so a screen can tell "none" from "could
+   * not load".
+   */
+  async getOwnEntries(limit: number): Promise<JournalEntry[]> {
+    return this.newestOf(this.signedInUid(), limit);
+  }
+
+  /** The signed-in user's `limit` newest entries, newest first, live. */
+  watchOwnEntries(limit: number, observer: LiveListObserver<JournalEntry>): Unsubscribe {
+    const user = this.identity.currentUser;
+    if (!user) {
+      observer.onNext([]);
+      return () => undefined;
+    }
+    return watchList(this.store, newestQuery(user.uid, limit), (doc) => JournalEntry.fromMap(doc.data), observer);
+  }
+
+  /** Deletes one of the signed-in user's entries; throws when it was not deleted. */
+  async deleteJournal(id: string): Promise<void> {
+    this.signedInUid();
+    if (id === '' || id.includes('/')) throw new Error('Not a journal entry id');
+    await this.store.delete(`${COLLECTION}/${id}`);
+  }
+
+  private signedInUid(): string {
+    const user = this.identity.currentUser;
+    if (!user) throw new Error('Nobody is signed in');
+    return user.uid;
+  }
+
   private async newestOf(userId: string, limit: number): Promise<JournalEntry[]> {
-    const docs: DocumentSnapshot[] = await this.store.query({
-      collection: COLLECTION,
-      where: [{ field: 'user_id', op: '==', value: userId }],
-      orderBy: { field: 'timestamp', direction: 'desc' },
-      limit,
-    });
+    const docs: DocumentSnapshot[] = await this.store.query(newestQuery(userId, limit));
     // One malformed document fails the whole read: a partial history would mislead.
     return docs.map((doc) => JournalEntry.fromMap(doc.data));
   }
+}
+
+function newestQuery(userId: string, limit: number): QuerySpec {
+  return {
+    collection: COLLECTION,
+    where: [{ field: 'user_id', op: '==', value: userId }],
+    orderBy: { field: 'timestamp', direction: 'desc' },
+    limit,
+  };
 }

@@ -20,19 +20,6 @@ const at = (day: number, month = 5, year = 2025) => new Date(year, month, day, 9
 const entries = (...pairs: [number, string][]) => pairs.map(([day, mood]) => new EmotionEntry(at(day), mood));
 
 describe('EmotionEntry', () => {
-  it('makes 60 entries, 24 hours apart and newest first, with the moods of their weekdays', () => {
-    const now = new Date(2025, 5, 11, 14, 5, 6);
-    const data = EmotionEntry.generateMockData(now);
-    expect(data).toHaveLength(60);
-    data.forEach((entry, i) => {
-      expect(entry.date.getTime()).toBe(now.getTime() - i * 86_400_000);
-      const weekday = entry.date.getDay();
-      const expected =
-        weekday === 0 || weekday === 6 ? 'good' : weekday === 2 || weekday === 3 ? 'stressed' : ['good', 'neutral', 'low', 'stressed'][i % 4];
-      expect(entry.mood).toBe(expected);
-    });
-  });
-
   it.each([
     ['good', '#66bb6a'],
     ['Neutral', '#ffca28'],
@@ -49,22 +36,34 @@ describe('EmotionAnalyticsLogic.generateInsights', () => {
   it.each<[string, EmotionEntry[], string[]]>([
     ['no entries', [], ['Start logging to see patterns.']],
     ['good weekends and stressed weekdays', entries([7, 'good'], [8, 'good'], [10, 'stressed'], [11, 'stressed'], [9, 'low']), [WEEKEND, MIDWEEK, CONSISTENT_REFLECTIONS]],
-    ['weekends only', entries([7, 'good'], [8, 'good']), [WEEKEND, CONSISTENT_PATTERN, CONSISTENT_REFLECTIONS]],
+    ['weekends only', entries([7, 'good'], [8, 'good']), [WEEKEND, CONSISTENT_PATTERN]],
     // Exactly 0.6 and exactly 0.4 do not pass.
     [
       'ratios at the thresholds',
       entries([7, 'good'], [8, 'good'], [14, 'good'], [15, 'low'], [21, 'neutral'], [10, 'stressed'], [11, 'stressed'], [9, 'low'], [12, 'low'], [13, 'good']),
       [CONSISTENT_PATTERN, CONSISTENT_REFLECTIONS],
     ],
-    ['"Good" is not "good"', entries([7, 'Good']), [CONSISTENT_PATTERN, CONSISTENT_REFLECTIONS]],
+    ['"Good" is not "good"', entries([7, 'Good']), [CONSISTENT_PATTERN]],
   ])('%s', (_, list, sentences) => {
-    expect(EmotionAnalyticsLogic.generateInsights(list)).toEqual(sentences);
+    expect(EmotionAnalyticsLogic.generateInsights(list, at(11))).toEqual(sentences);
   });
 
-  it('always has the weekend sentence for the sample data', () => {
-    for (let day = 1; day <= 14; day++) {
-      expect(EmotionAnalyticsLogic.generateInsights(EmotionEntry.generateMockData(at(day)))).toContain(WEEKEND);
-    }
+  it('ends with the one about consistency only with entries on four of the last seven days', () => {
+    const now = at(11);
+    expect(EmotionAnalyticsLogic.generateInsights(entries([8, 'low'], [9, 'low'], [10, 'low']), now)).not.toContain(CONSISTENT_REFLECTIONS);
+    expect(EmotionAnalyticsLogic.generateInsights(entries([5, 'low'], [9, 'low'], [10, 'low'], [11, 'low'], [11, 'good']), now)).toContain(CONSISTENT_REFLECTIONS);
+    expect(EmotionAnalyticsLogic.generateInsights(entries([4, 'low'], [9, 'low'], [10, 'low'], [11, 'low']), now)).not.toContain(CONSISTENT_REFLECTIONS);
+  });
+});
+
+describe('EmotionAnalyticsLogic.heroInsight', () => {
+  it.each<[string, EmotionEntry[], string]>([
+    ['nothing in the last seven days', entries([4, 'good']), 'Start logging to see patterns.'],
+    ['one entry', entries([10, 'low']), 'You logged one entry in the last 7 days, feeling low.'],
+    ['a mood most entries had', entries([5, 'good'], [9, 'stressed'], [11, 'good'], [4, 'stressed'], [3, 'stressed']), "You've mostly felt good over the last 7 days (2 of 3 entries)."],
+    ['a tie', entries([9, 'stressed'], [11, 'good']), 'Your moods have been mixed over the last 7 days (2 entries).'],
+  ])('%s', (_, list, text) => {
+    expect(EmotionAnalyticsLogic.heroInsight(list, at(11, 5, 2025))).toBe(text);
   });
 });
 

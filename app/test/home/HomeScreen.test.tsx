@@ -61,6 +61,20 @@ describe('HomeScreen', () => {
     expect(screen.getByText('Welcome to Mirevo')).toBeInTheDocument();
   });
 
+  it("counts the account's own streak and this week's entries, live after a new entry", async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { platform, user: me } = await signedIn();
+    await renderApp(<HomeScreen />);
+    expect(await screen.findByRole('button', { name: 'Streak: 0 days, Consistency' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Weekly: 0 / 5, Entries' })).toBeInTheDocument();
+
+    const journals = new JournalService(platform.store, platform.identity);
+    await journals.saveJournal(entry({ id: `${me.uid}-a`, userId: me.uid }));
+    await journals.saveJournal(entry({ id: `${me.uid}-b`, userId: me.uid }));
+    expect(await screen.findByRole('button', { name: 'Weekly: 2 / 5, Entries' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Streak: 1 day, Consistency' })).toBeInTheDocument();
+  });
+
   it('asks to sign in first when nobody is signed in', async () => {
     freshPlatform(backend);
     await renderApp(<HomeScreen />);

@@ -1,9 +1,19 @@
-import { screen, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Timestamp } from '../../../server/src/store/index';
+import { relativeTime } from '../../src/models/appNotification';
+import { setDefaultPlatform } from '../../src/platform/defaults';
 import { useNavigator } from '../../src/platform/navigation';
-import { mockNotifications, NotificationScreen } from '../../src/screens/NotificationScreen';
+import { NotificationScreen } from '../../src/screens/NotificationScreen';
+import { startCareBackend, type CareBackend } from '../care/careBackend';
 import { renderApp } from './homeHarness';
+
+let care: CareBackend;
+beforeAll(async () => {
+  care = await startCareBackend();
+});
+afterAll(() => care.close());
 
 function Opener() {
   const navigator = useNavigator();
@@ -14,38 +24,46 @@ function Opener() {
   );
 }
 
+const MINUTE = 60_000;
+
+describe('relativeTime', () => {
+  const now = new Date(2026, 11, 20, 19, 0);
+  it.each([
+    [10_000, 'now'],
+    [5 * MINUTE, '5m'],
+    [90 * MINUTE, '1h'],
+    [26 * 60 * MINUTE, '1d'],
+    [15 * 24 * 60 * MINUTE, '2w'],
+    [-MINUTE, 'now'],
+  ])('%i ms ago reads %j', (ago, text) => {
+    expect(relativeTime(new Date(now.getTime() - ago), now)).toBe(text);
+  });
+});
+
 describe('NotificationScreen', () => {
-  it('lists the three sample notifications in order, each with its age and a "Check" pill', async () => {
-    await renderApp(<NotificationScreen />);
-    expect(screen.getByRole('heading', { name: 'Notifications' })).toBeInTheDocument();
-    const rows = screen.getAllByRole('listitem');
-    expect(rows.map((row) => row.textContent)).toEqual([
-      'Write your daily journal2hCheck',
-      'Claim your 50XP bonus for maintaining the streak6hCheck',
-      'You got a friend request from Mirevo1dCheck',
-    ]);
-    expect(within(rows[0] as HTMLElement).getByText('Check')).toBeInTheDocument();
-  });
+  it('lists the stored notifications newest first with their true age; a tap marks one read and opens what it is about', async () => {
+    const me = await care.account('user');
+    setDefaultPlatform(me.platform);
+    const at = (minutesAgo: number) => Timestamp.fromMillis(Date.now() - minutesAgo * MINUTE);
+    const path = `users/${me.uid}/notifications`;
+    care.raw.set(`${path}/old`, { id: 'old', kind: 'request_declined', text: 'Dr. A declined your request.', target: { screen: 'none' }, read: true, created_at: at(3 * 24 * 60) });
+    care.raw.set(`${path}/new`, { id: 'new', kind: 'request_accepted', text: 'Dr. B accepted your request.', target: { screen: 'directory' }, read: false, created_at: at(5) });
 
-  it('builds a new list each time', () => {
-    const first = mockNotifications();
-    first.pop();
-    expect(mockNotifications()).toHaveLength(3);
-    expect(mockNotifications()[0]).toEqual({ avatar: '', text: 'Write your daily journal', time: '2h' });
-  });
-
-  it('shows the empty state for an empty list', async () => {
-    await renderApp(<NotificationScreen notifications={[]} />);
-    expect(screen.getByText('No notifications')).toBeInTheDocument();
-    expect(screen.getByText('When we have something to show, it will appear here.')).toBeInTheDocument();
-  });
-
-  it('goes back with the back arrow; rows do nothing', async () => {
     await renderApp(<Opener />);
     await userEvent.click(screen.getByRole('button', { name: 'open' }));
-    await userEvent.click(await screen.findByText('Write your daily journal'));
-    expect(screen.getByRole('heading', { name: 'Notifications' })).toBeInTheDocument();
-    await userEvent.click(screen.getByRole('button', { name: 'Back' }));
-    expect(screen.queryByRole('heading', { name: 'Notifications' })).not.toBeInTheDocument();
+    const rows = await screen.findAllByRole('listitem');
+    expect(rows.map((row) => row.textContent)).toEqual(['Dr. B accepted your request.5mCheck', 'Dr. A declined your request.3dCheck']);
+
+    await userEvent.click(within(rows[0] as HTMLElement).getByRole('button', { name: 'Unread: Dr. B accepted your request., 5m' }));
+    expect(await screen.findByRole('heading', { name: 'Find a Psychiatrist' }, { timeout: 3000 })).toBeInTheDocument();
+    await waitFor(() => expect(care.raw.get(`${path}/new`)?.data.read).toBe(true));
+  });
+
+  it('shows the empty state when there is nothing', async () => {
+    const me = await care.account('user');
+    setDefaultPlatform(me.platform);
+    await renderApp(<NotificationScreen />);
+    expect(await screen.findByText('No notifications')).toBeInTheDocument();
+    expect(screen.getByText('When we have something to show, it will appear here.')).toBeInTheDocument();
   });
 });

@@ -77,7 +77,8 @@ describe('ProfileScreen', () => {
     for (let i = 0; i < 3; i++) await journals.saveJournal(entry({ id: `${uid}-${i}`, userId: uid }));
     await open();
     const hero = screen.getByRole('region', { name: 'Profile' });
-    expect(within(hero).getByText('Explorer')).toBeInTheDocument();
+    // The full name typed at sign-up is the account's display name.
+    expect(within(hero).getByText('Sam Lee')).toBeInTheDocument();
     expect(within(hero).getByText(/^@sam\.lee\+\d+$/)).toBeInTheDocument();
     expect(within(hero).getByText('Add a short bio...')).toBeInTheDocument();
     // The server stamps all three with today.

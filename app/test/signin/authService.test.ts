@@ -58,6 +58,7 @@ describe('AuthService against the backend', () => {
     const record = await store.get(`users/${uid}`);
     expect(record).toMatchObject({ uid, name: 'Ada Lovelace', email, role: 'user' });
     expect(record?.created_at).toBeDefined();
+    expect(identity.currentUser?.displayName).toBe('Ada Lovelace');
   });
 
   it('registers a professional unverified, with the licence number', async () => {

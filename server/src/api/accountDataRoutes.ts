@@ -25,7 +25,7 @@ const reminderBody = z.strictObject({
 
 /**
  * What the account does with all of its data, and the app's daily reminder:
- *   GET    /api/accounts/me/export                          -> the export (accountData/accountData.ts)
+ *   POST   /api/accounts/me/export   {}                      -> the export (accountData/accountData.ts)
  *   DELETE /api/accounts/me   {password}                    -> {} everything the account owns is gone,
  *                                                             its sessions end on every device
  *   POST   /api/notifications/daily-reminder {date, utcOffsetMinutes} -> {reminded}
@@ -34,7 +34,7 @@ export const accountDataRoutes: FastifyPluginCallback<AccountDataRoutesOptions> 
   const { db, accounts, notifications, now } = options;
   const tokens = new VerifiedTokens(accounts, now);
 
-  app.get('/api/accounts/me/export', async (request) => {
+  app.post('/api/accounts/me/export', async (request) => {
     const { uid } = await requireClaims(request, tokens);
     const user = accounts.getUser(uid);
     return exportAccountData(db, { uid, email: user.email, displayName: user.displayName }, now());

@@ -27,7 +27,7 @@ async function linkedWorld(world: CareWorld) {
 }
 
 const exportOf = async (world: CareWorld, grant: Grant) => {
-  const response = await world.app.inject({ method: 'GET', url: '/api/accounts/me/export', headers: bearer(grant) });
+  const response = await world.app.inject({ method: 'POST', url: '/api/accounts/me/export', headers: bearer(grant), payload: {} });
   expect(response.statusCode).toBe(200);
   return response.json<{
     format: string;

@@ -33,6 +33,13 @@ export function entryForDay(entries: readonly EmotionEntry[], year: number, mont
   );
 }
 
+/** Every entry, in list order, on the given local calendar day. */
+export function entriesForDay(entries: readonly EmotionEntry[], year: number, month: number, day: number): EmotionEntry[] {
+  return entries.filter(
+    (entry) => entry.date.getFullYear() === year && entry.date.getMonth() === month && entry.date.getDate() === day,
+  );
+}
+
 /** The first day of the month `delta` months from the shown one, across year ends. */
 export function shiftMonth(shown: Date, delta: number): Date {
   return new Date(shown.getFullYear(), shown.getMonth() + delta, 1);

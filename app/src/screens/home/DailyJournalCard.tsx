@@ -2,8 +2,8 @@ import { BookOpen } from 'lucide-react';
 import type { ReactNode } from 'react';
 import styles from './DailyJournalCard.module.css';
 
-/** The way into the daily check-in. */
-export function DailyJournalCard({ onWrite }: { onWrite: () => void }): ReactNode {
+/** The way into the daily check-in, and to the entries written so far. */
+export function DailyJournalCard({ onWrite, onOpenHistory }: { onWrite: () => void; onOpenHistory: () => void }): ReactNode {
   return (
     <section className={styles.card} aria-labelledby="home-journal-title">
       <span className={styles.icon} aria-hidden="true">
@@ -15,6 +15,9 @@ export function DailyJournalCard({ onWrite }: { onWrite: () => void }): ReactNod
         </h2>
         <span className={styles.subtitle}>Reflect &amp; grow peace</span>
       </span>
+      <button type="button" className={styles.history} onClick={onOpenHistory}>
+        History
+      </button>
       <button type="button" className={styles.write} onClick={onWrite}>
         Write
       </button>

@@ -6,10 +6,13 @@ import styles from './HeaderSection.module.css';
 export function HeaderSection({
   name,
   avatarAddress,
+  hasUnread,
   onOpenNotifications,
   onOpenProfile,
 }: {
   name: string;
+  /** Whether the bell shows its dot. */
+  hasUnread: boolean;
   /** The avatar picture's address, or null for the plain person icon. */
   avatarAddress: string | null;
   onOpenNotifications: () => void;
@@ -22,19 +25,19 @@ export function HeaderSection({
         <p className={styles.welcome}>Welcome to Mirevo</p>
       </div>
       <div className={styles.actions}>
-        <RoundActionIcon label="Notifications" onTap={onOpenNotifications} />
+        <RoundActionIcon label={hasUnread ? 'Notifications, unread' : 'Notifications'} showDot={hasUnread} onTap={onOpenNotifications} />
         <OptionsMenuButton avatarAddress={avatarAddress} onTap={onOpenProfile} />
       </div>
     </header>
   );
 }
 
-/** A round frosted bell button with a small green dot. */
-export function RoundActionIcon({ label, onTap }: { label: string; onTap: () => void }): ReactNode {
+/** A round frosted bell button, with a small green dot while something is unread. */
+export function RoundActionIcon({ label, showDot, onTap }: { label: string; showDot: boolean; onTap: () => void }): ReactNode {
   return (
     <button type="button" className={`${styles.round} ${styles.frosted}`} aria-label={label} onClick={onTap}>
       <Bell aria-hidden="true" size={22} />
-      <span className={styles.dot} aria-hidden="true" />
+      {showDot && <span className={styles.dot} aria-hidden="true" data-testid="unread-dot" />}
     </button>
   );
 }

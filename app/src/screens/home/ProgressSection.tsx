@@ -1,5 +1,6 @@
 import { Flame, Target, type LucideIcon } from 'lucide-react';
 import type { CSSProperties, ReactNode } from 'react';
+import { WEEKLY_GOAL } from '../../services/journalProgress';
 import styles from './ProgressSection.module.css';
 
 interface ProgressStat {
@@ -9,13 +10,43 @@ interface ProgressStat {
   readonly accent: string;
   readonly tint: string;
   readonly icon: LucideIcon;
+  /** How full the ring is, 0 … 1. */
+  readonly progress: number;
 }
 
-// Fixed figures: the home screen does not count entries.
-const STATS: readonly ProgressStat[] = [
-  { title: 'Streak', value: '0 days', caption: 'Consistency', accent: '#2fb07e', tint: '#e4f5ee', icon: Flame },
-  { title: 'Weekly', value: '0 / 5', caption: 'Entries', accent: '#3aa9de', tint: '#d9eefa', icon: Target },
-];
+/** The account's figures; null while they are being read. */
+export interface ProgressFigures {
+  readonly streak: number;
+  readonly weekly: number;
+}
+
+/** A week of days fills the streak ring. */
+const STREAK_RING_DAYS = 7;
+
+function statsOf(figures: ProgressFigures | null): ProgressStat[] {
+  const streak = figures?.streak ?? 0;
+  const weekly = figures?.weekly ?? 0;
+  return [
+    {
+      title: 'Streak',
+      value: figures === null ? '… days' : `${streak} ${streak === 1 ? 'day' : 'days'}`,
+      caption: 'Consistency',
+      accent: '#2fb07e',
+      tint: '#e4f5ee',
+      icon: Flame,
+      progress: Math.min(1, streak / STREAK_RING_DAYS),
+    },
+    {
+      title: 'Weekly',
+      value: figures === null ? `… / ${WEEKLY_GOAL}` : `${weekly} / ${WEEKLY_GOAL}`,
+      caption: 'Entries',
+      accent: '#3aa9de',
+      tint: '#d9eefa',
+      icon: Target,
+      progress: Math.min(1, weekly / WEEKLY_GOAL),
+    },
+  ];
+}
 
 /** Splits a value at its first space: the part shown large, and the rest. */
 export function splitStatValue(value: string): { lead: string; rest: string } {
@@ -23,8 +54,8 @@ export function splitStatValue(value: string): { lead: string; rest: string } {
   return space < 0 ? { lead: value, rest: '' } : { lead: value.slice(0, space), rest: value.slice(space + 1) };
 }
 
-/** "Your Progress": two stat cards and "View All", each opening the analytics. */
-export function ProgressSection({ onOpenAnalytics }: { onOpenAnalytics: () => void }): ReactNode {
+/** "Your Progress": the streak and this week's entries, and "View All"; each opens the analytics. */
+export function ProgressSection({ figures, onOpenAnalytics }: { figures: ProgressFigures | null; onOpenAnalytics: () => void }): ReactNode {
   return (
     <section className={styles.section} aria-labelledby="home-progress-title">
       <div className={styles.heading}>
@@ -36,7 +67,7 @@ export function ProgressSection({ onOpenAnalytics }: { onOpenAnalytics: () => vo
         </button>
       </div>
       <div className={styles.cards}>
-        {STATS.map((stat) => (
+        {statsOf(figures).map((stat) => (
           <ProgressStatCard key={stat.title} stat={stat} onTap={onOpenAnalytics} />
         ))}
       </div>
@@ -47,7 +78,7 @@ export function ProgressSection({ onOpenAnalytics }: { onOpenAnalytics: () => vo
 function ProgressStatCard({ stat, onTap }: { stat: ProgressStat; onTap: () => void }): ReactNode {
   const { lead, rest } = splitStatValue(stat.value);
   const Icon = stat.icon;
-  const progress = 0;
+  const progress = stat.progress;
   const radius = 21;
   const circumference = 2 * Math.PI * radius;
   return (

@@ -11,6 +11,7 @@ const JournalTestScreen = lazy(() => import('../JournalTestScreen').then((m) => 
 const EmotionalAnalyticsScreen = lazy(() =>
   import('../EmotionalAnalyticsScreen').then((m) => ({ default: m.EmotionalAnalyticsScreen })),
 );
+const JournalHistoryScreen = lazy(() => import('../JournalHistoryScreen').then((m) => ({ default: m.JournalHistoryScreen })));
 const ProfileScreen = lazy(() => import('../ProfileScreen').then((m) => ({ default: m.ProfileScreen })));
 
 function Loading(): ReactNode {
@@ -41,6 +42,14 @@ export function profileScreen(onSignOut: SignOutAction): ReactElement {
   return (
     <Suspense fallback={<Loading />}>
       <ProfileScreen onSignOut={onSignOut} />
+    </Suspense>
+  );
+}
+
+export function journalHistoryScreen(): ReactElement {
+  return (
+    <Suspense fallback={<Loading />}>
+      <JournalHistoryScreen />
     </Suspense>
   );
 }

@@ -1,40 +1,8 @@
-import type { JournalEntry } from '../../models/journalEntry';
 import type { FieldMap } from '../../platform/documentStore';
 import { emailName } from '../../services/avatarUrl';
 
-const DAY_MS = 24 * 60 * 60 * 1000;
-
-function startOfDay(date: Date): number {
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime();
-}
-
-/**
- * The number of consecutive days with an entry, ending today or yesterday (local days);
- * 0 when the newest entry is older than yesterday.
- *
- * @example calculateStreak([today, yesterday, dayBefore]) // 3
- */
-export function calculateStreak(entries: readonly Pick<JournalEntry, 'timestamp'>[], now: Date = new Date()): number {
-  if (entries.length === 0) return 0;
-  const days = [...new Set(entries.map((entry) => entry.timestamp).filter((t) => !Number.isNaN(t.getTime())).map(startOfDay))].sort(
-    (a, b) => b - a,
-  );
-  const today = startOfDay(now);
-  const yesterday = today - DAY_MS;
-  const newest = days[0];
-  let start: number;
-  if (newest === today) start = today;
-  else if (newest === yesterday) start = yesterday;
-  else return 0;
-  let streak = 1;
-  for (let i = 1; i < days.length; i++) {
-    // Day starts are compared by calendar date, so a 23- or 25-hour day around a clock change still counts.
-    const expected = new Date(start - i * DAY_MS + 12 * 60 * 60 * 1000);
-    if (days[i] !== startOfDay(expected)) break;
-    streak += 1;
-  }
-  return streak;
-}
+// The streak is the home screen's figure as well; it lives with the other journal counts.
+export { calculateStreak } from '../../services/journalProgress';
 
 // Skin tones, the zero-width joiner and the emoji variation selector stand alone in the
 // alternation: inside one character class with the pictographs they read as joined sequences.

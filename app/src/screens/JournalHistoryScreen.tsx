@@ -1,0 +1,131 @@
+import { Search } from 'lucide-react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { EmotionEntry } from '../models/emotionEntry';
+import type { JournalEntry } from '../models/journalEntry';
+import { useNavigator } from '../platform/navigation';
+import { useIsMounted } from '../platform/useIsMounted';
+import { moodOfEntry, noteOf } from '../services/entryMood';
+import { JournalService } from '../services/journalService';
+import backgrounds from '../theme/screenBackgrounds.module.css';
+import { CircularSpinner } from '../widgets/CircularSpinner';
+import { ScreenTitleBar } from '../widgets/ScreenTitleBar';
+import { entryDateTime, firstLineOf } from './journal/entryFormat';
+import { ENTRY_DELETED, JournalEntryScreen } from './journal/JournalEntryScreen';
+import { titleCase } from './report/reportStyles';
+import styles from './JournalHistoryScreen.module.css';
+
+/** Entries per page. */
+export const HISTORY_PAGE = 20;
+/** A search looks through this many of the newest entries. */
+export const SEARCH_LIMIT = 500;
+
+type Load = { state: 'loading' } | { state: 'failed' } | { state: 'loaded'; entries: JournalEntry[]; limit: number };
+
+/** Entries whose note holds `query`, ignoring case. */
+export function matchingEntries(entries: readonly JournalEntry[], query: string): JournalEntry[] {
+  const needle = query.trim().toLocaleLowerCase();
+  if (needle === '') return [...entries];
+  return entries.filter((entry) => noteOf(entry).toLocaleLowerCase().includes(needle));
+}
+
+/**
+ * The account's journal, newest first, a page at a time, with a search over the notes; an
+ * entry opens in full, where it can be deleted.
+ */
+export function JournalHistoryScreen({ journals }: { journals?: JournalService }): ReactNode {
+  const navigator = useNavigator();
+  const isMounted = useIsMounted();
+  const [service] = useState(() => journals ?? new JournalService());
+  const [pages, setPages] = useState(1);
+  const [query, setQuery] = useState('');
+  const [load, setLoad] = useState<Load>({ state: 'loading' });
+  const searching = query.trim() !== '';
+  const limit = searching ? SEARCH_LIMIT : pages * HISTORY_PAGE;
+
+  const fetchEntries = useCallback(
+    (wanted: number) => {
+      service.getOwnEntries(wanted).then(
+        (entries) => {
+          if (isMounted()) setLoad({ state: 'loaded', entries, limit: wanted });
+        },
+        () => {
+          if (isMounted()) setLoad({ state: 'failed' });
+        },
+      );
+    },
+    [service, isMounted],
+  );
+
+  const loadedLimit = load.state === 'loaded' ? load.limit : 0;
+  const needsLoad = load.state !== 'failed' && loadedLimit < limit;
+  useEffect(() => {
+    if (needsLoad) fetchEntries(limit);
+  }, [needsLoad, limit, fetchEntries]);
+
+  const open = async (entry: JournalEntry): Promise<void> => {
+    const result = await navigator.push(<JournalEntryScreen entry={entry} journals={service} />);
+    if (result === ENTRY_DELETED && isMounted()) {
+      setLoad((current) => (current.state === 'loaded' ? { ...current, entries: current.entries.filter((e) => e.id !== entry.id) } : current));
+    }
+  };
+
+  const entries = load.state === 'loaded' ? load.entries : [];
+  const shown = searching ? matchingEntries(entries, query) : entries.slice(0, pages * HISTORY_PAGE);
+  // More lie beyond the shown page, on the device or, when the last read came back full, on the server.
+  const hasMore = !searching && load.state === 'loaded' && (load.entries.length > shown.length || load.entries.length >= load.limit);
+
+  return (
+    <div className={`${backgrounds.sage} ${styles.screen}`}>
+      <ScreenTitleBar title="My Journal" />
+      <label className={styles.search}>
+        <Search aria-hidden="true" size={18} />
+        <input type="search" placeholder="Search your notes" aria-label="Search your notes" value={query} onChange={(event) => setQuery(event.target.value)} />
+      </label>
+      <main className={styles.page} aria-busy={load.state === 'loading'}>
+        {load.state === 'failed' && (
+          <div className={styles.message} role="alert">
+            <p>Your journal could not be loaded.</p>
+            <button type="button" className={styles.more} onClick={() => { setLoad({ state: 'loading' }); fetchEntries(limit); }}>
+              Try again
+            </button>
+          </div>
+        )}
+        {load.state === 'loaded' && shown.length === 0 && (
+          <p className={styles.message}>{searching ? 'No entry’s note matches your search.' : 'No journal entries yet. Write your first check-in from home.'}</p>
+        )}
+        {shown.length > 0 && (
+          <ul className={styles.list} aria-label="Journal entries">
+            {shown.map((entry) => {
+              const mood = moodOfEntry(entry);
+              return (
+                <li key={entry.id}>
+                  <button type="button" className={styles.row} onClick={() => void open(entry)}>
+                    <span className={styles.dot} style={{ background: EmotionEntry.getColor(mood) }} aria-hidden="true" />
+                    <span className={styles.texts}>
+                      <span className={styles.date}>{entryDateTime(entry.timestamp)}</span>
+                      <span className={styles.line}>{firstLineOf(entry)}</span>
+                      <span className={styles.meta}>{`${titleCase(mood)} · ${titleCase(entry.emotion)}`}</span>
+                    </span>
+                  </button>
+                </li>
+              );
+            })}
+          </ul>
+        )}
+        {(load.state === 'loading' || needsLoad) && (
+          <div className={styles.spinner}>
+            <CircularSpinner />
+          </div>
+        )}
+        {hasMore && !needsLoad && (
+          <button type="button" className={styles.more} onClick={() => setPages((n) => n + 1)}>
+            Show older entries
+          </button>
+        )}
+        {searching && load.state === 'loaded' && load.entries.length >= SEARCH_LIMIT && (
+          <p className={styles.hint}>{`Searching your newest ${SEARCH_LIMIT} entries.`}</p>
+        )}
+      </main>
+    </div>
+  );
+}

@@ -1,0 +1,115 @@
+import { FileText, Trash2 } from 'lucide-react';
+import { useState, type ReactNode } from 'react';
+import { EmotionEntry } from '../../models/emotionEntry';
+import type { JournalEntry } from '../../models/journalEntry';
+import { useNavigator } from '../../platform/navigation';
+import { showNotice } from '../../platform/notices';
+import { useIsMounted } from '../../platform/useIsMounted';
+import { moodOfEntry, noteOf, splitEntryText } from '../../services/entryMood';
+import { JournalService } from '../../services/journalService';
+import { ReportService } from '../../services/reportService';
+import backgrounds from '../../theme/screenBackgrounds.module.css';
+import { AppCard } from '../../widgets/AppCard';
+import { AppChip } from '../../widgets/AppChip';
+import { confirmAction } from '../../widgets/confirmAction';
+import { ScreenTitleBar } from '../../widgets/ScreenTitleBar';
+import { titleCase } from '../report/reportStyles';
+import { ReportScreen } from '../ReportScreen';
+import { entryDateTime } from './entryFormat';
+import styles from './JournalEntryScreen.module.css';
+
+/** What the entry screen closes with when the entry was deleted. */
+export const ENTRY_DELETED = 'deleted';
+
+/** The check-in answers of an entry's text, one "label: option" each. */
+function answersOf(text: string): string[] {
+  return splitEntryText(text)
+    .answers.split('.')
+    .map((part) => part.trim())
+    .filter((part) => part.includes(': '));
+}
+
+/**
+ * One journal entry in full: when it was written, its mood, its answers and note, its
+ * emotion reading, the single-entry report, and deleting it (after a confirm dialog).
+ * Closes with `ENTRY_DELETED` once it is gone.
+ */
+export function JournalEntryScreen({ entry, journals }: { entry: JournalEntry; journals?: JournalService }): ReactNode {
+  const navigator = useNavigator();
+  const isMounted = useIsMounted();
+  const [service] = useState(() => journals ?? new JournalService());
+  const [deleting, setDeleting] = useState(false);
+  const mood = moodOfEntry(entry);
+  const note = noteOf(entry);
+  const answers = answersOf(entry.text);
+
+  const remove = async (): Promise<void> => {
+    const sure = await confirmAction({
+      title: 'Delete this entry?',
+      text: 'It leaves your journal, your reports and analytics, and your psychiatrist’s folder. This cannot be undone.',
+      confirmLabel: 'Delete',
+    });
+    if (!sure || !isMounted()) return;
+    setDeleting(true);
+    try {
+      await service.deleteJournal(entry.id);
+      showNotice('Entry deleted.', { durationMs: 2000 });
+      if (isMounted()) navigator.pop(ENTRY_DELETED);
+    } catch {
+      showNotice('Could not delete the entry. Please try again.', { durationMs: 4000 });
+      if (isMounted()) setDeleting(false);
+    }
+  };
+
+  return (
+    <div className={`${backgrounds.sage} ${styles.screen}`}>
+      <ScreenTitleBar title="Journal Entry" />
+      <main className={styles.page}>
+        <AppCard>
+          <p className={styles.when}>{entryDateTime(entry.timestamp)}</p>
+          <span className={styles.mood} style={{ color: EmotionEntry.getColor(mood), background: `color-mix(in srgb, ${EmotionEntry.getColor(mood)} 14%, transparent)` }}>
+            {mood.toUpperCase()}
+          </span>
+          {note !== '' && <p className={styles.note}>{note}</p>}
+          {answers.length > 0 && (
+            <ul className={styles.answers} aria-label="Check-in answers">
+              {answers.map((answer) => (
+                <li key={answer}>{answer}</li>
+              ))}
+            </ul>
+          )}
+        </AppCard>
+        <AppCard as="section" aria-labelledby="entry-reading">
+          <h2 id="entry-reading" className={styles.heading}>
+            Emotion Reading
+          </h2>
+          <dl className={styles.reading}>
+            <dt>Emotion</dt>
+            <dd>{titleCase(entry.emotion)}</dd>
+            <dt>Sentiment</dt>
+            <dd>{`${titleCase(entry.sentimentLabel || 'neutral')} (${entry.sentimentScore.toFixed(2)})`}</dd>
+            <dt>Intensity</dt>
+            <dd>{entry.intensity}</dd>
+            <dt>Typing rhythm</dt>
+            <dd>{titleCase(entry.keystrokeEmotion)}</dd>
+          </dl>
+          {entry.triggers.length > 0 && (
+            <div className={styles.chips} aria-label="Triggers">
+              {entry.triggers.map((trigger) => (
+                <AppChip key={trigger} label={titleCase(trigger)} selected={false} />
+              ))}
+            </div>
+          )}
+        </AppCard>
+        <button type="button" className={styles.report} onClick={() => void navigator.push(<ReportScreen report={new ReportService().generateSingleEntryReport(entry)} />)}>
+          <FileText aria-hidden="true" size={20} />
+          View Report
+        </button>
+        <button type="button" className={styles.delete} disabled={deleting} onClick={() => void remove()}>
+          <Trash2 aria-hidden="true" size={20} />
+          {deleting ? 'Deleting…' : 'Delete Entry'}
+        </button>
+      </main>
+    </div>
+  );
+}
