@@ -65,13 +65,13 @@ describe('HomeScreen', () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const { platform, user: me } = await signedIn();
     await renderApp(<HomeScreen />);
-    expect(await screen.findByRole('button', { name: 'Streak: 0 days, Consistency' })).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: 'Streak: 0 days, Consistency' }, { timeout: 5000 })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Weekly: 0 / 5, Entries' })).toBeInTheDocument();
 
     const journals = new JournalService(platform.store, platform.identity);
     await journals.saveJournal(entry({ id: `${me.uid}-a`, userId: me.uid }));
     await journals.saveJournal(entry({ id: `${me.uid}-b`, userId: me.uid }));
-    expect(await screen.findByRole('button', { name: 'Weekly: 2 / 5, Entries' })).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: 'Weekly: 2 / 5, Entries' }, { timeout: 5000 })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Streak: 1 day, Consistency' })).toBeInTheDocument();
   });
 

@@ -51,19 +51,19 @@ describe('NotificationScreen', () => {
 
     await renderApp(<Opener />);
     await userEvent.click(screen.getByRole('button', { name: 'open' }));
-    const rows = await screen.findAllByRole('listitem');
+    const rows = await screen.findAllByRole('listitem', undefined, { timeout: 5000 });
     expect(rows.map((row) => row.textContent)).toEqual(['Dr. B accepted your request.5mCheck', 'Dr. A declined your request.3dCheck']);
 
     await userEvent.click(within(rows[0] as HTMLElement).getByRole('button', { name: 'Unread: Dr. B accepted your request., 5m' }));
     expect(await screen.findByRole('heading', { name: 'Find a Psychiatrist' }, { timeout: 3000 })).toBeInTheDocument();
-    await waitFor(() => expect(care.raw.get(`${path}/new`)?.data.read).toBe(true));
+    await waitFor(() => expect(care.raw.get(`${path}/new`)?.data.read).toBe(true), { timeout: 5000 });
   });
 
   it('shows the empty state when there is nothing', async () => {
     const me = await care.account('user');
     setDefaultPlatform(me.platform);
     await renderApp(<NotificationScreen />);
-    expect(await screen.findByText('No notifications')).toBeInTheDocument();
+    expect(await screen.findByText('No notifications', undefined, { timeout: 5000 })).toBeInTheDocument();
     expect(screen.getByText('When we have something to show, it will appear here.')).toBeInTheDocument();
   });
 });

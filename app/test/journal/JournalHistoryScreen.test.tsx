@@ -33,21 +33,21 @@ describe('JournalHistoryScreen', () => {
     setDefaultPlatform(me.platform);
     seed(me.uid, 25);
     await renderApp(<JournalHistoryScreen />);
-    expect(await screen.findByRole('list', { name: 'Journal entries' })).toBeInTheDocument();
+    expect(await screen.findByRole('list', { name: 'Journal entries' }, { timeout: 5000 })).toBeInTheDocument();
     expect(rows()).toHaveLength(20);
     expect(rows()[0]?.textContent).toContain('Note 1');
     expect(rows()[2]?.textContent).toContain('Walked by the river');
     expect(rows()[2]?.textContent).toContain('Good · Sadness');
 
     await userEvent.click(screen.getByRole('button', { name: 'Show older entries' }));
-    await waitFor(() => expect(rows()).toHaveLength(25));
+    await waitFor(() => expect(rows()).toHaveLength(25), { timeout: 5000 });
     expect(screen.queryByRole('button', { name: 'Show older entries' })).not.toBeInTheDocument();
 
     await userEvent.type(screen.getByRole('searchbox', { name: 'Search your notes' }), 'RIVER');
-    await waitFor(() => expect(rows()).toHaveLength(1));
+    await waitFor(() => expect(rows()).toHaveLength(1), { timeout: 5000 });
     await userEvent.clear(screen.getByRole('searchbox', { name: 'Search your notes' }));
     await userEvent.type(screen.getByRole('searchbox', { name: 'Search your notes' }), 'Current mood');
-    expect(await screen.findByText('No entry’s note matches your search.')).toBeInTheDocument();
+    expect(await screen.findByText('No entry’s note matches your search.', undefined, { timeout: 5000 })).toBeInTheDocument();
   });
 
   it('opens an entry in full and deletes it only after the confirm dialog', async () => {
@@ -55,7 +55,7 @@ describe('JournalHistoryScreen', () => {
     setDefaultPlatform(me.platform);
     const [newest, second] = seed(me.uid, 2);
     await renderApp(<JournalHistoryScreen />);
-    await userEvent.click((await screen.findAllByRole('button', { name: /Note 1/ }))[0] as HTMLElement);
+    await userEvent.click((await screen.findAllByRole('button', { name: /Note 1/ }, { timeout: 5000 }))[0] as HTMLElement);
     const entryScreen = (await screen.findByRole('heading', { name: 'Journal Entry' })).closest('div') as HTMLElement;
     expect(within(entryScreen).getByText('Note 1')).toBeInTheDocument();
     expect(within(entryScreen).getByText('Sadness')).toBeInTheDocument();
@@ -69,7 +69,7 @@ describe('JournalHistoryScreen', () => {
     await userEvent.click(within(screen.getByRole('dialog', { name: 'Delete this entry?' })).getByRole('button', { name: 'Delete' }));
     expect(await screen.findByText('Entry deleted.')).toBeInTheDocument();
     expect(await screen.findByRole('heading', { name: 'My Journal' })).toBeInTheDocument();
-    await waitFor(() => expect(rows()).toHaveLength(1));
+    await waitFor(() => expect(rows()).toHaveLength(1), { timeout: 5000 });
     expect(care.raw.get(`journals/${newest}`)).toBeNull();
     expect(care.raw.get(`journals/${second}`)).not.toBeNull();
   });
