@@ -1,4 +1,4 @@
-import type { FastifyPluginCallback } from 'fastify';
+import type { FastifyPluginCallback, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { exportAccountData, purgeAccountData } from '../accountData/accountData';
 import type { AccountService } from '../accounts/accountService';
@@ -25,7 +25,7 @@ const reminderBody = z.strictObject({
 
 /**
  * What the account does with all of its data, and the app's daily reminder:
- *   POST   /api/accounts/me/export   {}                      -> the export (accountData/accountData.ts)
+ *   GET    /api/accounts/me/export (or POST with {})        -> the export (accountData/accountData.ts)
  *   DELETE /api/accounts/me   {password}                    -> {} everything the account owns is gone,
  *                                                             its sessions end on every device
  *   POST   /api/notifications/daily-reminder {date, utcOffsetMinutes} -> {reminded}
@@ -34,11 +34,14 @@ export const accountDataRoutes: FastifyPluginCallback<AccountDataRoutesOptions> 
   const { db, accounts, notifications, now } = options;
   const tokens = new VerifiedTokens(accounts, now);
 
-  app.post('/api/accounts/me/export', async (request) => {
+  const exportHandler = async (request: FastifyRequest) => {
     const { uid } = await requireClaims(request, tokens);
     const user = accounts.getUser(uid);
     return exportAccountData(db, { uid, email: user.email, displayName: user.displayName }, now());
-  });
+  };
+  app.get('/api/accounts/me/export', exportHandler);
+  // POST as well: the app calls its backend operations that way (platform/backendFunctions.ts).
+  app.post('/api/accounts/me/export', exportHandler);
 
   app.delete('/api/accounts/me', { config: { rateLimit: { max: options.deleteRateLimit, timeWindow: 60_000 } } }, async (request) => {
     const body = parseWith(deleteBody, request.body);
