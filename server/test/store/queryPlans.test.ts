@@ -19,6 +19,9 @@ const APP_QUERIES: QuerySpec[] = [
   { collection: 'patients', where: [] },
   { collection: 'users', where: [eq('role', 'psychiatrist'), eq('is_verified', true)] },
   { collection: 'users/u1/saved_facts', where: [], orderBy: desc('savedAt') },
+  // The admin dashboard: a page of the user list, the newest links.
+  { collection: 'users', where: [], limit: 50, offset: 100 },
+  { collection: 'patients', where: [], orderBy: desc('created_at'), limit: 10 },
 ];
 
 describe('query plans', () => {
@@ -33,5 +36,19 @@ describe('query plans', () => {
     expect(plan.join(' | ')).toMatch(/^SEARCH documents USING INDEX documents_by_\w+ \(collection=\?/);
     // An ordered query reads its rows in order from the index: no sort of the whole result.
     if (spec.orderBy !== undefined) expect(plan.join(' | ')).not.toMatch(/TEMP B-TREE/);
+  });
+
+  const counted: QuerySpec[] = [
+    ...APP_QUERIES.filter((spec) => spec.limit === undefined && spec.orderBy === undefined),
+    // The admin dashboard's counts.
+    { collection: 'users', where: [] },
+    { collection: 'users', where: [eq('role', 'psychiatrist')] },
+    { collection: 'journals', where: [] },
+  ];
+
+  it.each(counted)('%j is counted from an index', (spec) => {
+    const query = db.compile(spec);
+    const plan = db.sqlite.prepare<unknown[], { detail: string }>(`EXPLAIN QUERY PLAN ${query.countSql}`).all(...query.params).map((r) => r.detail);
+    expect(plan.join(' | ')).toMatch(/^SEARCH documents USING (COVERING )?INDEX documents_by_\w+ \(collection=\?/);
   });
 });
