@@ -1,5 +1,5 @@
 import { ArrowLeft, Volume2, VolumeX } from 'lucide-react';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { argbToCss, type Fact } from '../models/fact';
 import { reelTrackFor } from '../models/reelTracks';
@@ -63,6 +63,8 @@ export function FactReelsScreen(props: FactReelsScreenProps): ReactNode {
   });
   const [facts, setFacts] = useState<readonly Fact[]>(sampleFacts);
   const [position, setPosition] = useState(0);
+  // The page whose neighbours are mounted; it follows `position` a render later.
+  const [preparedAround, setPreparedAround] = useState(0);
   const [muted, setMuted] = useState(() => readReelMuted());
   const [savedIds, setSavedIds] = useState<ReadonlySet<string>>(() => new Set());
   // Saves and removals on their way to the store: the heart shows them until the store answers.
@@ -73,8 +75,33 @@ export function FactReelsScreen(props: FactReelsScreenProps): ReactNode {
   const positionRef = useRef(position);
   const waitingForTap = useRef(false);
 
+  const latest = useRef<{ saveFact: (fact: Fact, saved: boolean) => Promise<void>; openReflectDialog: (fact: Fact) => void } | null>(null);
+  // One pair of callbacks per fact for the screen's life, so a settled page turn re-renders no card.
+  const [callbacks] = useState(() => {
+    const onSave = new Map<string, (saved: boolean) => void>();
+    const onReflect = new Map<string, () => void>();
+    return {
+      onSave(fact: Fact): (saved: boolean) => void {
+        let callback = onSave.get(fact.id);
+        if (!callback) {
+          callback = (saved) => void latest.current?.saveFact(fact, saved);
+          onSave.set(fact.id, callback);
+        }
+        return callback;
+      },
+      onReflect(fact: Fact): () => void {
+        let callback = onReflect.get(fact.id);
+        if (!callback) {
+          callback = () => latest.current?.openReflectDialog(fact);
+          onReflect.set(fact.id, callback);
+        }
+        return callback;
+      },
+    };
+  });
+
   const settle = useCallback((next: number) => flushSync(() => setPosition(next)), []);
-  const { viewportRef, trackRef, handlers, turn } = useReelPager(position, facts.length, settle);
+  const { viewportRef, trackRef, turn } = useReelPager(position, facts.length, settle);
 
   const playFactAudio = useCallback(
     (at: number): void => {
@@ -91,9 +118,13 @@ export function FactReelsScreen(props: FactReelsScreenProps): ReactNode {
     [services],
   );
 
+  // The music starts after the frame that shows the new page, and the pages beside it are
+  // prepared in a render that may yield: the page turn's last frame only moves what is there.
   useEffect(() => {
     positionRef.current = position;
-    playFactAudio(position);
+    const start = setTimeout(() => playFactAudio(position), 0);
+    startTransition(() => setPreparedAround(position));
+    return () => clearTimeout(start);
   }, [position, playFactAudio]);
   useEffect(() => () => services.player.dispose(), [services]);
 
@@ -106,6 +137,7 @@ export function FactReelsScreen(props: FactReelsScreenProps): ReactNode {
         if (!order || !isMounted()) return;
         setFacts(order);
         setPosition(0);
+        setPreparedAround(0);
       })
       .catch(() => undefined);
   }, [services, isMounted]);
@@ -202,10 +234,14 @@ export function FactReelsScreen(props: FactReelsScreenProps): ReactNode {
     ));
   };
 
+  useEffect(() => {
+    latest.current = { saveFact, openReflectDialog };
+  });
+
   const current = facts[position] ?? facts[0];
   const tint = argbToCss(current?.textColor ?? 0xffffffff);
   const ring = argbToCss(current?.textColor ?? 0xffffffff, 0.25);
-  const shown = facts.map((fact, index) => ({ fact, index })).filter(({ index }) => Math.abs(index - position) <= 1);
+  const shown = facts.map((fact, index) => ({ fact, index })).filter(({ index }) => index === position || Math.abs(index - preparedAround) <= 1);
 
   return (
     <div className={styles.screen} onPointerDownCapture={startMusicAfterTap} onKeyDownCapture={startMusicAfterTap}>
@@ -231,14 +267,13 @@ export function FactReelsScreen(props: FactReelsScreenProps): ReactNode {
         role="region"
         aria-roledescription="carousel"
         aria-label="Facts"
-        {...handlers}
       >
-        <div ref={trackRef} className={styles.track}>
+        <div ref={trackRef} className={styles.track} data-reel-track="">
           {shown.map(({ fact, index }) => (
             <div
               key={fact.id}
               className={styles.page}
-              style={{ transform: `translate3d(0, ${(index - position) * 100}%, 0)` }}
+              style={{ transform: `translate3d(0, ${index * 100}%, 0)` }}
               aria-hidden={index !== position}
               inert={index !== position}
             >
@@ -246,8 +281,8 @@ export function FactReelsScreen(props: FactReelsScreenProps): ReactNode {
                 fact={fact}
                 index={index}
                 saved={pendingSaves.get(fact.id) ?? savedIds.has(fact.id)}
-                onSave={(saved) => void saveFact(fact, saved)}
-                onReflect={() => openReflectDialog(fact)}
+                onSave={callbacks.onSave(fact)}
+                onReflect={callbacks.onReflect(fact)}
               />
             </div>
           ))}

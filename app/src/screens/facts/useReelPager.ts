@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, type PointerEvent, type RefObject, type WheelEvent } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
 import { prefersReducedMotion } from '../../platform/motion';
 
 /** A drag past this share of the page, or a flick faster than this (px/ms), turns the page. */
@@ -11,30 +11,31 @@ const WHEEL_STEP = 50;
 const WHEEL_QUIET_MS = 220;
 export const PAGE_TURN_MS = 320;
 
-/** The pointer, click and wheel handlers the paged element takes. */
-export interface ReelPagerHandlers {
-  readonly onPointerDown: (event: PointerEvent<HTMLDivElement>) => void;
-  readonly onPointerMove: (event: PointerEvent<HTMLDivElement>) => void;
-  readonly onPointerUp: (event: PointerEvent<HTMLDivElement>) => void;
-  readonly onPointerCancel: () => void;
-  readonly onClickCapture: (event: { stopPropagation(): void; preventDefault(): void }) => void;
-  readonly onWheel: (event: WheelEvent<HTMLDivElement>) => void;
+/** The track's transform that shows page `page`, moved by `dy` pixels. */
+function at(page: number, dy = 0): string {
+  return `translate3d(0, calc(${-page * 100}% + ${dy}px), 0)`;
+}
+
+function placeTrack(track: HTMLElement | null, transform: string, animated: boolean): void {
+  if (!track) return;
+  track.style.transition = animated ? `transform ${PAGE_TURN_MS}ms cubic-bezier(0.2, 0.8, 0.2, 1)` : 'none';
+  track.style.transform = transform;
 }
 
 export interface ReelPager {
-  /** The element that takes the pointer and wheel (`handlers`). */
+  /** The element that takes the pointer, click and wheel. */
   readonly viewportRef: RefObject<HTMLDivElement | null>;
   /** The element that moves: it holds the pages. */
   readonly trackRef: RefObject<HTMLDivElement | null>;
-  readonly handlers: ReelPagerHandlers;
   /** Turns to the page `step` away (±1), animated unless motion is reduced. */
   readonly turn: (step: number) => void;
 }
 
 /**
  * Vertical paging of full-screen pages by drag, wheel and `turn` (arrow keys, buttons). The drag
- * and the page animation move one element's transform directly, never through a React render;
- * React hears of a page only once it has settled (`onSettle`).
+ * and the page animation move one element's transform directly, never through a React render,
+ * and the listeners are the element's own rather than React's (a drag's every move stays
+ * outside React's event dispatch); React hears of a page only once it has settled (`onSettle`).
  */
 export function useReelPager(position: number, count: number, onSettle: (position: number) => void): ReelPager {
   const viewportRef = useRef<HTMLDivElement | null>(null);
@@ -48,31 +49,40 @@ export function useReelPager(position: number, count: number, onSettle: (positio
     wheel: 0,
     wheelLocked: false,
     wheelTimer: undefined as ReturnType<typeof setTimeout> | undefined,
+    placed: false,
   });
   const settleRef = useRef(onSettle);
-  useEffect(() => {
+  // The track rests where React's position says, also after a reorder sets it back to 0.
+  useLayoutEffect(() => {
     settleRef.current = onSettle;
-    state.current.position = position;
-    state.current.count = count;
+    const s = state.current;
+    s.count = count;
+    if (s.position !== position || !s.placed) {
+      s.position = position;
+      s.placed = true;
+      if (!s.animating && !s.press?.dragging) placeTrack(trackRef.current, at(position), false);
+    }
   });
   useEffect(() => () => clearTimeout(state.current.wheelTimer), []);
 
-  const place = (transform: string, animated: boolean): void => {
-    const track = trackRef.current;
-    if (!track) return;
-    track.style.transition = animated ? `transform ${PAGE_TURN_MS}ms cubic-bezier(0.2, 0.8, 0.2, 1)` : 'none';
-    track.style.transform = transform;
-  };
-
-  /** Animates the track to `target` pages away, then lets React draw the new page in place. */
+  /**
+   * Animates the track to the page `step` away (or back to its own page), then tells React. The
+   * track stays where the animation ended: the settling render changes no transform.
+   */
   const animateTo = useCallback((step: number): void => {
     const s = state.current;
     const track = trackRef.current;
     const target = s.position + step;
     const valid = step !== 0 && target >= 0 && target < s.count;
+    const end = valid ? target : s.position;
+    const finish = (): void => {
+      if (!valid) return;
+      s.position = target;
+      settleRef.current(target);
+    };
     if (!track || prefersReducedMotion()) {
-      place('none', false);
-      if (valid) settleRef.current(target);
+      placeTrack(track, at(end), false);
+      finish();
       return;
     }
     s.animating = true;
@@ -81,24 +91,23 @@ export function useReelPager(position: number, count: number, onSettle: (positio
       clearTimeout(fallback);
       if (!s.animating) return;
       s.animating = false;
-      // The new page is drawn in the track's resting place in the same frame the track goes back.
-      if (valid) settleRef.current(target);
-      place('none', false);
+      track.style.transition = 'none';
+      finish();
     };
     // A transition that never starts (a hidden tab) still settles.
     const fallback = setTimeout(done, PAGE_TURN_MS + 120);
     track.addEventListener('transitionend', done);
-    place(valid ? `translate3d(0, ${-step * 100}%, 0)` : 'translate3d(0, 0, 0)', true);
+    placeTrack(track, at(end), true);
   }, []);
 
-  const onPointerDown = (event: PointerEvent<HTMLDivElement>): void => {
+  const onPointerDown = (event: PointerEvent): void => {
     // A drag by touch ends without a click: whatever click comes next is a tap of its own.
     state.current.swallowClick = false;
     if (state.current.animating || (event.pointerType === 'mouse' && event.button !== 0)) return;
     state.current.press = { y: event.clientY, time: event.timeStamp, id: event.pointerId, dragging: false, offset: 0 };
   };
 
-  const onPointerMove = (event: PointerEvent<HTMLDivElement>): void => {
+  const onPointerMove = (event: PointerEvent): void => {
     const s = state.current;
     const press = s.press;
     if (!press || press.id !== event.pointerId) return;
@@ -106,21 +115,22 @@ export function useReelPager(position: number, count: number, onSettle: (positio
     if (!press.dragging) {
       if (Math.abs(dy) < DRAG_SLOP_PX) return;
       press.dragging = true;
-      event.currentTarget.setPointerCapture(event.pointerId);
+      viewportRef.current?.setPointerCapture(event.pointerId);
     }
     // Past the first or the last page the card follows the finger only a little.
     if ((s.position === 0 && dy > 0) || (s.position === s.count - 1 && dy < 0)) dy *= 0.3;
     press.offset = dy;
-    place(`translate3d(0, ${dy}px, 0)`, false);
+    placeTrack(trackRef.current, at(s.position, dy), false);
   };
 
-  const onPointerUp = (event: PointerEvent<HTMLDivElement>): void => {
+  const onPointerUp = (event: PointerEvent): void => {
     const s = state.current;
     const press = s.press;
     s.press = null;
     if (!press?.dragging) return;
     s.swallowClick = true;
-    const height = viewportRef.current?.clientHeight ?? 1;
+    // The pages fill the window; reading the element's height here would force a layout.
+    const height = window.innerHeight;
     const speed = press.offset / Math.max(1, event.timeStamp - press.time);
     if (press.offset < -height * TURN_SHARE || speed < -FLICK_SPEED) animateTo(1);
     else if (press.offset > height * TURN_SHARE || speed > FLICK_SPEED) animateTo(-1);
@@ -133,14 +143,14 @@ export function useReelPager(position: number, count: number, onSettle: (positio
   };
 
   // The click that ends a drag is not a tap on whatever lies under the finger.
-  const onClickCapture = (event: { stopPropagation(): void; preventDefault(): void }): void => {
+  const onClickCapture = (event: MouseEvent): void => {
     if (!state.current.swallowClick) return;
     state.current.swallowClick = false;
     event.stopPropagation();
     event.preventDefault();
   };
 
-  const onWheel = (event: WheelEvent<HTMLDivElement>): void => {
+  const onWheel = (event: WheelEvent): void => {
     const s = state.current;
     clearTimeout(s.wheelTimer);
     s.wheelTimer = setTimeout(() => {
@@ -163,10 +173,27 @@ export function useReelPager(position: number, count: number, onSettle: (positio
     [animateTo],
   );
 
-  return {
-    viewportRef,
-    trackRef,
-    handlers: { onPointerDown, onPointerMove, onPointerUp, onPointerCancel, onClickCapture, onWheel },
-    turn,
-  };
+  // The handlers read everything from refs: binding them once, to the element, is enough.
+  const handlers = useRef({ onPointerDown, onPointerMove, onPointerUp, onPointerCancel, onClickCapture, onWheel });
+  useEffect(() => {
+    const viewport = viewportRef.current;
+    if (!viewport) return;
+    const h = handlers.current;
+    viewport.addEventListener('pointerdown', h.onPointerDown);
+    viewport.addEventListener('pointermove', h.onPointerMove);
+    viewport.addEventListener('pointerup', h.onPointerUp);
+    viewport.addEventListener('pointercancel', h.onPointerCancel);
+    viewport.addEventListener('click', h.onClickCapture, { capture: true });
+    viewport.addEventListener('wheel', h.onWheel, { passive: true });
+    return () => {
+      viewport.removeEventListener('pointerdown', h.onPointerDown);
+      viewport.removeEventListener('pointermove', h.onPointerMove);
+      viewport.removeEventListener('pointerup', h.onPointerUp);
+      viewport.removeEventListener('pointercancel', h.onPointerCancel);
+      viewport.removeEventListener('click', h.onClickCapture, { capture: true });
+      viewport.removeEventListener('wheel', h.onWheel);
+    };
+  }, []);
+
+  return { viewportRef, trackRef, turn };
 }

@@ -8,7 +8,8 @@ import styles from './featureScreens.module.css';
 
 // The reels, the dream journal and the gratitude prompt load when first opened, so the home
 // screen arrives quickly.
-const FactReelsScreen = lazy(() => import('../FactReelsScreen').then((m) => ({ default: m.FactReelsScreen })));
+const loadFactReels = () => import('../FactReelsScreen');
+const FactReelsScreen = lazy(() => loadFactReels().then((m) => ({ default: m.FactReelsScreen })));
 const DreamEntryScreen = lazy(() => import('../DreamEntryScreen').then((m) => ({ default: m.DreamEntryScreen })));
 
 function Loading({ dark = false }: { dark?: boolean }): ReactNode {
@@ -29,7 +30,9 @@ export const FACTS_ACTION = {
   icon: Lightbulb,
 } as const satisfies Omit<QuickAction, 'onTap'>;
 
+/** The reels behind the snake loader; their code starts to arrive with the tap, while the loader shows. */
 export function factReelsScreen(): ReactElement {
+  void loadFactReels();
   return (
     <Suspense fallback={<Loading dark />}>
       <FactReelsScreen />
