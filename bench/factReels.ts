@@ -190,10 +190,9 @@ async function main(): Promise<void> {
     const swipeSlots = [...animationSlots, ...settleSlots];
     const idleSlots = scriptPerFrame(events, [window('idle')]);
     if (process.env.REELS_DEBUG) {
-      const [a] = window('0');
-      const [, b] = window(String(SWIPES - 1));
+      const inAnimation = (t: number) => swipes.some((w) => t >= w[0] && t <= turnEnd(w) / 1000);
       const top = events
-        .filter((e) => e.ph === 'X' && SCRIPT_EVENTS.has(e.name) && e.ts / 1000 >= a && e.ts / 1000 <= b)
+        .filter((e) => e.ph === 'X' && SCRIPT_EVENTS.has(e.name) && inAnimation(e.ts / 1000))
         .sort((x, y) => (y.dur ?? 0) - (x.dur ?? 0))
         .slice(0, 15);
       for (const e of top) console.log(e.name, ((e.dur ?? 0) / 1000).toFixed(2), JSON.stringify(e.args).slice(0, 200));
