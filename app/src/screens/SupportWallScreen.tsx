@@ -1,12 +1,12 @@
 import { Feather } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { SupportPost } from '../models/supportPost';
-import { showDialog } from '../platform/dialogs';
 import { useNavigator } from '../platform/navigation';
 import { hideNotice, showNotice } from '../platform/notices';
 import { useIsMounted } from '../platform/useIsMounted';
 import { SupportError, SupportService, WALL_PAGE_SIZE } from '../services/supportService';
 import { CircularSpinner } from '../widgets/CircularSpinner';
+import { confirmAction } from '../widgets/confirmAction';
 import { ScreenTitleBar } from '../widgets/ScreenTitleBar';
 import { CreatePostScreen } from './CreatePostScreen';
 import { ReplyScreen } from './ReplyScreen';
@@ -14,24 +14,6 @@ import { PostCard } from './safeSpace/PostCard';
 import { chooseReportReason } from './safeSpace/reportSheet';
 import { GONE_NOTICE } from './safeSpace/refusalNotices';
 import styles from './safeSpace/safeSpace.module.css';
-
-async function confirmDeletePost(): Promise<boolean> {
-  const answer = await showDialog<boolean>((close) => (
-    <div className={styles.confirm}>
-      <h2 className={styles.confirmTitle}>Delete this post?</h2>
-      <p className={styles.confirmText}>It leaves the wall for everyone, with its replies. This cannot be undone.</p>
-      <div className={styles.confirmButtons}>
-        <button type="button" className={styles.quietButton} onClick={() => close(false)}>
-          Cancel
-        </button>
-        <button type="button" className={styles.dangerButton} onClick={() => close(true)}>
-          Delete
-        </button>
-      </div>
-    </div>
-  ));
-  return answer === true;
-}
 
 function failureText(error: unknown, fallback: string): string {
   if (error instanceof SupportError && error.failure === 'gone') return GONE_NOTICE;
@@ -109,7 +91,12 @@ export function SupportWallScreen({ service: givenService }: { service?: Support
   };
 
   const remove = async (post: SupportPost): Promise<void> => {
-    if (!(await confirmDeletePost())) return;
+    const confirmed = await confirmAction({
+      title: 'Delete this post?',
+      text: 'It leaves the wall for everyone, with its replies. This cannot be undone.',
+      confirmLabel: 'Delete',
+    });
+    if (!confirmed) return;
     try {
       await service.deletePost(post.id);
       showNotice('Post deleted.', { durationMs: 2000 });

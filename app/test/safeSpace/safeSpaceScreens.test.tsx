@@ -8,6 +8,7 @@ import type { LocalPlatform } from '../../src/platform/local/index';
 import { NavigatorProvider } from '../../src/platform/navigation';
 import { hideNotice, NoticeHost } from '../../src/platform/notices';
 import { CreatePostScreen } from '../../src/screens/CreatePostScreen';
+import { ReplyScreen } from '../../src/screens/ReplyScreen';
 import { SupportWallScreen } from '../../src/screens/SupportWallScreen';
 import { SupportService } from '../../src/services/supportService';
 import { nextResult, startCareBackend, type CareBackend } from '../care/careBackend';
@@ -81,5 +82,34 @@ describe('support wall', () => {
     expect(within(card).getByText('Work')).toBeTruthy();
     expect(within(card).getByText(/Auto-deletes in 23h/)).toBeTruthy();
     expect(within(card).queryByRole('button', { name: 'Delete post' })).toBeNull();
+  });
+});
+
+describe('reply screen', () => {
+  it.each([
+    ['I can\u2019t go on', null],
+    ['kys', 'This content violates our safety guidelines. Please rewrite it.'],
+    ['Stop whining, loser', "Let's keep this space supportive. Please soften your language."],
+  ])('screens the reply %j as a post is screened, and sends nothing', async (text, notice) => {
+    const account = await care.account('user');
+    setDefaultPlatform(account.platform);
+    const service = serviceOf(account.platform);
+    const postId = await service.createPost({ text: 'A hard day', mood: 'Lonely', tags: [], lifetimeDays: 1 });
+    const post = (await nextResult<SupportPost>((o) => service.watchWall(30, o))).find((p) => p.id === postId) as SupportPost;
+    render(
+      <>
+        <NavigatorProvider initial={<ReplyScreen post={post} service={service} />} />
+        <DialogHost />
+        <NoticeHost />
+      </>,
+    );
+    expect(await screen.findByText('No replies yet. Be the first to offer support.')).toBeTruthy();
+    await userEvent.click(screen.getByRole('textbox', { name: 'Your reply' }));
+    await userEvent.paste(text);
+    await userEvent.click(screen.getByRole('button', { name: 'Send reply' }));
+    if (notice === null) expect(await screen.findByRole('dialog', { name: "We're really sorry you're feeling this way." })).toBeTruthy();
+    else expect(await screen.findByText(notice)).toBeTruthy();
+    expect(screen.getByRole('textbox', { name: 'Your reply' })).toHaveValue(text);
+    expect(await nextResult((o) => service.watchReplies(postId, o))).toEqual([]);
   });
 });

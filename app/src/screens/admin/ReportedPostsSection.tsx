@@ -1,34 +1,24 @@
 import { useState, type ReactNode } from 'react';
 import type { ReportedPost } from '../../models/supportPost';
-import { showDialog } from '../../platform/dialogs';
 import { showNotice } from '../../platform/notices';
 import { SupportService } from '../../services/supportService';
+import { confirmAction } from '../../widgets/confirmAction';
 import { useLiveList } from '../care/useLiveList';
 import { EmptySectionCard, SectionBlock } from './SectionBlock';
 import styles from './ReportedPostsSection.module.css';
 
-async function confirmRemove(): Promise<boolean> {
-  const answer = await showDialog<boolean>((close) => (
-    <div className={styles.dialog}>
-      <h2 className={styles.dialogTitle}>Remove this post?</h2>
-      <p className={styles.dialogText}>It leaves every wall at once, with its replies. This cannot be undone.</p>
-      <div className={styles.dialogButtons}>
-        <button type="button" className={styles.keep} onClick={() => close(false)}>
-          Cancel
-        </button>
-        <button type="button" className={styles.remove} onClick={() => close(true)}>
-          Remove
-        </button>
-      </div>
-    </div>
-  ));
-  return answer === true;
-}
-
 function ReportedPostCard({ post, service }: { post: ReportedPost; service: SupportService }): ReactNode {
   const [busy, setBusy] = useState(false);
   const decide = async (decision: 'remove' | 'keep'): Promise<void> => {
-    if (busy || (decision === 'remove' && !(await confirmRemove()))) return;
+    if (busy) return;
+    if (decision === 'remove') {
+      const confirmed = await confirmAction({
+        title: 'Remove this post?',
+        text: 'It leaves every wall at once, with its replies. This cannot be undone.',
+        confirmLabel: 'Remove',
+      });
+      if (!confirmed) return;
+    }
     setBusy(true);
     try {
       await service.moderate(post.postId, decision);
