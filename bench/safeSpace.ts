@@ -6,6 +6,9 @@
  *   - fan-out: from sending a new post (POST /api/safe-space/posts, screened and rate-limited)
  *     to its arrival on each of 500 open walls; beside a new journal entry reaching 500 open
  *     journal lists (the admin dashboard's, as 500 administrators).
+ *   - in headless Chromium at a phone's size: from the tap on "Safe Space" on the home screen
+ *     to the first card drawn (the 450 ms snake loader and the screen's first load included),
+ *     and from the screen on to its first card.
  * Goals: wall open <= 1 s; a new post on 500 walls p95 <= 100 ms. The 500 sockets are in this
  * process, so a figure includes the client's own receiving work: an upper bound.
  *
@@ -16,7 +19,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { chromium } from '@playwright/test';
 import { WebSocket } from 'ws';
+import { signUpToHome } from '../e2e/tests/support/accounts';
+import { CHROMIUM_ARGS, findChromium } from '../e2e/tests/support/chromium';
 import { buildApp } from '../server/src/app';
 import { encodeFields } from '../server/src/store/codec';
 import { openDocumentDatabase, Timestamp } from '../server/src/store/index';
@@ -26,6 +32,7 @@ const JOURNALS = 10_000;
 const WALLS = 500;
 const OPENINGS = 40;
 const WRITES = 20;
+const BROWSER_OPENINGS = 5;
 const SERVER_DIR_ENV = 'SAFE_SPACE_BENCH_DIR';
 const HOUR = 60 * 60 * 1000;
 
@@ -215,9 +222,13 @@ async function main(): Promise<void> {
       }, writer.token);
     });
 
+    const browserOpen = await inBrowser(base);
+
     console.log(`Safe Space wall over ${POSTS.toLocaleString('en-US')} live posts, journal list over ${JOURNALS.toLocaleString('en-US')} entries (loopback, server in a child process)`);
     console.log(`  open to the first page    wall (30 posts)    ${summary(wallOpen)}   goal <= 1000 ms`);
     console.log(`                            journals (50)      ${summary(journalOpen)}`);
+    console.log(`  in Chromium, tap to card  wall               ${summary(browserOpen.fromTap)}   (450 ms of it the snake loader)`);
+    console.log(`  screen shown to card      wall               ${summary(browserOpen.fromScreen)}`);
     console.log(`  a new one on ${WALLS} screens  wall post          ${summary(wallFan)}   goal p95 <= 100 ms`);
     console.log(`                            journal entry      ${summary(journalFan)}`);
   } finally {
@@ -225,6 +236,35 @@ async function main(): Promise<void> {
     child.send('stop');
     await new Promise((resolve) => child.once('exit', resolve));
     rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** A new account signed up in the app, opening the wall from home again and again. */
+async function inBrowser(base: string): Promise<{ fromTap: number[]; fromScreen: number[] }> {
+  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  try {
+    const context = await browser.newContext({ baseURL: base, viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, reducedMotion: 'reduce' });
+    const page = await context.newPage();
+    await page.goto('/');
+    await signUpToHome(page, 'Bench Reader', `browser-${Date.now()}@bench.example`);
+    const fromTap: number[] = [];
+    const fromScreen: number[] = [];
+    for (let i = 0; i < BROWSER_OPENINGS; i++) {
+      const start = performance.now();
+      await page.getByRole('button', { name: /^Safe Space,/ }).click();
+      await page.getByRole('heading', { name: 'Safe Space' }).waitFor();
+      const shown = performance.now();
+      await page.getByRole('list', { name: 'Posts' }).getByRole('article').first().waitFor();
+      const drawn = performance.now();
+      fromTap.push(drawn - start);
+      fromScreen.push(drawn - shown);
+      if (process.env.BENCH_VERBOSE) console.log(`    opening ${i + 1}: tap to screen ${(shown - start).toFixed(0)} ms, screen to card ${(drawn - shown).toFixed(0)} ms`);
+      await page.getByRole('button', { name: 'Back' }).click();
+      await page.getByRole('heading', { name: 'Safe Space' }).waitFor({ state: 'detached' });
+    }
+    return { fromTap, fromScreen };
+  } finally {
+    await browser.close();
   }
 }
 
