@@ -1,63 +1,128 @@
 /**
- * Quality of the committed text emotion model on held-out GoEmotions data, beside the
- * published BERT figure and a plain baseline trained here in the same run.
+ * The text emotion model beside what it replaces, in one run: the journal set's test half
+ * (ten labels), the GoEmotions test split (Ekman groups), calibration, file size, start time
+ * and POST /predict/text latency at 32 in flight.
  *
- *   npx tsx bench/emotionModel.ts
+ *   npx tsx bench/emotionModel.ts [--candidates DIR] [--quick]
  *
- * Score: macro-F1 over the 7 Ekman groups, test split, rows with a single label, top choice,
- * the service's labels mapped back to Ekman (anxiety → fear, guilt and shame → sadness).
- * Baseline: TF-IDF word 1-2-grams (same tokenizer) + multinomial logistic regression without
- * class weights or character n-grams, L2 of 1/rows (scikit-learn's default C = 1), fitted on the
- * same rows as the committed model.
+ * Rows: the on-device parser (app/src/services/journalParser.ts); the model before this one
+ * (the committed file at BEFORE_COMMIT, read from git); the committed model read as a whole
+ * text, and as it is served (sentence by sentence, calibrated); and every model file in
+ * `--candidates DIR` (written by `emotion-service/scripts/train.ts --out`), read with the
+ * reading stored in it. `--quick` skips the latency runs.
+ *
+ * Journal: accuracy and macro-F1 of the top choice over the ten labels, test half only.
+ * GoEmotions: macro-F1 over the 7 Ekman groups, test split, single-label rows, top choice, the
+ * service's labels mapped back (anxiety → fear, guilt and shame → sadness). ECE: expected
+ * calibration error of `confidence` on the journal test half, ten bins.
  */
-import { loadDefaultModels } from '../emotion-service/src/defaultModels.js';
-import { LinearTextEmotionModel } from '../emotion-service/src/text/linearTextModel.js';
-import { modelPredictor, scoreEkman, type EkmanScore } from '../emotion-service/scripts/evaluate.js';
-import { appLabelOf, goEmotionsAvailable, goEmotionsDir, readSplit } from '../emotion-service/scripts/goEmotions.js';
-import { toModelFile, trainTextModel } from '../emotion-service/scripts/textTraining.js';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import { JournalParser } from '../app/src/services/journalParser';
+import { TEXT_MODEL_PATH } from '../emotion-service/src/defaultModels.js';
+import type { TextEmotionModel } from '../emotion-service/src/models.js';
+import { JournalTextEmotionModel } from '../emotion-service/src/text/journalTextModel.js';
+import { WHOLE_TEXT_READING } from '../emotion-service/src/text/readingSettings.js';
+import { modelPredictor, scoreEkman } from '../emotion-service/scripts/evaluate.js';
+import { goEmotionsAvailable, readSplit, type GoEmotionsRow } from '../emotion-service/scripts/goEmotions.js';
+import { readJournalSet } from '../emotion-service/scripts/journalSet.js';
+import { expectedCalibrationError, scoreJournal } from '../emotion-service/scripts/journalScore.js';
+import { measureService, type ServiceFigures } from './emotionService.js';
 
-const PUBLISHED_BERT = 0.64;
-const GOAL = 0.55;
+/** The last commit whose model is the GoEmotions-only model this one replaces. */
+const BEFORE_COMMIT = 'b72c6ad';
+const GOALS = { journalAccuracy: 0.75, journalMacroF1: 0.7, goEmotions: 0.64, goEmotionsBefore: 0.615, p95Ms: 20, sizeMb: 10, startMs: 2000 };
 
-if (!goEmotionsAvailable()) {
-  console.log(`emotion model: skipped, GoEmotions not found at ${goEmotionsDir()} (set EMOTION_DATA_DIR to the folder holding goemotions/)`);
-  process.exit(0);
+const { values: args } = parseArgs({ options: { candidates: { type: 'string' }, quick: { type: 'boolean', default: false } } });
+const here = dirname(fileURLToPath(import.meta.url));
+const test = readJournalSet().filter((c) => c.split === 'test');
+const goTest: GoEmotionsRow[] | null = goEmotionsAvailable() ? readSplit('test') : null;
+
+interface Row {
+  name: string;
+  accuracy: number;
+  macroF1: number;
+  ece: number | null;
+  goEmotions: number | null;
+  sizeMb: number | null;
+  service: ServiceFigures | null;
 }
 
-const test = readSplit('test');
-const { textModel } = loadDefaultModels();
-let started = performance.now();
-const committed = scoreEkman(modelPredictor(textModel), test);
-const perText = (performance.now() - started) / test.length;
-
-started = performance.now();
-const trainingRows = [...readSplit('train'), ...readSplit('dev')];
-const baselineFit = trainTextModel(
-  trainingRows.map((r) => ({ text: r.text, labels: r.labels.map(appLabelOf) })),
-  {
-    features: { wordNgrams: [1, 2], charNgrams: [] },
-    charWeight: 0,
-    minDocumentFrequency: { words: 2, chars: 1 },
-    l2: 1 / trainingRows.length,
-    balance: 0,
-    maxIterations: 80,
-  },
-);
-const baselineModel = LinearTextEmotionModel.fromFile(toModelFile(baselineFit, { name: 'baseline', temperature: 1, pruneBelow: 0, provenance: {} }));
-const baseline = scoreEkman(modelPredictor(baselineModel), test);
-const baselineSeconds = (performance.now() - started) / 1000;
-
-const row = (name: string, score: number, note = ''): string => `  ${name.padEnd(44)} ${score.toFixed(3)}${note}`;
-console.log(`emotion model: macro-F1, GoEmotions test, Ekman groups, ${committed.rows} single-label rows, top choice`);
-console.log(row(`committed model (${textModel.name})`, committed.macroF1, `   goal ≥ ${GOAL} ${committed.macroF1 >= GOAL ? 'met' : 'NOT met'}`));
-console.log(row('plain TF-IDF 1-2-grams + logistic regression', baseline.macroF1, `   trained in this run (${baselineSeconds.toFixed(0)} s)`));
-console.log(row('published BERT (Demszky et al. 2020)', PUBLISHED_BERT, '   from the paper'));
-console.log(`  accuracy: committed ${committed.accuracy.toFixed(3)}, baseline ${baseline.accuracy.toFixed(3)}; committed model ${(perText * 1000).toFixed(0)} µs per text`);
-printPerClass(committed, baseline);
-
-function printPerClass(a: EkmanScore, b: EkmanScore): void {
-  console.log('  per class F1 (committed / baseline, support):');
-  a.perClass.forEach((c, i) => {
-    console.log(`    ${c.label.padEnd(9)} ${c.f1.toFixed(3)} / ${(b.perClass[i]?.f1 ?? 0).toFixed(3)}  (${c.support})`);
+const rows: Row[] = [];
+const measure = async (name: string, predict: (text: string) => string, model: TextEmotionModel | null, file: string | null): Promise<void> => {
+  const journal = scoreJournal(predict, test);
+  rows.push({
+    name,
+    accuracy: journal.accuracy,
+    macroF1: journal.macroF1,
+    ece: model === null ? null : expectedCalibrationError(model, test),
+    goEmotions: goTest === null ? null : scoreEkman(predict, goTest).macroF1,
+    sizeMb: file === null ? null : statSync(file).size / 1e6,
+    service: file === null || args.quick ? null : await measureService({ modelPath: file, maxRequests: 8_000, maxSeconds: 10 }),
   });
+};
+
+await measure('on-device parser', (text) => JournalParser.getEmotion(text), null, null);
+const before = beforeModelFile();
+if (before !== null) {
+  const model = JournalTextEmotionModel.load(before);
+  await measure(`before: ${model.name}`, modelPredictor(model), model, before);
 }
+const committed = JournalTextEmotionModel.load(TEXT_MODEL_PATH);
+const wholeText = committed.withReading({ ...WHOLE_TEXT_READING, calibrationPower: committed.reading.calibrationPower });
+await measure(`${committed.name}, whole text`, modelPredictor(wholeText), wholeText, null);
+await measure(`${committed.name}, as served`, modelPredictor(committed), committed, TEXT_MODEL_PATH);
+if (args.candidates !== undefined) {
+  for (const name of readdirSync(args.candidates).filter((f) => f.endsWith('.json')).sort()) {
+    const path = join(args.candidates, name);
+    const model = JournalTextEmotionModel.load(path);
+    await measure(`candidate ${name}: ${model.name}`, modelPredictor(model), model, path);
+  }
+}
+
+const f = (v: number | null, digits = 3): string => (v === null ? '—' : v.toFixed(digits));
+console.log(`emotion model: journal test half (${test.length} entries, 10 labels) · GoEmotions test (Ekman) · service on loopback, 32 in flight`);
+console.log(
+  `  ${'model'.padEnd(58)} ${'acc'.padStart(6)} ${'mF1'.padStart(6)} ${'ECE'.padStart(6)} ${'GoEm'.padStart(6)} ${'MB'.padStart(5)} ${'p95 ms'.padStart(7)} ${'start ms'.padStart(9)}`,
+);
+for (const r of rows) {
+  console.log(
+    `  ${r.name.slice(0, 58).padEnd(58)} ${f(r.accuracy).padStart(6)} ${f(r.macroF1).padStart(6)} ${f(r.ece).padStart(6)} ${f(r.goEmotions).padStart(6)} ${f(r.sizeMb, 2).padStart(5)} ${f(r.service?.p95 ?? null, 1).padStart(7)} ${f(r.service?.startMs ?? null, 0).padStart(9)}`,
+  );
+}
+console.log(
+  `  goals: accuracy ≥ ${GOALS.journalAccuracy}, macro-F1 ≥ ${GOALS.journalMacroF1}, GoEmotions ≥ ${GOALS.goEmotions} (before ${GOALS.goEmotionsBefore}), p95 ≤ ${GOALS.p95Ms} ms, ≤ ${GOALS.sizeMb} MB, start ≤ ${GOALS.startMs} ms; published BERT on GoEmotions Ekman 0.64`,
+);
+const served = rows.find((r) => r.name.endsWith('as served'));
+if (served !== undefined) {
+  const verdict = (ok: boolean): string => (ok ? 'met' : 'NOT met');
+  console.log(
+    `  as served: accuracy ${verdict(served.accuracy >= GOALS.journalAccuracy)}, macro-F1 ${verdict(served.macroF1 >= GOALS.journalMacroF1)}, GoEmotions ${verdict((served.goEmotions ?? 0) >= GOALS.goEmotions)}, p95 ${served.service === null ? 'not measured' : verdict(served.service.p95 <= GOALS.p95Ms)}, size ${verdict((served.sizeMb ?? 0) <= GOALS.sizeMb)}, start ${served.service === null ? 'not measured' : verdict(served.service.startMs <= GOALS.startMs)}`,
+  );
+  printPerClass(committed);
+}
+
+function printPerClass(model: JournalTextEmotionModel): void {
+  const score = scoreJournal(modelPredictor(model), test);
+  const mixed = test.filter((c) => model.predict(c.text).mixed === true);
+  const topTwo = mixed.filter((c) => (model.predict(c.text).top_two ?? []).some((p) => p.emotion === c.label)).length;
+  console.log(`  as served, per label F1: ${score.perClass.map((c) => `${c.label} ${c.f1.toFixed(2)}`).join(', ')}`);
+  console.log(`  "mixed feelings" on ${mixed.length} of ${test.length} test entries; the right label among the two shown in ${topTwo} of them`);
+}
+
+/** The model file as committed at BEFORE_COMMIT, or null outside a git checkout that has it. */
+function beforeModelFile(): string | null {
+  try {
+    const json = execFileSync('git', ['show', `${BEFORE_COMMIT}:emotion-service/model/text-emotion.json`], { cwd: here, maxBuffer: 64 * 1024 * 1024 });
+    const path = join(mkdtempSync(join(tmpdir(), 'emotion-before-')), 'text-emotion.json');
+    writeFileSync(path, json);
+    return path;
+  } catch {
+    return null;
+  }
+}
+

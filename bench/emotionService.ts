@@ -18,26 +18,52 @@ const MAX_REQUESTS = 20_000;
 const MAX_SECONDS = 30;
 const GOAL_P95_MS = 20;
 
-if (process.argv.includes('--serve')) {
-  await serve();
-} else {
-  await measure();
+export interface ServiceFigures {
+  p50: number;
+  p95: number;
+  p99: number;
+  requestsPerSecond: number;
+  requests: number;
+  seconds: number;
+  /** From starting the service's process to its first answer being possible. */
+  startMs: number;
 }
 
-async function serve(): Promise<void> {
+const invokedAsScript = process.argv[1] === fileURLToPath(import.meta.url);
+if (process.argv.includes('--serve')) {
+  const at = process.argv.indexOf('--model');
+  await serve(at >= 0 ? process.argv[at + 1] : undefined);
+} else if (invokedAsScript) {
+  const figures = await measureService();
+  console.log(`emotion service: POST /predict/text, loopback, ${IN_FLIGHT} in flight, ${figures.requests} requests in ${figures.seconds.toFixed(1)} s`);
+  console.log(`  p95 latency      ${figures.p95.toFixed(2)} ms   goal ≤ ${GOAL_P95_MS} ms ${figures.p95 <= GOAL_P95_MS ? 'met' : 'NOT met'}`);
+  console.log(`  p50 / p99        ${figures.p50.toFixed(2)} / ${figures.p99.toFixed(2)} ms`);
+  console.log(`  requests/second  ${figures.requestsPerSecond.toFixed(0)}`);
+  console.log(`  start            ${figures.startMs.toFixed(0)} ms (process start to listening)`);
+}
+
+async function serve(modelPath: string | undefined): Promise<void> {
   const { buildApp } = await import('../emotion-service/src/app.js');
   const { loadDefaultModels } = await import('../emotion-service/src/defaultModels.js');
+  const { JournalTextEmotionModel } = await import('../emotion-service/src/text/journalTextModel.js');
+  const models = loadDefaultModels();
+  const textModel = modelPath === undefined ? models.textModel : JournalTextEmotionModel.load(modelPath);
   // Logging as the service runs (src/main.ts, level info); the lines go to /dev/null, but
   // their cost per request is part of the figure.
-  const app = await buildApp({ ...loadDefaultModels(), allowedOrigins: [], logger: { level: 'info' } });
+  const app = await buildApp({ ...models, textModel, allowedOrigins: [], logger: { level: 'info' } });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   process.send?.({ port: typeof address === 'object' && address !== null ? address.port : 0 });
   process.on('disconnect', () => void app.close().then(() => process.exit(0)));
 }
 
-async function measure(): Promise<void> {
-  const child = fork(fileURLToPath(import.meta.url), ['--serve'], {
+/**
+ * Serves `modelPath` (default: the committed model) in a child process and measures it.
+ * Bounded by `maxRequests` and `maxSeconds` after the warm-up.
+ */
+export async function measureService(options: { modelPath?: string; maxRequests?: number; maxSeconds?: number } = {}): Promise<ServiceFigures> {
+  const forkedAt = performance.now();
+  const child = fork(fileURLToPath(import.meta.url), ['--serve', ...(options.modelPath === undefined ? [] : ['--model', options.modelPath])], {
     execArgv: ['--import', 'tsx'],
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
   });
@@ -46,20 +72,17 @@ async function measure(): Promise<void> {
       child.once('message', (message: { port: number }) => resolve(message.port));
       child.once('exit', (code) => reject(new Error(`service exited with ${code ?? 'a signal'}`)));
     });
+    const startMs = performance.now() - forkedAt;
     const agent = new Agent({ keepAlive: true, maxSockets: IN_FLIGHT });
     const bodies = journalTexts().map((text) => JSON.stringify({ text }));
     await run(port, agent, bodies, WARM_UP, Infinity);
     const started = performance.now();
-    const latencies = await run(port, agent, bodies, MAX_REQUESTS, MAX_SECONDS * 1000);
+    const latencies = await run(port, agent, bodies, options.maxRequests ?? MAX_REQUESTS, (options.maxSeconds ?? MAX_SECONDS) * 1000);
     const seconds = (performance.now() - started) / 1000;
     agent.destroy();
     latencies.sort((a, b) => a - b);
     const at = (q: number): number => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? NaN;
-    const p95 = at(0.95);
-    console.log(`emotion service: POST /predict/text, loopback, ${IN_FLIGHT} in flight, ${latencies.length} requests in ${seconds.toFixed(1)} s`);
-    console.log(`  p95 latency      ${p95.toFixed(2)} ms   goal ≤ ${GOAL_P95_MS} ms ${p95 <= GOAL_P95_MS ? 'met' : 'NOT met'}`);
-    console.log(`  p50 / p99        ${at(0.5).toFixed(2)} / ${at(0.99).toFixed(2)} ms`);
-    console.log(`  requests/second  ${(latencies.length / seconds).toFixed(0)}`);
+    return { p50: at(0.5), p95: at(0.95), p99: at(0.99), requestsPerSecond: latencies.length / seconds, requests: latencies.length, seconds, startMs };
   } finally {
     stop(child);
   }

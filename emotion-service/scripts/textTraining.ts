@@ -7,6 +7,8 @@ import { fitSoftmax, type FittedSoftmax, type SparseRows } from './softmaxRegres
 export interface LabelledText {
   text: string;
   labels: EmotionLabel[];
+  /** How much the row counts beside a corpus row (1 when absent). */
+  weight?: number;
 }
 
 export interface TrainSettings {
@@ -54,7 +56,7 @@ export function trainTextModel(examples: readonly LabelledText[], settings: Trai
   for (let i = 0; i < examples.length; i += 1) {
     let w = 0;
     for (let k = 0; k < K; k += 1) w += (targets[i * K + k] ?? 0) * (classWeight[k] ?? 0);
-    sampleWeights[i] = w;
+    sampleWeights[i] = w * (examples[i]?.weight ?? 1);
   }
 
   const fitted = fitSoftmax(rows, targets, sampleWeights, {

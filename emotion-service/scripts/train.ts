@@ -1,20 +1,26 @@
 /**
- * Trains the text emotion model from GoEmotions and writes model/text-emotion.json.
+ * Trains the text emotion model and writes it, ready to serve once `calibrate.ts` has chosen
+ * how entries are read.
  *
- *   npx tsx emotion-service/scripts/train.ts            # full run (two fits, a few minutes)
+ *   npx tsx emotion-service/scripts/train.ts                      # the committed model
+ *   npx tsx emotion-service/scripts/train.ts --fit train --out /tmp/m.json --no-xed --cue-weight 0
  *
- * 1. fit on train; fit the softmax temperature on dev; score dev and test (held out);
- * 2. refit on train + dev with the same settings and temperature; score test again;
- * 3. write the refitted model with its settings and figures.
- * The settings below were chosen on dev only (see the model card in README.md).
+ * Options: `--fit train` fits on GoEmotions train only (for choosing settings on dev; the
+ * default `all` fits on train + dev), `--no-xed` leaves XED out, `--cue-weight W` weighs the
+ * journal cue rows (0 leaves them out), `--out FILE` writes elsewhere than the committed path.
+ * The GoEmotions test split is only scored, never fitted on; the journal set is not read.
+ * The result is deterministic.
  */
 import { writeFileSync } from 'node:fs';
+import { parseArgs } from 'node:util';
 import { TEXT_MODEL_PATH } from '../src/defaultModels.js';
 import { EMOTION_LABELS } from '../src/labels.js';
 import { LinearTextEmotionModel } from '../src/text/linearTextModel.js';
 import { modelPredictor, scoreEkman } from './evaluate.js';
 import { appLabelOf, goEmotionsAvailable, goEmotionsDir, readSplit, type GoEmotionsRow } from './goEmotions.js';
+import { readJournalCues } from './journalCues.js';
 import { toModelFile, trainTextModel, type LabelledText, type TrainSettings } from './textTraining.js';
+import { readXed, xedAvailable, xedDir } from './xed.js';
 
 export const SETTINGS: TrainSettings = {
   features: { wordNgrams: [1, 2], charNgrams: [3, 4, 5] },
@@ -25,10 +31,30 @@ export const SETTINGS: TrainSettings = {
   maxIterations: 80,
 };
 const PRUNE_BELOW = 0.1;
-const NAME = 'goemotions-tfidf-softmax/1';
+const DEFAULT_CUE_WEIGHT = 4;
+const DEFAULT_XED_WEIGHT = 1;
 
-if (!goEmotionsAvailable()) {
-  console.error(`GoEmotions not found at ${goEmotionsDir()} (set EMOTION_DATA_DIR to the folder holding goemotions/).`);
+const { values: args } = parseArgs({
+  options: {
+    fit: { type: 'string', default: 'all' },
+    'no-xed': { type: 'boolean', default: false },
+    'cue-weight': { type: 'string', default: String(DEFAULT_CUE_WEIGHT) },
+    'xed-weight': { type: 'string', default: String(DEFAULT_XED_WEIGHT) },
+    iterations: { type: 'string', default: String(SETTINGS.maxIterations) },
+    l2: { type: 'string', default: String(SETTINGS.l2) },
+    balance: { type: 'string', default: String(SETTINGS.balance) },
+    out: { type: 'string', default: TEXT_MODEL_PATH },
+  },
+});
+const cueWeight = Number(args['cue-weight']);
+const xedWeight = Number(args['xed-weight']);
+const settings: TrainSettings = { ...SETTINGS, maxIterations: Number(args.iterations), l2: Number(args.l2), balance: Number(args.balance) };
+const useXed = !args['no-xed'];
+if (args.fit !== 'train' && args.fit !== 'all') throw new Error('--fit is train or all');
+if (!(cueWeight >= 0) || !(xedWeight >= 0)) throw new Error('--cue-weight and --xed-weight are numbers ≥ 0');
+
+if (!goEmotionsAvailable() || (useXed && !xedAvailable())) {
+  console.error(`GoEmotions or XED not found at ${goEmotionsDir()} / ${xedDir()} (set EMOTION_DATA_DIR to the folder holding goemotions/ and xed/).`);
   process.exit(1);
 }
 
@@ -36,65 +62,74 @@ const log = (line: string): void => console.log(line);
 const train = readSplit('train');
 const dev = readSplit('dev');
 const test = readSplit('test');
+const goRows = args.fit === 'all' ? [...train, ...dev] : train;
 const examples = (rows: GoEmotionsRow[]): LabelledText[] => rows.map((r) => ({ text: r.text, labels: r.labels.map(appLabelOf) }));
+const xed = useXed ? readXed().map((row) => ({ ...row, weight: xedWeight })) : [];
+const cues = cueWeight > 0 ? readJournalCues().map((row) => ({ ...row, weight: cueWeight })) : [];
+const name = `journal-tfidf-softmax/2${useXed ? `+xed${xedWeight}` : ''}${cueWeight > 0 ? `+cues${cueWeight}` : ''}${args.fit === 'train' ? ' (train only)' : ''}`;
 
-log('fitting on train …');
-const first = trainTextModel(examples(train), SETTINGS, log);
-const firstModel = LinearTextEmotionModel.fromFile(toModelFile(first, { name: NAME, temperature: 1, pruneBelow: PRUNE_BELOW, provenance: {} }));
-const temperature = fitTemperature(firstModel, dev);
-const devScore = scoreEkman(modelPredictor(firstModel), dev);
-const heldOutTest = scoreEkman(modelPredictor(firstModel), test);
-log(`temperature ${temperature.toFixed(3)}; dev macro-F1 ${devScore.macroF1.toFixed(4)}; test macro-F1 ${heldOutTest.macroF1.toFixed(4)}`);
-
-log('fitting on train + dev …');
-const final = trainTextModel(examples([...train, ...dev]), SETTINGS, log);
-const provisional = toModelFile(final, { name: NAME, temperature, pruneBelow: PRUNE_BELOW, provenance: {} });
-const finalScore = scoreEkman(modelPredictor(LinearTextEmotionModel.fromFile(provisional)), test);
-log(`final model: test macro-F1 ${finalScore.macroF1.toFixed(4)}, accuracy ${finalScore.accuracy.toFixed(4)}`);
+log(`fitting ${name} on ${goRows.length} GoEmotions + ${xed.length} XED + ${cues.length} cue rows …`);
+const started = performance.now();
+const fitted = trainTextModel([...examples(goRows), ...xed, ...cues], settings, log);
+const provisional = toModelFile(fitted, { name, temperature: 1, pruneBelow: PRUNE_BELOW, provenance: {} });
+const temperature = fitTemperature(LinearTextEmotionModel.fromFile(provisional), dev);
+const model = LinearTextEmotionModel.fromFile({ ...provisional, temperature });
+const score = scoreEkman(modelPredictor(model), test);
+const devScore = scoreEkman(modelPredictor(model), dev);
+log(`fitted in ${((performance.now() - started) / 1000).toFixed(0)} s; temperature ${temperature.toFixed(3)}; GoEmotions dev macro-F1 ${devScore.macroF1.toFixed(4)}, test ${score.macroF1.toFixed(4)} (accuracy ${score.accuracy.toFixed(4)})`);
 
 const file = {
   ...provisional,
+  temperature: round(temperature),
   provenance: {
-    data: 'GoEmotions (Demszky et al., ACL 2020; Google Research; Apache-2.0), original 28 labels mapped to the service labels',
-    trainedOn: `train + dev (${train.length + dev.length} comments)`,
-    settings: { ...SETTINGS, pruneBelow: PRUNE_BELOW },
-    figures: {
-      note: 'macro-F1 over the 7 Ekman groups, single-label rows, top choice',
-      trainOnlyModel: { dev: round(devScore.macroF1), test: round(heldOutTest.macroF1) },
-      finalModel: { test: round(finalScore.macroF1), testAccuracy: round(finalScore.accuracy) },
-      perClassTest: Object.fromEntries(finalScore.perClass.map((c) => [c.label, round(c.f1)])),
+    data: [
+      'GoEmotions (Demszky et al., ACL 2020; Google Research; Apache-2.0), original 28 labels mapped to the service labels',
+      ...(useXed ? ['XED English (Öhman et al., COLING 2020; Helsinki-NLP; CC BY 4.0), anger/disgust/fear/joy/sadness/surprise and neutral lines'] : []),
+      ...(cueWeight > 0 ? [`journal cue rows written for this service (data/journal-cues.tsv), weight ${cueWeight}`] : []),
+    ],
+    trainedOn: `${args.fit === 'all' ? 'GoEmotions train + dev' : 'GoEmotions train'} (${goRows.length}), XED ${xed.length}, cue rows ${cues.length}`,
+    settings: { ...settings, pruneBelow: PRUNE_BELOW, cueWeight, xedWeight: useXed ? xedWeight : 0 },
+    goEmotionsFigures: {
+      note: 'whole text, macro-F1 over the 7 Ekman groups, single-label rows, top choice',
+      dev: round(devScore.macroF1),
+      test: round(score.macroF1),
+      testAccuracy: round(score.accuracy),
+      perClassTest: Object.fromEntries(score.perClass.map((c) => [c.label, round(c.f1)])),
     },
   },
 };
-writeFileSync(TEXT_MODEL_PATH, `${JSON.stringify(file)}\n`);
-log(`wrote ${TEXT_MODEL_PATH} (${file.vocabulary.length} features, ${(JSON.stringify(file).length / 1e6).toFixed(2)} MB)`);
+writeFileSync(args.out, `${JSON.stringify(file)}\n`);
+log(`wrote ${args.out} (${file.vocabulary.length} features, ${(JSON.stringify(file).length / 1e6).toFixed(2)} MB)`);
 
 /** The temperature that minimises the negative log-likelihood of dev's single-label rows. */
-function fitTemperature(model: LinearTextEmotionModel, rows: GoEmotionsRow[]): number {
-  const labels = model.labelOrder;
+function fitTemperature(fittedModel: LinearTextEmotionModel, rows: GoEmotionsRow[]): number {
+  const labels = fittedModel.labelOrder;
   const samples = rows
-    .map((row) => ({ logP: Array.from(model.probabilities(row.text), (p) => Math.log(Math.max(p, 1e-300))), gold: [...new Set(row.labels.map(appLabelOf))] }))
+    .map((row) => ({ logP: Array.from(fittedModel.probabilities(row.text), (p) => Math.log(Math.max(p, 1e-300))), gold: [...new Set(row.labels.map(appLabelOf))] }))
     .filter((s) => s.gold.length === 1)
     .map((s) => ({ logP: s.logP, k: labels.indexOf(s.gold[0] ?? EMOTION_LABELS[0]) }));
-  const nll = (t: number): number => {
-    let total = 0;
-    for (const { logP, k } of samples) {
-      let max = -Infinity;
-      for (const v of logP) max = Math.max(max, v / t);
-      let sum = 0;
-      for (const v of logP) sum += Math.exp(v / t - max);
-      total -= (logP[k] ?? 0) / t - max - Math.log(sum);
-    }
-    return total / samples.length;
-  };
-  // Golden-section search; the likelihood is unimodal in the temperature.
-  let lo = 0.2;
-  let hi = 5;
+  return goldenSection((t) => meanNll(samples, t), 0.2, 5);
+}
+
+function meanNll(samples: { logP: number[]; k: number }[], t: number): number {
+  let total = 0;
+  for (const { logP, k } of samples) {
+    let max = -Infinity;
+    for (const v of logP) max = Math.max(max, v / t);
+    let sum = 0;
+    for (const v of logP) sum += Math.exp(v / t - max);
+    total -= (logP[k] ?? 0) / t - max - Math.log(sum);
+  }
+  return total / samples.length;
+}
+
+/** Minimum of a unimodal function on [lo, hi]. */
+function goldenSection(f: (x: number) => number, lo: number, hi: number): number {
   const ratio = (Math.sqrt(5) - 1) / 2;
   for (let i = 0; i < 40; i += 1) {
     const a = hi - ratio * (hi - lo);
     const b = lo + ratio * (hi - lo);
-    if (nll(a) < nll(b)) hi = b;
+    if (f(a) < f(b)) hi = b;
     else lo = a;
   }
   return (lo + hi) / 2;

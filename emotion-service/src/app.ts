@@ -71,7 +71,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     keystroke_model: options.keystrokeModel.name,
   }));
 
-  app.post('/predict/text', { schema: { response: { 200: predictionSchema } } }, (request) => {
+  app.post('/predict/text', { schema: { response: { 200: textReadingSchema } } }, (request) => {
     const text = readText(request.body);
     return options.textModel.predict(text);
   });
@@ -91,6 +91,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 const predictionSchema = {
   type: 'object',
   properties: { emotion: { type: 'string' }, confidence: { type: 'number' } },
+  required: ['emotion', 'confidence'],
+} as const;
+
+// The text answer adds what lies behind the prediction; readers that know only the two
+// prediction fields read it as before.
+const textReadingSchema = {
+  type: 'object',
+  properties: {
+    ...predictionSchema.properties,
+    words: { type: 'array', items: { type: 'string' } },
+    mixed: { type: 'boolean' },
+    top_two: { type: 'array', items: predictionSchema },
+  },
   required: ['emotion', 'confidence'],
 } as const;
 

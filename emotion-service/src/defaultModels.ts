@@ -2,11 +2,11 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { TypingRhythmModel } from './keystroke/typingRhythmModel.js';
 import type { KeystrokeEmotionModel, TextEmotionModel } from './models.js';
-import { LinearTextEmotionModel } from './text/linearTextModel.js';
+import { JournalTextEmotionModel } from './text/journalTextModel.js';
 
 /** The committed text model file, read at start; nothing is fetched or trained at run time. */
 export const TEXT_MODEL_PATH = join(dirname(fileURLToPath(import.meta.url)), '..', 'model', 'text-emotion.json');
 
 export function loadDefaultModels(): { textModel: TextEmotionModel; keystrokeModel: KeystrokeEmotionModel } {
-  return { textModel: LinearTextEmotionModel.load(TEXT_MODEL_PATH), keystrokeModel: new TypingRhythmModel() };
+  return { textModel: JournalTextEmotionModel.load(TEXT_MODEL_PATH), keystrokeModel: new TypingRhythmModel() };
 }

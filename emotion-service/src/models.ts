@@ -9,10 +9,23 @@ export interface EmotionPrediction {
   confidence: number;
 }
 
+/**
+ * The text endpoint's answer: the prediction, and what lies behind it. Older readers of the
+ * answer know only `emotion` and `confidence`, which keep their meaning.
+ */
+export interface TextReading extends EmotionPrediction {
+  /** The words or short phrases of the text that weighed most for `emotion`, as written, strongest first. */
+  words?: string[];
+  /** The confidence is below the level at which one label is asserted: read it as `top_two`. */
+  mixed?: boolean;
+  /** The two likeliest labels with their probabilities; the first is `emotion`. */
+  top_two?: EmotionPrediction[];
+}
+
 export interface TextEmotionModel {
   /** A short name with version, shown by GET /health. */
   readonly name: string;
-  predict(text: string): EmotionPrediction;
+  predict(text: string): TextReading;
 }
 
 /** The six-key typing summary measured while an entry is written. */

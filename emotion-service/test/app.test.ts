@@ -36,10 +36,13 @@ describe('routes', () => {
     const res = await app.inject({ method: 'POST', url: '/predict/text', payload: { text: 'I am so happy and grateful today!' } });
     expect(res.statusCode).toBe(200);
     const body = res.json<Record<string, unknown>>();
-    expect(Object.keys(body).sort()).toEqual(['confidence', 'emotion']);
+    expect(Object.keys(body).sort()).toEqual(['confidence', 'emotion', 'mixed', 'top_two', 'words']);
     expect(body.emotion).toBe('joy');
     expect(body.confidence).toBeGreaterThan(0);
     expect(body.confidence).toBeLessThanOrEqual(1);
+    expect(body.words).toEqual(expect.arrayContaining(['happy']));
+    expect(body.mixed).toBe(false);
+    expect(body.top_two).toEqual([{ emotion: 'joy', confidence: body.confidence }, { emotion: expect.any(String), confidence: expect.any(Number) }]);
   });
 
   it('POST /predict answers the same shape for a keystroke summary', async () => {

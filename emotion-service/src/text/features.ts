@@ -40,6 +40,7 @@ export function extractFeatures(text: string, options: FeatureOptions): RawFeatu
 // reused strings also keep their hash, which makes the vocabulary look-ups cheap.
 const charGramCache = new Map<string, Map<string, readonly string[]>>();
 const CHAR_GRAM_CACHE_LIMIT = 200_000;
+const NO_GRAMS: readonly string[] = Object.freeze([]);
 
 /** The `c:` features of one token, cached per token. */
 export function charGramsOf(token: string, lengths: readonly number[]): readonly string[] {
@@ -51,8 +52,10 @@ export function charGramsOf(token: string, lengths: readonly number[]): readonly
   }
   const cached = cache.get(token);
   if (cached !== undefined) return cached;
-  // Negation marks are a word-level signal; the characters describe the word itself.
-  const padded = ` ${token.startsWith('not_') ? token.slice(4) : token} `;
+  // A negated word is read by its word feature alone ("not_happy"): its characters would
+  // carry the word's own sense ("happy") into a text that denies it.
+  if (token.startsWith('not_')) return NO_GRAMS;
+  const padded = ` ${token} `;
   const grams: string[] = [];
   for (const n of lengths) {
     for (let i = 0; i + n <= padded.length; i += 1) grams.push(`c:${padded.slice(i, i + n)}`);

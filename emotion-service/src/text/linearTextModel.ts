@@ -233,6 +233,49 @@ export class LinearTextEmotionModel implements TextEmotionModel {
     return resolved;
   }
 
+  /**
+   * How much each token of `text` pushed `label` above the other labels: the text's logit of
+   * `label` minus the mean logit, split over the tokens. A feature's share goes to the tokens it
+   * came from (a word bigram half to each word, a repeated feature evenly over its
+   * occurrences); the biases belong to no token.
+   */
+  tokenContributions(text: string, label: EmotionLabel): { tokens: string[]; scores: Float64Array } {
+    const K = this.labels.length;
+    const k = this.labels.indexOf(label);
+    const tokens = tokenize(text);
+    const scores = new Float64Array(tokens.length);
+    if (k < 0 || tokens.length === 0) return { tokens, scores };
+    const length = this.fillVector(text);
+    const valueOf = new Map<number, number>();
+    for (let j = 0; j < length; j += 1) valueOf.set(this.vectorIndexes[j] ?? 0, this.vectorValues[j] ?? 0);
+
+    // Each occurrence: a feature and the tokens it belongs to.
+    const occurrences: { index: number; at: number; width: number }[] = [];
+    const features = tokens.map((token) => this.featuresOf(token));
+    const words = this.file.features.wordNgrams;
+    features.forEach((f, i) => {
+      if (words.includes(1) && f.unigram >= 0) occurrences.push({ index: f.unigram, at: i, width: 1 });
+      if (this.file.charWeight > 0) for (const index of f.chars) occurrences.push({ index, at: i, width: 1 });
+      const next = features[i + 1];
+      if (words.includes(2) && next !== undefined && f.id >= 0 && next.id >= 0) {
+        const index = this.bigramOf.get(this.bigramKey(f.id, next.id));
+        if (index !== undefined) occurrences.push({ index, at: i, width: 2 });
+      }
+    });
+    const seen = new Map<number, number>();
+    for (const { index } of occurrences) seen.set(index, (seen.get(index) ?? 0) + 1);
+    for (const { index, at, width } of occurrences) {
+      const value = valueOf.get(index);
+      if (value === undefined) continue;
+      let mean = 0;
+      for (let j = 0; j < K; j += 1) mean += this.weights[index * K + j] ?? 0;
+      mean /= K;
+      const share = (value * ((this.weights[index * K + k] ?? 0) - mean)) / ((seen.get(index) ?? 1) * width);
+      for (let t = at; t < at + width; t += 1) scores[t] = (scores[t] ?? 0) + share;
+    }
+    return { tokens, scores };
+  }
+
   get labelOrder(): readonly EmotionLabel[] {
     return this.labels;
   }

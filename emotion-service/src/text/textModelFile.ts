@@ -1,5 +1,6 @@
 import type { EmotionLabel } from '../labels.js';
 import type { FeatureOptions } from './features.js';
+import type { ReadingSettings } from './readingSettings.js';
 
 /**
  * The committed text model: a linear model over TF-IDF features. Weights are quantised to
@@ -23,6 +24,8 @@ export interface TextModelFile {
   weights: string;
   weightScale: number;
   biases: number[];
+  /** How entries are read with the linear model; absent: the whole text at once. */
+  reading?: ReadingSettings;
   /** How the file was made: data, settings and held-out figures. */
   provenance: Record<string, unknown>;
 }

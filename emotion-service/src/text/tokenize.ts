@@ -7,7 +7,9 @@
  * - emoji stay tokens of their own, common emoticons become `_smile_`, `_frown_`, ...;
  * - "!" and "?" are tokens; other punctuation only ends a negation scope;
  * - words after a negator ("not", "never", "don't", "cant", ...) get a `not_` prefix up to
- *   the next punctuation or three words, whichever comes first.
+ *   the next punctuation, a contrast or new clause ("but", "just", "i", ...) or three words,
+ *   whichever comes first; after "can't stop" / "can't help" / "can't wait" only the verb is
+ *   marked, because the words that follow keep their sense ("can't stop worrying").
  *
  * @example tokenize("I don't feel good!") // ["i", "don't", "not_feel", "not_good", "!"]
  */
@@ -168,14 +170,27 @@ function pushWord(tokens: string[], state: NegationState, word: string): void {
     state.left = 0;
     return;
   }
+  if (state.left > 0 && SCOPE_ENDS.has(word)) state.left = 0;
   if (state.left > 0) {
     tokens.push(`not_${word}`);
-    state.left -= 1;
+    // "can't stop crying", "can't help feeling", "can't wait": the negated verb keeps what follows.
+    state.left = NEGATED_VERBS_KEEPING_OBJECT.has(word) ? 0 : state.left - 1;
   } else {
     tokens.push(word);
   }
   if (isNegator(word)) state.left = NEGATION_SCOPE;
 }
+
+/**
+ * Words that end a negation scope without punctuation: a contrast or a new clause starts
+ * ("not angry just tired", "not bad but exhausting", "not sure i care").
+ */
+const SCOPE_ENDS = new Set([
+  'but', 'however', 'though', 'although', 'yet', 'except', 'instead', 'rather', 'just', 'only', 'because', 'so', 'i',
+  "i'm", 'im', 'and', 'or',
+]);
+
+const NEGATED_VERBS_KEEPING_OBJECT = new Set(['stop', 'stopped', 'help', 'wait', 'believe']);
 
 /**
  * The end of the emoticon alternatives of TOKEN_PATTERN at `i` (tried in the pattern's

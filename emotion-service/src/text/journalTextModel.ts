@@ -1,0 +1,192 @@
+import { readFileSync } from 'node:fs';
+import type { EmotionLabel } from '../labels.js';
+import type { TextEmotionModel, TextReading } from '../models.js';
+import { LinearTextEmotionModel } from './linearTextModel.js';
+import { WHOLE_TEXT_READING, type ReadingSettings } from './readingSettings.js';
+import { segmentsOf, type Segment } from './segments.js';
+import type { TextModelFile } from './textModelFile.js';
+import { alignTokens } from './wordSpans.js';
+
+/** At most this many words or phrases explain a reading. */
+export const MAX_EXPLANATION_WORDS = 3;
+/** A word explains the reading only if it carries at least this share of the strongest word's weight. */
+const EXPLANATION_SHARE = 0.25;
+
+/** Words that carry grammar rather than feeling; never shown alone as a reason. */
+const FUNCTION_WORDS = new Set(
+  ('i me my mine myself we us our you your he him his she her they them their it its a an the and or but so to of in on at ' +
+    'for with from by as is am are was were be been being do does did have has had this that these those there here ' +
+    "i'm im i've ive i'd i'll it's its just really very so too all some any what when then than because about up out " +
+    'again still even also today tonight yesterday day one')
+    .split(' '),
+);
+
+/**
+ * Reads a journal entry with a linear model: sentence by sentence (and clause by clause after
+ * "but"), combining the readings by how emotional each sentence reads, with the clause a
+ * contrast leads to weighing more and the check-in answers weighing as one voice; then
+ * calibrated, and marked "mixed" below the confidence at which one label is asserted.
+ * Why: the answer carries the words that pushed the chosen label most.
+ */
+export class JournalTextEmotionModel implements TextEmotionModel {
+  readonly name: string;
+
+  constructor(
+    readonly linear: LinearTextEmotionModel,
+    readonly reading: ReadingSettings = WHOLE_TEXT_READING,
+    name?: string,
+  ) {
+    this.name = name ?? linear.name;
+  }
+
+  static fromFile(file: TextModelFile): JournalTextEmotionModel {
+    return new JournalTextEmotionModel(LinearTextEmotionModel.fromFile(file), file.reading ?? WHOLE_TEXT_READING);
+  }
+
+  static load(path: string): JournalTextEmotionModel {
+    return JournalTextEmotionModel.fromFile(JSON.parse(readFileSync(path, 'utf8')) as TextModelFile);
+  }
+
+  /** The same model read another way (for choosing settings and for benchmarks). */
+  withReading(reading: ReadingSettings, name?: string): JournalTextEmotionModel {
+    return new JournalTextEmotionModel(this.linear, reading, name);
+  }
+
+  get labelOrder(): readonly EmotionLabel[] {
+    return this.linear.labelOrder;
+  }
+
+  /** The calibrated distribution over `labelOrder`, before any power calibration when `raw`. */
+  probabilities(text: string, raw = false): Float64Array {
+    return this.read(text, raw).p;
+  }
+
+  predict(text: string): TextReading {
+    const { p, parts } = this.read(text, false);
+    const labels = this.linear.labelOrder;
+    let first = 0;
+    let second = p.length > 1 ? 1 : 0;
+    if ((p[second] ?? 0) > (p[first] ?? 0)) [first, second] = [second, first];
+    for (let k = 2; k < p.length; k += 1) {
+      if ((p[k] ?? 0) > (p[first] ?? 0)) [first, second] = [k, first];
+      else if ((p[k] ?? 0) > (p[second] ?? 0)) second = k;
+    }
+    const emotion = labels[first] ?? 'neutral';
+    const confidence = p[first] ?? 0;
+    return {
+      emotion,
+      confidence,
+      words: this.explain(text, parts, emotion),
+      mixed: confidence < this.reading.mixedBelow,
+      top_two: [
+        { emotion, confidence },
+        { emotion: labels[second] ?? 'neutral', confidence: p[second] ?? 0 },
+      ],
+    };
+  }
+
+  /** The combined distribution and the pieces read, each with its share of the reading. */
+  private read(text: string, raw: boolean): { p: Float64Array; parts: { start: number; text: string; share: number }[] } {
+    const settings = this.reading;
+    const whole = this.linear.probabilities(text);
+    const segments = settings.sentences ? segmentsOf(text) : [];
+    let p = whole;
+    let parts = [{ start: 0, text, share: 1 }];
+    if (segments.length > 1) {
+      const { combined, shares } = this.combine(segments);
+      const lambda = settings.wholeTextShare;
+      p = whole.map((v, k) => lambda * v + (1 - lambda) * (combined[k] ?? 0));
+      parts = segments.map((s, i) => ({ start: s.start, text: s.text, share: (1 - lambda) * (shares[i] ?? 0) }));
+      if (lambda > 0) parts.push({ start: 0, text, share: lambda });
+    }
+    if (!raw && settings.calibrationPower !== 1) p = powerNormalise(p, settings.calibrationPower);
+    return { p, parts };
+  }
+
+  private combine(segments: readonly Segment[]): { combined: Float64Array; shares: number[] } {
+    const settings = this.reading;
+    const neutral = this.linear.labelOrder.indexOf('neutral');
+    const checkIns = segments.filter((s) => s.checkIn).length;
+    const combined = new Float64Array(this.linear.labelOrder.length);
+    const weights: number[] = [];
+    let total = 0;
+    for (const segment of segments) {
+      const p = this.linear.probabilities(segment.text);
+      let w = settings.salienceFloor + 1 - (neutral >= 0 ? (p[neutral] ?? 0) : 0);
+      if (segment.afterContrast) w *= settings.contrastWeight;
+      if (segment.checkIn) w *= settings.checkInWeight / checkIns;
+      for (let k = 0; k < p.length; k += 1) combined[k] = (combined[k] ?? 0) + w * (p[k] ?? 0);
+      weights.push(w);
+      total += w;
+    }
+    for (let k = 0; k < combined.length; k += 1) combined[k] = (combined[k] ?? 0) / total;
+    return { combined, shares: weights.map((w) => w / total) };
+  }
+
+  /**
+   * The words that pushed `label` most, each weighed by the share of its piece in the
+   * reading; a negated word comes with its negator ("not happy"), neighbouring chosen words
+   * form one phrase, and every phrase is a stretch of the text as written.
+   */
+  private explain(text: string, parts: readonly { start: number; text: string; share: number }[], label: EmotionLabel): string[] {
+    const scored = new Map<number, { start: number; end: number; score: number }>();
+    for (const part of parts) {
+      if (part.share <= 0) continue;
+      const { tokens, scores } = this.linear.tokenContributions(part.text, label);
+      const spans = alignTokens(part.text, tokens);
+      tokens.forEach((token, i) => {
+        const span = spans[i];
+        const score = (scores[i] ?? 0) * part.share;
+        if (span == null || score <= 0) return;
+        const bare = token.startsWith('not_') ? token.slice(4) : token;
+        if (FUNCTION_WORDS.has(bare) && !token.startsWith('not_')) return;
+        let start = part.start + span.start;
+        if (token.startsWith('not_')) {
+          // Back to the negator that opened the scope.
+          let j = i - 1;
+          while (j >= 0 && tokens[j]?.startsWith('not_')) j -= 1;
+          const opener = j >= 0 ? spans[j] : null;
+          if (opener != null) start = part.start + opener.start;
+        }
+        const end = part.start + span.end;
+        const key = part.start + span.start;
+        const entry = scored.get(key);
+        if (entry === undefined) scored.set(key, { start, end, score });
+        else entry.score += score;
+      });
+    }
+    const ranked = [...scored.values()].sort((a, b) => b.score - a.score);
+    const top = ranked[0]?.score ?? 0;
+    const chosen = ranked.filter((r) => r.score >= top * EXPLANATION_SHARE).slice(0, MAX_EXPLANATION_WORDS * 2);
+    // Words next to each other (only blanks or an apostrophe between) read as one phrase.
+    const byPosition = [...chosen].sort((a, b) => a.start - b.start);
+    const phrases: { start: number; end: number; score: number }[] = [];
+    for (const word of byPosition) {
+      const last = phrases[phrases.length - 1];
+      if (last !== undefined && word.start <= last.end + 1 && /^[\s]*$/u.test(text.slice(last.end, Math.max(word.start, last.end)))) {
+        last.end = Math.max(last.end, word.end);
+        last.score += word.score;
+      } else {
+        phrases.push({ ...word });
+      }
+    }
+    const seen = new Set<string>();
+    const out: string[] = [];
+    for (const phrase of phrases.sort((a, b) => b.score - a.score)) {
+      const words = text.slice(phrase.start, phrase.end);
+      const key = words.toLowerCase();
+      if (seen.has(key)) continue;
+      seen.add(key);
+      out.push(words);
+      if (out.length === MAX_EXPLANATION_WORDS) break;
+    }
+    return out;
+  }
+}
+
+function powerNormalise(p: Float64Array, power: number): Float64Array {
+  const out = p.map((v) => Math.max(v, 1e-12) ** power);
+  let sum = 0;
+  for (const v of out) sum += v;
+  return out.map((v) => v / sum);
+}
