@@ -42,6 +42,9 @@ test.describe('daily check-in', () => {
 
     await expect(page.getByRole('heading', { name: 'Mental Health Report' })).toBeVisible();
     await expect(page.getByText(/^User is experiencing .+ with (low|moderate|high) stress indicators\.$/)).toBeVisible();
+    // The service says which words of the entry weighed most for its reading.
+    const words = page.getByRole('region', { name: 'Words behind this reading' }).getByRole('list', { name: 'Words behind this reading' });
+    await expect(words.getByRole('listitem').first()).toBeVisible();
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(note(page)).toHaveValue('');
     await expect(

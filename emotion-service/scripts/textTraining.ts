@@ -7,7 +7,7 @@ import { fitSoftmax, type FittedSoftmax, type SparseRows } from './softmaxRegres
 export interface LabelledText {
   text: string;
   labels: EmotionLabel[];
-  /** How much the row counts beside a corpus row (1 when absent). */
+  /** How much the row counts beside a corpus row (1 when absent); class sizes count rows, not weights. */
   weight?: number;
 }
 

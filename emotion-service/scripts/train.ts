@@ -6,8 +6,10 @@
  *   npx tsx emotion-service/scripts/train.ts --fit train --out /tmp/m.json --no-xed --cue-weight 0
  *
  * Options: `--fit train` fits on GoEmotions train only (for choosing settings on dev; the
- * default `all` fits on train + dev), `--no-xed` leaves XED out, `--cue-weight W` weighs the
- * journal cue rows (0 leaves them out), `--out FILE` writes elsewhere than the committed path.
+ * default `all` fits on train + dev), `--no-xed` leaves XED out, `--xed-weight W` and
+ * `--cue-weight W` weigh XED's and the journal cue rows (0 leaves the cues out), and
+ * `--iterations`, `--l2`, `--balance` change the fit; `--out FILE` writes elsewhere than the
+ * committed path. Then run `calibrate.ts` on the file written.
  * The GoEmotions test split is only scored, never fitted on; the journal set is not read.
  * The result is deterministic.
  */
@@ -23,16 +25,17 @@ import { toModelFile, trainTextModel, type LabelledText, type TrainSettings } fr
 import { readXed, xedAvailable, xedDir } from './xed.js';
 
 export const SETTINGS: TrainSettings = {
-  features: { wordNgrams: [1, 2], charNgrams: [3, 4, 5] },
+  features: { wordNgrams: [1, 2], charNgrams: [3, 4, 5], negation: 'clause' },
   charWeight: 1,
   minDocumentFrequency: { words: 2, chars: 5 },
-  l2: 3e-5,
+  l2: 1e-5,
   balance: 0.5,
-  maxIterations: 80,
+  maxIterations: 200,
 };
 const PRUNE_BELOW = 0.1;
-const DEFAULT_CUE_WEIGHT = 4;
-const DEFAULT_XED_WEIGHT = 1;
+// Chosen on the dev halves (GoEmotions dev and the journal set's dev half), see the model card.
+const DEFAULT_CUE_WEIGHT = 30;
+const DEFAULT_XED_WEIGHT = 0.3;
 
 const { values: args } = parseArgs({
   options: {

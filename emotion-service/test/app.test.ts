@@ -42,7 +42,9 @@ describe('routes', () => {
     expect(body.confidence).toBeLessThanOrEqual(1);
     expect(body.words).toEqual(expect.arrayContaining(['happy']));
     expect(body.mixed).toBe(false);
-    expect(body.top_two).toEqual([{ emotion: 'joy', confidence: body.confidence }, { emotion: expect.any(String), confidence: expect.any(Number) }]);
+    const [first, second] = body.top_two as { emotion: string; confidence: number }[];
+    expect(first).toEqual({ emotion: 'joy', confidence: body.confidence });
+    expect([typeof second?.emotion, typeof second?.confidence]).toEqual(['string', 'number']);
   });
 
   it('POST /predict answers the same shape for a keystroke summary', async () => {

@@ -17,6 +17,10 @@ export interface JournalEntryFields {
   readonly keystrokeEmotion: string;
   readonly keystrokeConfidence: number;
   readonly processed: boolean;
+  /** The words of the text that weighed most for `emotion`, as the emotion service gave them; none from the parser. */
+  readonly emotionWords?: readonly string[];
+  /** The second emotion when the service read the feelings as mixed; "" otherwise. */
+  readonly mixedEmotion?: string;
 }
 
 /** A document's field map as it comes from the store (or any plain object). */
@@ -44,6 +48,8 @@ export class JournalEntry implements JournalEntryFields {
   readonly keystrokeEmotion: string;
   readonly keystrokeConfidence: number;
   readonly processed: boolean;
+  readonly emotionWords: readonly string[];
+  readonly mixedEmotion: string;
 
   constructor(fields: JournalEntryFields) {
     this.id = fields.id;
@@ -61,6 +67,8 @@ export class JournalEntry implements JournalEntryFields {
     this.keystrokeEmotion = fields.keystrokeEmotion;
     this.keystrokeConfidence = fields.keystrokeConfidence;
     this.processed = fields.processed;
+    this.emotionWords = Object.freeze([...(fields.emotionWords ?? [])]);
+    this.mixedEmotion = fields.mixedEmotion ?? '';
     Object.freeze(this);
   }
 
@@ -68,7 +76,8 @@ export class JournalEntry implements JournalEntryFields {
    * Reads a stored document leniently: numbers, lists and times fall back to their
    * defaults, but a text key holding another type (or a non-boolean `processed`) throws
    * a `TypeError`, because such a document is not a journal entry at all.
-   * The record's `id` is the stored `id` field, not the document id.
+   * The record's `id` is the stored `id` field, not the document id. The reading's words
+   * and mixed emotion are newer and optional: anything unusable there reads as none.
    */
   static fromMap(map: JournalMap): JournalEntry {
     return new JournalEntry({
@@ -87,6 +96,8 @@ export class JournalEntry implements JournalEntryFields {
       keystrokeEmotion: readText(map, 'keystroke_emotion', 'unknown'),
       keystrokeConfidence: parseDouble(map.keystroke_confidence),
       processed: readBoolean(map, 'processed'),
+      emotionWords: parseStringList(map.emotion_words),
+      mixedEmotion: typeof map.mixed_emotion === 'string' ? map.mixed_emotion : '',
     });
   }
 
@@ -107,6 +118,8 @@ export class JournalEntry implements JournalEntryFields {
     keystroke_emotion: string;
     keystroke_confidence: number;
     processed: boolean;
+    emotion_words?: string[];
+    mixed_emotion?: string;
   } {
     return {
       id: this.id,
@@ -124,6 +137,9 @@ export class JournalEntry implements JournalEntryFields {
       keystroke_emotion: this.keystrokeEmotion,
       keystroke_confidence: this.keystrokeConfidence,
       processed: this.processed,
+      // Written only when there is something to say, so an entry without them is stored as before.
+      ...(this.emotionWords.length > 0 ? { emotion_words: [...this.emotionWords] } : {}),
+      ...(this.mixedEmotion !== '' ? { mixed_emotion: this.mixedEmotion } : {}),
     };
   }
 }

@@ -15,6 +15,10 @@ export interface MentalHealthReportFields {
   readonly keystrokeEmotion: string;
   readonly keystrokeConfidence: number;
   readonly summary: string;
+  /** A single entry's words behind its emotion reading; none for a report over several. */
+  readonly emotionWords?: readonly string[];
+  /** A single entry's second emotion when its feelings read as mixed; "" otherwise. */
+  readonly mixedEmotion?: string;
 }
 
 /**
@@ -36,6 +40,8 @@ export class MentalHealthReport implements MentalHealthReportFields {
   readonly keystrokeEmotion: string;
   readonly keystrokeConfidence: number;
   readonly summary: string;
+  readonly emotionWords: readonly string[];
+  readonly mixedEmotion: string;
 
   constructor(fields: MentalHealthReportFields) {
     this.totalEntries = fields.totalEntries;
@@ -52,6 +58,8 @@ export class MentalHealthReport implements MentalHealthReportFields {
     this.keystrokeEmotion = fields.keystrokeEmotion;
     this.keystrokeConfidence = fields.keystrokeConfidence;
     this.summary = fields.summary;
+    this.emotionWords = Object.freeze([...(fields.emotionWords ?? [])]);
+    this.mixedEmotion = fields.mixedEmotion ?? '';
     Object.freeze(this);
   }
 

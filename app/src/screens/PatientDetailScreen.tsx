@@ -9,6 +9,7 @@ import { ScreenTitleBar } from '../widgets/ScreenTitleBar';
 import colors from './care/careColors.module.css';
 import { Spinner } from './care/Spinner';
 import styles from './PatientDetailScreen.module.css';
+import { EmotionReadingChips } from './report/EmotionReadingChips';
 import { ReportScreen } from './ReportScreen';
 import { PatientScreeningPanel } from './screening/PatientScreeningPanel';
 
@@ -96,6 +97,7 @@ export function PatientDetailScreen({ userId, userName }: { userId: string; user
                       {formatTimestamp(entry.timestamp)}
                     </time>
                     <p className={styles.text}>{entry.text}</p>
+                    <EmotionReadingChips emotion={entry.emotion} mixedEmotion={entry.mixedEmotion} words={entry.emotionWords} />
                   </AppCard>
                 </li>
               ))}

@@ -19,6 +19,7 @@ import backgrounds from '../theme/screenBackgrounds.module.css';
 import { AppCard } from '../widgets/AppCard';
 import { AppChip } from '../widgets/AppChip';
 import { ScreenTitleBar } from '../widgets/ScreenTitleBar';
+import { EmotionReadingChips, WORDS_BEHIND_TITLE } from './report/EmotionReadingChips';
 import {
   barFraction,
   formatConfidence,
@@ -59,6 +60,11 @@ export function ReportScreen({ report }: { report: MentalHealthReport }): ReactN
           <TrendCard trend={report.trend} />
           <DominantEmotionCard emotion={report.dominantEmotion} />
         </div>
+        {report.totalEntries === 1 && (report.emotionWords.length > 0 || report.mixedEmotion !== '') && (
+          <TitledCard title={WORDS_BEHIND_TITLE}>
+            <EmotionReadingChips emotion={report.dominantEmotion} mixedEmotion={report.mixedEmotion} words={report.emotionWords} captioned={false} />
+          </TitledCard>
+        )}
         <StressLevelCard stressLevel={report.stressLevel} />
         <StabilityCard variability={report.emotionalVariability} />
         <DistributionCard distribution={report.emotionDistribution} />

@@ -106,7 +106,7 @@ export class JournalController {
       const sentimentScore = JournalParser.getSentiment(analysis);
       console.log(`CONTROLLER: Parsed sentiment = ${decimal(sentimentScore)}`);
 
-      const { emotion, source } = await this.emotionOf(analysis);
+      const { emotion, source, words, mixedWith } = await this.emotionOf(analysis);
       console.log(`CONTROLLER: Emotion source = ${source}, emotion = ${emotion}`);
 
       const triggers = JournalParser.getTriggers(analysis);
@@ -134,6 +134,8 @@ export class JournalController {
         keystrokeEmotion: typing.emotion,
         keystrokeConfidence: typing.confidence,
         processed: true,
+        emotionWords: words,
+        mixedEmotion: mixedWith,
       });
 
       console.log(`Saving journal for UID: ${user.uid}`);
@@ -154,15 +156,24 @@ export class JournalController {
     return this.journalService.getUserJournals();
   }
 
-  private async emotionOf(analysis: string): Promise<{ emotion: string; source: EmotionSource }> {
+  /** The emotion and, from the service only, the words behind it and a second emotion when mixed. */
+  private async emotionOf(
+    analysis: string,
+  ): Promise<{ emotion: string; source: EmotionSource; words: readonly string[]; mixedWith: string }> {
+    const parsed = (): { emotion: string; source: EmotionSource; words: readonly string[]; mixedWith: string } => ({
+      emotion: JournalParser.getEmotion(analysis),
+      source: 'fallback_parser',
+      words: [],
+      mixedWith: '',
+    });
     // Nothing to read: no request, the parser's reading of an empty text ("neutral").
-    if (analysis === '') return { emotion: JournalParser.getEmotion(analysis), source: 'fallback_parser' };
+    if (analysis === '') return parsed();
     try {
       const prediction = await this.textEmotionService.predictEmotion(analysis);
-      return { emotion: prediction.emotion.trim(), source: 'ml_api' };
+      return { emotion: prediction.emotion.trim(), source: 'ml_api', words: prediction.words ?? [], mixedWith: prediction.mixedWith ?? '' };
     } catch (error) {
       console.log(`CONTROLLER: text emotion prediction failed, using fallback parser: ${String(error)}`);
-      return { emotion: JournalParser.getEmotion(analysis), source: 'fallback_parser' };
+      return parsed();
     }
   }
 

@@ -77,6 +77,8 @@ export class ReportService {
       keystrokeEmotion: entry.keystrokeEmotion,
       keystrokeConfidence: entry.keystrokeConfidence,
       summary: `User is experiencing ${emotion} with ${stress} stress indicators.`,
+      emotionWords: entry.emotionWords,
+      mixedEmotion: entry.mixedEmotion,
     });
   }
 }

@@ -10,6 +10,20 @@ import {
   type PredictionClientOptions,
 } from './predictionRequest';
 
+/** At most this many explanation words are kept from an answer, each at most this long. */
+const MAX_WORDS = 5;
+const MAX_WORD_LENGTH = 60;
+
+/**
+ * The service's reading of a text. `words` (what weighed most for the emotion, as written)
+ * and `mixedWith` (the second label, when the service finds the feelings mixed) are present
+ * only when the service sends them; an older service sends neither.
+ */
+export interface TextEmotionReading extends EmotionPrediction {
+  readonly words?: readonly string[];
+  readonly mixedWith?: string;
+}
+
 export const TEXT_INVALID_RESPONSE = 'Text emotion API returned invalid response';
 export const TEXT_TIMED_OUT = 'Text emotion API timed out';
 
@@ -30,7 +44,7 @@ export class TextEmotionService {
    * non-2xx status, a body that is not a JSON object or a missing or blank `emotion`, with
    * "Text emotion API timed out" after the time limit; other failures pass on unchanged.
    */
-  async predictEmotion(text: string): Promise<EmotionPrediction> {
+  async predictEmotion(text: string): Promise<TextEmotionReading> {
     let exchange;
     try {
       exchange = await this.endpoint.post({ text });
@@ -45,6 +59,28 @@ export class TextEmotionService {
     if (raw === undefined || raw === null) throw new Error(TEXT_INVALID_RESPONSE);
     const emotion = textForm(raw).trim();
     if (emotion === '') throw new Error(TEXT_INVALID_RESPONSE);
-    return { emotion, confidence: readConfidence(decoded.confidence) };
+    const reading: TextEmotionReading = { emotion, confidence: readConfidence(decoded.confidence) };
+    const words = readWords(decoded.words);
+    const mixedWith = readMixedWith(decoded, emotion);
+    return { ...reading, ...(words === undefined ? {} : { words }), ...(mixedWith === undefined ? {} : { mixedWith }) };
   }
+}
+
+/** The explanation words: the strings of a list, trimmed, without blanks, bounded; anything else is no list. */
+function readWords(value: unknown): readonly string[] | undefined {
+  if (!Array.isArray(value)) return undefined;
+  const words = value
+    .filter((item): item is string => typeof item === 'string')
+    .map((item) => item.trim())
+    .filter((item) => item !== '' && item.length <= MAX_WORD_LENGTH);
+  return words.slice(0, MAX_WORDS);
+}
+
+/** The second of `top_two` when the answer says `mixed: true` and names another label. */
+function readMixedWith(answer: Record<string, unknown>, emotion: string): string | undefined {
+  if (answer.mixed !== true || !Array.isArray(answer.top_two)) return undefined;
+  const second: unknown = answer.top_two[1];
+  if (!isJsonObject(second) || typeof second.emotion !== 'string') return undefined;
+  const label = second.emotion.trim();
+  return label === '' || label === emotion ? undefined : label;
 }

@@ -162,6 +162,23 @@ describe('JournalController.createJournal', () => {
     expect(allLines().some((line) => line.startsWith('CONTROLLER: keystroke prediction failed: '))).toBe(failureLogged);
   });
 
+  it.each<[string, CannedAnswer, string[], string]>([
+    [
+      'words and a mixed reading',
+      { body: { emotion: 'joy', confidence: 0.4, words: ['walk helped'], mixed: true, top_two: [{ emotion: 'joy', confidence: 0.4 }, { emotion: 'anxiety', confidence: 0.35 }] } },
+      ['walk helped'],
+      'anxiety',
+    ],
+    ['an older service without them', { body: { emotion: 'joy', confidence: 0.9 } }, [], ''],
+    ['a failed service (the parser reads)', { status: 500, body: {} }, [], ''],
+  ])('stores the words behind the reading from %s', async (_case, answer, words, mixed) => {
+    ml.answer('/predict/text', answer);
+    const entry = await controller().createJournal('Anxious all morning but the walk helped', summary);
+    expect(entry).toMatchObject({ emotionWords: words, mixedEmotion: mixed });
+    const [stored] = (await new JournalService().getUserJournals()).filter((e) => e.id === entry?.id);
+    expect(stored).toMatchObject({ emotionWords: words, mixedEmotion: mixed });
+  });
+
   it('stores the entry with "unknown" when the keystroke service is unreachable', async () => {
     const unreachable = await unreachableUrl();
     const journals = new JournalController({

@@ -23,6 +23,8 @@ describe('JournalEntry.fromMap', () => {
       keystrokeEmotion: 'unknown',
       keystrokeConfidence: 0,
       processed: false,
+      emotionWords: [],
+      mixedEmotion: '',
     });
   });
 
@@ -68,6 +70,19 @@ describe('JournalEntry.fromMap', () => {
       'stress_keywords', 'cognitive_patterns', 'sentiment_label', 'keystroke_emotion', 'keystroke_confidence', 'processed',
     ]);
     expect(map.timestamp.isEqual(new Timestamp(1709287200, 123_000_000))).toBe(true);
+    expect(JournalEntry.fromMap(map)).toStrictEqual(entry);
+  });
+
+  it.each<[string, Record<string, unknown>, string[], string]>([
+    ['stored by an older app', {}, [], ''],
+    ['with the reading', { emotion_words: ['grateful', 'walk'], mixed_emotion: 'anxiety' }, ['grateful', 'walk'], 'anxiety'],
+    ['with unusable values', { emotion_words: 'grateful', mixed_emotion: 4 }, [], ''],
+    ['with a mixed list', { emotion_words: ['grateful', 3, null] }, ['grateful'], ''],
+  ])('reads the words behind the reading of an entry %s, and stores them only when there are any', (_case, stored, words, mixed) => {
+    const entry = JournalEntry.fromMap({ id: 'j1', emotion: 'joy', ...stored });
+    expect([entry.emotionWords, entry.mixedEmotion]).toEqual([words, mixed]);
+    const map: Record<string, unknown> = entry.toMap();
+    expect([map.emotion_words, map.mixed_emotion]).toEqual([words.length > 0 ? words : undefined, mixed !== '' ? mixed : undefined]);
     expect(JournalEntry.fromMap(map)).toStrictEqual(entry);
   });
 

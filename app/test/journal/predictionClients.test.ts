@@ -102,6 +102,25 @@ describe('TextEmotionService', () => {
     expect(request?.body.equals(Buffer.from(JSON.stringify({ text }), 'utf8'))).toBe(true);
   });
 
+  it.each([
+    ['an older service: the two fields only', { emotion: 'joy', confidence: 0.9 }, { emotion: 'joy', confidence: 0.9 }],
+    [
+      'words and a mixed reading',
+      { emotion: 'joy', confidence: 0.4, words: [' grateful ', 'the walk helped', 7, ''], mixed: true, top_two: [{ emotion: 'joy', confidence: 0.4 }, { emotion: 'anxiety', confidence: 0.3 }] },
+      { emotion: 'joy', confidence: 0.4, words: ['grateful', 'the walk helped'], mixedWith: 'anxiety' },
+    ],
+    [
+      'not mixed, and unusable extras',
+      { emotion: 'anger', confidence: 0.8, words: 'furious', mixed: false, top_two: [{ emotion: 'anger' }, { emotion: 'sadness' }] },
+      { emotion: 'anger', confidence: 0.8 },
+    ],
+    ['mixed without a second label', { emotion: 'fear', confidence: 0.3, words: [], mixed: true, top_two: [{ emotion: 'fear' }] }, { emotion: 'fear', confidence: 0.3, words: [] }],
+  ])('reads %s', async (_situation, body, expected) => {
+    server.answer('/predict/text', { body });
+    const reading = await textClient().predictEmotion('A walk');
+    expect(reading).toStrictEqual(expected);
+  });
+
   it('passes a connection failure on unchanged', async () => {
     const client = textClient(await unreachableUrl());
     const failure = await client.predictEmotion('hello').catch((error: unknown) => error);

@@ -23,6 +23,8 @@ const NO_DATA = {
   keystrokeEmotion: 'unknown',
   keystrokeConfidence: 0,
   summary: 'No data available for this period.',
+  emotionWords: [],
+  mixedEmotion: '',
 };
 
 describe('fixed reports', () => {
@@ -70,6 +72,8 @@ describe('generateReport', () => {
       keystrokeConfidence: 0,
       summary:
         'User shows signs of moderate stress with an improving emotional trend. Work triggers appear frequently. Emotional variability is low. No acute risk flags detected.',
+      emotionWords: [],
+      mixedEmotion: '',
     });
   });
 

@@ -2,6 +2,7 @@ import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState, type ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
+import { JournalEntry } from '../../src/models/journalEntry';
 import { MentalHealthReport, type MentalHealthReportFields } from '../../src/models/mentalHealthReport';
 import { NavigatorProvider, useNavigator } from '../../src/platform/navigation';
 import { formatConfidence, formatSentiment, titleCase } from '../../src/screens/report/reportStyles';
@@ -74,6 +75,25 @@ describe('ReportScreen', () => {
     expect(overview('Average Sentiment')).toBe('-0.35');
     expect(overview('Keystroke Emotion')).toBe('calm');
     expect(overview('Keystroke Confidence')).toBe('87.3%');
+  });
+
+  it.each([
+    ['words and a mixed reading', { emotion: 'joy', emotionWords: ['grateful', 'the walk helped'], mixedEmotion: 'anxiety' }, ['Joy', 'Anxiety'], ['“grateful”', '“the walk helped”']],
+    ['words of one emotion', { emotion: 'anger', emotionWords: ['furious'] }, ['Anger'], ['“furious”']],
+  ])('shows "Words behind this reading" for a single entry with %s', (_case, fields, emotions, words) => {
+    show(new ReportService().generateSingleEntryReport(entry(fields)));
+    const card = region('Words behind this reading');
+    const emotionList = within(card).getByRole('list', { name: fields.mixedEmotion === undefined ? 'Emotion' : 'Mixed feelings' });
+    expect(within(emotionList).getAllByRole('listitem').map((li) => li.textContent)).toEqual(emotions);
+    expect(within(card).queryByText('Mixed feelings') !== null).toBe(fields.mixedEmotion !== undefined);
+    expect(within(within(card).getByRole('list', { name: 'Words behind this reading' })).getAllByRole('listitem').map((li) => li.textContent)).toEqual(words);
+  });
+
+  it('shows no words card for an entry read by an older service or by the parser', () => {
+    const stored = JournalEntry.fromMap({ ...entry({ emotion: 'sadness' }).toMap() });
+    show(new ReportService().generateSingleEntryReport(stored));
+    expect(screen.queryByRole('region', { name: 'Words behind this reading' })).not.toBeInTheDocument();
+    expect(within(region('Dominant Emotion')).getByText('Sadness')).toBeInTheDocument();
   });
 
   it('shows "mixed" and 0.0% for a weekly report with one entry in the week', () => {

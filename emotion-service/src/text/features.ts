@@ -1,4 +1,4 @@
-import { tokenize } from './tokenize.js';
+import { tokenize, type NegationReading } from './tokenize.js';
 
 /** Which feature families a text turns into; stored in the model file. */
 export interface FeatureOptions {
@@ -6,6 +6,11 @@ export interface FeatureOptions {
   wordNgrams: number[];
   /** Character n-gram lengths inside each padded word, e.g. [2, 5]; empty for none. */
   charNgrams: number[];
+  /**
+   * The negation reading (see `tokenize`). `clause` also gives negated words no character
+   * n-grams; absent: the first model's `words` reading, whose negated words keep them.
+   */
+  negation?: NegationReading;
 }
 
 /**
@@ -19,7 +24,7 @@ export interface RawFeatures {
 }
 
 export function extractFeatures(text: string, options: FeatureOptions): RawFeatures {
-  const tokens = tokenize(text);
+  const tokens = tokenize(text, options.negation ?? 'words');
   const words = new Map<string, number>();
   const chars = new Map<string, number>();
   for (const n of options.wordNgrams) {
@@ -30,7 +35,7 @@ export function extractFeatures(text: string, options: FeatureOptions): RawFeatu
   }
   if (options.charNgrams.length > 0) {
     for (const token of tokens) {
-      for (const gram of charGramsOf(token, options.charNgrams)) add(chars, gram);
+      for (const gram of charGramsOf(token, options.charNgrams, options.negation ?? 'words')) add(chars, gram);
     }
   }
   return { words, chars };
@@ -43,8 +48,8 @@ const CHAR_GRAM_CACHE_LIMIT = 200_000;
 const NO_GRAMS: readonly string[] = Object.freeze([]);
 
 /** The `c:` features of one token, cached per token. */
-export function charGramsOf(token: string, lengths: readonly number[]): readonly string[] {
-  const key = lengths.join(',');
+export function charGramsOf(token: string, lengths: readonly number[], negation: NegationReading): readonly string[] {
+  const key = `${negation}:${lengths.join(',')}`;
   let cache = charGramCache.get(key);
   if (cache === undefined) {
     cache = new Map();
@@ -52,10 +57,10 @@ export function charGramsOf(token: string, lengths: readonly number[]): readonly
   }
   const cached = cache.get(token);
   if (cached !== undefined) return cached;
-  // A negated word is read by its word feature alone ("not_happy"): its characters would
-  // carry the word's own sense ("happy") into a text that denies it.
-  if (token.startsWith('not_')) return NO_GRAMS;
-  const padded = ` ${token} `;
+  // Read by `clause`, a negated word has its word feature alone ("not_happy"): its characters
+  // would carry the word's own sense ("happy") into a text that denies it.
+  if (negation === 'clause' && token.startsWith('not_')) return NO_GRAMS;
+  const padded = ` ${token.startsWith('not_') ? token.slice(4) : token} `;
   const grams: string[] = [];
   for (const n of lengths) {
     for (let i = 0; i + n <= padded.length; i += 1) grams.push(`c:${padded.slice(i, i + n)}`);

@@ -86,32 +86,36 @@ export class JournalTextEmotionModel implements TextEmotionModel {
   }
 
   /** The combined distribution and the pieces read, each with its share of the reading. */
-  private read(text: string, raw: boolean): { p: Float64Array; parts: { start: number; text: string; share: number }[] } {
+  private read(text: string, raw: boolean): { p: Float64Array; parts: Piece[] } {
     const settings = this.reading;
-    const whole = this.linear.probabilities(text);
     const segments = settings.sentences ? segmentsOf(text) : [];
-    let p = whole;
-    let parts = [{ start: 0, text, share: 1 }];
+    let p: Float64Array;
+    let parts: Piece[];
     if (segments.length > 1) {
-      const { combined, shares } = this.combine(segments);
+      const whole = this.linear.probabilities(text);
+      const pieces = segments.map((segment) => ({ segment, ...this.linear.readPiece(segment.text) }));
+      const { combined, shares } = this.combine(pieces);
       const lambda = settings.wholeTextShare;
       p = whole.map((v, k) => lambda * v + (1 - lambda) * (combined[k] ?? 0));
-      parts = segments.map((s, i) => ({ start: s.start, text: s.text, share: (1 - lambda) * (shares[i] ?? 0) }));
-      if (lambda > 0) parts.push({ start: 0, text, share: lambda });
+      // The words are found in the sentences; the whole-text share only sharpens the mix.
+      parts = pieces.map((piece, i) => ({ start: piece.segment.start, text: piece.segment.text, tokens: piece.tokens, contributions: piece.contributions, share: shares[i] ?? 0 }));
+    } else {
+      const piece = this.linear.readPiece(text);
+      p = piece.probabilities;
+      parts = [{ start: 0, text, tokens: piece.tokens, contributions: piece.contributions, share: 1 }];
     }
     if (!raw && settings.calibrationPower !== 1) p = powerNormalise(p, settings.calibrationPower);
     return { p, parts };
   }
 
-  private combine(segments: readonly Segment[]): { combined: Float64Array; shares: number[] } {
+  private combine(pieces: readonly { segment: Segment; probabilities: Float64Array }[]): { combined: Float64Array; shares: number[] } {
     const settings = this.reading;
     const neutral = this.linear.labelOrder.indexOf('neutral');
-    const checkIns = segments.filter((s) => s.checkIn).length;
+    const checkIns = pieces.filter((piece) => piece.segment.checkIn).length;
     const combined = new Float64Array(this.linear.labelOrder.length);
     const weights: number[] = [];
     let total = 0;
-    for (const segment of segments) {
-      const p = this.linear.probabilities(segment.text);
+    for (const { segment, probabilities: p } of pieces) {
       let w = settings.salienceFloor + 1 - (neutral >= 0 ? (p[neutral] ?? 0) : 0);
       if (segment.afterContrast) w *= settings.contrastWeight;
       if (segment.checkIn) w *= settings.checkInWeight / checkIns;
@@ -124,46 +128,46 @@ export class JournalTextEmotionModel implements TextEmotionModel {
   }
 
   /**
-   * The words that pushed `label` most, each weighed by the share of its piece in the
-   * reading; a negated word comes with its negator ("not happy"), neighbouring chosen words
-   * form one phrase, and every phrase is a stretch of the text as written.
+   * The words that pushed `label` most: each token's contribution to the label's score minus
+   * its mean contribution over the labels, weighed by its piece's share of the reading. A
+   * negated word comes with its negator ("not happy"), neighbouring chosen words form one
+   * phrase, and every phrase is a stretch of the text as written.
    */
-  private explain(text: string, parts: readonly { start: number; text: string; share: number }[], label: EmotionLabel): string[] {
-    const scored = new Map<number, { start: number; end: number; score: number }>();
+  private explain(text: string, parts: readonly Piece[], label: EmotionLabel): string[] {
+    const K = this.linear.labelOrder.length;
+    const k = this.linear.labelOrder.indexOf(label);
+    const scored: { start: number; end: number; score: number }[] = [];
     for (const part of parts) {
-      if (part.share <= 0) continue;
-      const { tokens, scores } = this.linear.tokenContributions(part.text, label);
+      if (part.share <= 0 || k < 0) continue;
+      const { tokens, contributions } = part;
       const spans = alignTokens(part.text, tokens);
       tokens.forEach((token, i) => {
         const span = spans[i];
-        const score = (scores[i] ?? 0) * part.share;
-        if (span == null || score <= 0) return;
-        const bare = token.startsWith('not_') ? token.slice(4) : token;
-        if (FUNCTION_WORDS.has(bare) && !token.startsWith('not_')) return;
+        if (span == null) return;
+        let mean = 0;
+        for (let j = 0; j < K; j += 1) mean += contributions[i * K + j] ?? 0;
+        const score = ((contributions[i * K + k] ?? 0) - mean / K) * part.share;
+        const negated = token.startsWith('not_');
+        if (score <= 0 || (!negated && FUNCTION_WORDS.has(token))) return;
         let start = part.start + span.start;
-        if (token.startsWith('not_')) {
+        if (negated) {
           // Back to the negator that opened the scope.
           let j = i - 1;
           while (j >= 0 && tokens[j]?.startsWith('not_')) j -= 1;
           const opener = j >= 0 ? spans[j] : null;
           if (opener != null) start = part.start + opener.start;
         }
-        const end = part.start + span.end;
-        const key = part.start + span.start;
-        const entry = scored.get(key);
-        if (entry === undefined) scored.set(key, { start, end, score });
-        else entry.score += score;
+        scored.push({ start, end: part.start + span.end, score });
       });
     }
-    const ranked = [...scored.values()].sort((a, b) => b.score - a.score);
+    const ranked = scored.sort((a, b) => b.score - a.score);
     const top = ranked[0]?.score ?? 0;
     const chosen = ranked.filter((r) => r.score >= top * EXPLANATION_SHARE).slice(0, MAX_EXPLANATION_WORDS * 2);
-    // Words next to each other (only blanks or an apostrophe between) read as one phrase.
-    const byPosition = [...chosen].sort((a, b) => a.start - b.start);
+    // Words next to each other (only blanks between) read as one phrase.
     const phrases: { start: number; end: number; score: number }[] = [];
-    for (const word of byPosition) {
+    for (const word of chosen.sort((a, b) => a.start - b.start)) {
       const last = phrases[phrases.length - 1];
-      if (last !== undefined && word.start <= last.end + 1 && /^[\s]*$/u.test(text.slice(last.end, Math.max(word.start, last.end)))) {
+      if (last !== undefined && word.start <= last.end + 1 && /^\s*$/u.test(text.slice(last.end, Math.max(word.start, last.end)))) {
         last.end = Math.max(last.end, word.end);
         last.score += word.score;
       } else {
@@ -182,6 +186,15 @@ export class JournalTextEmotionModel implements TextEmotionModel {
     }
     return out;
   }
+}
+
+/** One piece of an entry as read: where it stands, its tokens and their contributions, its share. */
+interface Piece {
+  start: number;
+  text: string;
+  tokens: readonly string[];
+  contributions: Float64Array;
+  share: number;
 }
 
 function powerNormalise(p: Float64Array, power: number): Float64Array {

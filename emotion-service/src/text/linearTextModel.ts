@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { isEmotionLabel, type EmotionLabel } from '../labels.js';
 import type { EmotionPrediction, TextEmotionModel } from '../models.js';
 import { charGramsOf, type SparseVector } from './features.js';
-import { tokenize } from './tokenize.js';
+import { tokenize, type NegationReading } from './tokenize.js';
 import { TEXT_MODEL_FORMAT, type TextModelFile } from './textModelFile.js';
 
 const TOKEN_CACHE_LIMIT = 200_000;
@@ -23,6 +23,7 @@ interface TokenFeatures {
  */
 export class LinearTextEmotionModel implements TextEmotionModel {
   readonly name: string;
+  private readonly negation: NegationReading;
   private readonly labels: readonly EmotionLabel[];
   private readonly vocabulary: ReadonlyMap<string, number>;
   private readonly idf: Float64Array;
@@ -37,6 +38,7 @@ export class LinearTextEmotionModel implements TextEmotionModel {
 
   private constructor(private readonly file: TextModelFile) {
     this.name = file.name;
+    this.negation = file.features.negation ?? 'words';
     this.labels = file.labels;
     this.vocabulary = new Map(file.vocabulary.map((feature, index) => [feature, index]));
     this.idf = Float64Array.from(file.idf);
@@ -93,8 +95,12 @@ export class LinearTextEmotionModel implements TextEmotionModel {
 
   /** The probabilities in a buffer that the next call overwrites. */
   private scratchProbabilities(text: string): Float64Array {
+    return this.scratchProbabilitiesOf(tokenize(text, this.negation));
+  }
+
+  private scratchProbabilitiesOf(tokens: readonly string[]): Float64Array {
     const K = this.labels.length;
-    const length = this.fillVector(text);
+    const length = this.fillVector(tokens);
     const z = this.logits;
     z.set(this.biases);
     const indexes = this.vectorIndexes;
@@ -122,7 +128,7 @@ export class LinearTextEmotionModel implements TextEmotionModel {
    * vocabulary indexes once and cached. A test holds the two paths equal.
    */
   vectorOf(text: string): SparseVector {
-    const length = this.fillVector(text);
+    const length = this.fillVector(tokenize(text, this.negation));
     return {
       indexes: Array.from(this.vectorIndexes.subarray(0, length)),
       values: Array.from(this.vectorValues.subarray(0, length)),
@@ -139,9 +145,8 @@ export class LinearTextEmotionModel implements TextEmotionModel {
   private vectorLength = 0;
   private readonly tokenFeatures: TokenFeatures[] = [];
 
-  /** Builds the vector of `text` in the scratch arrays; returns its length. */
-  private fillVector(text: string): number {
-    const tokens = tokenize(text);
+  /** Builds the vector of the tokens in the scratch arrays; returns its length. */
+  private fillVector(tokens: readonly string[]): number {
     const features = this.tokenFeatures;
     features.length = 0;
     for (const token of tokens) features.push(this.featuresOf(token));
@@ -222,7 +227,7 @@ export class LinearTextEmotionModel implements TextEmotionModel {
     const id = this.wordIds.get(token) ?? -1;
     const chars: number[] = [];
     if (this.file.charWeight > 0) {
-      for (const gram of charGramsOf(token, this.file.features.charNgrams)) {
+      for (const gram of charGramsOf(token, this.file.features.charNgrams, this.negation)) {
         const index = this.vocabulary.get(gram);
         if (index !== undefined) chars.push(index);
       }
@@ -234,46 +239,58 @@ export class LinearTextEmotionModel implements TextEmotionModel {
   }
 
   /**
-   * How much each token of `text` pushed `label` above the other labels: the text's logit of
-   * `label` minus the mean logit, split over the tokens. A feature's share goes to the tokens it
-   * came from (a word bigram half to each word, a repeated feature evenly over its
-   * occurrences); the biases belong to no token.
+   * The probabilities of `text` and what each token contributed to each label's score:
+   * `contributions[t * K + k]` for token t and label k (K labels in `labelOrder`), before the
+   * temperature. A feature's part (value × weight) goes to the tokens it came from (a word
+   * bigram half to each word, a repeated feature evenly over its occurrences); the biases
+   * belong to no token. One pass, so explaining costs little beside predicting.
    */
-  tokenContributions(text: string, label: EmotionLabel): { tokens: string[]; scores: Float64Array } {
+  readPiece(text: string): { probabilities: Float64Array; tokens: string[]; contributions: Float64Array } {
     const K = this.labels.length;
-    const k = this.labels.indexOf(label);
-    const tokens = tokenize(text);
-    const scores = new Float64Array(tokens.length);
-    if (k < 0 || tokens.length === 0) return { tokens, scores };
-    const length = this.fillVector(text);
-    const valueOf = new Map<number, number>();
-    for (let j = 0; j < length; j += 1) valueOf.set(this.vectorIndexes[j] ?? 0, this.vectorValues[j] ?? 0);
-
-    // Each occurrence: a feature and the tokens it belongs to.
-    const occurrences: { index: number; at: number; width: number }[] = [];
-    const features = tokens.map((token) => this.featuresOf(token));
-    const words = this.file.features.wordNgrams;
-    features.forEach((f, i) => {
-      if (words.includes(1) && f.unigram >= 0) occurrences.push({ index: f.unigram, at: i, width: 1 });
-      if (this.file.charWeight > 0) for (const index of f.chars) occurrences.push({ index, at: i, width: 1 });
-      const next = features[i + 1];
-      if (words.includes(2) && next !== undefined && f.id >= 0 && next.id >= 0) {
-        const index = this.bigramOf.get(this.bigramKey(f.id, next.id));
-        if (index !== undefined) occurrences.push({ index, at: i, width: 2 });
+    const tokens = tokenize(text, this.negation);
+    const probabilities = Float64Array.from(this.scratchProbabilitiesOf(tokens));
+    const contributions = new Float64Array(tokens.length * K);
+    const length = this.vectorLength;
+    const valueAt = this.counts; // zero outside fillVector; holds each feature's value here
+    const indexes = this.vectorIndexes;
+    for (let j = 0; j < length; j += 1) valueAt[indexes[j] ?? 0] = this.vectorValues[j] ?? 0;
+    const features = this.tokenFeatures;
+    features.length = 0;
+    for (const token of tokens) features.push(this.featuresOf(token));
+    const occurrences = new Map<number, number>();
+    this.forEachOccurrence(features, (index) => occurrences.set(index, (occurrences.get(index) ?? 0) + 1));
+    const weights = this.weights;
+    this.forEachOccurrence(features, (index, at, width) => {
+      const value = valueAt[index] ?? 0;
+      if (value === 0) return;
+      const share = value / ((occurrences.get(index) ?? 1) * width);
+      for (let t = at; t < at + width; t += 1) {
+        const base = t * K;
+        for (let k = 0; k < K; k += 1) contributions[base + k] = (contributions[base + k] ?? 0) + share * (weights[index * K + k] ?? 0);
       }
     });
-    const seen = new Map<number, number>();
-    for (const { index } of occurrences) seen.set(index, (seen.get(index) ?? 0) + 1);
-    for (const { index, at, width } of occurrences) {
-      const value = valueOf.get(index);
-      if (value === undefined) continue;
-      let mean = 0;
-      for (let j = 0; j < K; j += 1) mean += this.weights[index * K + j] ?? 0;
-      mean /= K;
-      const share = (value * ((this.weights[index * K + k] ?? 0) - mean)) / ((seen.get(index) ?? 1) * width);
-      for (let t = at; t < at + width; t += 1) scores[t] = (scores[t] ?? 0) + share;
+    for (let j = 0; j < length; j += 1) valueAt[indexes[j] ?? 0] = 0;
+    features.length = 0;
+    return { probabilities, tokens, contributions };
+  }
+
+  /** Calls `visit` for each feature occurrence: its index, first token and width in tokens. */
+  private forEachOccurrence(features: readonly TokenFeatures[], visit: (index: number, at: number, width: number) => void): void {
+    const words = this.file.features.wordNgrams;
+    const unigrams = words.includes(1);
+    const bigrams = words.includes(2);
+    const chars = this.file.charWeight > 0;
+    for (let i = 0; i < features.length; i += 1) {
+      const f = features[i];
+      if (f === undefined) continue;
+      if (unigrams && f.unigram >= 0) visit(f.unigram, i, 1);
+      if (chars) for (const index of f.chars) visit(index, i, 1);
+      const next = features[i + 1];
+      if (bigrams && next !== undefined && f.id >= 0 && next.id >= 0) {
+        const index = this.bigramOf.get(this.bigramKey(f.id, next.id));
+        if (index !== undefined) visit(index, i, 2);
+      }
     }
-    return { tokens, scores };
   }
 
   get labelOrder(): readonly EmotionLabel[] {

@@ -38,14 +38,14 @@ export function segmentsOf(text: string): Segment[] {
     let clauseStart = start;
     const sentence = text.slice(start, end);
     for (const match of sentence.matchAll(CONTRAST)) {
-      const at = start + (match.index ?? 0);
+      const at = start + match.index;
       if (at > clauseStart) push(clauseStart, at);
       clauseStart = at + match[0].length;
     }
     push(clauseStart, end);
   };
   for (const match of text.matchAll(SENTENCE_END)) {
-    const end = (match.index ?? 0) + match[0].length;
+    const end = match.index + match[0].length;
     pushSentence(sentenceStart, end);
     sentenceStart = end;
   }

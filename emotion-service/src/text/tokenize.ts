@@ -13,10 +13,10 @@
  *
  * @example tokenize("I don't feel good!") // ["i", "don't", "not_feel", "not_good", "!"]
  */
-export function tokenize(text: string): string[] {
+export function tokenize(text: string, negation: NegationReading = 'clause'): string[] {
   const prepared = prepare(text);
   const tokens: string[] = [];
-  const state: NegationState = { left: 0 };
+  const state: NegationState = { left: 0, clause: negation === 'clause' };
   const length = prepared.length;
   let i = 0;
   while (i < length) {
@@ -81,10 +81,10 @@ export function tokenize(text: string): string[] {
  * `tokenize` scans the text by hand for speed and must give exactly these tokens (a test
  * holds the two equal over a large corpus).
  */
-export function tokenizeByPattern(text: string): string[] {
+export function tokenizeByPattern(text: string, negation: NegationReading = 'clause'): string[] {
   const prepared = prepare(text);
   const tokens: string[] = [];
-  const state: NegationState = { left: 0 };
+  const state: NegationState = { left: 0, clause: negation === 'clause' };
   for (const match of prepared.matchAll(TOKEN_PATTERN)) pushPiece(tokens, state, match[0]);
   return tokens;
 }
@@ -112,9 +112,17 @@ function hasLetterRun(text: string): boolean {
   return false;
 }
 
+/**
+ * How far a negation reaches: `clause` (this tokenizer's reading: contrasts and new clauses
+ * end it, "can't stop" keeps what follows) or `words` (the first model's: up to three words
+ * or punctuation). A model file names the one it was trained with.
+ */
+export type NegationReading = 'clause' | 'words';
+
 interface NegationState {
   /** Words still to be marked `not_`. */
   left: number;
+  clause: boolean;
 }
 
 /** Turns one piece matched by TOKEN_PATTERN into its token, if any. */
@@ -170,11 +178,11 @@ function pushWord(tokens: string[], state: NegationState, word: string): void {
     state.left = 0;
     return;
   }
-  if (state.left > 0 && SCOPE_ENDS.has(word)) state.left = 0;
+  if (state.clause && state.left > 0 && SCOPE_ENDS.has(word)) state.left = 0;
   if (state.left > 0) {
     tokens.push(`not_${word}`);
     // "can't stop crying", "can't help feeling", "can't wait": the negated verb keeps what follows.
-    state.left = NEGATED_VERBS_KEEPING_OBJECT.has(word) ? 0 : state.left - 1;
+    state.left = state.clause && NEGATED_VERBS_KEEPING_OBJECT.has(word) ? 0 : state.left - 1;
   } else {
     tokens.push(word);
   }

@@ -16,7 +16,7 @@ const LOOK_AHEAD = 12;
  */
 export function alignTokens(text: string, tokens: readonly string[]): (WordSpan | null)[] {
   const words = [...text.matchAll(WORD)].map((m) => {
-    const start = m.index ?? 0;
+    const start = m.index;
     return { start, end: start + m[0].length, form: normalForm(m[0]) };
   });
   let next = 0;
