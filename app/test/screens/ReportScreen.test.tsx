@@ -77,7 +77,7 @@ describe('ReportScreen', () => {
     expect(overview('Keystroke Confidence')).toBe('87.3%');
   });
 
-  it.each([
+  it.each<[string, { emotion: string; emotionWords: string[]; mixedEmotion?: string }, string[], string[]]>([
     ['words and a mixed reading', { emotion: 'joy', emotionWords: ['grateful', 'the walk helped'], mixedEmotion: 'anxiety' }, ['Joy', 'Anxiety'], ['“grateful”', '“the walk helped”']],
     ['words of one emotion', { emotion: 'anger', emotionWords: ['furious'] }, ['Anger'], ['“furious”']],
   ])('shows "Words behind this reading" for a single entry with %s', (_case, fields, emotions, words) => {
