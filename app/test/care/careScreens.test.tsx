@@ -302,6 +302,29 @@ describe('PatientDetailScreen', () => {
     expect(screen.queryByText('No journal data available yet.')).not.toBeInTheDocument();
   });
 
+  it("shows each entry's emotion chips, with the words behind the reading when the entry has them", async () => {
+    const doctor = await care.account('verified-psychiatrist');
+    const patient = seedPatient(doctor, 1);
+    care.raw.set(`journals/${patient}-words`, {
+      id: `${patient}-words`,
+      user_id: patient,
+      text: 'Anxious all morning but the walk helped',
+      emotion: 'joy',
+      emotion_words: ['walk helped'],
+      mixed_emotion: 'anxiety',
+      timestamp: ServerTime.fromMillis(new Date(2024, 2, 4, 9, 5).getTime()),
+    });
+    show(doctor, <PatientDetailScreen userId={patient} userName="Lee" />);
+    const withWords = (await screen.findByText('Anxious all morning but the walk helped')).closest('li');
+    const older = screen.getByText('Entry number 0').closest('li');
+    if (withWords === null || older === null) throw new Error('entries are list items');
+    const texts = (list: HTMLElement): (string | null)[] => within(list).getAllByRole('listitem').map((li) => li.textContent);
+    expect(texts(within(withWords).getByRole('list', { name: 'Mixed feelings' }))).toEqual(['Joy', 'Anxiety']);
+    expect(texts(within(withWords).getByRole('list', { name: 'Words behind this reading' }))).toEqual(['“walk helped”']);
+    expect(texts(within(older).getByRole('list', { name: 'Emotion' }))).toEqual(['Joy']);
+    expect(within(older).queryByRole('list', { name: 'Words behind this reading' })).not.toBeInTheDocument();
+  });
+
   it('shows an unverified psychiatrist an empty folder, even for a linked patient', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const doctor = await care.account('psychiatrist');

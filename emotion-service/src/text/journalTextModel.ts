@@ -136,33 +136,46 @@ export class JournalTextEmotionModel implements TextEmotionModel {
   private explain(text: string, parts: readonly Piece[], label: EmotionLabel): string[] {
     const K = this.linear.labelOrder.length;
     const k = this.linear.labelOrder.indexOf(label);
-    const scored: { start: number; end: number; score: number }[] = [];
-    for (const part of parts) {
-      if (part.share <= 0 || k < 0) continue;
+    if (k < 0) return [];
+    // Score every token first; only the pieces holding a chosen token are matched to the text.
+    const candidates: { part: number; token: number; score: number }[] = [];
+    parts.forEach((part, p) => {
+      if (part.share <= 0) return;
       const { tokens, contributions } = part;
-      const spans = alignTokens(part.text, tokens);
       tokens.forEach((token, i) => {
-        const span = spans[i];
-        if (span == null) return;
         let mean = 0;
         for (let j = 0; j < K; j += 1) mean += contributions[i * K + j] ?? 0;
         const score = ((contributions[i * K + k] ?? 0) - mean / K) * part.share;
-        const negated = token.startsWith('not_');
-        if (score <= 0 || (!negated && FUNCTION_WORDS.has(token))) return;
-        let start = part.start + span.start;
-        if (negated) {
-          // Back to the negator that opened the scope.
-          let j = i - 1;
-          while (j >= 0 && tokens[j]?.startsWith('not_')) j -= 1;
-          const opener = j >= 0 ? spans[j] : null;
-          if (opener != null) start = part.start + opener.start;
-        }
-        scored.push({ start, end: part.start + span.end, score });
+        if (score <= 0 || (FUNCTION_WORDS.has(token) && !token.startsWith('not_')) || (token.startsWith('_') && token.endsWith('_'))) return;
+        candidates.push({ part: p, token: i, score });
       });
+    });
+    candidates.sort((a, b) => b.score - a.score);
+    const best = candidates[0]?.score ?? 0;
+    const spansOf = new Map<number, ReturnType<typeof alignTokens>>();
+    const scored: { start: number; end: number; score: number }[] = [];
+    for (const { part: p, token: i, score } of candidates) {
+      if (score < best * EXPLANATION_SHARE || scored.length === MAX_EXPLANATION_WORDS * 2) break;
+      const part = parts[p];
+      if (part === undefined) continue;
+      let spans = spansOf.get(p);
+      if (spans === undefined) {
+        spans = alignTokens(part.text, part.tokens);
+        spansOf.set(p, spans);
+      }
+      const span = spans[i];
+      if (span == null) continue;
+      let start = part.start + span.start;
+      if (part.tokens[i]?.startsWith('not_')) {
+        // Back to the negator that opened the scope.
+        let j = i - 1;
+        while (j >= 0 && part.tokens[j]?.startsWith('not_')) j -= 1;
+        const opener = j >= 0 ? spans[j] : null;
+        if (opener != null) start = part.start + opener.start;
+      }
+      scored.push({ start, end: part.start + span.end, score });
     }
-    const ranked = scored.sort((a, b) => b.score - a.score);
-    const top = ranked[0]?.score ?? 0;
-    const chosen = ranked.filter((r) => r.score >= top * EXPLANATION_SHARE).slice(0, MAX_EXPLANATION_WORDS * 2);
+    const chosen = scored;
     // Words next to each other (only blanks between) read as one phrase.
     const phrases: { start: number; end: number; score: number }[] = [];
     for (const word of chosen.sort((a, b) => a.start - b.start)) {

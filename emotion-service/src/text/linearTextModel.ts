@@ -46,6 +46,7 @@ export class LinearTextEmotionModel implements TextEmotionModel {
     this.weights = Float32Array.from(bytes, (b) => b * file.weightScale);
     this.biases = Float64Array.from(file.biases);
     this.counts = new Float64Array(file.vocabulary.length);
+    this.occurrences = new Float64Array(file.vocabulary.length);
     this.logits = new Float64Array(file.labels.length);
 
     const unigrams: [number, number][] = [];
@@ -138,6 +139,7 @@ export class LinearTextEmotionModel implements TextEmotionModel {
   // Scratch state of one prediction, reused: counts per feature (`touched` lists the non-zero
   // ones) and the vector being built. Safe to share because prediction is synchronous.
   private readonly counts: Float64Array;
+  private readonly occurrences: Float64Array;
   private readonly touched: number[] = [];
   private readonly logits: Float64Array;
   private vectorIndexes = new Int32Array(1024);
@@ -251,46 +253,62 @@ export class LinearTextEmotionModel implements TextEmotionModel {
     const probabilities = Float64Array.from(this.scratchProbabilitiesOf(tokens));
     const contributions = new Float64Array(tokens.length * K);
     const length = this.vectorLength;
-    const valueAt = this.counts; // zero outside fillVector; holds each feature's value here
+    // Scratch, zero outside this call: each feature's value in the vector, and its occurrences.
+    const valueAt = this.counts;
+    const seen = this.occurrences;
     const indexes = this.vectorIndexes;
     for (let j = 0; j < length; j += 1) valueAt[indexes[j] ?? 0] = this.vectorValues[j] ?? 0;
-    const features = this.tokenFeatures;
-    features.length = 0;
-    for (const token of tokens) features.push(this.featuresOf(token));
-    const occurrences = new Map<number, number>();
-    this.forEachOccurrence(features, (index) => occurrences.set(index, (occurrences.get(index) ?? 0) + 1));
-    const weights = this.weights;
-    this.forEachOccurrence(features, (index, at, width) => {
-      const value = valueAt[index] ?? 0;
-      if (value === 0) return;
-      const share = value / ((occurrences.get(index) ?? 1) * width);
-      for (let t = at; t < at + width; t += 1) {
-        const base = t * K;
-        for (let k = 0; k < K; k += 1) contributions[base + k] = (contributions[base + k] ?? 0) + share * (weights[index * K + k] ?? 0);
-      }
-    });
-    for (let j = 0; j < length; j += 1) valueAt[indexes[j] ?? 0] = 0;
-    features.length = 0;
-    return { probabilities, tokens, contributions };
-  }
-
-  /** Calls `visit` for each feature occurrence: its index, first token and width in tokens. */
-  private forEachOccurrence(features: readonly TokenFeatures[], visit: (index: number, at: number, width: number) => void): void {
+    const features = tokens.map((token) => this.featuresOf(token));
+    const bigrams = new Int32Array(tokens.length).fill(-1);
     const words = this.file.features.wordNgrams;
     const unigrams = words.includes(1);
-    const bigrams = words.includes(2);
     const chars = this.file.charWeight > 0;
+    if (words.includes(2)) {
+      for (let i = 0; i + 1 < features.length; i += 1) {
+        const a = features[i]?.id ?? -1;
+        const b = features[i + 1]?.id ?? -1;
+        if (a >= 0 && b >= 0) bigrams[i] = this.bigramOf.get(this.bigramKey(a, b)) ?? -1;
+      }
+    }
     for (let i = 0; i < features.length; i += 1) {
       const f = features[i];
       if (f === undefined) continue;
-      if (unigrams && f.unigram >= 0) visit(f.unigram, i, 1);
-      if (chars) for (const index of f.chars) visit(index, i, 1);
-      const next = features[i + 1];
-      if (bigrams && next !== undefined && f.id >= 0 && next.id >= 0) {
-        const index = this.bigramOf.get(this.bigramKey(f.id, next.id));
-        if (index !== undefined) visit(index, i, 2);
-      }
+      if (unigrams && f.unigram >= 0) seen[f.unigram] = (seen[f.unigram] ?? 0) + 1;
+      if (chars) for (const index of f.chars) seen[index] = (seen[index] ?? 0) + 1;
+      const bigram = bigrams[i] ?? -1;
+      if (bigram >= 0) seen[bigram] = (seen[bigram] ?? 0) + 1;
     }
+    const weights = this.weights;
+    const add = (index: number, at: number, width: number): void => {
+      const value = valueAt[index] ?? 0;
+      if (value === 0) return;
+      const share = value / ((seen[index] ?? 1) * width);
+      const w = index * K;
+      for (let t = at; t < at + width; t += 1) {
+        const base = t * K;
+        for (let k = 0; k < K; k += 1) contributions[base + k] = (contributions[base + k] ?? 0) + share * (weights[w + k] ?? 0);
+      }
+    };
+    for (let i = 0; i < features.length; i += 1) {
+      const f = features[i];
+      if (f === undefined) continue;
+      if (unigrams && f.unigram >= 0) add(f.unigram, i, 1);
+      if (chars) for (const index of f.chars) add(index, i, 1);
+      const bigram = bigrams[i] ?? -1;
+      if (bigram >= 0) add(bigram, i, 2);
+    }
+    for (let j = 0; j < length; j += 1) {
+      const index = indexes[j] ?? 0;
+      valueAt[index] = 0;
+      seen[index] = 0;
+    }
+    // Features outside the vector (none should be) may have been counted: clear them too.
+    for (const f of features) {
+      if (f.unigram >= 0) seen[f.unigram] = 0;
+      for (const index of f.chars) seen[index] = 0;
+    }
+    for (const bigram of bigrams) if (bigram >= 0) seen[bigram] = 0;
+    return { probabilities, tokens, contributions };
   }
 
   get labelOrder(): readonly EmotionLabel[] {
