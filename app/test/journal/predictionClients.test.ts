@@ -117,7 +117,9 @@ describe('TextEmotionService', () => {
     ['mixed without a second label', { emotion: 'fear', confidence: 0.3, words: [], mixed: true, top_two: [{ emotion: 'fear' }] }, { emotion: 'fear', confidence: 0.3, words: [] }],
   ])('reads %s', async (_situation, body, expected) => {
     server.answer('/predict/text', { body });
-    const reading = await textClient().predictEmotion('A walk');
+    quiet();
+    // No time limit under test here: a loaded machine must not turn these into time-outs.
+    const reading = await new TextEmotionService({ baseUrl: server.url, timeLimitMs: 10_000 }).predictEmotion('A walk');
     expect(reading).toStrictEqual(expected);
   });
 
