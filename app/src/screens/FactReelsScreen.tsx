@@ -288,8 +288,9 @@ export function FactReelsScreen(props: FactReelsScreenProps): ReactNode {
           ))}
         </div>
       </div>
-      <div className={styles.srOnly}>
-        <p aria-live="polite">{`Fact ${position + 1} of ${facts.length}`}</p>
+      <p className={styles.srOnly} aria-live="polite">{`Fact ${position + 1} of ${facts.length}`}</p>
+      {/* For keyboards and screen readers: out of sight until one of them has focus. */}
+      <div className={styles.pagerButtons}>
         <button type="button" onClick={() => turn(-1)} disabled={position === 0}>
           Previous fact
         </button>

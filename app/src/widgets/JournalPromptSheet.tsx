@@ -12,6 +12,7 @@ export function JournalPromptSheet({
   submitLabel,
   saving,
   onSubmit,
+  keyboardHeight = 0,
   children,
 }: {
   title: string;
@@ -19,6 +20,8 @@ export function JournalPromptSheet({
   submitLabel: string;
   saving: boolean;
   onSubmit: () => void;
+  /** The on-screen keyboard over the page: the sheet's content rises above it. */
+  keyboardHeight?: number;
   children: ReactNode;
 }): ReactNode {
   const submit = (event: SyntheticEvent): void => {
@@ -26,7 +29,7 @@ export function JournalPromptSheet({
     if (!saving) onSubmit();
   };
   return (
-    <form className={styles.sheet} onSubmit={submit} aria-busy={saving}>
+    <form className={styles.sheet} onSubmit={submit} aria-busy={saving} style={keyboardHeight > 0 ? { paddingBottom: keyboardHeight } : undefined}>
       <h2 className={styles.title}>{title}</h2>
       <p className={styles.prompt}>{prompt}</p>
       {children}

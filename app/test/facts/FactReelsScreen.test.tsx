@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createAudioPlayer } from '../../src/platform/audio';
@@ -32,12 +32,14 @@ async function openReels() {
 }
 
 describe('FactReelsScreen', () => {
-  it('plays our own first track, paged by the arrow keys, and mutes', async () => {
+  it('plays our own track per page, paged by the arrow keys and the wheel, and mutes', async () => {
     const { element, current } = await openReels();
     await waitFor(() => expect(element.plays).toEqual([`${settings.audioBaseUrl}/reels/calm-1.mp3`]));
     await userEvent.keyboard('{ArrowDown}');
     await waitFor(() => expect(within(current()).getByText(/^Overthinking/)).toBeInTheDocument());
-    expect(element.plays.at(-1)).toBe(`${settings.audioBaseUrl}/reels/calm-2.mp3`);
+    await waitFor(() => expect(element.plays.at(-1)).toBe(`${settings.audioBaseUrl}/reels/calm-2.mp3`));
+    fireEvent.wheel(screen.getByRole('region', { name: 'Facts' }), { deltaY: 120 });
+    await waitFor(() => expect(within(current()).getByText(/^You don't always need answers/)).toBeInTheDocument());
     await userEvent.click(screen.getByRole('button', { name: 'Mute music' }));
     expect(element.volume).toBe(0);
     expect(screen.getByRole('button', { name: 'Mute music' })).toHaveAttribute('aria-pressed', 'true');

@@ -2,6 +2,7 @@ import { useState, type ReactNode } from 'react';
 import type { CloseDialog } from '../../platform/dialogs';
 import { showNotice } from '../../platform/notices';
 import { JournalPromptSheet, PROMPT_FIELD } from '../../widgets/JournalPromptSheet';
+import { useViewportMetrics } from '../login/useViewportMetrics';
 
 export const REFLECTION_SAVED = 'Reflection saved to Journal.';
 export const REFLECTION_FAILED = "Couldn't save your reflection. Please try again.";
@@ -25,6 +26,7 @@ export function ReflectionSheet({
 }): ReactNode {
   const [text, setText] = useState(initialText);
   const [saving, setSaving] = useState(false);
+  const { keyboard } = useViewportMetrics();
 
   const change = (value: string): void => {
     setText(value);
@@ -56,6 +58,7 @@ export function ReflectionSheet({
       prompt="What does this fact make you feel?"
       submitLabel="Save to Journal"
       saving={saving}
+      keyboardHeight={keyboard}
       onSubmit={() => void submit()}
     >
       <textarea

@@ -3,6 +3,7 @@ import type { CloseDialog } from '../../platform/dialogs';
 import { showNotice } from '../../platform/notices';
 import { JournalController } from '../../services/journalController';
 import { JournalPromptSheet, PROMPT_FIELD } from '../../widgets/JournalPromptSheet';
+import { useViewportMetrics } from '../login/useViewportMetrics';
 
 export const GRATITUDE_PROMPTS = ['Something small that went well', 'Someone I’m thankful for', 'Something about me I appreciate'] as const;
 export const GRATITUDE_SAVED = 'Gratitude saved to Journal.';
@@ -29,6 +30,7 @@ export function gratitudeEntryText(answers: readonly string[]): string {
 export function GratitudeSheet({ controller, close }: { controller: JournalController; close: CloseDialog<unknown> }): ReactNode {
   const [answers, setAnswers] = useState<readonly string[]>(['', '', '']);
   const [saving, setSaving] = useState(false);
+  const { keyboard } = useViewportMetrics();
 
   const submit = async (): Promise<void> => {
     const given = answers.map((a) => a.trim()).filter((a) => a !== '');
@@ -53,6 +55,7 @@ export function GratitudeSheet({ controller, close }: { controller: JournalContr
       prompt="Take a breath and note three good things from today."
       submitLabel="Save to Journal"
       saving={saving}
+      keyboardHeight={keyboard}
       onSubmit={() => void submit()}
     >
       {GRATITUDE_PROMPTS.map((prompt, i) => (
