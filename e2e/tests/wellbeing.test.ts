@@ -117,6 +117,13 @@ test.describe('dream journal', () => {
     await expect(dreams.getByRole('listitem').filter({ hasText: 'warm green lake' })).toHaveCount(1);
     await page.getByRole('button', { name: 'Anxious' }).click();
     await expect(page.getByText('No dreams found')).toBeVisible();
+    await page.getByRole('button', { name: 'Anxious' }).click();
+    await expect(dreams.getByRole('listitem').filter({ hasText: 'warm green lake' })).toHaveCount(1);
+
+    // Deleting asks first; cancelled, the dream stays.
+    await dreams.getByRole('button', { name: 'Delete dream' }).click();
+    await page.getByRole('dialog', { name: 'Delete this dream?' }).getByRole('button', { name: 'Cancel' }).click();
+    await expect(dreams.getByRole('listitem').filter({ hasText: 'warm green lake' })).toHaveCount(1);
 
     // Another account on the same phone sees none of it.
     await page.getByRole('button', { name: 'Back' }).click();
@@ -124,6 +131,24 @@ test.describe('dream journal', () => {
     await home(page).getByRole('button', { name: 'Profile' }).click();
     await page.getByRole('button', { name: 'Sign Out' }).click();
     await signUpToHome(page, 'Dreamer Two', { afterSignOut: true });
+    await home(page).getByRole('button', { name: /Dream Recorder/ }).click();
+    await page.getByRole('button', { name: 'Dream History' }).click();
+    await expect(page.getByText('No dreams found')).toBeVisible();
+  });
+
+  test('a dream is deleted from the history after the confirm', async ({ page }) => {
+    await page.goto('/');
+    await signUpToHome(page, 'Dream Deleter');
+    await home(page).getByRole('button', { name: /Dream Recorder/ }).click();
+    await page.getByRole('textbox', { name: 'What happened?' }).fill('A staircase that never ended.');
+    await page.getByRole('button', { name: 'Save Dream' }).click();
+    await expect(page.getByText('Dreams are a window to your subconscious.')).toBeVisible();
+    await page.getByRole('button', { name: 'Dream History' }).click();
+    await page.getByRole('button', { name: 'Delete dream' }).click();
+    await page.getByRole('dialog', { name: 'Delete this dream?' }).getByRole('button', { name: 'Delete' }).click();
+    await expect(page.getByText('Dream deleted.')).toBeVisible();
+    await expect(page.getByText('No dreams found')).toBeVisible();
+    await page.reload();
     await home(page).getByRole('button', { name: /Dream Recorder/ }).click();
     await page.getByRole('button', { name: 'Dream History' }).click();
     await expect(page.getByText('No dreams found')).toBeVisible();
