@@ -1,4 +1,4 @@
-import { Bell, BookOpen, ShieldCheck, UserRound, UsersRound, type LucideIcon } from 'lucide-react';
+import { Bell, BookOpen, MessageCircleHeart, ShieldCheck, UserRound, UsersRound, type LucideIcon } from 'lucide-react';
 import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { relativeTime, type AppNotification, type NotificationScreenTarget } from '../models/appNotification';
 import { useNavigator } from '../platform/navigation';
@@ -9,12 +9,14 @@ import { ScreenTitleBar } from '../widgets/ScreenTitleBar';
 import { useLiveList } from './care/useLiveList';
 import { journalTestScreen } from './home/featureScreens';
 import { PsychiatristDirectoryScreen } from './PsychiatristDirectoryScreen';
+import { openPostReplies } from './safeSpace/openPostReplies';
 import styles from './NotificationScreen.module.css';
 
 const ICONS: Readonly<Record<string, LucideIcon>> = {
   daily_reminder: BookOpen,
   patient_request: UsersRound,
   verification_granted: ShieldCheck,
+  post_reply: MessageCircleHeart,
 };
 
 /**
@@ -54,6 +56,10 @@ export function NotificationScreen({ service: given }: { service?: NotificationS
   const open = (item: AppNotification): void => {
     if (!item.read) {
       service.markRead(item.id).catch(() => showNotice('Could not mark the notification as read.', { durationMs: 2000 }));
+    }
+    if (item.target === 'post' && item.targetId !== null) {
+      void openPostReplies(navigator, item.targetId);
+      return;
     }
     const screen = screenFor(item.target);
     if (screen === 'back') navigator.pop();

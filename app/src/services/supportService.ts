@@ -81,6 +81,12 @@ export class SupportService {
     );
   }
 
+  /** One post while it is on the wall, else null. */
+  async getPost(postId: string): Promise<SupportPost | null> {
+    const data = await this.store.get(`support_posts/${postId}`);
+    return data === null || data.hidden === true ? null : SupportPost.fromMap(data, postId);
+  }
+
   /** Publishes a post; answers its id. */
   async createPost(post: NewPost): Promise<string> {
     const answer = (await this.run('safe-space/posts', { ...post, tags: [...post.tags] })) as { id: string };

@@ -8,6 +8,7 @@ import type { LocalPlatform } from '../../src/platform/local/index';
 import { NavigatorProvider } from '../../src/platform/navigation';
 import { hideNotice, NoticeHost } from '../../src/platform/notices';
 import { CreatePostScreen } from '../../src/screens/CreatePostScreen';
+import { NotificationScreen } from '../../src/screens/NotificationScreen';
 import { ReplyScreen } from '../../src/screens/ReplyScreen';
 import { SupportWallScreen } from '../../src/screens/SupportWallScreen';
 import { SupportService } from '../../src/services/supportService';
@@ -111,5 +112,18 @@ describe('reply screen', () => {
     else expect(await screen.findByText(notice)).toBeTruthy();
     expect(screen.getByRole('textbox', { name: 'Your reply' })).toHaveValue(text);
     expect(await nextResult((o) => service.watchReplies(postId, o))).toEqual([]);
+  });
+});
+
+describe('a reply to one\'s post', () => {
+  it('is a notification that opens the post with its replies', async () => {
+    const [author, replier] = [await care.account('user'), await care.account('user')];
+    const postId = await serviceOf(author.platform).createPost({ text: 'Nobody reads these, right?', mood: 'Lonely', tags: [], lifetimeDays: 1 });
+    await serviceOf(replier.platform).createReply(postId, 'I read it. You are not alone.');
+    setDefaultPlatform(author.platform);
+    render(<NavigatorProvider initial={<NotificationScreen />} />);
+    await userEvent.click(await screen.findByRole('button', { name: /^Unread: Someone replied kindly to your Safe Space post\./ }));
+    expect(await screen.findByText('I read it. You are not alone.')).toBeTruthy();
+    expect(screen.getByText('Nobody reads these, right?')).toBeTruthy();
   });
 });
