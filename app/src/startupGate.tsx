@@ -3,9 +3,13 @@ import { defaultIdentity, defaultStore } from './platform/defaults';
 import type { DocumentStore } from './platform/documentStore';
 import type { AuthUser } from './platform/identity';
 import { useNavigator } from './platform/navigation';
-import { registrationsSettled } from './services/authService';
-import { LandingScreen, routeForRole, type LandingRoute } from './screens/landingScreens';
+import { settledSignIn, type SignInLanding } from './services/authService';
+import { readRole, routeForRole, type LandingRoute } from './services/landingRoute';
+import { OnboardingService } from './services/onboardingService';
+import { LandingScreen } from './screens/landingScreens';
 import { LoginScreen } from './screens/LoginScreen';
+import { OnboardingFlowScreen } from './screens/OnboardingFlowScreen';
+import { authFlowsIdle } from './widgets/authFlowLoader';
 import { CircularSpinner } from './widgets/CircularSpinner';
 import styles from './startupGate.module.css';
 
@@ -18,22 +22,39 @@ export type GateRoute = LandingRoute | 'login';
  */
 export async function resolveLandingScreen(user: AuthUser, store: DocumentStore = defaultStore()): Promise<GateRoute> {
   try {
-    const doc = await store.get(`users/${user.uid}`);
-    const role = doc?.role;
-    if (role === undefined || role === null) return 'home';
-    if (typeof role !== 'string') return 'login';
-    return routeForRole(role);
+    const reading = await readRole(store, user.uid);
+    if (reading.kind === 'missing') return 'home';
+    if (reading.kind === 'invalid') return 'login';
+    return routeForRole(reading.role);
   } catch {
     return 'login';
   }
 }
 
-type GateState = { kind: 'waiting' } | { kind: 'route'; route: GateRoute };
+/**
+ * The screen after a sign-in this app just did: the role's landing, or after a general
+ * sign-up onboarding unless completed. Undefined when the onboarding state cannot be read:
+ * the person stays on the form, signed in, and may sign in again.
+ */
+async function routeAfterSignIn(landing: SignInLanding): Promise<GateRoute | 'onboarding' | undefined> {
+  if (landing.kind === 'role') return landing.route;
+  try {
+    return (await new OnboardingService().isOnboardingCompleted()) ? 'home' : 'onboarding';
+  } catch (error) {
+    console.warn(`AUTH ERROR: ${error instanceof Error ? error.name : 'unknown'} reading onboarding state`);
+    return undefined;
+  }
+}
+
+type Shown = GateRoute | 'onboarding';
+type GateState = { kind: 'waiting' } | { kind: 'route'; route: Shown; visit: number };
 
 /**
- * The first screen: a spinner until the sign-in state is known and the role is read, then
- * the login screen or the role's landing screen. It follows every later change of the
- * sign-in state, so a sign-in on the login screen it shows is routed from here.
+ * The app's one router of the sign-in state, and its first screen. It shows a spinner until
+ * the sign-in state is known and the role is read, then the login screen or the landing
+ * screen; it follows every later sign-in and sign-out, whichever screen started it. Screens
+ * and forms only sign in or out: the gate closes every screen above it and shows the next
+ * one once the flow's overlay has gone. Each sign-out opens a fresh login screen.
  */
 export function StartupGate() {
   const [state, setState] = useState<GateState>({ kind: 'waiting' });
@@ -42,43 +63,70 @@ export function StartupGate() {
   useEffect(() => {
     navigatorRef.current = navigator;
   }, [navigator]);
+  const shownRef = useRef<{ route: Shown | 'waiting'; visit: number }>({ route: 'waiting', visit: 0 });
+  const showRef = useRef((route: Shown): void => {
+    // A new visit (a fresh screen) whenever the route changes; the login form a failed
+    // sign-in stays on keeps what was typed.
+    const shown = shownRef.current;
+    const visit = route === shown.route ? shown.visit : shown.visit + 1;
+    shownRef.current = { route, visit };
+    navigatorRef.current.popToFirst();
+    setState({ kind: 'route', route, visit });
+  });
 
   useEffect(() => {
+    const identity = defaultIdentity();
     let lookup = 0;
     let active = true;
-    let landed = false;
     let lastUid: string | null | undefined;
-    const unsubscribe = defaultIdentity().onAuthStateChanged(
+    const show = showRef.current;
+    const shownLogin = (): boolean => shownRef.current.route === 'login';
+    const wait = (): void => {
+      shownRef.current = { route: 'waiting', visit: shownRef.current.visit };
+      setState({ kind: 'waiting' });
+    };
+
+    // After the first sign-out the login screen's forms lead where they say; before it, at a
+    // first start, the gate goes by the record alone (a new user lands home).
+    let signedOutOnce = false;
+    const route = async (user: AuthUser | null, mine: number): Promise<void> => {
+      const current = (): boolean => active && mine === lookup;
+      if (!user) {
+        await authFlowsIdle();
+        if (!current()) return;
+        const landed = shownRef.current.route !== 'login' && shownRef.current.route !== 'waiting';
+        if (landed) signedOutOnce = true;
+        show('login');
+        return;
+      }
+      // At a start the spinner shows while the role is read; over the login form the flow's overlay does.
+      if (!shownLogin()) wait();
+      const flowLanding = await settledSignIn(user.uid);
+      if (!current() || identity.currentUser?.uid !== user.uid) return;
+      const landing = signedOutOnce ? flowLanding : undefined;
+      const next = landing ? await routeAfterSignIn(landing) : await resolveLandingScreen(user);
+      await authFlowsIdle();
+      if (!current()) return;
+      if (next === undefined) {
+        if (!shownLogin()) show('login');
+        return;
+      }
+      show(next);
+    };
+
+    const unsubscribe = identity.onAuthStateChanged(
       (user) => {
         // Only the account decides the route: a new display name must not rebuild the screen.
         const uid = user?.uid ?? null;
         if (uid === lastUid) return;
         lastUid = uid;
         // A newer sign-in state makes any pending lookup stale.
-        const mine = ++lookup;
-        if (!user) {
-          if (landed) {
-            // Signed out from a landing screen: like every sign-out, clear the whole stack
-            // (screens opened above the landing one included) and start on a fresh login screen.
-            navigatorRef.current.clearAndPush(<LoginScreen />);
-            return;
-          }
-          setState({ kind: 'route', route: 'login' });
-          return;
-        }
-        setState({ kind: 'waiting' });
-        void registrationsSettled()
-          .then(() => resolveLandingScreen(user))
-          .then((route) => {
-            if (!active || mine !== lookup) return;
-            landed = route !== 'login';
-            setState({ kind: 'route', route });
-          });
+        void route(user, ++lookup);
       },
       () => {
         lookup++;
         lastUid = null;
-        if (active) setState({ kind: 'route', route: 'login' });
+        if (active) show('login');
       },
     );
     return () => {
@@ -94,6 +142,9 @@ export function StartupGate() {
       </main>
     );
   }
-  if (state.route === 'login') return <LoginScreen />;
-  return <LandingScreen route={state.route} />;
+  if (state.route === 'login') return <LoginScreen key={state.visit} />;
+  if (state.route === 'onboarding') {
+    return <OnboardingFlowScreen key={state.visit} onFinished={() => showRef.current('home')} />;
+  }
+  return <LandingScreen key={state.visit} route={state.route} />;
 }

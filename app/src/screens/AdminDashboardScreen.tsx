@@ -1,8 +1,6 @@
 import { useMemo, useState, type ReactNode } from 'react';
 import type { DocumentMap } from '../models/documentMap';
 import { defaultIdentity } from '../platform/defaults';
-import { useNavigator } from '../platform/navigation';
-import { useIsMounted } from '../platform/useIsMounted';
 import { AdminService } from '../services/adminService';
 import { runWithAuthFlowLoader, useScreenContext } from '../widgets/authFlowLoader';
 import { JournalListCard, RelationshipListCard, RequestListCard } from './admin/ActivityLists';
@@ -17,7 +15,6 @@ import { UserPager } from './admin/UserPager';
 import { Spinner } from './care/Spinner';
 import { useLiveList } from './care/useLiveList';
 import styles from './AdminDashboardScreen.module.css';
-import { LoginScreen } from './LoginScreen';
 
 export const JOURNALS_SHOWN = 10;
 export const LINKS_SHOWN = 10;
@@ -32,9 +29,7 @@ export const USERS_PER_PAGE = 50;
  */
 export function AdminDashboardScreen(): ReactNode {
   const [service] = useState(() => new AdminService());
-  const navigator = useNavigator();
   const screen = useScreenContext();
-  const isMounted = useIsMounted();
 
   const [chosenPage, setPage] = useState(0);
   const counts = usePlatformCounts(service);
@@ -50,12 +45,8 @@ export function AdminDashboardScreen(): ReactNode {
   const index = useMemo(() => buildUserIndex([...named, ...(users ?? [])]), [named, users]);
 
   const handleSignOut = (): void => {
-    void runWithAuthFlowLoader(screen, () => defaultIdentity().signOut(), 'Signing you out...').then(
-      () => {
-        if (isMounted()) navigator.clearAndPush(<LoginScreen />);
-      },
-      () => undefined,
-    );
+    // The landing gate opens the login screen once the overlay goes.
+    void runWithAuthFlowLoader(screen, () => defaultIdentity().signOut(), 'Signing you out...').catch(() => undefined);
   };
 
   if (users === undefined || counts === undefined) {

@@ -22,7 +22,6 @@ import { TodayVibeCard } from './home/TodayVibeCard';
 import { useHomeProgress } from './home/useHomeProgress';
 import { useNotificationDot } from './home/useNotificationDot';
 import { dreamEntryScreen, factReelsScreen, FACTS_ACTION, openGratitudeSheet } from './home/wellbeingScreens';
-import { LoginScreen } from './LoginScreen';
 import { NotificationScreen } from './NotificationScreen';
 import { PsychiatristDirectoryScreen } from './PsychiatristDirectoryScreen';
 import { ReportScreen } from './ReportScreen';
@@ -75,7 +74,7 @@ export interface HomeScreenProps {
  */
 export function HomeScreen({ reportController, audioPlayer, identity: givenIdentity }: HomeScreenProps = {}): ReactNode {
   const context = useScreenContext();
-  const { navigator, isMounted } = context;
+  const { isMounted } = context;
   const [identity] = useState(() => givenIdentity ?? defaultIdentity());
   const [controller] = useState(() => reportController ?? new ReportController(undefined, undefined, identity));
   const [player] = useState(() => audioPlayer ?? createAudioPlayer());
@@ -153,8 +152,8 @@ export function HomeScreen({ reportController, audioPlayer, identity: givenIdent
 
   const handleSignOut = async (): Promise<void> => {
     try {
+      // The landing gate opens the login screen once the overlay goes.
       await runWithAuthFlowLoader(context, () => identity.signOut(), 'Signing you out...');
-      if (isMounted()) navigator.clearAndPush(<LoginScreen />);
     } catch {
       showNotice('Unable to sign out right now.', { durationMs: 4000 });
     }

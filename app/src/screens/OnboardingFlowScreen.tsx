@@ -1,10 +1,8 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { useNavigator } from '../platform/navigation';
 import { showNotice } from '../platform/notices';
 import { useIsMounted } from '../platform/useIsMounted';
 import { OnboardingService } from '../services/onboardingService';
 import { AnimatedMosaicBackground } from '../widgets/AnimatedMosaicBackground';
-import { LandingScreen } from './landingScreens';
 import { addCustomEntry, toggleItem } from './onboarding/onboardingLists';
 import {
   ChipGroup,
@@ -48,8 +46,7 @@ const STEPS = [
  * Three steps of interests, comfort preferences and relief methods, saved after every
  * step; "Start Journey" completes onboarding, "Skip" clears it. Starts empty every time.
  */
-export function OnboardingFlowScreen() {
-  const navigator = useNavigator();
+export function OnboardingFlowScreen({ onFinished }: { onFinished: () => void }) {
   const isMounted = useIsMounted();
   const service = useMemo(() => new OnboardingService(), []);
   const [step, setStep] = useState(0);
@@ -61,7 +58,7 @@ export function OnboardingFlowScreen() {
   const [reliefMethods, setReliefMethods] = useState<string[]>([]);
   const savingRef = useRef(false);
 
-  const goToHome = (): void => navigator.replace(<LandingScreen route="home" />);
+  const goToHome = onFinished;
 
   /** Returns whether the answers were stored; a failure is reported and the buttons work again. */
   const saveProgress = async (completed: boolean): Promise<boolean> => {

@@ -2,10 +2,8 @@ import { ArrowLeft, Pencil } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { useNavigator } from '../platform/navigation';
 import { showNotice } from '../platform/notices';
-import { useIsMounted } from '../platform/useIsMounted';
 import { runWithAuthFlowLoader, useScreenContext } from '../widgets/authFlowLoader';
 import { SnakeLoadingIndicator } from '../widgets/SnakeLoadingIndicator';
-import { LoginScreen } from './LoginScreen';
 import { PersonalityMix } from './profile/PersonalityMix';
 import { ProfileHero } from './profile/ProfileHero';
 import { ProfileInterests } from './profile/ProfileInterests';
@@ -20,8 +18,8 @@ export { SAVE_FAILED_NOTICE } from './profile/useProfile';
 
 export interface ProfileScreenProps extends ProfileCollaborators {
   /**
-   * The opener's sign-out (the home screen's): it signs out, clears the stack and opens the
-   * login screen. Without one the screen does the same itself.
+   * The opener's sign-out (the home screen's). Without one the screen signs out itself; either
+   * way the landing gate then opens the login screen.
    */
   readonly onSignOut?: () => void | Promise<void>;
 }
@@ -33,7 +31,6 @@ export interface ProfileScreenProps extends ProfileCollaborators {
 export function ProfileScreen(props: ProfileScreenProps): ReactNode {
   const context = useScreenContext();
   const navigator = useNavigator();
-  const isMounted = useIsMounted();
   const state = useProfile(props);
 
   const signOut = async (): Promise<void> => {
@@ -41,8 +38,8 @@ export function ProfileScreen(props: ProfileScreenProps): ReactNode {
       await props.onSignOut();
     } else {
       try {
+        // The landing gate opens the login screen once the overlay goes.
         await runWithAuthFlowLoader(context, () => state.identity.signOut(), 'Signing you out...');
-        if (isMounted()) navigator.clearAndPush(<LoginScreen />);
       } catch {
         showNotice('Unable to sign out right now.');
       }

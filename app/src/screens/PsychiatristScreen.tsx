@@ -13,7 +13,6 @@ import { runWithAuthFlowLoader, useScreenContext } from '../widgets/authFlowLoad
 import colors from './care/careColors.module.css';
 import { Spinner } from './care/Spinner';
 import { useLiveList } from './care/useLiveList';
-import { LoginScreen } from './LoginScreen';
 import { PatientDetailScreen } from './PatientDetailScreen';
 import { DashboardHeader } from './psychiatrist/DashboardHeader';
 import { INITIAL_PROFILE, profileFrom, type PsychiatristProfile } from './psychiatrist/psychiatristProfile';
@@ -64,12 +63,8 @@ export function PsychiatristScreen(): ReactNode {
   const requests = useLiveList<PatientRequest>(queryUid, (o) => service.getPendingRequests(queryUid, o));
 
   const signOut = (): void => {
-    void runWithAuthFlowLoader(screen, () => defaultIdentity().signOut(), 'Signing you out...').then(
-      () => {
-        if (isMounted()) navigator.clearAndPush(<LoginScreen />);
-      },
-      () => undefined,
-    );
+    // The landing gate opens the login screen once the overlay goes.
+    void runWithAuthFlowLoader(screen, () => defaultIdentity().signOut(), 'Signing you out...').catch(() => undefined);
   };
 
   const handleAccept = (requestId: string): void => {

@@ -1,16 +1,9 @@
 import { Suspense, use, type ComponentType } from 'react';
+import type { LandingRoute } from '../services/landingRoute';
 import { CircularSpinner } from '../widgets/CircularSpinner';
 import styles from './landingScreens.module.css';
 
-/** Where a signed-in person lands, by role. */
-export type LandingRoute = 'home' | 'psychiatrist' | 'admin';
-
-/** "psychiatrist" and "admin" select their screens (exact, case-sensitive); any other text lands home. */
-export function routeForRole(role: string | undefined): LandingRoute {
-  if (role === 'psychiatrist') return 'psychiatrist';
-  if (role === 'admin') return 'admin';
-  return 'home';
-}
+export type { LandingRoute } from '../services/landingRoute';
 
 type ScreenLoader = () => Promise<{ default: ComponentType }>;
 

@@ -1,6 +1,7 @@
 import { defaultIdentity, defaultStore } from '../platform/defaults';
 import { serverTimestamp, type DocumentStore } from '../platform/documentStore';
 import { IdentityError, type IdentityProvider } from '../platform/identity';
+import { readRole, routeForRole, type LandingRoute } from './landingRoute';
 
 /** The outcome of a sign-in. */
 export interface AuthResult {
@@ -45,15 +46,33 @@ function describeForLog(error: unknown): string {
   return String(error);
 }
 
-const registrationsInFlight = new Set<Promise<unknown>>();
+/**
+ * Where a sign-in done by this app leads: by the role its record was read with, or, right after
+ * a general sign-up, to onboarding unless it is already completed.
+ */
+export type SignInLanding = { readonly kind: 'role'; readonly route: LandingRoute } | { readonly kind: 'signed-up' };
+
+const flowsInFlight = new Set<Promise<unknown>>();
+const landings = new Map<string, SignInLanding>();
+
+function track<T>(work: Promise<T>): Promise<T> {
+  flowsInFlight.add(work);
+  void work.finally(() => flowsInFlight.delete(work));
+  return work;
+}
 
 /**
- * Resolves once every registration under way has finished (record written, or account
- * taken back). A new account is signed in before its user record exists; whoever routes
- * on the sign-in state waits for this so that it reads the record, not its absence.
+ * Waits until every sign-in and registration under way has finished, then hands out (once)
+ * where the one that signed `uid` in leads; undefined for an account this app did not just sign
+ * in (a signed-in start). An account is signed in before its sign-in flow has read or written
+ * its record: whoever routes on the sign-in state waits for this, so it routes on the record,
+ * not on its absence, and never routes an account that the flow then signs out.
  */
-export function registrationsSettled(): Promise<void> {
-  return Promise.allSettled([...registrationsInFlight]).then(() => undefined);
+export async function settledSignIn(uid: string): Promise<SignInLanding | undefined> {
+  while (flowsInFlight.size > 0) await Promise.allSettled([...flowsInFlight]);
+  const landing = landings.get(uid);
+  landings.delete(uid);
+  return landing;
 }
 
 /** Creates accounts and signs people in; every failure comes back as words, never as a throw. */
@@ -65,7 +84,7 @@ export class AuthService {
 
   /** Returns undefined on success, else the message to show. */
   registerGeneralUser(email: string, password: string, fullName: string): Promise<string | undefined> {
-    return this.register(email, password, fullName, (uid) => ({
+    return this.register(email, password, fullName, { kind: 'signed-up' }, (uid) => ({
       uid,
       name: fullName,
       email,
@@ -81,7 +100,7 @@ export class AuthService {
     fullName: string,
     licenseNumber: string,
   ): Promise<string | undefined> {
-    return this.register(email, password, fullName, (uid) => ({
+    return this.register(email, password, fullName, { kind: 'role', route: 'psychiatrist' }, (uid) => ({
       uid,
       name: fullName,
       email,
@@ -96,18 +115,17 @@ export class AuthService {
     email: string,
     password: string,
     fullName: string,
+    landing: SignInLanding,
     record: (uid: string) => Parameters<DocumentStore['set']>[1],
   ): Promise<string | undefined> {
-    const work = this.createAccountWithRecord(email, password, fullName, record);
-    registrationsInFlight.add(work);
-    void work.finally(() => registrationsInFlight.delete(work));
-    return work;
+    return track(this.createAccountWithRecord(email, password, fullName, landing, record));
   }
 
   private async createAccountWithRecord(
     email: string,
     password: string,
     fullName: string,
+    landing: SignInLanding,
     record: (uid: string) => Parameters<DocumentStore['set']>[1],
   ): Promise<string | undefined> {
     let uid: string;
@@ -141,23 +159,28 @@ export class AuthService {
         console.warn(`AUTH ERROR: ${describeForLog(error)}`);
       }
     }
+    landings.set(uid, landing);
     return undefined;
   }
 
   /** Signs in with the identifier as the e-mail address; never throws. */
-  async loginUser(identifier: string, password: string): Promise<AuthResult> {
+  loginUser(identifier: string, password: string): Promise<AuthResult> {
+    return track(this.signInWithRole(identifier, password));
+  }
+
+  private async signInWithRole(identifier: string, password: string): Promise<AuthResult> {
     try {
       const user = await this.identity.signIn(identifier, password);
       if (!user.uid) return { success: false, message: 'Login failed. Please try again.' };
-      const doc = await this.store.get(`users/${user.uid}`);
-      const role = doc?.role;
-      if (role === undefined || role === null) {
+      const reading = await readRole(this.store, user.uid);
+      if (reading.kind === 'missing') {
         // A sign-in that reports failure must not leave the person signed in.
         await this.identity.signOut().catch(() => undefined);
         return { success: false, message: 'No role assigned to this account.' };
       }
-      if (typeof role !== 'string') return { success: false, message: 'Login failed. Please try again.' };
-      return { success: true, role };
+      if (reading.kind === 'invalid') return { success: false, message: 'Login failed. Please try again.' };
+      landings.set(user.uid, { kind: 'role', route: routeForRole(reading.role) });
+      return { success: true, role: reading.role };
     } catch (error) {
       if (error instanceof IdentityError) return { success: false, message: mapAuthError(error) };
       return { success: false, message: 'Login failed. Please try again.' };

@@ -56,6 +56,26 @@ function openSnakeOverlay(message: string, backdropOpacity: number): OverlayHand
   };
 }
 
+let flowsShown = 0;
+let idleWaiters: (() => void)[] = [];
+
+/**
+ * Resolves once no sign-in, sign-up or sign-out overlay is up (at once when none is). The
+ * landing gate waits for it so that the next screen appears when the overlay goes, not under it.
+ */
+export function authFlowsIdle(): Promise<void> {
+  if (flowsShown === 0) return Promise.resolve();
+  return new Promise((resolve) => idleWaiters.push(resolve));
+}
+
+function flowEnded(): void {
+  flowsShown -= 1;
+  if (flowsShown > 0) return;
+  const waiters = idleWaiters;
+  idleWaiters = [];
+  for (const resolve of waiters) resolve();
+}
+
 function wait(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
@@ -74,17 +94,20 @@ export async function runWithAuthFlowLoader<T>(
   message: string,
 ): Promise<T> {
   const overlay = openSnakeOverlay(message, 0.12);
+  flowsShown += 1;
   let result: T;
   try {
     result = await task();
   } catch (error) {
     overlay.close();
+    flowEnded();
     throw error;
   }
   try {
     await wait(AUTH_FLOW_SUCCESS_HOLD_MS);
   } finally {
     overlay.close();
+    flowEnded();
   }
   return result;
 }

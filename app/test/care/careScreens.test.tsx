@@ -12,6 +12,7 @@ import { PatientDetailScreen } from '../../src/screens/PatientDetailScreen';
 import { PsychiatristDirectoryScreen } from '../../src/screens/PsychiatristDirectoryScreen';
 import { PsychiatristScreen } from '../../src/screens/PsychiatristScreen';
 import { PsychiatristService } from '../../src/services/psychiatristService';
+import { StartupGate } from '../../src/startupGate';
 import { startCareBackend, type CareAccount, type CareBackend } from './careBackend';
 
 let care: CareBackend;
@@ -254,7 +255,8 @@ describe('PsychiatristScreen', () => {
 describe('PsychiatristScreen sign-out', () => {
   it('asks first, and "Sign Out" opens the login screen signed out', async () => {
     const doctor = await care.account('verified-psychiatrist');
-    show(doctor, <PsychiatristScreen />);
+    // As the app shows it: the landing of the gate, which opens the login screen after a sign-out.
+    show(doctor, <StartupGate />);
     await screen.findByText('Verified psychiatrist');
 
     await userEvent.click(screen.getByRole('button', { name: 'Account' }));

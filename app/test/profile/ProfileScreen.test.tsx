@@ -6,7 +6,9 @@ import type { FieldMap } from '../../src/platform/documentStore';
 import { AuthService } from '../../src/services/authService';
 import { CheckInDraftStore, clearDraftsAtSignOut } from '../../src/services/checkInDraft';
 import { JournalService } from '../../src/services/journalService';
+import { landingScreens } from '../../src/screens/landingScreens';
 import { ProfileScreen, SAVE_FAILED_NOTICE } from '../../src/screens/ProfileScreen';
+import { StartupGate } from '../../src/startupGate';
 import { createLocalPlatform, startTestBackend, testPlatformOptions, type TestBackend } from '../backend';
 import { entry } from '../insights/journalEntryFixture';
 import { renderApp } from '../checkin/checkInHarness';
@@ -191,8 +193,14 @@ describe('ProfileScreen', () => {
     // As the running app does from its start.
     const stopWatching = clearDraftsAtSignOut(platform.identity);
     onTestFinished(stopWatching);
-    await open();
-    await user().click(screen.getByRole('button', { name: 'Sign Out' }));
+    // Shown by the landing gate, which opens the login screen after any sign-out.
+    const saved = landingScreens.home;
+    onTestFinished(() => {
+      landingScreens.home = saved;
+    });
+    landingScreens.home = () => Promise.resolve({ default: () => <ProfileScreen /> });
+    renderApp(<StartupGate />);
+    await user().click(await screen.findByRole('button', { name: 'Sign Out' }));
     expect(await screen.findByRole('region', { name: 'Welcome' }, { timeout: 5000 })).toBeInTheDocument();
     expect(screen.queryByRole('heading', { name: 'PROFILE' })).not.toBeInTheDocument();
     expect(platform.identity.currentUser).toBeNull();

@@ -1,6 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
+import { useNavigator } from '../../src/platform/navigation';
 import { AuthService } from '../../src/services/authService';
 import { OnboardingFlowScreen, SAVE_FAILED_MESSAGE } from '../../src/screens/OnboardingFlowScreen';
 import {
@@ -15,6 +16,12 @@ import {
 const server = signinSuite();
 
 const u = () => userEvent.setup({ delay: null });
+
+/** Onboarding as the landing gate shows it: when it finishes, home takes its place. */
+function Onboarding() {
+  const navigator = useNavigator();
+  return <OnboardingFlowScreen onFinished={() => navigator.replace(<p>home landing</p>)} />;
+}
 
 async function signedUpOn(backend: SigninBackend['backend']) {
   const platform = freshDefaultPlatform(backend);
@@ -36,7 +43,7 @@ async function next(label: 'Continue' | 'Start Journey', expectStep?: string) {
 describe('OnboardingFlowScreen', () => {
   it('saves after every step, goes back without saving, and completes with "Start Journey"', async () => {
     const app = await signedUpOn(server.backend);
-    renderApp(<OnboardingFlowScreen />);
+    renderApp(<Onboarding />);
     expect(screen.getByText('Step 1 of 3')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Back' })).not.toBeInTheDocument();
     await u().click(chip('Music'));
@@ -61,7 +68,7 @@ describe('OnboardingFlowScreen', () => {
 
   it('adds typed entries as described', async () => {
     const app = await signedUpOn(server.backend);
-    renderApp(<OnboardingFlowScreen />);
+    renderApp(<Onboarding />);
     const user = u();
     await user.type(screen.getByRole('textbox', { name: 'Add your own' }), 'Tech{Enter}');
     expect(screen.getByRole('button', { name: 'Remove Tech' })).toBeInTheDocument();
@@ -95,7 +102,7 @@ describe('OnboardingFlowScreen', () => {
 
   it('"Skip" on step 3 after two saved steps stores empty answers and opens home', async () => {
     const app = await signedUpOn(server.backend);
-    renderApp(<OnboardingFlowScreen />);
+    renderApp(<Onboarding />);
     await u().click(chip('Nature'));
     await next('Continue', 'Step 2 of 3');
     await next('Continue', 'Step 3 of 3');
@@ -111,7 +118,7 @@ describe('OnboardingFlowScreen', () => {
   it('reports a failed save and lets every button work again', async () => {
     const lonely = await startSigninBackend();
     await signedUpOn(lonely.backend);
-    renderApp(<OnboardingFlowScreen />);
+    renderApp(<Onboarding />);
     await lonely.close();
     await u().click(button('Continue'));
     expect(await screen.findByText(SAVE_FAILED_MESSAGE, undefined, { timeout: 8000 })).toBeInTheDocument();

@@ -6,18 +6,21 @@ import { settings } from '../../src/platform/settings';
 import { AuthService } from '../../src/services/authService';
 import { LoginScreen } from '../../src/screens/LoginScreen';
 import { showAuthErrorSnackbar } from '../../src/screens/login/authErrorNotice';
+import { StartupGate } from '../../src/startupGate';
 import {
   freshEmail,
   otherPlatform,
   renderApp,
   freshDefaultPlatform,
   signinSuite,
+  type TestPlatform,
 } from './signinHarness';
 
 const server = signinSuite();
 
+let platform: TestPlatform;
 beforeEach(() => {
-  freshDefaultPlatform(server.backend);
+  platform = freshDefaultPlatform(server.backend);
 });
 afterEach(() => {
   vi.restoreAllMocks();
@@ -25,9 +28,16 @@ afterEach(() => {
 
 const user = () => userEvent.setup({ delay: null });
 
+/**
+ * The login screen as the app shows it after a sign-out (where each form's own route applies):
+ * inside the landing gate, which routes a success.
+ */
 async function openPane(button: 'Start Journey' | 'Already have an account?' | 'professional?') {
-  renderApp(<LoginScreen />);
-  await user().click(screen.getByRole('button', { name: button }));
+  await platform.identity.createAccount(freshEmail('before'), 'secret1');
+  renderApp(<StartupGate />);
+  await screen.findByText('home landing');
+  await act(() => platform.identity.signOut());
+  await user().click(await screen.findByRole('button', { name: button }));
 }
 
 async function fill(values: Record<string, string>) {
@@ -155,8 +165,9 @@ describe('sign-in', () => {
     await submit('Login');
     const notice = await screen.findByText('Invalid credentials. Please try again.', undefined, { timeout: 4000 });
     expect(within(notice.parentElement as HTMLElement).getByText('Login failed')).toBeInTheDocument();
-    // The form stays, with the button usable again.
+    // The form stays, with what was typed and the button usable again.
     expect(screen.getByRole('button', { name: 'Login' })).toBeEnabled();
+    expect(screen.getByLabelText('Email or Username')).toHaveValue(id);
   });
 
   it.each([

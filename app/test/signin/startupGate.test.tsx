@@ -1,4 +1,4 @@
-import { act, screen, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { setDefaultPlatform } from '../../src/platform/defaults';
@@ -8,6 +8,7 @@ import { useNavigator } from '../../src/platform/navigation';
 import { landingScreens } from '../../src/screens/landingScreens';
 import { AuthService } from '../../src/services/authService';
 import { StartupGate } from '../../src/startupGate';
+import { runWithAuthFlowLoader, useScreenContext } from '../../src/widgets/authFlowLoader';
 import {
   freshEmail,
   heldIdentity,
@@ -129,7 +130,7 @@ describe('StartupGate', () => {
     await u.type(within(form).getByLabelText('Password'), 'secret1');
     await u.type(within(form).getByLabelText('Confirm Password'), 'secret1');
     await u.click(within(form).getByRole('button', { name: 'Sign Up' }));
-    // The gate, not the form, decides: a user lands home (no onboarding step here).
+    // The gate decides by the record at a first start: a user lands home (no onboarding step here).
     expect(await screen.findByText('home landing', undefined, { timeout: 4000 })).toBeInTheDocument();
     await act(() => new Promise((resolve) => setTimeout(resolve, 1200)));
     expect(screen.queryByText('Step 1 of 3')).not.toBeInTheDocument();
@@ -174,5 +175,31 @@ describe('StartupGate', () => {
     expect(await screen.findByRole('button', { name: 'Start Journey' })).toBeInTheDocument();
     expect(screen.queryByRole('heading', { name: 'Opened above' })).not.toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Open above' })).not.toBeInTheDocument();
+  });
+
+  it('keeps the landing screen under the sign-out overlay and opens the login screen only when it goes', async () => {
+    const platform = await signedInUser('user');
+    landingScreens.home = () =>
+      Promise.resolve({
+        default: function Home() {
+          const context = useScreenContext();
+          return (
+            <button
+              type="button"
+              onClick={() => void runWithAuthFlowLoader(context, () => platform.identity.signOut(), 'Signing you out...')}
+            >
+              Sign out here
+            </button>
+          );
+        },
+      });
+    renderApp(<StartupGate />);
+    await userEvent.click(await screen.findByRole('button', { name: 'Sign out here' }));
+    await waitFor(() => expect(platform.identity.currentUser).toBeNull());
+    // Signed out, and the overlay holds a further second: nothing new shows under it yet.
+    expect(screen.getByRole('status', { name: 'Signing you out...' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Start Journey' })).not.toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: 'Start Journey' }, { timeout: 3000 })).toBeInTheDocument();
+    expect(screen.queryByRole('status', { name: 'Signing you out...' })).not.toBeInTheDocument();
   });
 });

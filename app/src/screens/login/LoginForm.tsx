@@ -1,14 +1,14 @@
-import { useMemo, useState } from 'react';
+import { useMemo } from 'react';
 import { AuthService } from '../../services/authService';
 import { StaggerReveal } from '../../widgets/StaggerReveal';
-import { LandingScreen, routeForRole } from '../landingScreens';
 import { AuthFormHeader } from './AuthFormHeader';
 import { AuthInputField } from './AuthInputField';
 import { AuthSubmitButton } from './AuthSubmitButton';
 import { showAuthErrorSnackbar } from './authErrorNotice';
 import type { AuthFormSizes } from './authFormSizes';
-import { required, validateFields } from './formRules';
+import { required } from './formRules';
 import { useAuthSubmit } from './useAuthSubmit';
+import { useFormFields } from './useFormFields';
 import styles from './authForm.module.css';
 
 type Field = 'identifier' | 'password';
@@ -22,29 +22,20 @@ export interface AuthFormProps {
   onBack: () => void;
 }
 
-/** "Welcome Back": signs in and routes by the account's role. */
+/** "Welcome Back": signs in; the landing gate opens the account's screen. */
 export function LoginForm({ sizes, onBack }: AuthFormProps) {
   const auth = useMemo(() => new AuthService(), []);
-  const [values, setValues] = useState<Record<Field, string>>({ identifier: '', password: '' });
-  const [errors, setErrors] = useState<Partial<Record<Field, string>>>({});
-  const { busy, context, submit } = useAuthSubmit();
-  const set = (field: Field) => (value: string) => setValues((v) => ({ ...v, [field]: value }));
+  const { values, errors, set, validate } = useFormFields<Field>({ identifier: '', password: '' });
+  const { busy, submit } = useAuthSubmit();
 
   const onSubmit = (): void => {
-    if (busy) return;
-    const found = validateFields(values, RULES);
-    setErrors(found);
-    if (Object.keys(found).length > 0) return;
+    if (busy || !validate(() => RULES)) return;
     void submit(
       () => auth.loginUser(values.identifier.trim(), values.password),
       'Signing you in...',
       (result) => {
-        if (result.success) {
-          context.navigator.replace(<LandingScreen route={routeForRole(result.role)} />);
-        } else {
-          // The same words whatever went wrong, so the form does not tell which part was wrong.
-          showAuthErrorSnackbar('Invalid credentials. Please try again.', 'Login failed');
-        }
+        // The same words whatever went wrong, so the form does not tell which part was wrong.
+        if (!result.success) showAuthErrorSnackbar('Invalid credentials. Please try again.', 'Login failed');
       },
     );
   };

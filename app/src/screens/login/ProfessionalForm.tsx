@@ -1,13 +1,13 @@
-import { useMemo, useState } from 'react';
+import { useMemo } from 'react';
 import { AuthService } from '../../services/authService';
 import { StaggerReveal } from '../../widgets/StaggerReveal';
-import { LandingScreen } from '../landingScreens';
 import { AuthFormHeader } from './AuthFormHeader';
 import { AuthInputField } from './AuthInputField';
 import { AuthSubmitButton } from './AuthSubmitButton';
 import { showAuthErrorSnackbar } from './authErrorNotice';
-import { emailRule, newPasswordRule, required, validateFields } from './formRules';
+import { emailRule, newPasswordRule, required } from './formRules';
 import { useAuthSubmit } from './useAuthSubmit';
+import { useFormFields } from './useFormFields';
 import type { AuthFormProps } from './LoginForm';
 import styles from './authForm.module.css';
 
@@ -22,22 +22,16 @@ const RULES = {
 /** "Professional Login": always registers a new, unverified psychiatrist account. */
 export function ProfessionalForm({ sizes, onBack }: AuthFormProps) {
   const auth = useMemo(() => new AuthService(), []);
-  const [values, setValues] = useState<Record<Field, string>>({ name: '', license: '', email: '', password: '' });
-  const [errors, setErrors] = useState<Partial<Record<Field, string>>>({});
-  const { busy, context, submit } = useAuthSubmit();
-  const set = (field: Field) => (value: string) => setValues((v) => ({ ...v, [field]: value }));
+  const { values, errors, set, validate } = useFormFields<Field>({ name: '', license: '', email: '', password: '' });
+  const { busy, submit } = useAuthSubmit();
 
   const onSubmit = (): void => {
-    if (busy) return;
-    const found = validateFields(values, RULES);
-    setErrors(found);
-    if (Object.keys(found).length > 0) return;
+    if (busy || !validate(() => RULES)) return;
     void submit(
       () => auth.registerProfessionalUser(values.email.trim(), values.password, values.name.trim(), values.license.trim()),
       'Verifying professional profile...',
       (failure) => {
         if (failure !== undefined) showAuthErrorSnackbar(failure, 'Verification failed');
-        else context.navigator.replace(<LandingScreen route="psychiatrist" />);
       },
     );
   };

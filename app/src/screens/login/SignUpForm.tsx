@@ -1,57 +1,38 @@
-import { useMemo, useState } from 'react';
+import { useMemo } from 'react';
 import { AuthService } from '../../services/authService';
-import { OnboardingService } from '../../services/onboardingService';
 import { StaggerReveal } from '../../widgets/StaggerReveal';
-import { LandingScreen } from '../landingScreens';
-import { OnboardingFlowScreen } from '../OnboardingFlowScreen';
 import { AuthFormHeader } from './AuthFormHeader';
 import { AuthInputField } from './AuthInputField';
 import { AuthSubmitButton } from './AuthSubmitButton';
 import { showAuthErrorSnackbar } from './authErrorNotice';
-import { confirmPasswordRule, emailRule, newPasswordRule, required, validateFields } from './formRules';
+import { confirmPasswordRule, emailRule, newPasswordRule, required } from './formRules';
 import { useAuthSubmit } from './useAuthSubmit';
+import { useFormFields } from './useFormFields';
 import type { AuthFormProps } from './LoginForm';
 import styles from './authForm.module.css';
 
 type Field = 'name' | 'email' | 'password' | 'confirm';
 
-/** "Create Account": registers a user, then opens onboarding or home. */
+/** "Create Account": registers a user; the landing gate then opens onboarding or home. */
 export function SignUpForm({ sizes, onBack }: AuthFormProps) {
   const auth = useMemo(() => new AuthService(), []);
-  const onboarding = useMemo(() => new OnboardingService(), []);
-  const [values, setValues] = useState<Record<Field, string>>({ name: '', email: '', password: '', confirm: '' });
-  const [errors, setErrors] = useState<Partial<Record<Field, string>>>({});
-  const { busy, context, submit } = useAuthSubmit();
-  const set = (field: Field) => (value: string) => setValues((v) => ({ ...v, [field]: value }));
+  const { values, errors, set, validate } = useFormFields<Field>({ name: '', email: '', password: '', confirm: '' });
+  const { busy, submit } = useAuthSubmit();
 
   const onSubmit = (): void => {
     if (busy) return;
-    const found = validateFields(values, {
+    const valid = validate((typed) => ({
       name: required('Name required'),
       email: emailRule,
       password: newPasswordRule,
-      confirm: confirmPasswordRule(values.password),
-    });
-    setErrors(found);
-    if (Object.keys(found).length > 0) return;
+      confirm: confirmPasswordRule(typed.password),
+    }));
+    if (!valid) return;
     void submit(
       () => auth.registerGeneralUser(values.email.trim(), values.password, values.name.trim()),
       'Creating your account...',
-      async (failure) => {
-        if (failure !== undefined) {
-          showAuthErrorSnackbar(failure, 'Sign up failed');
-          return;
-        }
-        let completed: boolean;
-        try {
-          completed = await onboarding.isOnboardingCompleted();
-        } catch (error) {
-          // Signed in already; staying on the form lets the person sign in again.
-          console.warn(`AUTH ERROR: ${error instanceof Error ? error.name : 'unknown'} reading onboarding state`);
-          return;
-        }
-        if (!context.isMounted()) return;
-        context.navigator.replace(completed ? <LandingScreen route="home" /> : <OnboardingFlowScreen />);
+      (failure) => {
+        if (failure !== undefined) showAuthErrorSnackbar(failure, 'Sign up failed');
       },
     );
   };

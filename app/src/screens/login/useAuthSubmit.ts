@@ -1,23 +1,18 @@
 import { useState } from 'react';
-import { runWithAuthFlowLoader, useScreenContext, type ScreenContext } from '../../widgets/authFlowLoader';
+import { runWithAuthFlowLoader, useScreenContext } from '../../widgets/authFlowLoader';
 
 /**
  * The busy flag and submit sequence shared by the sign-in forms: run the call behind the
- * flow loader, then hand the outcome on only if the form is still shown (at a first start
- * the landing gate has usually replaced it by then).
+ * flow loader, then hand the outcome on if the form is still shown. A success needs nothing
+ * more from the form: the landing gate routes the new sign-in state.
  */
 export function useAuthSubmit(): {
   busy: boolean;
-  context: ScreenContext;
-  submit: <T>(call: () => Promise<T>, message: string, onDone: (result: T) => void | Promise<void>) => Promise<void>;
+  submit: <T>(call: () => Promise<T>, message: string, onDone: (result: T) => void) => Promise<void>;
 } {
   const [busy, setBusy] = useState(false);
   const context = useScreenContext();
-  const submit = async <T,>(
-    call: () => Promise<T>,
-    message: string,
-    onDone: (result: T) => void | Promise<void>,
-  ): Promise<void> => {
+  const submit = async <T,>(call: () => Promise<T>, message: string, onDone: (result: T) => void): Promise<void> => {
     setBusy(true);
     let result: T;
     try {
@@ -29,7 +24,7 @@ export function useAuthSubmit(): {
     }
     if (!context.isMounted()) return;
     setBusy(false);
-    await onDone(result);
+    onDone(result);
   };
-  return { busy, context, submit };
+  return { busy, submit };
 }
