@@ -74,7 +74,7 @@ export interface HomeScreenProps {
  */
 export function HomeScreen({ reportController, audioPlayer, identity: givenIdentity }: HomeScreenProps = {}): ReactNode {
   const context = useScreenContext();
-  const { isMounted } = context;
+  const { navigator, isMounted } = context;
   const [identity] = useState(() => givenIdentity ?? defaultIdentity());
   const [controller] = useState(() => reportController ?? new ReportController(undefined, undefined, identity));
   const [player] = useState(() => audioPlayer ?? createAudioPlayer());
