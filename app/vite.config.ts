@@ -1,6 +1,7 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { PET_PICTURES, petSrcSet, WELCOME_PET_SIZES } from './src/widgets/petPictures';
 
 // The embedded backend serves these paths itself; the service worker must never answer them with the app.
 const BACKEND_PATHS = [/^\/api\//, /^\/ws/, /^\/avatars\//, /^\/audio\//];
@@ -10,16 +11,61 @@ if (process.env.CONTACT_EMAIL && !process.env.VITE_CONTACT_EMAIL) {
   process.env.VITE_CONTACT_EMAIL = process.env.CONTACT_EMAIL;
 }
 
+// The two faces the welcome pane paints first: its text and its brand title.
+const FIRST_SCREEN_FONTS = ['poppins-latin-400-normal', 'doto-latin-700-normal'];
+
+/**
+ * Starts the first screen's largest picture and its two font faces with the page itself,
+ * instead of after the script has run and laid the screen out.
+ */
+function firstScreenPreloads(): Plugin {
+  return {
+    name: 'mirevo-first-screen-preloads',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        const files = Object.keys(context.bundle ?? {});
+        const fonts = FIRST_SCREEN_FONTS.map((face) => {
+          const file = files.find((name) => name.includes(`${face}-`) && name.endsWith('.woff2'));
+          if (!file) throw new Error(`The build has no ${face}.woff2 to preload`);
+          return file;
+        });
+        return [
+          {
+            tag: 'link',
+            attrs: {
+              rel: 'preload',
+              as: 'image',
+              type: 'image/avif',
+              imagesrcset: petSrcSet(PET_PICTURES.pet, 'avif'),
+              imagesizes: WELCOME_PET_SIZES,
+              fetchpriority: 'high',
+            },
+            injectTo: 'head-prepend',
+          },
+          ...fonts.map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'font', type: 'font/woff2', href: `/${file}`, crossorigin: '' },
+            injectTo: 'head-prepend' as const,
+          })),
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
+    firstScreenPreloads(),
     VitePWA({
       strategies: 'generateSW',
       // A new version waits until every window of the app has closed: reloading under someone who is
       // writing an entry would lose it, and a page of the old version would miss chunks of the new one.
       registerType: 'prompt',
       injectRegister: false,
-      includeAssets: ['icons/*.png'],
+      includeAssets: ['icons/*.png', 'robots.txt'],
       manifest: {
         name: 'Mirevo',
         short_name: 'Mirevo',
@@ -39,7 +85,15 @@ export default defineConfig({
       },
       workbox: {
         // The app shell and the woff2 faces (every browser the app supports takes woff2; the woff copies stay uncached).
-        globPatterns: ['**/*.{html,js,css,woff2,png,svg,webmanifest}'],
+        // Pictures are cached as they are shown instead: a first start fetches only the sizes it needs.
+        globPatterns: ['**/*.{html,js,css,woff2,svg,webmanifest}'],
+        runtimeCaching: [
+          {
+            urlPattern: ({ url }) => url.pathname.startsWith('/assets/imgs/'),
+            handler: 'CacheFirst',
+            options: { cacheName: 'pictures', expiration: { maxEntries: 40 } },
+          },
+        ],
         navigateFallback: '/index.html',
         navigateFallbackDenylist: BACKEND_PATHS,
         cleanupOutdatedCaches: true,

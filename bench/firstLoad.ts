@@ -8,6 +8,11 @@
  * start until that button is ready (median and p95 over the runs), beside the same load with
  * compression refused (Accept-Encoding: identity), interleaved with it in the same run.
  * Goal: ≤ 170 KB gzip of JavaScript for that first screen; later screens load when opened.
+ * Beside it: the largest contentful paint of the same loads, and, when Lighthouse is installed
+ * (`npm i --no-save -E lighthouse@12.2.3`; it is not a dependency of the project), its mobile
+ * performance and accessibility scores with its default throttling. Goals: performance ≥ 95,
+ * accessibility 100; the first screen measured 82–83 with an LCP of 4.6 s before its pictures
+ * were resized and preloaded.
  *
  *   npx tsx bench/firstLoad.ts        (builds the app first when app/dist is missing)
  */
@@ -47,8 +52,13 @@ const WATCH_READY = `
       else requestAnimationFrame(check);
     };
     requestAnimationFrame(check);
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) globalThis.__largestPaintAt = entry.startTime;
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
   })();
 `;
+
+const GOAL_LIGHTHOUSE_PERFORMANCE = 95;
 
 interface Resource {
   readonly url: string;
@@ -61,6 +71,8 @@ interface Resource {
 
 interface Run {
   readonly readyMs: number;
+  /** The largest contentful paint, once the page has loaded and settled. */
+  readonly lcpMs: number;
   readonly resources: readonly Resource[];
   readonly encodings: ReadonlyMap<string, string>;
 }
@@ -144,6 +156,10 @@ async function loadOnce(browser: Browser, url: string, plain: boolean): Promise<
       timeout: 60_000,
       polling: 50,
     });
+    // The largest paint is final once the page has loaded and its pictures have been drawn.
+    await page.waitForLoadState('load');
+    await page.waitForTimeout(1000);
+    const lcpMs = await page.evaluate(() => (globalThis as { __largestPaintAt?: number }).__largestPaintAt ?? NaN);
     const { readyMs, entries } = await page.evaluate(() => {
       const at = (globalThis as unknown as { __startJourneyReadyAt: number }).__startJourneyReadyAt;
       const list = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
@@ -160,7 +176,7 @@ async function loadOnce(browser: Browser, url: string, plain: boolean): Promise<
       const kind = path.endsWith('.js') ? 'js' : path.endsWith('.css') ? 'css' : undefined;
       if (kind) resources.push({ ...entry, kind });
     }
-    return { readyMs, resources, encodings };
+    return { readyMs, lcpMs, resources, encodings };
   } finally {
     await context.close();
   }
@@ -170,6 +186,56 @@ async function loadOnce(browser: Browser, url: string, plain: boolean): Promise<
 function gzipOf(url: string): number {
   const path = join(DIST, decodeURIComponent(new URL(url).pathname));
   return gzipSync(readFileSync(path), { level: constants.Z_BEST_COMPRESSION }).length;
+}
+
+interface LighthouseScores {
+  readonly performance: number;
+  readonly accessibility: number;
+  readonly lcpMs: number;
+}
+
+type LighthouseRunner = (
+  url: string,
+  flags: { port: number; output: 'json'; logLevel: 'error'; onlyCategories: string[] },
+) => Promise<{ lhr: { categories: Record<string, { score: number | null }>; audits: Record<string, { numericValue?: number }> } } | undefined>;
+
+/** Lighthouse's mobile run (its default throttling) of the landing page, in a Chromium of its own. */
+async function lighthouseScores(url: string): Promise<LighthouseScores | 'not installed'> {
+  // Not a dependency: it is looked up at run time, so the bench runs without it.
+  const specifier = 'lighthouse';
+  let run: LighthouseRunner;
+  try {
+    run = ((await import(specifier)) as { default: LighthouseRunner }).default;
+  } catch {
+    return 'not installed';
+  }
+  const port = await freePort();
+  const browser = await chromium.launch({ executablePath: findChromium(), args: [...CHROMIUM_ARGS, `--remote-debugging-port=${port}`] });
+  try {
+    const result = await run(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility'] });
+    if (!result) throw new Error('Lighthouse gave no result');
+    const score = (id: string): number => Math.round((result.lhr.categories[id]?.score ?? NaN) * 100);
+    return {
+      performance: score('performance'),
+      accessibility: score('accessibility'),
+      lcpMs: result.lhr.audits['largest-contentful-paint']?.numericValue ?? NaN,
+    };
+  } finally {
+    await browser.close();
+  }
+}
+
+async function printLighthouse(url: string): Promise<void> {
+  const scores = await lighthouseScores(url);
+  if (scores === 'not installed') {
+    console.log('\nLighthouse: not installed here (npm i --no-save -E lighthouse@12.2.3 to add its scores)');
+    return;
+  }
+  console.log(
+    `\nLighthouse, mobile, default throttling: performance ${scores.performance}   goal ≥ ${GOAL_LIGHTHOUSE_PERFORMANCE}` +
+      `   ${scores.performance >= GOAL_LIGHTHOUSE_PERFORMANCE ? 'met' : 'NOT met'}   (before: 82–83)`,
+  );
+  console.log(`  its LCP ${(scores.lcpMs / 1000).toFixed(1)} s (before: 4.6 s); accessibility ${scores.accessibility}   goal 100`);
 }
 
 async function main(): Promise<void> {
@@ -231,6 +297,12 @@ async function main(): Promise<void> {
     console.log(line('  compressed (as served):  ', runs));
     console.log(line('  uncompressed, beside it: ', plainRuns));
     console.log(`  warm-up load: ${warmUp.readyMs.toFixed(0)} ms`);
+    const lcps = runs.map((run) => run.lcpMs);
+    console.log(
+      `\nLargest contentful paint (same loads): median ${percentile(lcps, 50).toFixed(0)} ms, p95 ${percentile(lcps, 95).toFixed(0)} ms` +
+        `   (runs: ${lcps.map((t) => t.toFixed(0)).join(', ')})`,
+    );
+    await printLighthouse(system.url);
   } finally {
     await browser.close();
     await system.stop();

@@ -5,7 +5,6 @@ import { AnimatedMosaicBackground } from '../widgets/AnimatedMosaicBackground';
 import { usePrefersReducedMotion } from '../widgets/motion';
 import { AnimatedPet } from './login/AnimatedPet';
 import { BottomAttachedAuthForm, type FormPane } from './login/BottomAttachedAuthForm';
-import { showPolicyDialog } from './login/PolicyDialog';
 import {
   PRIVACY_POLICY_TITLE,
   privacyPolicyText,
@@ -18,6 +17,11 @@ import { WelcomePanel } from './login/WelcomePanel';
 import styles from './LoginScreen.module.css';
 
 export type LoginPane = 'main' | FormPane;
+
+/** The policy dialog, loaded when first asked for: the welcome pane ships without it. */
+function openPolicy(title: string, text: string): Promise<void> {
+  return import('./login/PolicyDialog').then(({ showPolicyDialog }) => showPolicyDialog(title, text));
+}
 
 const clamp = (v: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, v));
 const lerp = (a: number, b: number, t: number): number => a + (b - a) * t;
@@ -59,10 +63,8 @@ export function LoginScreen() {
   const handleExistingAccount = (): void => switchToScreen('login');
   const handlePsychiatristLogin = (): void => switchToScreen('professional');
   const backToMainScreen = (): void => switchToScreen('main');
-  const handleTermsOfService = (): void =>
-    void showPolicyDialog(TERMS_OF_SERVICE_TITLE, termsOfServiceText(settings.contactEmail));
-  const handlePrivacyPolicy = (): void =>
-    void showPolicyDialog(PRIVACY_POLICY_TITLE, privacyPolicyText(settings.contactEmail));
+  const handleTermsOfService = (): void => void openPolicy(TERMS_OF_SERVICE_TITLE, termsOfServiceText(settings.contactEmail));
+  const handlePrivacyPolicy = (): void => void openPolicy(PRIVACY_POLICY_TITLE, privacyPolicyText(settings.contactEmail));
 
   const { width: w, height: h, keyboard, safeTop } = metrics;
   const onForm = currentScreen !== 'main';

@@ -38,6 +38,8 @@ async function openPane(button: 'Start Journey' | 'Already have an account?' | '
   await screen.findByText('home landing');
   await act(() => platform.identity.signOut());
   await user().click(await screen.findByRole('button', { name: button }));
+  // Each form loads when its pane first opens.
+  await screen.findByLabelText(/^(Full Name|Email or Username)$/);
 }
 
 async function fill(values: Record<string, string>) {
@@ -318,7 +320,7 @@ describe('the login screen', () => {
     renderApp(<LoginScreen />);
     const u = user();
     await u.click(screen.getByRole('button', { name: title }));
-    const dialog = screen.getByRole('dialog', { name: title });
+    const dialog = await screen.findByRole('dialog', { name: title });
     const contact = `${contactLine} ${settings.contactEmail}.`;
     expect(within(dialog).getByText((_content, element) => element?.tagName === 'P' && element.textContent.endsWith(contact))).toBeInTheDocument();
     const box = within(dialog).getByRole('checkbox', { name: `I have read and agree to the ${title}.` });
@@ -333,7 +335,7 @@ describe('the login screen', () => {
     await u.click(agree);
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
     await u.click(screen.getByRole('button', { name: title }));
-    const again = screen.getByRole('dialog', { name: title });
+    const again = await screen.findByRole('dialog', { name: title });
     expect(within(again).getByRole('checkbox')).not.toBeChecked();
     await u.click(within(again).getByRole('button', { name: 'Decline' }));
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();

@@ -27,8 +27,9 @@ function cacheControlFor(file: string): string {
   if (name === 'index.html' || name === 'sw.js' || name.startsWith('workbox-') || name === 'manifest.webmanifest') {
     return 'no-cache';
   }
-  // Vite puts content-hashed files under assets/: they never change under the same name.
-  if (file.includes('/assets/')) return 'public, max-age=31536000, immutable';
+  // Vite puts content-hashed files straight under assets/: they never change under the same name.
+  // The pictures in assets/imgs/ keep their names across versions.
+  if (file.includes('/assets/') && !file.includes('/assets/imgs/')) return 'public, max-age=31536000, immutable';
   return 'public, max-age=3600';
 }
 

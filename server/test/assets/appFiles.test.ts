@@ -19,6 +19,9 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'assets', 'index-AbC123.js'), 'console.log(1);');
   writeFileSync(join(dist, 'assets', 'main-XyZ789.js'), bundle);
   writeFileSync(join(dist, 'assets', 'face-Q1w2E3.woff2'), Buffer.alloc(4096, 7));
+  mkdirSync(join(dist, 'assets', 'imgs'));
+  writeFileSync(join(dist, 'assets', 'imgs', 'pet-480.webp'), Buffer.alloc(64, 1));
+  writeFileSync(join(dist, 'robots.txt'), 'User-agent: *\nAllow: /\n');
   app = await testApp({ appDistDir: dist });
 });
 afterAll(async () => {
@@ -31,6 +34,9 @@ describe('the built app', () => {
     ['/', 200, 'no-cache', 'text/html'],
     ['/sw.js', 200, 'no-cache', 'javascript'],
     ['/assets/index-AbC123.js', 200, 'public, max-age=31536000, immutable', 'javascript'],
+    // Pictures keep their names across versions: never cached as immutable.
+    ['/assets/imgs/pet-480.webp', 200, 'public, max-age=3600', 'image/webp'],
+    ['/robots.txt', 200, 'public, max-age=3600', 'text/plain'],
     ['/journal/today', 200, 'no-cache', 'text/html'],
     ['/api/unknown', 404, undefined, 'application/json'],
     ['/avatars/other/svg', 404, undefined, 'application/json'],

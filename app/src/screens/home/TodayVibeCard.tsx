@@ -1,12 +1,12 @@
 import { ArrowRight } from 'lucide-react';
 import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
 import { useIsTopScreen } from '../../platform/navigation';
+import { PET_PICTURES } from '../../widgets/petPictures';
+import { PetImage } from '../../widgets/PetImage';
 import { prepareCanvas, useOnScreen, usePageVisible, usePrefersReducedMotion, useSurfaceSize } from '../../widgets/motion';
 import { SHIMMER_PERIOD_MS } from './cardPixelPanelMath';
 import { CardPixelPanelPainter } from './CardPixelPanelPainter';
 import styles from './TodayVibeCard.module.css';
-
-const PET_PICTURE = '/assets/imgs/new-cov.png';
 
 /** How far the pet floats up and down, in CSS pixels, for the shimmer value s. */
 export function petOffset(s: number): number {
@@ -30,7 +30,7 @@ export function TodayVibeCard({ isLoadingReport, onCheckInNow }: { isLoadingRepo
         </p>
         <HeroCheckInButton isLoading={isLoadingReport} onTap={onCheckInNow} />
       </div>
-      <img ref={petRef} className={styles.pet} src={PET_PICTURE} alt="" width={120} height={120} />
+      <PetImage picture={PET_PICTURES.pet} sizes="120px" cssWidth={120} imgRef={petRef} className={styles.pet} width={120} height={120} />
     </section>
   );
 }

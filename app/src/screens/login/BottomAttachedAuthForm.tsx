@@ -1,12 +1,21 @@
-import type { CSSProperties } from 'react';
+import { lazy, Suspense, type ComponentType, type CSSProperties } from 'react';
+import { CircularSpinner } from '../../widgets/CircularSpinner';
+import { PET_PICTURES } from '../../widgets/petPictures';
+import { PetImage } from '../../widgets/PetImage';
 import { authFormSizes } from './authFormSizes';
-import { LoginForm } from './LoginForm';
-import { ProfessionalForm } from './ProfessionalForm';
-import { SignUpForm } from './SignUpForm';
+import type { AuthFormProps } from './LoginForm';
 import type { ViewportMetrics } from './useViewportMetrics';
 import styles from './BottomAttachedAuthForm.module.css';
 
 export type FormPane = 'login' | 'signup' | 'professional';
+
+// Loaded when a form pane first opens, so that the welcome pane ships without them; the sheet's
+// rise covers the wait.
+const FORMS = {
+  login: lazy(() => import('./LoginForm').then((m) => ({ default: m.LoginForm }))),
+  signup: lazy(() => import('./SignUpForm').then((m) => ({ default: m.SignUpForm }))),
+  professional: lazy(() => import('./ProfessionalForm').then((m) => ({ default: m.ProfessionalForm }))),
+} satisfies Record<FormPane, ComponentType<AuthFormProps>>;
 
 function clamp(v: number, lo: number, hi: number): number {
   return Math.min(hi, Math.max(lo, v));
@@ -38,13 +47,13 @@ export function BottomAttachedAuthForm({ pane, metrics, top, cornerRadius, opaci
     opacity,
     paddingBottom: keyboard,
   } satisfies CSSProperties;
-  const FormComponent = pane === 'login' ? LoginForm : pane === 'signup' ? SignUpForm : ProfessionalForm;
+  const FormComponent = FORMS[pane];
   return (
     <section className={styles.sheet} style={sheetStyle} aria-label="Sign-in form">
       <div className={styles.highlight} aria-hidden="true" />
       <div className={styles.topLine} aria-hidden="true" />
       {keyboardOpen && (
-        <img className={styles.pet} style={{ bottom: keyboard - 30 }} src="/assets/imgs/intro-page-pet.png" alt="" aria-hidden="true" />
+        <PetImage picture={PET_PICTURES.introPet} sizes="250px" cssWidth={250} className={styles.pet} style={{ bottom: keyboard - 30 }} />
       )}
       <div className={styles.scroll}>
         <div
@@ -56,7 +65,9 @@ export function BottomAttachedAuthForm({ pane, metrics, top, cornerRadius, opaci
           }}
         >
           <div className={styles.inner}>
-            <FormComponent key={pane} sizes={sizes} onBack={onBack} />
+            <Suspense fallback={<CircularSpinner />}>
+              <FormComponent key={pane} sizes={sizes} onBack={onBack} />
+            </Suspense>
           </div>
         </div>
       </div>
