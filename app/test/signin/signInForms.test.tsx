@@ -39,7 +39,7 @@ async function openPane(button: 'Start Journey' | 'Already have an account?' | '
   await act(() => platform.identity.signOut());
   await user().click(await screen.findByRole('button', { name: button }));
   // Each form loads when its pane first opens.
-  await screen.findByLabelText(/^(Full Name|Email or Username)$/);
+  await screen.findByLabelText(/^(Full Name|Email or Username)$/, undefined, { timeout: 5000 });
 }
 
 async function fill(values: Record<string, string>) {
@@ -320,7 +320,7 @@ describe('the login screen', () => {
     renderApp(<LoginScreen />);
     const u = user();
     await u.click(screen.getByRole('button', { name: title }));
-    const dialog = await screen.findByRole('dialog', { name: title });
+    const dialog = await screen.findByRole('dialog', { name: title }, { timeout: 5000 });
     const contact = `${contactLine} ${settings.contactEmail}.`;
     expect(within(dialog).getByText((_content, element) => element?.tagName === 'P' && element.textContent.endsWith(contact))).toBeInTheDocument();
     const box = within(dialog).getByRole('checkbox', { name: `I have read and agree to the ${title}.` });

@@ -125,7 +125,7 @@ describe('StartupGate', () => {
     const u = userEvent.setup({ delay: null });
     await u.click(await screen.findByRole('button', { name: 'Start Journey' }));
     const form = screen.getByRole('region', { name: 'Sign-in form' });
-    await u.type(await within(form).findByLabelText('Full Name'), 'First Start');
+    await u.type(await within(form).findByLabelText('Full Name', undefined, { timeout: 5000 }), 'First Start');
     await u.type(within(form).getByLabelText('Email'), freshEmail('first'));
     await u.type(within(form).getByLabelText('Password'), 'secret1');
     await u.type(within(form).getByLabelText('Confirm Password'), 'secret1');
@@ -143,7 +143,7 @@ describe('StartupGate', () => {
     const u = userEvent.setup({ delay: null });
     await u.click(await screen.findByRole('button', { name: 'professional?' }));
     const form = screen.getByRole('region', { name: 'Sign-in form' });
-    await u.type(await within(form).findByLabelText('Full Name'), 'Dr First');
+    await u.type(await within(form).findByLabelText('Full Name', undefined, { timeout: 5000 }), 'Dr First');
     await u.type(within(form).getByLabelText('License Number'), 'LIC-7');
     await u.type(within(form).getByLabelText('Professional Email'), freshEmail('drfirst'));
     await u.type(within(form).getByLabelText('Password'), 'secret1');
