@@ -122,6 +122,21 @@ describe('shared live queries', () => {
   });
 });
 
+describe('live pages', () => {
+  it('a page after skipped documents follows changes before, inside and after it', async () => {
+    const store = createGuardedStore(open());
+    const seen: string[] = [];
+    // users: ad, ad2, u1; the page is the second and third.
+    store.watch({ uid: 'ad' }, { collection: 'users', where: [], offset: 1, limit: 2 }, (docs) => seen.push(ids(docs).join(' ')), (e) => { throw e; });
+    await tick();
+    for (const step of [() => db?.set('users/a0', { role: 'user' }), () => db?.update('users/ad2', { name: 'B' }), () => db?.set('users/zz', {}), () => db?.delete('users/a0')]) {
+      step();
+      await tick();
+    }
+    expect(seen).toEqual(['ad2 u1', 'ad ad2', 'ad ad2', 'ad2 u1']);
+  });
+});
+
 describe('bounded results', () => {
   const facts = (extra: Partial<QuerySpec> = {}): QuerySpec => ({ collection: 'users/u1/saved_facts', where: [], ...extra });
 
