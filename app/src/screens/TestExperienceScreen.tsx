@@ -90,14 +90,15 @@ export function TestExperienceScreen({ testData }: { testData: TestData }): Reac
       </div>
       {scene && (
         <main className={styles.body}>
-          <div className={styles.storyArea}>
+          {/* Read out each new scene as it arrives. */}
+          <div className={styles.storyArea} aria-live="polite">
             <StoryCard key={position} story={scene.story} tint={testData.color} />
           </div>
           <div className={styles.choices} role="group" aria-label="Your reaction">
             {scene.choices.map((choice, index) => (
               <button
-                // A new scene gets new buttons: no focus or pressed look carries over.
-                key={`${position}-${index}`}
+                // The same buttons take the next scene's reactions, so keyboard focus stays in the row.
+                key={index}
                 type="button"
                 className={index === chosen ? `${styles.choice} ${styles.chosen}` : styles.choice}
                 aria-pressed={index === chosen}

@@ -1,7 +1,9 @@
-import { screen, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AssessmentResult } from '../../src/models/assessmentResult';
 import { setDefaultPlatform } from '../../src/platform/defaults';
+import { ScreeningHistoryScreen } from '../../src/screens/ScreeningHistoryScreen';
 import { ScreeningScreen } from '../../src/screens/ScreeningScreen';
 import { AssessmentService } from '../../src/services/assessmentService';
 import { startCareBackend, type CareBackend } from '../care/careBackend';
@@ -58,5 +60,32 @@ describe('ScreeningScreen', () => {
 
     const stored = await new AssessmentService(owner.platform.store, owner.platform.identity).getOwnResults('phq9');
     expect(stored.map((r) => [r.answers, r.difficulty])).toEqual([[answers, 1]]);
+  });
+});
+
+describe('ScreeningHistoryScreen', () => {
+  it('lists the results newest first beside the chart, and deletes one only once confirmed', async () => {
+    const owner = await care.account('user');
+    setDefaultPlatform(owner.platform);
+    const service = new AssessmentService(owner.platform.store, owner.platform.identity);
+    for (const answers of [[0, 0, 0, 0, 0, 0, 1], [3, 3, 3, 3, 0, 0, 0]]) {
+      await service.saveResult(new AssessmentResult(service.newResultId(), 'gad7', answers, null));
+    }
+    const user = userEvent.setup();
+    await renderApp(<ScreeningHistoryScreen instrument="gad7" />);
+
+    const list = await screen.findByRole('list', { name: 'Results, newest first' });
+    const rows = () => within(list).getAllByRole('listitem').map((row) => within(row).getByText(/^Score/).textContent);
+    expect(new Set(rows())).toEqual(new Set(['Score 12 · Moderate', 'Score 1 · Minimal']));
+    expect(screen.getByRole('img', { name: /^GAD-7 totals over time/ }).querySelectorAll('circle')).toHaveLength(2);
+
+    await user.click(within(list).getByRole('button', { name: /score 12$/ }));
+    await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Cancel' }));
+    expect(rows()).toHaveLength(2);
+
+    await user.click(within(list).getByRole('button', { name: /score 12$/ }));
+    await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Delete' }));
+    await waitFor(() => expect(rows()).toEqual(['Score 1 · Minimal']));
+    expect((await service.getOwnResults('gad7')).map((r) => r.total)).toEqual([1]);
   });
 });

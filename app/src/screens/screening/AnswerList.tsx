@@ -1,4 +1,4 @@
-import { useId, type ReactNode } from 'react';
+import { useEffect, useId, useRef, type ReactNode } from 'react';
 import look from '../selftest/selfTestLook.module.css';
 import styles from './AnswerList.module.css';
 
@@ -15,9 +15,12 @@ export function AnswerList({
   onChoose: (value: number) => void;
 }): ReactNode {
   const id = useId();
+  const heading = useRef<HTMLHeadingElement>(null);
+  // Each page is a new list: keyboard and screen-reader focus moves on to its question.
+  useEffect(() => heading.current?.focus({ preventScroll: true }), []);
   return (
     <section className={`${styles.card} ${look.enter}`} aria-labelledby={id}>
-      <h2 id={id} className={styles.question}>
+      <h2 id={id} ref={heading} tabIndex={-1} className={styles.question}>
         {question}
       </h2>
       <div className={styles.answers} role="radiogroup" aria-labelledby={id}>
