@@ -115,9 +115,9 @@ export class SignInThrottle {
     const { pair, address: addressKey, account } = keysOf(email, address);
     const at = this.now();
     const record = { keys: [pair, addressKey, account], at };
-    this.db.transaction(() => {
+    this.relaxed(() => {
       for (const key of record.keys) this.insertStmt.run(key, at);
-    })();
+    });
     return record;
   }
 
@@ -128,19 +128,37 @@ export class SignInThrottle {
    */
   succeeded(record: AttemptRecord): void {
     const [pair] = record.keys;
-    this.db.transaction(() => {
-      this.withdraw(record);
+    this.relaxed(() => {
+      for (const key of record.keys) this.withdrawStmt.run(key, record.at);
       if (pair !== undefined) this.clearStmt.run(pair);
-    })();
+    });
   }
 
   /** The attempt was never decided (the server was too busy to check it). */
   withdraw(record: AttemptRecord): void {
-    for (const key of record.keys) this.withdrawStmt.run(key, record.at);
+    this.relaxed(() => {
+      for (const key of record.keys) this.withdrawStmt.run(key, record.at);
+    });
   }
 
   failed(): void {
-    this.pruneStmt.run(this.now() - Math.max(PAIR_POLICY.windowMs, ADDRESS_POLICY.windowMs, ACCOUNT_POLICY.windowMs));
+    this.relaxed(() => this.pruneStmt.run(this.now() - Math.max(PAIR_POLICY.windowMs, ADDRESS_POLICY.windowMs, ACCOUNT_POLICY.windowMs)));
+  }
+
+  /**
+   * Runs the writes in one transaction that is not synced to disk on commit. The accounts
+   * file syncs every commit so that account changes survive a power cut; for failure
+   * counts that would be two disk syncs per sign-in on the event loop, and a burst of
+   * sign-ins would stall every other request behind them. A power cut may forget the
+   * last few failures, nothing else.
+   */
+  private relaxed(write: () => void): void {
+    this.db.pragma('synchronous = NORMAL');
+    try {
+      this.db.transaction(write)();
+    } finally {
+      this.db.pragma('synchronous = FULL');
+    }
   }
 
   private failures(key: string, policy: ThrottlePolicy): number {
