@@ -4,6 +4,7 @@ import { argbToCss, type Fact } from '../models/fact';
 import { copyText } from '../platform/clipboard';
 import { showBottomSheet } from '../platform/dialogs';
 import { showNotice } from '../platform/notices';
+import { settings } from '../platform/settings';
 import { resolveBackgroundColor } from './factCardBackground';
 import { GLASS_SHEET_PANEL, GlassPill, GlassSheet, glassBaseColor, ReelAction, SheetAction } from './glass';
 import styles from './FactCard.module.css';
@@ -32,6 +33,22 @@ async function handleShare(fact: Fact): Promise<void> {
 }
 
 /**
+ * The address that opens the phone's mail app with a report of the fact to the contact address:
+ * reports reach a person who can correct the fact, and nothing claims a report was sent.
+ */
+export function factReportHref(fact: Fact, contactEmail: string = settings.contactEmail): string {
+  const subject = `Report about fact ${fact.id}`;
+  const body = `I'd like to report this fact (${fact.id}):\n\n"${fact.text}"\n\nWhat's wrong with it:\n`;
+  return `mailto:${contactEmail}?subject=${encodeURIComponent(subject)}&body=${encodeURIComponent(body)}`;
+}
+
+function openReport(fact: Fact): void {
+  const link = document.createElement('a');
+  link.href = factReportHref(fact);
+  link.click();
+}
+
+/**
  * One full-screen page of the fact reels: the fact, a column of glass actions (Save, Reflect,
  * Share, more) and the byline with the fact's category, tone and the music pill.
  */
@@ -47,7 +64,7 @@ export const FactCard = memo(function FactCard({ fact, index, saved, onSave, onR
           <SheetAction icon={BookmarkPlus} label={saved ? 'Unsave' : 'Save'} onTap={() => close(handleSave)} />
           <SheetAction icon={NotebookPen} label="Reflect" onTap={() => close(onReflect)} />
           <SheetAction icon={Copy} label="Copy text" onTap={() => close(() => void handleShare(fact))} />
-          <SheetAction icon={Flag} label="Report" onTap={() => close()} />
+          <SheetAction icon={Flag} label="Report" onTap={() => close(() => openReport(fact))} />
         </GlassSheet>
       ),
       { label: 'More actions', panelClassName: GLASS_SHEET_PANEL },

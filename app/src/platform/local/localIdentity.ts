@@ -3,6 +3,8 @@ import type { Unsubscribe } from '../documentStore';
 import { BackendError, BackendUnreachable, callBackend, type FetchLike } from './backendHttp';
 import { readSession, writeSession, type StorageLike, type StoredSession } from './sessionStorage';
 
+const MAX_TIMER_MS = 2 ** 31 - 1;
+
 export interface LocalIdentityOptions {
   readonly fetch?: FetchLike;
   /** Where the session is kept; by default `localStorage` (so it survives a page reload). */
@@ -279,7 +281,9 @@ export class LocalIdentity implements IdentityProvider, AccessTokenSource {
     this.refreshTimer = null;
     const session = this.session;
     if (!session) return;
-    const delay = Math.max(1000, session.accessTokenExpiresAt - this.refreshMarginMs - this.now());
+    // setTimeout fires at once for a delay past 2^31 - 1 ms (a device clock far behind the server's),
+    // which would turn refreshing into a loop.
+    const delay = Math.min(MAX_TIMER_MS, Math.max(1000, session.accessTokenExpiresAt - this.refreshMarginMs - this.now()));
     this.refreshTimer = setTimeout(() => {
       this.refresh().catch(() => {
         // Unreachable: try again a little later; requests refresh on their own as well.
