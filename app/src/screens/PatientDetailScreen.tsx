@@ -9,6 +9,7 @@ import { ScreenTitleBar } from '../widgets/ScreenTitleBar';
 import colors from './care/careColors.module.css';
 import { Spinner } from './care/Spinner';
 import styles from './PatientDetailScreen.module.css';
+import { RemovePatientButton } from './psychiatrist/RemovePatientButton';
 import { EmotionReadingChips } from './report/EmotionReadingChips';
 import { ReportScreen } from './ReportScreen';
 import { PatientScreeningPanel } from './screening/PatientScreeningPanel';
@@ -72,7 +73,7 @@ export function PatientDetailScreen({ userId, userName }: { userId: string; user
                   <button
                     type="button"
                     className={styles.reportButton}
-                    onClick={() => void navigator.push(<ReportScreen report={report} />)}
+                    onClick={() => void navigator.push(<ReportScreen report={report} offerHelp={false} />)}
                   >
                     View full report
                   </button>
@@ -103,6 +104,7 @@ export function PatientDetailScreen({ userId, userName }: { userId: string; user
               ))}
             </ul>
           )}
+          <RemovePatientButton userId={userId} userName={userName} />
         </main>
       )}
     </div>

@@ -4,6 +4,8 @@ import { useNavigator } from '../platform/navigation';
 import { showNotice } from '../platform/notices';
 import { runWithAuthFlowLoader, useScreenContext } from '../widgets/authFlowLoader';
 import { SnakeLoadingIndicator } from '../widgets/SnakeLoadingIndicator';
+import { AccountDataSection } from './profile/AccountDataSection';
+import { CareConnection } from './profile/CareConnection';
 import { PersonalityMix } from './profile/PersonalityMix';
 import { ProfileHero } from './profile/ProfileHero';
 import { ProfileInterests } from './profile/ProfileInterests';
@@ -93,6 +95,9 @@ export function ProfileScreen(props: ProfileScreenProps): ReactNode {
           </div>
           <PersonalityMix preferences={preferencesOf(state.profile)} />
         </section>
+
+        <CareConnection uid={state.identity.currentUser?.uid ?? null} />
+        <AccountDataSection identity={state.identity} />
 
         <button type="button" className={styles.signOut} onClick={() => void signOut()}>
           Sign Out

@@ -13,6 +13,7 @@ import { ScreenTitleBar } from '../widgets/ScreenTitleBar';
 import colors from './care/careColors.module.css';
 import { Spinner } from './care/Spinner';
 import { useLiveList } from './care/useLiveList';
+import { confirmCancelRequest, confirmEndCareLink } from './directory/careLinkActions';
 import { relationshipMap } from './directory/relationshipStatus';
 import { StatusChip } from './directory/StatusChip';
 import { usePullToRefresh } from './directory/usePullToRefresh';
@@ -93,8 +94,30 @@ export function PsychiatristDirectoryScreen(): ReactNode {
 
   const buildStatusAction = (psychiatristId: string, status: string | undefined, name: string): ReactNode => {
     if (statusLoading) return <Spinner size={20} label="Loading status" />;
-    if (status === 'accepted') return <StatusChip label="Connected" color="var(--care-verified)" />;
-    if (status === 'pending') return <StatusChip label="Pending" color="var(--care-pending)" />;
+    const uid = service.getCurrentUserId();
+    const afterwards = (ended: boolean): void => {
+      if (ended && isMounted()) void loadRelationshipStatus().catch(() => undefined);
+    };
+    if (status === 'accepted' || status === 'pending') {
+      const accepted = status === 'accepted';
+      return (
+        <span className={styles.standing}>
+          {accepted ? <StatusChip label="Connected" color="var(--care-verified)" /> : <StatusChip label="Pending" color="var(--care-pending)" />}
+          {uid !== null && (
+            <button
+              type="button"
+              className={styles.undo}
+              aria-label={accepted ? `Disconnect from ${name}` : `Cancel request to ${name}`}
+              onClick={() =>
+                void (accepted ? confirmEndCareLink(service, psychiatristId, uid, name, 'user') : confirmCancelRequest(service, psychiatristId, uid, name)).then(afterwards)
+              }
+            >
+              {accepted ? 'Disconnect' : 'Cancel'}
+            </button>
+          )}
+        </span>
+      );
+    }
     return (
       <button
         type="button"

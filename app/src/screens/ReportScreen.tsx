@@ -31,6 +31,7 @@ import {
   type RiskStyle,
   type TrendStyle,
 } from './report/reportStyles';
+import { CrisisActions } from './report/CrisisActions';
 import styles from './ReportScreen.module.css';
 
 const RISK_ICONS: Record<RiskStyle['icon'], LucideIcon> = {
@@ -46,15 +47,16 @@ const TREND_ICONS: Record<TrendStyle['icon'], LucideIcon> = {
 };
 
 /**
- * One finished `MentalHealthReport` as a column of cards. It loads nothing; the way out is
- * back.
+ * One finished `MentalHealthReport` as a column of cards; the way out is back. On the
+ * account's own report (`offerHelp`, the default) a high risk brings the ways to get help.
  */
-export function ReportScreen({ report }: { report: MentalHealthReport }): ReactNode {
+export function ReportScreen({ report, offerHelp = true }: { report: MentalHealthReport; offerHelp?: boolean }): ReactNode {
   return (
     <div className={`${colors.palette} ${backgrounds.soft} ${styles.screen}`}>
       <ScreenTitleBar title="Mental Health Report" />
       <main className={styles.page}>
         <RiskBanner report={report} />
+        {offerHelp && <CrisisActions report={report} />}
         <OverviewCard report={report} />
         <div className={styles.pair}>
           <TrendCard trend={report.trend} />

@@ -153,4 +153,51 @@ export class PsychiatristService {
     );
     return names.filter((name): name is string => name !== null);
   }
+
+  /** Withdraws the user's pending requests to the psychiatrist. */
+  async cancelRequest(psychiatristId: string, userId: string): Promise<void> {
+    const pending = await this.store.query({
+      collection: REQUESTS,
+      where: [
+        { field: 'user_id', op: '==', value: userId },
+        { field: 'psychiatrist_id', op: '==', value: psychiatristId },
+        { field: 'status', op: '==', value: 'pending' },
+      ],
+      limit: 50,
+    });
+    for (const doc of pending) await this.store.delete(`${REQUESTS}/${doc.id}`);
+  }
+
+  /**
+   * Ends the care link of the pair, from either side: first the pair's requests go (an
+   * accepted request is what lets the psychiatrist write the link, so it must not outlive
+   * it), then the link, after which the psychiatrist reads nothing more of the user.
+   */
+  async endCareLink(psychiatristId: string, userId: string): Promise<void> {
+    const requests = await this.store.query({
+      collection: REQUESTS,
+      where: [
+        { field: 'user_id', op: '==', value: userId },
+        { field: 'psychiatrist_id', op: '==', value: psychiatristId },
+      ],
+      limit: 100,
+    });
+    for (const doc of requests) await this.store.delete(`${REQUESTS}/${doc.id}`);
+    const link = patientLinkId(psychiatristId, userId);
+    if ((await this.store.get(`${PATIENTS}/${link}`)) !== null) await this.store.delete(`${PATIENTS}/${link}`);
+  }
+
+  /** The psychiatrists the user is linked to: uid and name ("Unknown" for a record the user may not read). */
+  async getLinkedPsychiatrists(userId: string): Promise<{ id: string; name: string }[]> {
+    const links = await this.store.query({ collection: PATIENTS, where: [{ field: 'user_id', op: '==', value: userId }], limit: 10 });
+    const found = await Promise.all(
+      links.map(async (link) => {
+        const id = link.data.psychiatrist_id;
+        if (typeof id !== 'string' || id === '') return null;
+        const record = await this.store.get(`users/${id}`).catch(() => null);
+        return { id, name: typeof record?.name === 'string' && record.name.trim() !== '' ? record.name.trim() : 'Unknown' };
+      }),
+    );
+    return found.filter((item): item is { id: string; name: string } => item !== null);
+  }
 }

@@ -1,0 +1,72 @@
+import { Download, FileText, Trash2 } from 'lucide-react';
+import { useState, type ReactNode } from 'react';
+import { showBottomSheet } from '../../platform/dialogs';
+import { downloadFile } from '../../platform/download';
+import type { IdentityProvider } from '../../platform/identity';
+import { showNotice } from '../../platform/notices';
+import { useIsMounted } from '../../platform/useIsMounted';
+import { AccountExportService, type ExportFiles } from '../../services/accountExport';
+import { CircularSpinner } from '../../widgets/CircularSpinner';
+import { askToDeleteAccount } from './deleteAccountDialog';
+import styles from './AccountDataSection.module.css';
+
+function showExportReady(files: ExportFiles): Promise<unknown> {
+  return showBottomSheet(() => (
+    <div className={styles.sheet}>
+      <h2 className={styles.sheetTitle}>YOUR DATA IS READY</h2>
+      <p className={styles.sheetText}>Everything your account holds, as a data file and as a summary you can read and print.</p>
+      <button type="button" className={styles.sheetRow} onClick={() => downloadFile(files.json.name, files.json.text, 'application/json')}>
+        <Download aria-hidden="true" size={20} />
+        Save data file (JSON)
+      </button>
+      <button type="button" className={styles.sheetRow} onClick={() => downloadFile(files.summary.name, files.summary.html, 'text/html')}>
+        <FileText aria-hidden="true" size={20} />
+        Save printable summary
+      </button>
+    </div>
+  ));
+}
+
+/** "Download my data" and "Delete account". */
+export function AccountDataSection({ identity }: { identity: IdentityProvider }): ReactNode {
+  const isMounted = useIsMounted();
+  const [exporter] = useState(() => new AccountExportService());
+  const [exporting, setExporting] = useState(false);
+
+  const exportData = async (): Promise<void> => {
+    if (exporting) return;
+    setExporting(true);
+    try {
+      const files = await exporter.buildFiles();
+      if (!isMounted()) return;
+      setExporting(false);
+      await showExportReady(files);
+    } catch {
+      showNotice('Your data could not be gathered. Please try again.', { durationMs: 4000 });
+      if (isMounted()) setExporting(false);
+    }
+  };
+
+  const deleteAccount = async (): Promise<void> => {
+    const deleted = await askToDeleteAccount(identity);
+    if (!deleted) return;
+    // Deleting signs the account out; the landing gate opens the login screen.
+    showNotice('Your account and everything it held were deleted.', { durationMs: 4000 });
+  };
+
+  return (
+    <section className={styles.section} aria-labelledby="account-data">
+      <h2 id="account-data" className={styles.title}>
+        YOUR DATA
+      </h2>
+      <button type="button" className={styles.row} onClick={() => void exportData()} disabled={exporting} aria-busy={exporting}>
+        {exporting ? <CircularSpinner label="Gathering your data" /> : <Download aria-hidden="true" size={20} />}
+        {exporting ? 'Gathering your data…' : 'Download my data'}
+      </button>
+      <button type="button" className={`${styles.row} ${styles.danger}`} onClick={() => void deleteAccount()}>
+        <Trash2 aria-hidden="true" size={20} />
+        Delete account
+      </button>
+    </section>
+  );
+}
