@@ -79,7 +79,13 @@ describe('PsychiatristDirectoryScreen', () => {
     await userEvent.click(within(card(names.none)).getByRole('button', { name: /^Request/ }));
     expect(await screen.findByText('Request sent.')).toBeInTheDocument();
     expect(within(card(names.none)).getByText('Pending')).toBeInTheDocument();
-    expect(within(card(names.none)).queryByRole('button')).not.toBeInTheDocument();
+    expect(within(card(names.none)).queryByRole('button', { name: /^Request/ })).not.toBeInTheDocument();
+
+    // A pending request can be withdrawn; then "Request" is offered again.
+    await userEvent.click(within(card(names.none)).getByRole('button', { name: `Cancel request to ${names.none}` }));
+    await userEvent.click(within(screen.getByRole('dialog', { name: 'Cancel your request?' })).getByRole('button', { name: 'Cancel request' }));
+    expect(await screen.findByText('Request cancelled.')).toBeInTheDocument();
+    expect(await within(card(names.none)).findByRole('button', { name: /^Request/ })).toBeInTheDocument();
   });
 
   it('shows a refusal as the notice: a second request to the same psychiatrist', async () => {
