@@ -1,4 +1,3 @@
-import type { Page } from '@playwright/test';
 import {
   expectCount,
   freshEmail,
@@ -16,22 +15,8 @@ import {
   verifyPsychiatrist,
 } from './support/careJourney';
 import { openDevice, type Device } from './support/devices';
+import { writeCheckIn } from './support/journal';
 import { expect, test } from './support/fixtures';
-
-/** One check-in written through home's "Write". */
-async function writeCheckIn(page: Page, note: string): Promise<void> {
-  await landing(page, 'home').getByRole('button', { name: 'Write' }).click();
-  await page
-    .getByRole('group', { name: 'How are you feeling emotionally right now?' })
-    .getByRole('button', { name: 'very good', exact: true })
-    .click();
-  await page.getByRole('textbox', { name: 'Write thoughts, triggers, wins...' }).fill(note);
-  await page.getByRole('button', { name: 'Submit Entry' }).click();
-  await expect(page.getByRole('heading', { name: 'Mental Health Report' })).toBeVisible();
-  while (!(await landing(page, 'home').getByRole('button', { name: 'Write' }).isVisible())) {
-    await page.getByRole('button', { name: 'Back' }).last().click();
-  }
-}
 
 test.describe('care network', () => {
   let devices: Device[] = [];
