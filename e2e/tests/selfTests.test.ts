@@ -57,6 +57,11 @@ test.describe('self-tests', () => {
       await expect(page.getByText(`Question ${item} of 10`)).toBeVisible();
       await page.getByRole('radio', { name: item === 9 ? 'Several days' : 'Not at all' }).click();
     }
+    // The phone's back gesture goes one question back, and the answer given there is kept.
+    await page.goBack();
+    await expect(page.getByText('Question 9 of 10')).toBeVisible();
+    await expect(page.getByRole('radio', { name: 'Several days' })).toHaveAttribute('aria-checked', 'true');
+    await page.getByRole('radio', { name: 'Several days' }).click();
     await page.getByRole('radio', { name: 'Somewhat difficult' }).click();
     await page.getByRole('button', { name: 'See my result' }).click();
 

@@ -1,6 +1,7 @@
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { AssessmentResult } from '../models/assessmentResult';
 import { FREQUENCY_ANSWERS, INSTRUMENTS, scoreAnswers, type InstrumentId } from '../models/screeningInstruments';
+import { addHistoryLayer } from '../platform/historyLayers';
 import { useNavigator } from '../platform/navigation';
 import { showNotice } from '../platform/notices';
 import { useIsMounted } from '../platform/useIsMounted';
@@ -27,6 +28,13 @@ export function ScreeningScreen({ instrument: id, service: given }: { instrument
   const [difficulty, setDifficulty] = useState<number | null>(null);
   const [page, setPage] = useState(0);
   const [finishing, setFinishing] = useState(false);
+
+  // Past the first item, the phone's back gesture goes back one question instead of leaving.
+  useEffect(() => {
+    if (page === 0) return;
+    const layer = addHistoryLayer(() => setPage((current) => Math.max(0, current - 1)));
+    return () => layer.remove();
+  }, [page]);
 
   const itemCount = instrument.items.length;
   const pageCount = itemCount + (instrument.difficulty ? 1 : 0);

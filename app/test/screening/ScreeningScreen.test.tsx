@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AssessmentResult } from '../../src/models/assessmentResult';
@@ -40,6 +40,15 @@ describe('ScreeningScreen', () => {
       }
       await user.click(screen.getByRole('radio', { name: ANSWERS[value] }));
     }
+    expect(screen.getByText('Question 10 of 10')).toBeInTheDocument();
+    // The back gesture goes one question back, the answers kept.
+    await act(async () => {
+      window.history.back();
+      await new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
+    });
+    expect(await screen.findByText('Question 9 of 10')).toBeInTheDocument();
+    expect(screen.getByRole('radio', { name: ANSWERS[answers[8] ?? 0] })).toHaveAttribute('aria-checked', 'true');
+    await user.click(screen.getByRole('radio', { name: ANSWERS[answers[8] ?? 0] }));
     expect(screen.getByText('Question 10 of 10')).toBeInTheDocument();
     const finish = screen.getByRole('button', { name: 'See my result' });
     expect(finish).toBeDisabled();
