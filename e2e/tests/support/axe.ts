@@ -1,0 +1,33 @@
+import { createRequire } from 'node:module';
+import { expect, type Page } from '@playwright/test';
+
+const AXE_SOURCE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+interface AxeViolation {
+  readonly id: string;
+  readonly help: string;
+  readonly nodes: readonly { readonly target: readonly unknown[]; readonly failureSummary?: string }[];
+}
+
+/**
+ * Runs axe (its WCAG 2.1 A and AA rules) over what the page shows now and fails on any violation,
+ * naming the screen, each rule and the elements it found.
+ */
+export async function expectNoAxeViolations(page: Page, screen: string): Promise<void> {
+  const present = await page.evaluate(() => 'axe' in globalThis);
+  if (!present) await page.addScriptTag({ path: AXE_SOURCE });
+  // Hidden lower screens and leaving layers are inert; a settled screen is what a person meets.
+  await page.waitForTimeout(400);
+  const violations = await page.evaluate(async () => {
+    const axe = (globalThis as unknown as { axe: { run: (context: Document, options: object) => Promise<{ violations: AxeViolation[] }> } }).axe;
+    const result = await axe.run(document, {
+      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },
+      // Listed among axe's experimental rules (and not run by Lighthouse): it reads the home
+      // cards' stacked title, figure and caption as one word.
+      rules: { 'label-content-name-mismatch': { enabled: false } },
+    });
+    return result.violations.map((v) => ({ id: v.id, help: v.help, nodes: v.nodes.map((n) => ({ target: n.target, failureSummary: n.failureSummary })) }));
+  });
+  const report = violations.map((v) => `${v.id}: ${v.help}\n${v.nodes.map((n) => `  ${JSON.stringify(n.target)} ${n.failureSummary ?? ''}`).join('\n')}`);
+  expect(report, `axe violations on ${screen}`).toEqual([]);
+}
