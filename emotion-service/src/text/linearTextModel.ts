@@ -278,24 +278,19 @@ export class LinearTextEmotionModel implements TextEmotionModel {
       const bigram = bigrams[i] ?? -1;
       if (bigram >= 0) seen[bigram] = (seen[bigram] ?? 0) + 1;
     }
-    const weights = this.weights;
-    const add = (index: number, at: number, width: number): void => {
-      const value = valueAt[index] ?? 0;
-      if (value === 0) return;
-      const share = value / ((seen[index] ?? 1) * width);
-      const w = index * K;
-      for (let t = at; t < at + width; t += 1) {
-        const base = t * K;
-        for (let k = 0; k < K; k += 1) contributions[base + k] = (contributions[base + k] ?? 0) + share * (weights[w + k] ?? 0);
-      }
-    };
     for (let i = 0; i < features.length; i += 1) {
       const f = features[i];
       if (f === undefined) continue;
-      if (unigrams && f.unigram >= 0) add(f.unigram, i, 1);
-      if (chars) for (const index of f.chars) add(index, i, 1);
+      const base = i * K;
+      // The token's own features (its word and its characters) go to it whole, a bigram half
+      // to each of its words; a repeated feature is split over its occurrences.
+      if (unigrams && f.unigram >= 0) this.addShare(contributions, base, f.unigram, 1);
+      if (chars) for (const index of f.chars) this.addShare(contributions, base, index, 1);
       const bigram = bigrams[i] ?? -1;
-      if (bigram >= 0) add(bigram, i, 2);
+      if (bigram >= 0) {
+        this.addShare(contributions, base, bigram, 2);
+        this.addShare(contributions, base + K, bigram, 2);
+      }
     }
     for (let j = 0; j < length; j += 1) {
       const index = indexes[j] ?? 0;
@@ -309,6 +304,16 @@ export class LinearTextEmotionModel implements TextEmotionModel {
     }
     for (const bigram of bigrams) if (bigram >= 0) seen[bigram] = 0;
     return { probabilities, tokens, contributions };
+  }
+
+  /** Adds feature `index`'s part (its value ÷ occurrences ÷ `split`, times its weights) at `base`. */
+  private addShare(contributions: Float64Array, base: number, index: number, split: number): void {
+    const value = this.counts[index] ?? 0;
+    if (value === 0) return;
+    const K = this.labels.length;
+    const share = value / ((this.occurrences[index] ?? 1) * split);
+    const w = index * K;
+    for (let k = 0; k < K; k += 1) contributions[base + k] = (contributions[base + k] ?? 0) + share * (this.weights[w + k] ?? 0);
   }
 
   get labelOrder(): readonly EmotionLabel[] {
