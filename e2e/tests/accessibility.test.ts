@@ -53,7 +53,7 @@ test.describe('accessibility', () => {
     }
   });
 
-  test('the psychiatrist dashboard and both its tabs have no axe violations', async ({ page }) => {
+  test('the psychiatrist dashboard fills the screen, and it and both its tabs have no axe violations', async ({ page }) => {
     await page.goto('/');
     await page.getByRole('button', { name: 'professional?' }).click();
     await form(page).getByLabel('Full Name').fill('Dr Axe');
@@ -64,6 +64,9 @@ test.describe('accessibility', () => {
     const dashboard = landing(page, 'psychiatrist');
     await expect(dashboard.getByRole('tab').first()).toBeVisible();
     await expectNoAxeViolations(page, 'the psychiatrist dashboard');
+    // Its background fills the screen, down to the bottom edge.
+    const height = await dashboard.evaluate((el) => el.firstElementChild?.getBoundingClientRect().height ?? 0);
+    expect(height).toBeGreaterThanOrEqual(page.viewportSize()?.height ?? 844);
     await dashboard.getByRole('tab').last().click();
     await expectNoAxeViolations(page, "the psychiatrist dashboard's second tab");
   });

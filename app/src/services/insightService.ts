@@ -289,7 +289,9 @@ function buildClinicalSummary(
       : variability === 'moderate'
         ? 'Emotional variability is moderate.'
         : 'Emotional variability is low.';
-  const flagSentence = flags.length > 0 ? `Risk flags detected: ${flags.join(', ')}.` : 'No acute risk flags detected.';
+  // People read words ("high risk"); the stored flags keep their tokens ("high_risk").
+  const flagSentence =
+    flags.length > 0 ? `Risk flags detected: ${flags.map((flag) => flag.replaceAll('_', ' ')).join(', ')}.` : 'No acute risk flags detected.';
   return `User shows signs of ${stress} stress with ${trendPhrase}. ${triggerSentence}. ${variabilitySentence} ${flagSentence}`;
 }
 

@@ -161,7 +161,7 @@ describe('AdminDashboardScreen', () => {
 
     await userEvent.click(within(article).getByRole('button', { name: `Delete ${name}` }));
     const dialog = await screen.findByRole('dialog', { name: 'DELETE USER?' });
-    expect(within(dialog).getByText('This removes the user record from Firestore. This action cannot be undone.')).toBeInTheDocument();
+    expect(within(dialog).getByText("This removes the user's record. This action cannot be undone.")).toBeInTheDocument();
     await userEvent.click(within(dialog).getByRole('button', { name: 'CANCEL' }));
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
     await userEvent.click(within(article).getByRole('button', { name: `Delete ${name}` }));

@@ -105,7 +105,7 @@ describe('behavioural insights and summary', () => {
         'Critical distress language detected; immediate support is recommended.',
       ],
       summary:
-        'User shows signs of high stress with a stable emotional trend. Relationship triggers appear frequently. Emotional variability is high, indicating instability. Risk flags detected: crisis, high_risk.',
+        'User shows signs of high stress with a stable emotional trend. Relationship triggers appear frequently. Emotional variability is high, indicating instability. Risk flags detected: crisis, high risk.',
     },
   ])('$name', ({ entries, insights: expected, summary }) => {
     const map = run(...entries);

@@ -6,7 +6,7 @@ export async function confirmDelete(): Promise<boolean> {
   const answer = await showDialog<boolean>((close) => (
     <div className={styles.dialog}>
       <h2 className={styles.title}>DELETE USER?</h2>
-      <p className={styles.text}>This removes the user record from Firestore. This action cannot be undone.</p>
+      <p className={styles.text}>This removes the user's record. This action cannot be undone.</p>
       <div className={styles.buttons}>
         <button type="button" className={styles.cancel} onClick={() => close(false)}>
           CANCEL
