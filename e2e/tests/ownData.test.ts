@@ -107,6 +107,12 @@ test.describe('care links of the account', () => {
     await backHome(user.page);
     await expect(home(user.page).getByRole('button', { name: 'Notifications' })).toBeVisible();
 
+    // The psychiatrist hears of the request and of its verification on the dashboard's bell.
+    await landing(psychiatrist.page, 'psychiatrist').getByRole('button', { name: 'Notifications, unread' }).click();
+    await expect(psychiatrist.page.getByText(`${patient.name} sent you a patient request.`)).toBeVisible();
+    await expect(psychiatrist.page.getByText('Your professional account has been verified.')).toBeVisible();
+    await psychiatrist.page.getByRole('button', { name: 'Back' }).click();
+
     await tab(psychiatrist.page, 'Requests').click();
     await panel(psychiatrist.page).getByRole('button', { name: `Accept ${patient.name}` }).click();
     await expect(psychiatrist.page.getByText('Request accepted.')).toBeVisible();

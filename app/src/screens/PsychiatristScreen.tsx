@@ -15,6 +15,7 @@ import { Spinner } from './care/Spinner';
 import { useLiveList } from './care/useLiveList';
 import { PatientDetailScreen } from './PatientDetailScreen';
 import { DashboardHeader } from './psychiatrist/DashboardHeader';
+import { NotificationBell } from './psychiatrist/NotificationBell';
 import { INITIAL_PROFILE, profileFrom, type PsychiatristProfile } from './psychiatrist/psychiatristProfile';
 import { RequestTile } from './psychiatrist/RequestTile';
 import { showSignOutDialog } from './psychiatrist/showSignOutDialog';
@@ -102,6 +103,7 @@ export function PsychiatristScreen(): ReactNode {
           verified={profile.verified}
           loading={profile.loading}
           onSignOut={() => void showSignOutDialog(signOut)}
+          actions={<NotificationBell uid={uid} />}
         />
         <div className={styles.stats}>
           <StatPill label="Patients" count={patients?.length ?? 0} icon={<FolderOpen size={22} />} color="var(--care-verified)" />

@@ -2,15 +2,16 @@ import { useEffect, useState } from 'react';
 import type { NotificationService } from '../../services/notificationService';
 
 /**
- * Whether the bell shows its dot: something unread, live. On opening, it also asks for the
- * day's journal reminder (the backend decides whether one is due).
+ * Whether the bell shows its dot: something unread, live. With `remind` (the journal's
+ * owners), opening also asks for the day's journal reminder (the backend decides whether
+ * one is due).
  */
-export function useNotificationDot(service: NotificationService, uid: string | null): boolean {
+export function useNotificationDot(service: NotificationService, uid: string | null, remind = true): boolean {
   const [hasUnread, setHasUnread] = useState(false);
   useEffect(() => {
     if (uid === null) return undefined;
     let active = true;
-    void service.requestDailyReminder();
+    if (remind) void service.requestDailyReminder();
     const unsubscribe = service.watchHasUnread((unread) => {
       if (active) setHasUnread(unread);
     });
@@ -18,6 +19,6 @@ export function useNotificationDot(service: NotificationService, uid: string | n
       active = false;
       unsubscribe();
     };
-  }, [service, uid]);
+  }, [service, uid, remind]);
   return uid !== null && hasUnread;
 }

@@ -40,6 +40,8 @@ export function DashboardHeader(props: {
   verified: boolean;
   loading: boolean;
   onSignOut: () => void;
+  /** Shown before the account button (the notification bell). */
+  actions?: ReactNode;
 }): ReactNode {
   return (
     <header className={styles.header}>
@@ -48,7 +50,10 @@ export function DashboardHeader(props: {
         <p className={styles.email}>{props.email === '' ? 'Signed in' : props.email}</p>
         <VerificationChip state={verificationState(props.loading, props.verified)} />
       </div>
-      <ProfileMenuButton onOpen={props.onSignOut} />
+      <span className={styles.actions}>
+        {props.actions}
+        <ProfileMenuButton onOpen={props.onSignOut} />
+      </span>
     </header>
   );
 }
