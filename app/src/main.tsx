@@ -18,9 +18,6 @@ export const APP_TITLE = 'Kelvora';
 
 /** The document store and identity provider that this build's settings choose. */
 function loadPlatform(appSettings: AppSettings): { store: DocumentStore; identity: IdentityProvider; functions: BackendFunctions } {
-  if (appSettings.backendKind === 'firebase') {
-    throw new Error('This build has no Firebase adapters');
-  }
   return createLocalPlatform(appSettings.backendUrl);
 }
 

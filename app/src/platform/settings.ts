@@ -1,5 +1,5 @@
 /** Which document store and identity provider the app talks to. */
-export type BackendKind = 'local' | 'firebase';
+export type BackendKind = 'local';
 
 /** Settings fixed when the app is built (Vite `VITE_` variables); the defaults serve one machine. */
 export interface AppSettings {
@@ -45,8 +45,8 @@ function withoutTrailingSlash(url: string): string {
 export function readSettings(env: SettingsEnv, page: Pick<Location, 'origin' | 'hostname'>): AppSettings {
   const backendUrl = withoutTrailingSlash(given(env.VITE_BACKEND_URL) ?? page.origin);
   const kind = given(env.VITE_BACKEND_KIND);
-  if (kind !== undefined && kind !== 'local' && kind !== 'firebase') {
-    throw new Error(`VITE_BACKEND_KIND must be "local" or "firebase", not "${kind}"`);
+  if (kind !== undefined && kind !== 'local') {
+    throw new Error(`VITE_BACKEND_KIND must be "local", not "${kind}"`);
   }
   return {
     backendUrl,
@@ -54,7 +54,7 @@ export function readSettings(env: SettingsEnv, page: Pick<Location, 'origin' | '
     avatarBaseUrl: withoutTrailingSlash(given(env.VITE_AVATAR_BASE_URL) ?? `${backendUrl}/avatars`),
     audioBaseUrl: withoutTrailingSlash(given(env.VITE_AUDIO_BASE_URL) ?? `${backendUrl}/audio`),
     contactEmail: given(env.VITE_CONTACT_EMAIL) ?? DEFAULT_CONTACT_EMAIL,
-    backendKind: kind ?? 'local',
+    backendKind: 'local',
   };
 }
 

@@ -17,7 +17,7 @@ describe('readSettings', () => {
 
   it('takes the build variables, without trailing slashes, and derives avatars and audio from the backend', () => {
     const settings = readSettings(
-      { VITE_BACKEND_URL: 'https://api.example.org/', VITE_ML_API_BASE_URL: 'https://ml.example.org//', VITE_BACKEND_KIND: 'firebase' },
+      { VITE_BACKEND_URL: 'https://api.example.org/', VITE_ML_API_BASE_URL: 'https://ml.example.org//', VITE_BACKEND_KIND: 'local' },
       page,
     );
     expect(settings).toMatchObject({
@@ -25,12 +25,13 @@ describe('readSettings', () => {
       mlApiBaseUrl: 'https://ml.example.org',
       avatarBaseUrl: 'https://api.example.org/avatars',
       audioBaseUrl: 'https://api.example.org/audio',
-      backendKind: 'firebase',
+      backendKind: 'local',
     });
   });
 
   it('treats blank variables as unset and refuses an unknown backend kind', () => {
     expect(readSettings({ VITE_BACKEND_URL: '  ', VITE_CONTACT_EMAIL: '' }, page).backendUrl).toBe(page.origin);
     expect(() => readSettings({ VITE_BACKEND_KIND: 'cloud' }, page)).toThrow(/VITE_BACKEND_KIND/);
+    expect(() => readSettings({ VITE_BACKEND_KIND: 'firebase' }, page)).toThrow(/VITE_BACKEND_KIND/);
   });
 });
