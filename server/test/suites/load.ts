@@ -128,12 +128,17 @@ function holdLiveQuery(port: number, from: string, grant: Grant): Promise<WebSoc
         }),
       );
     });
+    // A socket that failed is closed at once: an open one would keep the backend from closing.
+    const fail = (error: Error): void => {
+      socket.terminate();
+      reject(error);
+    };
     socket.on('message', (data: Buffer) => {
       const message = JSON.parse(data.toString('utf8')) as { type?: string; id?: string; code?: string };
-      if (message.type === 'error') reject(new Error(`live query refused: ${message.code ?? ''}`));
+      if (message.type === 'error') fail(new Error(`live query refused: ${message.code ?? ''}`));
       else if (message.id === 'newest') resolve(socket);
     });
-    socket.on('error', reject);
+    socket.on('error', fail);
   });
 }
 
