@@ -8,6 +8,7 @@ import { CircularSpinner } from '../widgets/CircularSpinner';
 import { ScreenTitleBar } from '../widgets/ScreenTitleBar';
 import { useLiveList } from './care/useLiveList';
 import { journalTestScreen } from './home/featureScreens';
+import { supportWallScreen } from './home/safeSpaceEntry';
 import { PsychiatristDirectoryScreen } from './PsychiatristDirectoryScreen';
 import { openPostReplies } from './safeSpace/openPostReplies';
 import styles from './NotificationScreen.module.css';
@@ -31,6 +32,9 @@ function screenFor(target: NotificationScreenTarget): ReactElement | 'back' | nu
       return journalTestScreen();
     case 'dashboard':
       return 'back';
+    case 'post':
+      // A reply to the account's post: the wall, where the post and its replies are.
+      return supportWallScreen();
     default:
       return null;
   }
