@@ -5,7 +5,8 @@ import type { QuickAction } from './QuickActionsRow';
 import styles from './featureScreens.module.css';
 
 // Loaded when first opened, so the home screen arrives quickly.
-const SupportWallScreen = lazy(() => import('../SupportWallScreen').then((m) => ({ default: m.SupportWallScreen })));
+const loadSupportWall = () => import('../SupportWallScreen');
+const SupportWallScreen = lazy(() => loadSupportWall().then((m) => ({ default: m.SupportWallScreen })));
 
 /** The quick actions' card look for the Safe Space. */
 export const SAFE_SPACE_ACTION = {
@@ -17,7 +18,9 @@ export const SAFE_SPACE_ACTION = {
   icon: HeartHandshake,
 } as const satisfies Omit<QuickAction, 'onTap'>;
 
+/** The wall's screen; its code starts loading now, while the snake loader is still on screen. */
 export function supportWallScreen(): ReactElement {
+  void loadSupportWall();
   return (
     <Suspense
       fallback={
