@@ -14,7 +14,7 @@ export interface Config {
 const SECRET_FILE = 'token-secret';
 
 /**
- * Reads `PORT` (8080), `HOST` (0.0.0.0), `DATA_DIR` (./data), `TOKEN_SECRET` and
+ * Reads `PORT` (8080), `HOST` (127.0.0.1: this machine only), `DATA_DIR` (./data), `TOKEN_SECRET` and
  * `CONTACT_EMAIL`. Without `TOKEN_SECRET` a secret is generated once and kept in the data
  * folder (owner-only file), so sessions survive a restart.
  */
@@ -26,7 +26,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     env.TOKEN_SECRET !== undefined && env.TOKEN_SECRET !== '' ? secretFromText(env.TOKEN_SECRET) : loadTokenSecret(dataDir);
   return {
     port,
-    host: env.HOST ?? '0.0.0.0',
+    host: env.HOST?.trim() || '127.0.0.1',
     dataDir,
     tokenSecret,
     contactEmail: env.CONTACT_EMAIL?.trim() || null,

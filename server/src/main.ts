@@ -11,6 +11,8 @@ export async function main(): Promise<void> {
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
   await app.listen({ port: config.port, host: config.host });
+  const reach = config.host === '127.0.0.1' || config.host === 'localhost' || config.host === '::1' ? 'this machine only; set HOST=0.0.0.0 to serve others' : 'other machines too';
+  console.log(`Backend listening on ${config.host}:${String(config.port)} (${reach})`);
 }
 
 if (import.meta.url === `file://${process.argv[1] ?? ''}`) {
