@@ -168,6 +168,9 @@ describe('JournalTestScreen', () => {
     expect(await screen.findByText('Error: Saving took longer than 0.2 seconds')).toBeInTheDocument();
     expect(noteField()).toHaveValue('Slow day');
     expect(screen.queryByRole('heading', { name: 'Mental Health Report' })).not.toBeInTheDocument();
+    // The pipeline goes on after the screen gave up; let it finish before the backend closes
+    // under it, so its log lines do not outlive the test file.
+    await waitFor(async () => expect(await storedEntries()).toHaveLength(1), { timeout: 10_000 });
   });
 
   it('ignores a second press while the first submission runs', async () => {
