@@ -4,8 +4,8 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { openAccountDatabase } from './accounts/accountDatabase';
 import { AccountService } from './accounts/accountService';
+import { openAccountStore } from './accounts/openAccountStore';
 import type { PasswordCost } from './accounts/passwords';
 import { accountDataRoutes } from './api/accountDataRoutes';
 import { accountRoutes, DEFAULT_ACCOUNT_RATE_LIMITS, type AccountRateLimits } from './api/accountRoutes';
@@ -63,9 +63,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const inMemory = options.dataDir === ':memory:';
   const tokenSecret = options.tokenSecret ?? (inMemory ? new Uint8Array(randomBytes(32)) : loadTokenSecret(options.dataDir));
 
-  const accountDb = openAccountDatabase(inMemory ? ':memory:' : join(options.dataDir, 'accounts.sqlite'));
+  const accountStore = await openAccountStore({ dataDir: options.dataDir });
   const documentDb = openDocumentDatabase(inMemory ? ':memory:' : join(options.dataDir, 'documents.sqlite'), { now });
-  const accounts = new AccountService(accountDb, {
+  const accounts = new AccountService(accountStore, {
     tokenSecret,
     now,
     ...(options.passwordCost ? { passwordCost: options.passwordCost } : {}),
@@ -92,9 +92,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('onClose', (_instance, closed) => {
     stopCareEvents();
     stopSweeps();
-    accountDb.close();
     documentDb.close();
-    closed();
+    accountStore.close().then(() => closed(), closed);
   });
 
   installErrorHandling(app);

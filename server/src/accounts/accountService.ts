@@ -1,7 +1,7 @@
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import { AppError } from '../errors';
-import type { AccountDatabase } from './accountDatabase';
 import { AccessTokens, type AccessClaims } from './accessTokens';
+import type { AccountStore, StoredAccount } from './accountStore';
 import { isValidEmail, normalizeEmail } from './emailAddress';
 import { HashingBudget } from './hashingBudget';
 import { DEFAULT_PASSWORD_COST, hashPassword, verifyPassword, type PasswordCost } from './passwords';
@@ -37,27 +37,12 @@ export interface AccountServiceOptions {
 
 export const MIN_PASSWORD_LENGTH = 6;
 
-interface AccountRow {
-  uid: string;
-  email: string;
-  password_hash: string;
-  display_name: string | null;
-}
-
-interface RefreshRow {
-  session_id: string;
-  expires_at: number;
-  rotated_at: number | null;
-  uid: string;
-  revoked_at: number | null;
-}
-
 function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('base64url');
 }
 
-function toUser(row: Pick<AccountRow, 'uid' | 'email' | 'display_name'>): AccountUser {
-  return { uid: row.uid, email: row.email, displayName: row.display_name };
+function toUser(account: Pick<StoredAccount, 'uid' | 'email' | 'displayName'>): AccountUser {
+  return { uid: account.uid, email: account.email, displayName: account.displayName };
 }
 
 /** A new account id in the shape Firebase Authentication uses (28 URL-safe characters). */
@@ -82,14 +67,14 @@ export class AccountService {
   private dummyHash: Promise<string> | null = null;
 
   constructor(
-    private readonly db: AccountDatabase,
+    private readonly store: AccountStore,
     options: AccountServiceOptions,
   ) {
     this.now = options.now ?? Date.now;
     this.passwordCost = options.passwordCost ?? DEFAULT_PASSWORD_COST;
     this.refreshTtlMs = options.refreshTokenTtlMs ?? 30 * 24 * 60 * 60 * 1000;
     this.tokens = new AccessTokens(options.tokenSecret, options.accessTokenTtlMs ?? 15 * 60 * 1000, this.now);
-    this.throttle = new SignInThrottle(db, this.now);
+    this.throttle = new SignInThrottle(store.failures, this.now);
     this.budget = options.hashingBudget ?? new HashingBudget();
     this.sleep = options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
     // Ready before the first sign-in with an unknown e-mail, which would otherwise be slower.
@@ -103,19 +88,14 @@ export class AccountService {
     if (Array.from(password).length < MIN_PASSWORD_LENGTH) {
       throw new AppError('weak-password', `Passwords need at least ${MIN_PASSWORD_LENGTH} characters.`);
     }
-    if (this.findAccount(normalized)) throw new AppError('email-already-in-use');
+    if (await this.store.accountByEmail(normalized)) throw new AppError('email-already-in-use');
     const passwordHash = await this.budget.run(address, () => hashPassword(password, this.passwordCost));
     const uid = newUid();
-    try {
-      this.db
-        .prepare('INSERT INTO accounts (uid, email, password_hash, display_name, created_at) VALUES (?, ?, ?, NULL, ?)')
-        .run(uid, normalized, passwordHash, this.now());
-    } catch (error) {
-      // Two sign-ups for one address at once: the second loses at the unique index.
-      if ((error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new AppError('email-already-in-use');
-      throw error;
+    // Two sign-ups for one address at once: the second loses at the unique index.
+    if (!(await this.store.insertAccount({ uid, email: normalized, passwordHash, createdAt: this.now() }))) {
+      throw new AppError('email-already-in-use');
     }
-    return this.startSession({ uid, email: normalized, display_name: null });
+    return this.startSession({ uid, email: normalized, displayName: null });
   }
 
   /**
@@ -125,113 +105,94 @@ export class AccountService {
   async signIn(email: string, password: string, address: string): Promise<SessionGrant> {
     const normalized = normalizeEmail(email);
     if (!isValidEmail(normalized)) throw new AppError('invalid-email', 'That email address is invalid.');
-    const verdict = this.throttle.check(normalized, address);
-    if (verdict.kind === 'refuse') {
-      throw new AppError('too-many-requests', 'Too many failed sign-ins. Try again later.', Math.ceil(verdict.retryAfterMs / 1000));
-    }
     // Recorded in the same turn as the check, so that attempts running at once see each other.
-    const attempt = this.throttle.begin(normalized, address);
+    const decided = await this.throttle.attempt(normalized, address);
+    if (decided.record === null) {
+      throw new AppError('too-many-requests', 'Too many failed sign-ins. Try again later.', Math.ceil(decided.verdict.retryAfterMs / 1000));
+    }
+    const { verdict, record: attempt } = decided;
     if (verdict.kind === 'wait-then-go') await this.sleep(verdict.delayMs);
-    const account = this.findAccount(normalized);
-    const stored = account?.password_hash ?? (await this.getDummyHash());
+    const account = await this.store.accountByEmail(normalized);
+    const stored = account?.passwordHash ?? (await this.getDummyHash());
     let matches: boolean;
     try {
       matches = await this.budget.run(address, () => verifyPassword(password, stored));
     } catch (error) {
       // Not checked (the hashing queue was full): not a failure of the caller's.
-      this.throttle.withdraw(attempt);
+      await this.throttle.withdraw(attempt);
       throw error;
     }
     if (!account || !matches) {
-      this.throttle.failed();
+      await this.throttle.failed();
       throw new AppError('invalid-credential', 'The e-mail or the password is wrong.');
     }
-    this.throttle.succeeded(attempt);
+    await this.throttle.succeeded(attempt);
     return this.startSession(account);
   }
 
   /** Exchanges a refresh token for a new access token and a new refresh token. */
-  refresh(refreshToken: string): SessionGrant {
+  async refresh(refreshToken: string): Promise<SessionGrant> {
     const now = this.now();
-    const row = this.db
-      .prepare<[string], RefreshRow>(
-        `SELECT t.session_id, t.expires_at, t.rotated_at, s.uid, s.revoked_at
-         FROM refresh_tokens t JOIN sessions s ON s.id = t.session_id WHERE t.token_hash = ?`,
-      )
-      .get(hashToken(refreshToken));
-    if (!row || row.revoked_at !== null) throw new AppError('invalid-refresh-token', 'The session has ended.');
-    if (row.rotated_at !== null) {
-      this.revokeSessions([row.session_id]);
+    const hash = hashToken(refreshToken);
+    const row = await this.store.refreshToken(hash);
+    if (!row || row.sessionRevokedAt !== null) throw new AppError('invalid-refresh-token', 'The session has ended.');
+    if (row.rotatedAt !== null) {
+      await this.revokeSessions([row.sessionId]);
       throw new AppError('invalid-refresh-token', 'The session has ended.');
     }
-    if (row.expires_at <= now) throw new AppError('invalid-refresh-token', 'The session has expired.');
-    const account = this.db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE uid = ?').get(row.uid);
+    if (row.expiresAt <= now) throw new AppError('invalid-refresh-token', 'The session has expired.');
+    const account = await this.store.accountByUid(row.uid);
     if (!account) throw new AppError('invalid-refresh-token', 'The session has ended.');
     const next = randomBytes(32).toString('base64url');
-    const rotate = this.db.transaction(() => {
-      // The WHERE makes two refreshes with one token race safely: only one wins.
-      const changed = this.db
-        .prepare('UPDATE refresh_tokens SET rotated_at = ? WHERE token_hash = ? AND rotated_at IS NULL')
-        .run(now, hashToken(refreshToken)).changes;
-      if (changed === 0) return false;
-      this.insertRefreshToken(next, row.session_id, now);
-      return true;
-    });
-    if (!rotate()) {
-      this.revokeSessions([row.session_id]);
+    // Only one of two refreshes with one token wins, on any instance; the other is reuse.
+    if (!(await this.store.rotateRefreshToken(hash, { hash: hashToken(next), issuedAt: now, expiresAt: now + this.refreshTtlMs }, now))) {
+      await this.revokeSessions([row.sessionId]);
       throw new AppError('invalid-refresh-token', 'The session has ended.');
     }
-    const access = this.tokens.issue(account.uid, row.session_id);
+    const access = this.tokens.issue(account.uid, row.sessionId);
     return { user: toUser(account), accessToken: access.token, accessTokenExpiresAt: access.expiresAt, refreshToken: next };
   }
 
   /** Ends the session the refresh token belongs to; unknown tokens are ignored. */
-  signOut(refreshToken: string): void {
-    const row = this.db
-      .prepare<[string], { session_id: string }>('SELECT session_id FROM refresh_tokens WHERE token_hash = ?')
-      .get(hashToken(refreshToken));
-    if (row) this.revokeSessions([row.session_id]);
+  async signOut(refreshToken: string): Promise<void> {
+    const row = await this.store.refreshToken(hashToken(refreshToken));
+    if (row) await this.revokeSessions([row.sessionId]);
   }
 
   /** Ends a session by id (sign-out with an access token). */
-  revokeSession(sessionId: string): void {
-    this.revokeSessions([sessionId]);
+  revokeSession(sessionId: string): Promise<void> {
+    return this.revokeSessions([sessionId]);
   }
 
   /** The caller behind an access token whose session is still open, or null. */
-  authenticate(accessToken: string): Promise<AccessClaims | null> {
+  async authenticate(accessToken: string): Promise<AccessClaims | null> {
     const claims = this.tokens.verify(accessToken);
-    return Promise.resolve(claims && this.isSessionOpen(claims.sessionId, claims.uid) ? claims : null);
+    return claims && (await this.store.isSessionOpen(claims.sessionId, claims.uid)) ? claims : null;
   }
 
-  isSessionOpen(sessionId: string, uid: string): boolean {
-    const row = this.db
-      .prepare<[string], { uid: string; revoked_at: number | null }>('SELECT uid, revoked_at FROM sessions WHERE id = ?')
-      .get(sessionId);
-    return row !== undefined && row.uid === uid && row.revoked_at === null;
+  isSessionOpen(sessionId: string, uid: string): Promise<boolean> {
+    return this.store.isSessionOpen(sessionId, uid);
   }
 
-  getUser(uid: string): AccountUser {
-    const row = this.db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE uid = ?').get(uid);
-    if (!row) throw new AppError('unauthenticated', 'The account no longer exists.');
-    return toUser(row);
+  async getUser(uid: string): Promise<AccountUser> {
+    const account = await this.store.accountByUid(uid);
+    if (!account) throw new AppError('unauthenticated', 'The account no longer exists.');
+    return toUser(account);
   }
 
-  updateDisplayName(uid: string, displayName: string | null): AccountUser {
-    this.db.prepare('UPDATE accounts SET display_name = ? WHERE uid = ?').run(displayName, uid);
+  async updateDisplayName(uid: string, displayName: string | null): Promise<AccountUser> {
+    await this.store.setDisplayName(uid, displayName);
     return this.getUser(uid);
   }
 
   /** Deletes the account and ends all its sessions. Its documents stay, as with Firebase. */
-  deleteAccount(uid: string): void {
-    const sessions = this.db.prepare<[string], { id: string }>('SELECT id FROM sessions WHERE uid = ?').all(uid);
-    this.db.prepare('DELETE FROM accounts WHERE uid = ?').run(uid);
-    this.notifyRevoked(sessions.map((s) => s.id));
+  async deleteAccount(uid: string): Promise<void> {
+    this.notifyRevoked(await this.store.deleteAccount(uid));
   }
 
   /** The account id for an e-mail address (used by the command line), or null. */
-  findUid(email: string): string | null {
-    return this.findAccount(normalizeEmail(email))?.uid ?? null;
+  async findUid(email: string): Promise<string | null> {
+    return (await this.store.accountByEmail(normalizeEmail(email)))?.uid ?? null;
   }
 
   /** Called with the ids of sessions that have just ended, so live connections can close. */
@@ -240,39 +201,20 @@ export class AccountService {
     return () => this.revokedListeners.delete(listener);
   }
 
-  private findAccount(normalizedEmail: string): AccountRow | undefined {
-    return this.db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE email = ?').get(normalizedEmail);
-  }
-
-  private startSession(account: Pick<AccountRow, 'uid' | 'email' | 'display_name'>): SessionGrant {
+  private async startSession(account: Pick<StoredAccount, 'uid' | 'email' | 'displayName'>): Promise<SessionGrant> {
     const now = this.now();
     const sessionId = randomUUID();
     const refreshToken = randomBytes(32).toString('base64url');
-    this.db.transaction(() => {
-      this.db.prepare('INSERT INTO sessions (id, uid, created_at, revoked_at) VALUES (?, ?, ?, NULL)').run(sessionId, account.uid, now);
-      this.insertRefreshToken(refreshToken, sessionId, now);
-    })();
+    await this.store.openSession(
+      { id: sessionId, uid: account.uid, createdAt: now },
+      { hash: hashToken(refreshToken), issuedAt: now, expiresAt: now + this.refreshTtlMs },
+    );
     const access = this.tokens.issue(account.uid, sessionId);
     return { user: toUser(account), accessToken: access.token, accessTokenExpiresAt: access.expiresAt, refreshToken };
   }
 
-  private insertRefreshToken(token: string, sessionId: string, now: number): void {
-    this.db
-      .prepare('INSERT INTO refresh_tokens (token_hash, session_id, issued_at, expires_at, rotated_at) VALUES (?, ?, ?, ?, NULL)')
-      .run(hashToken(token), sessionId, now, now + this.refreshTtlMs);
-  }
-
-  private revokeSessions(sessionIds: readonly string[]): void {
-    const now = this.now();
-    const revoke = this.db.prepare('UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL');
-    const drop = this.db.prepare('DELETE FROM refresh_tokens WHERE session_id = ? AND rotated_at IS NULL');
-    this.db.transaction(() => {
-      for (const id of sessionIds) {
-        revoke.run(now, id);
-        // Rotated hashes stay, so that a leaked old token is still recognised as reuse.
-        drop.run(id);
-      }
-    })();
+  private async revokeSessions(sessionIds: readonly string[]): Promise<void> {
+    await this.store.revokeSessions(sessionIds, this.now());
     this.notifyRevoked(sessionIds);
   }
 

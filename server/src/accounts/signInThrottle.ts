@@ -1,4 +1,4 @@
-import type { AccountDatabase } from './accountDatabase';
+import type { FailureView, SignInFailures } from './accountStore';
 
 /** How failed sign-ins on one key are slowed down and stopped. */
 export interface ThrottlePolicy {
@@ -64,61 +64,39 @@ export interface AttemptRecord {
   readonly at: number;
 }
 
+/** The verdict on an attempt, and unless refused, its failure record. */
+export type ThrottledAttempt =
+  | { readonly verdict: Extract<ThrottleVerdict, { kind: 'refuse' }>; readonly record: null }
+  | { readonly verdict: Exclude<ThrottleVerdict, { kind: 'refuse' }>; readonly record: AttemptRecord };
+
 /**
- * Counts failed sign-ins in SQLite, so a restart does not reset them, per (account,
- * address), per address and per account. An attempt is recorded before the password is
- * checked and withdrawn on success: attempts running at the same time count against each
- * other, so a burst cannot slip under a limit.
+ * Counts failed sign-ins in the account store, so that neither a restart nor another
+ * instance resets them, per (account, address), per address and per account. An attempt
+ * is recorded before the password is checked and withdrawn on success: attempts running at
+ * the same time count against each other, so a burst cannot slip under a limit.
  */
 export class SignInThrottle {
-  private readonly countStmt;
-  private readonly lastStmt;
-  private readonly oldestStmt;
-  private readonly insertStmt;
-  private readonly withdrawStmt;
-  private readonly clearStmt;
-  private readonly pruneStmt;
-
   constructor(
-    private readonly db: AccountDatabase,
+    private readonly failures: SignInFailures,
     private readonly now: () => number,
-  ) {
-    this.countStmt = db.prepare<[string, number], { n: number }>('SELECT count(*) AS n FROM sign_in_failures WHERE key = ? AND at > ?');
-    this.lastStmt = db.prepare<[string], { at: number | null }>('SELECT max(at) AS at FROM sign_in_failures WHERE key = ?');
-    this.oldestStmt = db.prepare<[string, number, number], { at: number }>(
-      'SELECT at FROM sign_in_failures WHERE key = ? AND at > ? ORDER BY at ASC LIMIT 1 OFFSET ?',
-    );
-    this.insertStmt = db.prepare<[string, number]>('INSERT INTO sign_in_failures (key, at) VALUES (?, ?)');
-    this.withdrawStmt = db.prepare<[string, number]>(
-      'DELETE FROM sign_in_failures WHERE rowid = (SELECT rowid FROM sign_in_failures WHERE key = ? AND at = ? LIMIT 1)',
-    );
-    this.clearStmt = db.prepare<[string]>('DELETE FROM sign_in_failures WHERE key = ?');
-    this.pruneStmt = db.prepare<[number]>('DELETE FROM sign_in_failures WHERE at <= ?');
-  }
+  ) {}
 
   /**
-   * Decides an attempt on the (normalized) e-mail from the address. The caller's own
-   * failures come first: a throttled pair or address is refused even when the account is
-   * locked too, and only a clean address gets through a locked account.
+   * Decides an attempt on the (normalized) e-mail from the address and, unless it is
+   * refused, records it as failed under every key in the same turn (withdrawn by
+   * `succeeded` or `withdraw`). The caller's own failures come first: a throttled pair or
+   * address is refused even when the account is locked too, and only a clean address gets
+   * through a locked account.
    */
-  check(email: string, address: string): ThrottleVerdict {
+  attempt(email: string, address: string): Promise<ThrottledAttempt> {
     const keys = keysOf(email, address);
-    const own = Math.max(this.waitFor(keys.pair, PAIR_POLICY), this.waitFor(keys.address, ADDRESS_POLICY));
-    if (own > 0) return { kind: 'refuse', retryAfterMs: own };
-    if (this.waitFor(keys.account, ACCOUNT_POLICY) === 0) return { kind: 'go' };
-    if (this.failures(keys.address, ADDRESS_POLICY) === 0) return { kind: 'wait-then-go', delayMs: LOCKED_ACCOUNT_DELAY_MS };
-    return { kind: 'refuse', retryAfterMs: this.waitFor(keys.account, ACCOUNT_POLICY) };
-  }
-
-  /** Records the attempt as failed under every key; withdrawn by `succeeded`. */
-  begin(email: string, address: string): AttemptRecord {
-    const { pair, address: addressKey, account } = keysOf(email, address);
-    const at = this.now();
-    const record = { keys: [pair, addressKey, account], at };
-    this.relaxed(() => {
-      for (const key of record.keys) this.insertStmt.run(key, at);
+    const all = [keys.pair, keys.address, keys.account];
+    return this.failures.decideAndRecord<ThrottledAttempt>(all, async (view) => {
+      const verdict = await this.decide(view, keys);
+      if (verdict.kind === 'refuse') return { result: { verdict, record: null }, record: null };
+      const at = this.now();
+      return { result: { verdict, record: { keys: all, at } }, record: at };
     });
-    return record;
   }
 
   /**
@@ -126,62 +104,51 @@ export class SignInThrottle {
    * are forgiven. The account's other failures stay, so a sign-in by the owner does not
    * reopen the hourly allowance for someone else guessing.
    */
-  succeeded(record: AttemptRecord): void {
-    const [pair] = record.keys;
-    this.relaxed(() => {
-      for (const key of record.keys) this.withdrawStmt.run(key, record.at);
-      if (pair !== undefined) this.clearStmt.run(pair);
-    });
+  succeeded(record: AttemptRecord): Promise<void> {
+    return this.failures.withdraw(record.keys, record.at, record.keys[0]);
   }
 
   /** The attempt was never decided (the server was too busy to check it). */
-  withdraw(record: AttemptRecord): void {
-    this.relaxed(() => {
-      for (const key of record.keys) this.withdrawStmt.run(key, record.at);
-    });
+  withdraw(record: AttemptRecord): Promise<void> {
+    return this.failures.withdraw(record.keys, record.at);
   }
 
-  failed(): void {
-    this.relaxed(() => this.pruneStmt.run(this.now() - Math.max(PAIR_POLICY.windowMs, ADDRESS_POLICY.windowMs, ACCOUNT_POLICY.windowMs)));
+  failed(): Promise<void> {
+    return this.failures.prune(this.now() - Math.max(PAIR_POLICY.windowMs, ADDRESS_POLICY.windowMs, ACCOUNT_POLICY.windowMs));
   }
 
-  /**
-   * Runs the writes in one transaction that is not synced to disk on commit. The accounts
-   * file syncs every commit so that account changes survive a power cut; for failure
-   * counts that would be two disk syncs per sign-in on the event loop, and a burst of
-   * sign-ins would stall every other request behind them. A power cut may forget the
-   * last few failures, nothing else.
-   */
-  private relaxed(write: () => void): void {
-    this.db.pragma('synchronous = NORMAL');
-    try {
-      this.db.transaction(write)();
-    } finally {
-      this.db.pragma('synchronous = FULL');
-    }
-  }
-
-  private failures(key: string, policy: ThrottlePolicy): number {
-    return this.countStmt.get(key, this.now() - policy.windowMs)?.n ?? 0;
+  private async decide(view: FailureView, keys: ThrottleKeys): Promise<ThrottleVerdict> {
+    const own = Math.max(await this.waitFor(view, keys.pair, PAIR_POLICY), await this.waitFor(view, keys.address, ADDRESS_POLICY));
+    if (own > 0) return { kind: 'refuse', retryAfterMs: own };
+    const accountWait = await this.waitFor(view, keys.account, ACCOUNT_POLICY);
+    if (accountWait === 0) return { kind: 'go' };
+    if ((await view.count(keys.address, this.now() - ADDRESS_POLICY.windowMs)) === 0) return { kind: 'wait-then-go', delayMs: LOCKED_ACCOUNT_DELAY_MS };
+    return { kind: 'refuse', retryAfterMs: accountWait };
   }
 
   /** Milliseconds to wait before the next attempt on this key, or 0 when it may go ahead. */
-  private waitFor(key: string, policy: ThrottlePolicy): number {
+  private async waitFor(view: FailureView, key: string, policy: ThrottlePolicy): Promise<number> {
     const now = this.now();
     const since = now - policy.windowMs;
-    const count = this.failures(key, policy);
+    const count = await view.count(key, since);
     if (count >= policy.lockoutFailures) {
       // Allowed again once enough of the oldest failures have left the window.
-      const oldest = this.oldestStmt.get(key, since, count - policy.lockoutFailures)?.at ?? now;
+      const oldest = (await view.nthSince(key, since, count - policy.lockoutFailures)) ?? now;
       return Math.max(1, oldest + policy.windowMs - now);
     }
     if (count < policy.freeFailures) return 0;
-    const last = this.lastStmt.get(key)?.at ?? 0;
+    const last = (await view.latest(key)) ?? 0;
     const delay = Math.min(policy.baseDelayMs * 2 ** (count - policy.freeFailures), policy.maxDelayMs);
     return Math.max(0, last + delay - now);
   }
 }
 
-function keysOf(email: string, address: string): { pair: string; address: string; account: string } {
+interface ThrottleKeys {
+  readonly pair: string;
+  readonly address: string;
+  readonly account: string;
+}
+
+function keysOf(email: string, address: string): ThrottleKeys {
   return { pair: `pair:${address} ${email}`, address: `address:${address}`, account: `account:${email}` };
 }

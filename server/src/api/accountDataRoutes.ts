@@ -36,7 +36,7 @@ export const accountDataRoutes: FastifyPluginCallback<AccountDataRoutesOptions> 
 
   const exportHandler = async (request: FastifyRequest) => {
     const { uid } = await requireClaims(request, tokens);
-    const user = accounts.getUser(uid);
+    const user = await accounts.getUser(uid);
     return exportAccountData(db, { uid, email: user.email, displayName: user.displayName }, now());
   };
   app.get('/api/accounts/me/export', exportHandler);
@@ -46,12 +46,12 @@ export const accountDataRoutes: FastifyPluginCallback<AccountDataRoutesOptions> 
   app.delete('/api/accounts/me', { config: { rateLimit: { max: options.deleteRateLimit, timeWindow: 60_000 } } }, async (request) => {
     const body = parseWith(deleteBody, request.body);
     const { uid } = await requireClaims(request, tokens);
-    const user = accounts.getUser(uid);
+    const user = await accounts.getUser(uid);
     // The same check as a sign-in, throttled alike, so a stolen token alone cannot delete the account.
     await accounts.signIn(user.email, body.password, request.ip);
     purgeAccountData(db, uid);
     // Last: its sessions end with it, which closes the account's live queries on every device.
-    accounts.deleteAccount(uid);
+    await accounts.deleteAccount(uid);
     return {};
   });
 

@@ -53,26 +53,26 @@ export const accountRoutes: FastifyPluginCallback<AccountRoutesOptions> = (app, 
     return grantBody(await accounts.signIn(body.email, body.password, request.ip));
   });
 
-  app.post('/api/sessions/refresh', perMinute(rateLimits.refresh), (request, reply) => {
+  app.post('/api/sessions/refresh', perMinute(rateLimits.refresh), async (request, reply) => {
     const body = parseWith(refreshBody, request.body);
-    return reply.send(grantBody(accounts.refresh(body.refreshToken)));
+    return reply.send(grantBody(await accounts.refresh(body.refreshToken)));
   });
 
-  app.post('/api/sessions/sign-out', perMinute(rateLimits.refresh), (request, reply) => {
+  app.post('/api/sessions/sign-out', perMinute(rateLimits.refresh), async (request, reply) => {
     const body = parseWith(refreshBody, request.body);
-    accounts.signOut(body.refreshToken);
+    await accounts.signOut(body.refreshToken);
     return reply.send({});
   });
 
   app.get('/api/accounts/me', async (request) => {
     const claims = await requireClaims(request, accounts);
-    return { user: accounts.getUser(claims.uid) };
+    return { user: await accounts.getUser(claims.uid) };
   });
 
   app.patch('/api/accounts/me', async (request) => {
     const body = parseWith(displayNameBody, request.body);
     const claims = await requireClaims(request, accounts);
-    return { user: accounts.updateDisplayName(claims.uid, body.displayName) };
+    return { user: await accounts.updateDisplayName(claims.uid, body.displayName) };
   });
   done();
 };

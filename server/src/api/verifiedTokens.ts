@@ -25,7 +25,7 @@ export class VerifiedTokens {
     const known = this.known.get(token);
     if (known !== undefined) {
       // The same test as the token check's: valid while exp (whole seconds) is after the current second.
-      if (Math.floor(this.now() / 1000) < known.expiresAt / 1000 && this.accounts.isSessionOpen(known.sessionId, known.uid)) return known;
+      if (Math.floor(this.now() / 1000) < known.expiresAt / 1000 && (await this.accounts.isSessionOpen(known.sessionId, known.uid))) return known;
       this.known.delete(token);
       return null;
     }

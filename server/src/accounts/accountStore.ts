@@ -1,0 +1,93 @@
+/**
+ * Where accounts, sessions, refresh tokens and failed sign-ins are kept: one SQLite file on
+ * one machine (./sqliteAccountStore), or PostgreSQL shared by several backend instances
+ * (./postgresAccountStore). Every rule about them lives in AccountService and
+ * SignInThrottle; a store only keeps rows, with the atomic steps those rules need.
+ * Times are milliseconds since the epoch.
+ */
+
+export interface StoredAccount {
+  readonly uid: string;
+  /** Normalized (./emailAddress). */
+  readonly email: string;
+  readonly passwordHash: string;
+  readonly displayName: string | null;
+}
+
+export interface NewAccount {
+  readonly uid: string;
+  readonly email: string;
+  readonly passwordHash: string;
+  readonly createdAt: number;
+}
+
+/** A refresh token to keep; only its hash is stored. */
+export interface NewRefreshToken {
+  readonly hash: string;
+  readonly issuedAt: number;
+  readonly expiresAt: number;
+}
+
+/** What a stored refresh token says, with its session. */
+export interface RefreshTokenRecord {
+  readonly sessionId: string;
+  readonly uid: string;
+  readonly expiresAt: number;
+  /** Set once the token has been exchanged for its successor. */
+  readonly rotatedAt: number | null;
+  readonly sessionRevokedAt: number | null;
+}
+
+/** Reads of the failures kept under one throttle key, within an attempt's turn. */
+export interface FailureView {
+  /** Failures after `since`. */
+  count(key: string, since: number): Promise<number>;
+  /** Time of the key's newest failure, or null. */
+  latest(key: string): Promise<number | null>;
+  /** Time of the failure after `since` with `offset` older ones before it, or null. */
+  nthSince(key: string, since: number, offset: number): Promise<number | null>;
+}
+
+/** Failed sign-ins by throttle key (address, account, pair). */
+export interface SignInFailures {
+  /**
+   * Runs `decide` over the failures of `keys` and, when it returns a time in `record`, records
+   * a failure at that time under every key, in one turn: attempts sharing a key, on any
+   * instance, wait for each other, so a burst cannot slip under a limit.
+   */
+  decideAndRecord<T>(keys: readonly string[], decide: (view: FailureView) => Promise<{ readonly result: T; readonly record: number | null }>): Promise<T>;
+  /** Takes back one failure recorded at `at` under each key, and with `clearKey`, every failure of that key. */
+  withdraw(keys: readonly string[], at: number, clearKey?: string): Promise<void>;
+  /** Forgets failures at or before `before`. */
+  prune(before: number): Promise<void>;
+}
+
+export interface AccountStore {
+  /** Adds the account; false when its e-mail is taken (also by a sign-up running at the same time). */
+  insertAccount(account: NewAccount): Promise<boolean>;
+  accountByEmail(email: string): Promise<StoredAccount | null>;
+  accountByUid(uid: string): Promise<StoredAccount | null>;
+  setDisplayName(uid: string, displayName: string | null): Promise<void>;
+  /** Deletes the account with its sessions and tokens; answers the ids of the sessions that ended. */
+  deleteAccount(uid: string): Promise<string[]>;
+
+  /** Opens a session together with its first refresh token. */
+  openSession(session: { readonly id: string; readonly uid: string; readonly createdAt: number }, token: NewRefreshToken): Promise<void>;
+  refreshToken(hash: string): Promise<RefreshTokenRecord | null>;
+  /**
+   * Marks the token spent at `at` and stores its successor in the same session, only if it
+   * was not spent yet and its session is open: of two callers with one token, on one
+   * instance or two, exactly one gets true.
+   */
+  rotateRefreshToken(hash: string, next: NewRefreshToken, at: number): Promise<boolean>;
+  /**
+   * Ends the sessions: their unspent refresh tokens go, spent ones stay so that a leaked
+   * old token is still recognised as reuse.
+   */
+  revokeSessions(sessionIds: readonly string[], at: number): Promise<void>;
+  /** True while the session exists, belongs to `uid` and has not been revoked. */
+  isSessionOpen(sessionId: string, uid: string): Promise<boolean>;
+
+  readonly failures: SignInFailures;
+  close(): Promise<void>;
+}

@@ -1,0 +1,210 @@
+import type { AccountDatabase } from './accountDatabase';
+import type { AccountStore, FailureView, NewAccount, NewRefreshToken, RefreshTokenRecord, SignInFailures, StoredAccount } from './accountStore';
+
+interface AccountRow {
+  uid: string;
+  email: string;
+  password_hash: string;
+  display_name: string | null;
+}
+
+interface RefreshRow {
+  session_id: string;
+  expires_at: number;
+  rotated_at: number | null;
+  uid: string;
+  revoked_at: number | null;
+}
+
+function toAccount(row: AccountRow | undefined): StoredAccount | null {
+  return row ? { uid: row.uid, email: row.email, passwordHash: row.password_hash, displayName: row.display_name } : null;
+}
+
+/**
+ * Accounts in one SQLite file (./accountDatabase), for one backend process. Every step is
+ * synchronous underneath, so each is atomic by itself; the promises only meet the contract.
+ */
+export class SqliteAccountStore implements AccountStore {
+  readonly failures: SignInFailures;
+
+  constructor(private readonly db: AccountDatabase) {
+    this.failures = new SqliteSignInFailures(db);
+  }
+
+  insertAccount(account: NewAccount): Promise<boolean> {
+    try {
+      this.db
+        .prepare('INSERT INTO accounts (uid, email, password_hash, display_name, created_at) VALUES (?, ?, ?, NULL, ?)')
+        .run(account.uid, account.email, account.passwordHash, account.createdAt);
+      return Promise.resolve(true);
+    } catch (error) {
+      // Two sign-ups for one address at once: the second loses at the unique index.
+      if ((error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE') return Promise.resolve(false);
+      return Promise.reject(error as Error);
+    }
+  }
+
+  accountByEmail(email: string): Promise<StoredAccount | null> {
+    return Promise.resolve(toAccount(this.db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE email = ?').get(email)));
+  }
+
+  accountByUid(uid: string): Promise<StoredAccount | null> {
+    return Promise.resolve(toAccount(this.db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE uid = ?').get(uid)));
+  }
+
+  setDisplayName(uid: string, displayName: string | null): Promise<void> {
+    this.db.prepare('UPDATE accounts SET display_name = ? WHERE uid = ?').run(displayName, uid);
+    return Promise.resolve();
+  }
+
+  deleteAccount(uid: string): Promise<string[]> {
+    const ended = this.db.transaction(() => {
+      const sessions = this.db.prepare<[string], { id: string }>('SELECT id FROM sessions WHERE uid = ?').all(uid);
+      this.db.prepare('DELETE FROM accounts WHERE uid = ?').run(uid);
+      return sessions.map((s) => s.id);
+    })();
+    return Promise.resolve(ended);
+  }
+
+  openSession(session: { id: string; uid: string; createdAt: number }, token: NewRefreshToken): Promise<void> {
+    this.db.transaction(() => {
+      this.db.prepare('INSERT INTO sessions (id, uid, created_at, revoked_at) VALUES (?, ?, ?, NULL)').run(session.id, session.uid, session.createdAt);
+      this.insertRefreshToken(token, session.id);
+    })();
+    return Promise.resolve();
+  }
+
+  refreshToken(hash: string): Promise<RefreshTokenRecord | null> {
+    const row = this.db
+      .prepare<[string], RefreshRow>(
+        `SELECT t.session_id, t.expires_at, t.rotated_at, s.uid, s.revoked_at
+         FROM refresh_tokens t JOIN sessions s ON s.id = t.session_id WHERE t.token_hash = ?`,
+      )
+      .get(hash);
+    return Promise.resolve(
+      row ? { sessionId: row.session_id, uid: row.uid, expiresAt: row.expires_at, rotatedAt: row.rotated_at, sessionRevokedAt: row.revoked_at } : null,
+    );
+  }
+
+  rotateRefreshToken(hash: string, next: NewRefreshToken, at: number): Promise<boolean> {
+    const rotated = this.db.transaction(() => {
+      const row = this.db
+        .prepare<[number, string], { session_id: string }>(
+          `UPDATE refresh_tokens SET rotated_at = ?
+           WHERE token_hash = ? AND rotated_at IS NULL
+             AND session_id IN (SELECT id FROM sessions WHERE revoked_at IS NULL)
+           RETURNING session_id`,
+        )
+        .get(at, hash);
+      if (!row) return false;
+      this.insertRefreshToken(next, row.session_id);
+      return true;
+    })();
+    return Promise.resolve(rotated);
+  }
+
+  revokeSessions(sessionIds: readonly string[], at: number): Promise<void> {
+    const revoke = this.db.prepare('UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL');
+    const drop = this.db.prepare('DELETE FROM refresh_tokens WHERE session_id = ? AND rotated_at IS NULL');
+    this.db.transaction(() => {
+      for (const id of sessionIds) {
+        revoke.run(at, id);
+        drop.run(id);
+      }
+    })();
+    return Promise.resolve();
+  }
+
+  isSessionOpen(sessionId: string, uid: string): Promise<boolean> {
+    const row = this.db
+      .prepare<[string], { uid: string; revoked_at: number | null }>('SELECT uid, revoked_at FROM sessions WHERE id = ?')
+      .get(sessionId);
+    return Promise.resolve(row !== undefined && row.uid === uid && row.revoked_at === null);
+  }
+
+  close(): Promise<void> {
+    this.db.close();
+    return Promise.resolve();
+  }
+
+  private insertRefreshToken(token: NewRefreshToken, sessionId: string): void {
+    this.db
+      .prepare('INSERT INTO refresh_tokens (token_hash, session_id, issued_at, expires_at, rotated_at) VALUES (?, ?, ?, ?, NULL)')
+      .run(token.hash, sessionId, token.issuedAt, token.expiresAt);
+  }
+}
+
+class SqliteSignInFailures implements SignInFailures {
+  private readonly countStmt;
+  private readonly lastStmt;
+  private readonly nthStmt;
+  private readonly insertStmt;
+  private readonly withdrawStmt;
+  private readonly clearStmt;
+  private readonly pruneStmt;
+  private readonly view: FailureView;
+  // One attempt's decision at a time: its reads and its record must not interleave with another's.
+  private turn: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly db: AccountDatabase) {
+    this.countStmt = db.prepare<[string, number], { n: number }>('SELECT count(*) AS n FROM sign_in_failures WHERE key = ? AND at > ?');
+    this.lastStmt = db.prepare<[string], { at: number | null }>('SELECT max(at) AS at FROM sign_in_failures WHERE key = ?');
+    this.nthStmt = db.prepare<[string, number, number], { at: number }>(
+      'SELECT at FROM sign_in_failures WHERE key = ? AND at > ? ORDER BY at ASC LIMIT 1 OFFSET ?',
+    );
+    this.insertStmt = db.prepare<[string, number]>('INSERT INTO sign_in_failures (key, at) VALUES (?, ?)');
+    this.withdrawStmt = db.prepare<[string, number]>(
+      'DELETE FROM sign_in_failures WHERE rowid = (SELECT rowid FROM sign_in_failures WHERE key = ? AND at = ? LIMIT 1)',
+    );
+    this.clearStmt = db.prepare<[string]>('DELETE FROM sign_in_failures WHERE key = ?');
+    this.pruneStmt = db.prepare<[number]>('DELETE FROM sign_in_failures WHERE at <= ?');
+    this.view = {
+      count: (key, since) => Promise.resolve(this.countStmt.get(key, since)?.n ?? 0),
+      latest: (key) => Promise.resolve(this.lastStmt.get(key)?.at ?? null),
+      nthSince: (key, since, offset) => Promise.resolve(this.nthStmt.get(key, since, offset)?.at ?? null),
+    };
+  }
+
+  decideAndRecord<T>(keys: readonly string[], decide: (view: FailureView) => Promise<{ result: T; record: number | null }>): Promise<T> {
+    const run = this.turn.then(async () => {
+      const { result, record } = await decide(this.view);
+      if (record !== null) {
+        this.relaxed(() => {
+          for (const key of keys) this.insertStmt.run(key, record);
+        });
+      }
+      return result;
+    });
+    this.turn = run.catch(() => undefined);
+    return run;
+  }
+
+  withdraw(keys: readonly string[], at: number, clearKey?: string): Promise<void> {
+    this.relaxed(() => {
+      for (const key of keys) this.withdrawStmt.run(key, at);
+      if (clearKey !== undefined) this.clearStmt.run(clearKey);
+    });
+    return Promise.resolve();
+  }
+
+  prune(before: number): Promise<void> {
+    this.relaxed(() => this.pruneStmt.run(before));
+    return Promise.resolve();
+  }
+
+  /**
+   * Runs the writes in one transaction that is not synced to disk on commit. The accounts
+   * file syncs every commit so that account changes survive a power cut; for failure
+   * counts that would be two disk syncs per sign-in on the event loop, and a burst of
+   * sign-ins would stall every other request behind them. A power cut may forget the
+   * last few failures, nothing else.
+   */
+  private relaxed(write: () => void): void {
+    this.db.pragma('synchronous = NORMAL');
+    try {
+      this.db.transaction(write)();
+    } finally {
+      this.db.pragma('synchronous = FULL');
+    }
+  }
+}
