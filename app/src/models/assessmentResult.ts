@@ -1,5 +1,5 @@
 import { Timestamp } from '../platform/timestamp';
-import { parseDate, type CareLinkMap } from './careLinkFields';
+import { type FieldMap, parseDate } from './fieldReaders';
 import { bandFor, INSTRUMENTS, isComplete, isInstrumentId, SELF_HARM_ITEM, type InstrumentId } from './screeningInstruments';
 
 /**
@@ -33,7 +33,7 @@ export class AssessmentResult {
   }
 
   /** Reads a stored result; throws a `TypeError` for a document that is not one. */
-  static fromMap(map: CareLinkMap, id?: string): AssessmentResult {
+  static fromMap(map: FieldMap, id?: string): AssessmentResult {
     const instrument = map.instrument;
     if (!isInstrumentId(instrument)) throw new TypeError('Field "instrument" is not a known questionnaire');
     const answers = map.answers;

@@ -1,6 +1,4 @@
-import { parseStringList, parseTimestamp } from './journalEntry';
-
-type DreamMap = Readonly<Record<string, unknown>>;
+import { type FieldMap, parseStringList, parseTimestamp } from './fieldReaders';
 
 /** One written-down dream of the signed-in account, a document of `users/{uid}/dreams`. */
 export class Dream {
@@ -17,7 +15,7 @@ export class Dream {
   ) {}
 
   /** Reads a stored dream leniently: missing texts are "", a missing time is the epoch. */
-  static fromMap(map: DreamMap, documentId: string): Dream {
+  static fromMap(map: FieldMap, documentId: string): Dream {
     const text = (key: string): string => {
       const value = map[key];
       return typeof value === 'string' ? value : '';

@@ -1,7 +1,5 @@
 import type { Timestamp } from '../platform/timestamp';
-import { type CareLinkMap, parseDate, readOptionalText, timestampOrNull } from './careLinkFields';
-
-export { parseDate } from './careLinkFields';
+import { type FieldMap, parseDate, readOptionalText, timestampOrNull } from './fieldReaders';
 
 /** The id of the one link a pair can have: `{psychiatristId}_{userId}`. */
 export function patientLinkId(psychiatristId: string, userId: string): string {
@@ -24,7 +22,7 @@ export class PatientLink {
    * Reads a link from its fields alone: a missing `user_id` gives "", a missing
    * `user_name` gives "Unknown". A text key holding another type throws a `TypeError`.
    */
-  static fromMap(map: CareLinkMap): PatientLink {
+  static fromMap(map: FieldMap): PatientLink {
     return new PatientLink(
       readOptionalText(map, 'user_id') ?? '',
       readOptionalText(map, 'user_name') ?? 'Unknown',

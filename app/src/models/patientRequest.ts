@@ -1,7 +1,5 @@
 import type { Timestamp } from '../platform/timestamp';
-import { type CareLinkMap, parseDate, readOptionalText, timestampOrNull } from './careLinkFields';
-
-export { parseDate } from './careLinkFields';
+import { type FieldMap, parseDate, readOptionalText, timestampOrNull } from './fieldReaders';
 
 /** The states a request passes through; stored as text in `status`. */
 export type PatientRequestStatus = 'pending' | 'accepted' | 'rejected';
@@ -23,7 +21,7 @@ export class PatientRequest {
    * Reads a request leniently: a missing `user_id` gives "", missing optional keys stay
    * absent. A text key holding another type throws a `TypeError`.
    */
-  static fromMap(id: string, map: CareLinkMap): PatientRequest {
+  static fromMap(id: string, map: FieldMap): PatientRequest {
     return new PatientRequest(
       id,
       readOptionalText(map, 'user_id') ?? '',

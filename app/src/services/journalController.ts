@@ -1,4 +1,5 @@
-import { JournalEntry, parseDouble } from '../models/journalEntry';
+import { parseDouble } from '../models/fieldReaders';
+import { JournalEntry } from '../models/journalEntry';
 import { defaultIdentity } from '../platform/defaults';
 import type { IdentityProvider } from '../platform/identity';
 import { JournalParser } from './journalParser';

@@ -1,4 +1,4 @@
-import { parseDouble } from '../models/journalEntry';
+import { parseDouble } from '../models/fieldReaders';
 
 /** The fetch function a prediction client sends with; tests and other hosts hand in their own. */
 export type FetchLike = (input: string, init: RequestInit) => Promise<Response>;

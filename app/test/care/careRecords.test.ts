@@ -1,24 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { toDocumentMap } from '../../src/models/documentMap';
 import { PatientLink } from '../../src/models/patientLink';
-import { PatientRequest, parseDate } from '../../src/models/patientRequest';
-import { Timestamp } from '../../src/platform/timestamp';
-
-describe('parseDate', () => {
-  const instant = new Date(Date.UTC(2024, 2, 3, 9, 5));
-  it.each([
-    ['absent', undefined, undefined],
-    ['a store timestamp', Timestamp.fromDate(instant), instant.getTime()],
-    ['a date-time', instant, instant.getTime()],
-    ['integer 0 (the epoch)', 0, 0],
-    ['integer milliseconds', instant.getTime(), instant.getTime()],
-    ['a fraction', 1.5, undefined],
-    ['ISO 8601 text', '2024-03-03T09:05:00Z', undefined],
-    ['null', null, undefined],
-  ])('%s', (_label, value, expected) => {
-    expect(parseDate(value)?.getTime()).toBe(expected);
-  });
-});
+import { PatientRequest } from '../../src/models/patientRequest';
 
 describe('care-link readers', () => {
   it('reads a request by the given document id, with "" for a missing user_id', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { JournalEntry, parseDouble, parseInt, parseStringList, parseTimestamp } from '../../src/models/journalEntry';
+import { JournalEntry } from '../../src/models/journalEntry';
 import { Timestamp } from '../../src/platform/timestamp';
 
 const EPOCH = new Date(0);
@@ -98,70 +98,5 @@ describe('JournalEntry.fromMap', () => {
     const map = entry.toMap();
     map.triggers.push('health');
     expect(entry.triggers).toEqual(['work']);
-  });
-});
-
-describe('lenient readers', () => {
-  it.each<[unknown, number]>([
-    ['0.4', 0.4],
-    [' -1.5 ', -1.5],
-    ['1e-2', 0.01],
-    ['high', 0],
-    ['', 0],
-    ['0.4.1', 0],
-    [1, 1],
-    [0.25, 0.25],
-    [true, 0],
-    [null, 0],
-    [[1], 0],
-  ])('parseDouble(%j) = %d', (value, expected) => {
-    expect(parseDouble(value)).toBe(expected);
-  });
-
-  it.each<[unknown, number]>([
-    [6.5, 7],
-    [-6.5, -7],
-    [6.49, 6],
-    [-2.5, -3],
-    [7, 7],
-    ['7', 7],
-    [' -3 ', -3],
-    ['7.5', 0],
-    ['seven', 0],
-    [Number.NaN, 0],
-    [false, 0],
-    [undefined, 0],
-  ])('parseInt(%j) = %d', (value, expected) => {
-    expect(parseInt(value)).toBe(expected);
-  });
-
-  it.each<[unknown, string[]]>([
-    [['work', 3, null], ['work']],
-    ['work', []],
-    [[], []],
-    [{ 0: 'work' }, []],
-    [undefined, []],
-  ])('parseStringList(%j) = %j', (value, expected) => {
-    expect(parseStringList(value)).toEqual(expected);
-  });
-
-  it.each<[string, unknown, number]>([
-    ['milliseconds 0', 0, 0],
-    ['integer milliseconds', 1_709_287_200_000, 1_709_287_200_000],
-    ['a real number', 1.5, 0],
-    ['an unparsable text', 'yesterday', 0],
-    ['an impossible date', '2024-02-30', 0],
-    ['an impossible time', '2024-03-01T24:00:00Z', 0],
-    ['an ISO 8601 instant', '2024-03-01T10:00:00Z', Date.UTC(2024, 2, 1, 10)],
-    ['an offset', '2024-03-01T10:00:00.250+02:00', Date.UTC(2024, 2, 1, 8, 0, 0, 250)],
-    ['a plain date, local midnight', '2024-03-01', new Date(2024, 2, 1).getTime()],
-    ['a local date-time', '2024-03-01 10:30', new Date(2024, 2, 1, 10, 30).getTime()],
-    ['a store timestamp, sub-millisecond rest dropped', new Timestamp(1, 234_567_890), 1234],
-    ['a store timestamp before the epoch', new Timestamp(-1, 999_999_999), -1],
-    ['a date-time', new Date(42), 42],
-    ['a boolean', true, 0],
-    ['null', null, 0],
-  ])('parseTimestamp of %s', (_label, value, expectedMillis) => {
-    expect(parseTimestamp(value).getTime()).toBe(expectedMillis);
   });
 });
