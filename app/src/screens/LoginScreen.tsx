@@ -2,7 +2,7 @@ import { useCallback, useRef, useState } from 'react';
 import { settings } from '../platform/settings';
 import { useIsMounted } from '../platform/useIsMounted';
 import { AnimatedMosaicBackground } from '../widgets/AnimatedMosaicBackground';
-import { usePrefersReducedMotion } from '../widgets/motion';
+import { usePrefersReducedMotion } from '../platform/motion';
 import { AnimatedPet } from './login/AnimatedPet';
 import { BottomAttachedAuthForm, type FormPane } from './login/BottomAttachedAuthForm';
 import {

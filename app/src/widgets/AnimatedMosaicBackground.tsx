@@ -1,7 +1,8 @@
 import { useEffect, useRef } from 'react';
 import { durationForSpeed } from './mosaicMath';
 import { PixelMosaicBackgroundPainter } from './PixelMosaicBackgroundPainter';
-import { prepareCanvas, useOnScreen, usePageVisible, usePrefersReducedMotion, useSurfaceSize } from './motion';
+import { usePrefersReducedMotion } from '../platform/motion';
+import { prepareCanvas, useOnScreen, usePageVisible, useSurfaceSize } from './motion';
 import styles from './AnimatedMosaicBackground.module.css';
 
 export interface AnimatedMosaicBackgroundProps {

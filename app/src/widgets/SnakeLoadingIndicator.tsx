@@ -1,7 +1,8 @@
 import { useEffect, useRef } from 'react';
 import { PixelSnakePainter } from './PixelSnakePainter';
 import { moveSnake, SNAKE_STEP_MS, startSnakeGame, type SnakeState } from './snakeGame';
-import { prepareCanvas, useOnScreen, usePageVisible, usePrefersReducedMotion, useSurfaceSize } from './motion';
+import { usePrefersReducedMotion } from '../platform/motion';
+import { prepareCanvas, useOnScreen, usePageVisible, useSurfaceSize } from './motion';
 import styles from './SnakeLoadingIndicator.module.css';
 
 /**

@@ -15,6 +15,7 @@ import {
   signinSuite,
   type TestPlatform,
 } from './signinHarness';
+import { stubMotionPreference } from '../motionPreference';
 
 const server = signinSuite();
 
@@ -24,6 +25,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
 });
 
 const user = () => userEvent.setup({ delay: null });
@@ -268,6 +270,7 @@ describe('password fields', () => {
 
 describe('the login screen', () => {
   it('hides the welcome panel on a form, keeps the form while it slides back, then shows the welcome pane', async () => {
+    stubMotionPreference('no-preference');
     await openPane('Already have an account?');
     expect(screen.getByRole('heading', { name: 'Welcome Back' })).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Start Journey' })).not.toBeInTheDocument();
