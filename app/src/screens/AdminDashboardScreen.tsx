@@ -12,7 +12,7 @@ import { UserCardList } from './admin/UserCardList';
 import { useNamedUsers, usePlatformCounts, useUsersPage } from './admin/useAdminData';
 import { buildUserIndex, textOf } from './admin/userIndex';
 import { UserPager } from './admin/UserPager';
-import { Spinner } from './care/Spinner';
+import { CircularSpinner } from '../widgets/CircularSpinner';
 import { useLiveList } from './care/useLiveList';
 import styles from './AdminDashboardScreen.module.css';
 
@@ -52,7 +52,7 @@ export function AdminDashboardScreen(): ReactNode {
   if (users === undefined || counts === undefined) {
     return (
       <div className={`${styles.screen} ${styles.loading}`}>
-        <Spinner />
+        <CircularSpinner size={28} />
       </div>
     );
   }

@@ -13,6 +13,7 @@ import { ReportService } from '../services/reportService';
 import backgrounds from '../theme/screenBackgrounds.module.css';
 import { AppCard } from '../widgets/AppCard';
 import { AppChip } from '../widgets/AppChip';
+import { CircularSpinner } from '../widgets/CircularSpinner';
 import { ScreenTitleBar } from '../widgets/ScreenTitleBar';
 import { buildPayload } from './checkin/checkInPayload';
 import { KeystrokeTracker } from './checkin/keystrokeTracker';
@@ -229,7 +230,7 @@ function SubmitButton({ submitting, onPress }: { submitting: boolean; onPress: (
         aria-label={submitting ? 'Submitting' : undefined}
         onClick={onPress}
       >
-        {submitting ? <span className={styles.progress} role="progressbar" aria-label="Saving" /> : 'Submit Entry'}
+        {submitting ? <CircularSpinner label="Saving" size={22} tone="onColour" /> : 'Submit Entry'}
       </button>
     </div>
   );

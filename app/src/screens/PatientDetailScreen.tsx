@@ -7,7 +7,7 @@ import backgrounds from '../theme/screenBackgrounds.module.css';
 import { AppCard } from '../widgets/AppCard';
 import { ScreenTitleBar } from '../widgets/ScreenTitleBar';
 import colors from './care/careColors.module.css';
-import { Spinner } from './care/Spinner';
+import { CircularSpinner } from '../widgets/CircularSpinner';
 import styles from './PatientDetailScreen.module.css';
 import { RemovePatientButton } from './psychiatrist/RemovePatientButton';
 import { EmotionReadingChips } from './report/EmotionReadingChips';
@@ -58,7 +58,7 @@ export function PatientDetailScreen({ userId, userName }: { userId: string; user
       <ScreenTitleBar title={userName} align="center" showBack={navigator.canPop} />
       {entries === null || report === null ? (
         <div className={styles.waiting}>
-          <Spinner />
+          <CircularSpinner size={28} />
         </div>
       ) : (
         <main className={styles.body}>

@@ -11,7 +11,7 @@ import backgrounds from '../theme/screenBackgrounds.module.css';
 import { AppCard } from '../widgets/AppCard';
 import { ScreenTitleBar } from '../widgets/ScreenTitleBar';
 import colors from './care/careColors.module.css';
-import { Spinner } from './care/Spinner';
+import { CircularSpinner } from '../widgets/CircularSpinner';
 import { useLiveList } from './care/useLiveList';
 import { confirmCancelRequest, confirmEndCareLink } from './directory/careLinkActions';
 import { relationshipMap } from './directory/relationshipStatus';
@@ -93,7 +93,7 @@ export function PsychiatristDirectoryScreen(): ReactNode {
   const { pull, refreshing, handlers } = usePullToRefresh(loadRelationshipStatus);
 
   const buildStatusAction = (psychiatristId: string, status: string | undefined, name: string): ReactNode => {
-    if (statusLoading) return <Spinner size={20} label="Loading status" />;
+    if (statusLoading) return <CircularSpinner size={20} label="Loading status" />;
     const uid = service.getCurrentUserId();
     const afterwards = (ended: boolean): void => {
       if (ended && isMounted()) void loadRelationshipStatus().catch(() => undefined);
@@ -138,11 +138,11 @@ export function PsychiatristDirectoryScreen(): ReactNode {
           className={styles.pull}
           style={{ height: refreshing ? 48 : pull }}
         >
-          {refreshing ? <Spinner size={22} label="Refreshing" /> : pull > 0 && <RefreshCw aria-hidden="true" size={20} />}
+          {refreshing ? <CircularSpinner size={22} label="Refreshing" /> : pull > 0 && <RefreshCw aria-hidden="true" size={20} />}
         </div>
         {psychiatrists === undefined ? (
           <div className={styles.waiting}>
-            <Spinner />
+            <CircularSpinner size={28} />
           </div>
         ) : psychiatrists.length === 0 ? (
           <p className={styles.empty}>No verified psychiatrists available.</p>

@@ -11,7 +11,7 @@ import { PsychiatristService } from '../services/psychiatristService';
 import { AppCard } from '../widgets/AppCard';
 import { runWithAuthFlowLoader, useScreenContext } from '../widgets/authFlowLoader';
 import colors from './care/careColors.module.css';
-import { Spinner } from './care/Spinner';
+import { CircularSpinner } from '../widgets/CircularSpinner';
 import { useLiveList } from './care/useLiveList';
 import { PatientDetailScreen } from './PatientDetailScreen';
 import { DashboardHeader } from './psychiatrist/DashboardHeader';
@@ -153,7 +153,7 @@ function PatientsTab(props: {
       )}
       {patients === undefined ? (
         <div className={styles.waiting}>
-          <Spinner />
+          <CircularSpinner size={28} />
         </div>
       ) : patients.length === 0 ? (
         <EmptyState text="No accepted patients yet." />
@@ -193,7 +193,7 @@ function RequestsTab(props: {
   if (requests === undefined) {
     return (
       <div className={styles.waiting}>
-        <Spinner />
+        <CircularSpinner size={28} />
       </div>
     );
   }

@@ -1,5 +1,6 @@
 import { Bell, Mic, UserRound } from 'lucide-react';
 import { useState, type ReactNode } from 'react';
+import { CircularSpinner } from '../../widgets/CircularSpinner';
 import styles from './HeaderSection.module.css';
 
 /** The greeting, the bell and the avatar button at the top of the home screen. */
@@ -63,7 +64,7 @@ function AvatarPicture({ address }: { address: string }): ReactNode {
   if (state === 'failed') return <UserRound aria-hidden="true" size={24} className={styles.person} />;
   return (
     <>
-      {state === 'loading' && <span className={styles.spinner} role="progressbar" aria-label="Loading avatar" />}
+      {state === 'loading' && <CircularSpinner label="Loading avatar" size={18} />}
       <img
         className={styles.picture}
         src={address}

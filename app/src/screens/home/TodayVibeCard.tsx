@@ -2,6 +2,7 @@ import { ArrowRight } from 'lucide-react';
 import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
 import { useIsTopScreen } from '../../platform/navigation';
 import { PET_PICTURES } from '../../widgets/petPictures';
+import { CircularSpinner } from '../../widgets/CircularSpinner';
 import { PetImage } from '../../widgets/PetImage';
 import { usePrefersReducedMotion } from '../../platform/motion';
 import { prepareCanvas, useOnScreen, usePageVisible, useSurfaceSize } from '../../widgets/motion';
@@ -48,7 +49,7 @@ export function HeroCheckInButton({ isLoading, onTap }: { isLoading: boolean; on
       aria-label={isLoading ? 'Loading weekly report' : undefined}
     >
       {isLoading ? (
-        <span className={styles.heroSpinner} role="progressbar" aria-label="Loading" />
+        <CircularSpinner size={16} tone="onColour" />
       ) : (
         <>
           <span className={styles.arrow} aria-hidden="true">

@@ -1,4 +1,5 @@
 import { useState, type ReactNode } from 'react';
+import { CircularSpinner } from '../../widgets/CircularSpinner';
 import { StaggerReveal } from '../../widgets/StaggerReveal';
 import { isOptionSelected } from './onboardingLists';
 import styles from './onboardingParts.module.css';
@@ -138,7 +139,7 @@ export function PrimaryButton({ label, busy, onTap }: { label: string; busy: boo
       aria-label={busy ? label : undefined}
       onClick={onTap}
     >
-      {busy ? <span className={styles.smallSpinner} aria-hidden="true" /> : label}
+      {busy ? <CircularSpinner size={20} tone="onColour" decorative /> : label}
     </button>
   );
 }
