@@ -1,9 +1,6 @@
 import type { Timestamp } from '../platform/timestamp';
 import { type FieldMap, parseDate, readOptionalText, timestampOrNull } from './fieldReaders';
 
-/** The states a request passes through; stored as text in `status`. */
-export type PatientRequestStatus = 'pending' | 'accepted' | 'rejected';
-
 /** One document of `patient_requests`: a user asking a psychiatrist to take them on. */
 export class PatientRequest {
   constructor(
@@ -11,6 +8,7 @@ export class PatientRequest {
     readonly id: string,
     readonly userId: string,
     readonly psychiatristId?: string,
+    /** "pending", then "accepted" or "rejected"; kept as stored. */
     readonly status?: string,
     readonly createdAt?: Date,
   ) {
