@@ -11,12 +11,18 @@ if (process.env.CONTACT_EMAIL && !process.env.VITE_CONTACT_EMAIL) {
   process.env.VITE_CONTACT_EMAIL = process.env.CONTACT_EMAIL;
 }
 
-// The two faces the welcome pane paints first: its text and its brand title.
-const FIRST_SCREEN_FONTS = ['poppins-latin-400-normal', 'doto-latin-700-normal'];
+// The faces the welcome pane paints: its text and links (Poppins 400 and 600), its brand title
+// and its buttons (Doto 700 and 800). Found through the stylesheet, each would start only after
+// the stylesheet has arrived and the screen has been laid out.
+const FIRST_SCREEN_FONTS = ['poppins-latin-400-normal', 'poppins-latin-600-normal', 'doto-latin-700-normal', 'doto-latin-800-normal'];
+
+const VIEWPORT_META = /<meta name="viewport"[^>]*>/;
 
 /**
- * Starts the first screen's largest picture and its two font faces with the page itself,
- * instead of after the script has run and laid the screen out.
+ * Starts the first screen's largest picture and its font faces with the page itself, instead
+ * of after the script has run and laid the screen out. The links go right after the viewport
+ * tag: before it the browser sizes the picture for a 980 px desktop layout, and the preload
+ * then fetches a larger file than the one the picture goes on to ask for.
  */
 function firstScreenPreloads(): Plugin {
   return {
@@ -24,32 +30,21 @@ function firstScreenPreloads(): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, context) {
+      handler(html, context) {
         const files = Object.keys(context.bundle ?? {});
         const fonts = FIRST_SCREEN_FONTS.map((face) => {
           const file = files.find((name) => name.includes(`${face}-`) && name.endsWith('.woff2'));
           if (!file) throw new Error(`The build has no ${face}.woff2 to preload`);
           return file;
         });
-        return [
-          {
-            tag: 'link',
-            attrs: {
-              rel: 'preload',
-              as: 'image',
-              type: 'image/avif',
-              imagesrcset: petSrcSet(PET_PICTURES.pet, 'avif'),
-              imagesizes: WELCOME_PET_SIZES,
-              fetchpriority: 'high',
-            },
-            injectTo: 'head-prepend',
-          },
-          ...fonts.map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'preload', as: 'font', type: 'font/woff2', href: `/${file}`, crossorigin: '' },
-            injectTo: 'head-prepend' as const,
-          })),
+        const viewport = VIEWPORT_META.exec(html);
+        if (!viewport) throw new Error('index.html has no viewport meta tag to put the preloads after');
+        const links = [
+          `<link rel="preload" as="image" type="image/avif" imagesrcset="${petSrcSet(PET_PICTURES.pet, 'avif')}" imagesizes="${WELCOME_PET_SIZES}" fetchpriority="high">`,
+          ...fonts.map((file) => `<link rel="preload" as="font" type="font/woff2" href="/${file}" crossorigin>`),
         ];
+        const at = viewport.index + viewport[0].length;
+        return `${html.slice(0, at)}\n    ${links.join('\n    ')}${html.slice(at)}`;
       },
     },
   };

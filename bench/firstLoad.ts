@@ -10,9 +10,11 @@
  * Goal: ≤ 170 KB gzip of JavaScript for that first screen; later screens load when opened.
  * Beside it: the largest contentful paint of the same loads, and, when Lighthouse is installed
  * (`npm i --no-save -E lighthouse@12.2.3`; it is not a dependency of the project), its mobile
- * performance and accessibility scores with its default throttling. Goals: performance ≥ 95,
- * accessibility 100; the first screen measured 82–83 with an LCP of 4.6 s before its pictures
- * were resized and preloaded.
+ * performance and accessibility scores with its default throttling, over five runs (median,
+ * lowest and highest: the machine may be busy with other work), beside the same figures
+ * measured before, and the pictures those loads fetched. Goals: performance ≥ 95 in every
+ * run, accessibility 100; the first screen measured 82–83 with an LCP of 4.6 s before its
+ * pictures were resized and preloaded.
  *
  *   npx tsx bench/firstLoad.ts        (builds the app first when app/dist is missing)
  */
@@ -188,54 +190,112 @@ function gzipOf(url: string): number {
   return gzipSync(readFileSync(path), { level: constants.Z_BEST_COMPRESSION }).length;
 }
 
-interface LighthouseScores {
+const LIGHTHOUSE_RUNS = 5;
+
+/**
+ * Lighthouse's mobile figures of the landing page with the resized pictures and their preloads,
+ * before the preloads moved after the viewport tag (this bench, same machine, 5 runs).
+ */
+const BEFORE = {
+  performance: '97 (97–97)',
+  lcpS: '2.5 (2.4–2.5)',
+  fcpS: '1.6 (1.6–1.6)',
+  tbtMs: '22 (10–42)',
+  pictures: 'new-cov-720.avif 35.1 KB and new-cov-1024.avif 44.6 KB',
+};
+
+interface LighthouseRun {
   readonly performance: number;
   readonly accessibility: number;
   readonly lcpMs: number;
+  readonly fcpMs: number;
+  readonly tbtMs: number;
+  /** Every picture the load fetched, with its size on the wire: the same picture twice shows a preload that missed. */
+  readonly pictures: readonly { readonly path: string; readonly bytes: number }[];
+}
+
+interface LighthouseResult {
+  readonly lhr: {
+    readonly categories: Record<string, { score: number | null }>;
+    readonly audits: Record<string, { numericValue?: number; details?: { items?: readonly Record<string, unknown>[] } }>;
+  };
 }
 
 type LighthouseRunner = (
   url: string,
   flags: { port: number; output: 'json'; logLevel: 'error'; onlyCategories: string[] },
-) => Promise<{ lhr: { categories: Record<string, { score: number | null }>; audits: Record<string, { numericValue?: number }> } } | undefined>;
+) => Promise<LighthouseResult | undefined>;
 
-/** Lighthouse's mobile run (its default throttling) of the landing page, in a Chromium of its own. */
-async function lighthouseScores(url: string): Promise<LighthouseScores | 'not installed'> {
+async function loadLighthouse(): Promise<LighthouseRunner | undefined> {
   // Not a dependency: it is looked up at run time, so the bench runs without it.
   const specifier = 'lighthouse';
-  let run: LighthouseRunner;
   try {
-    run = ((await import(specifier)) as { default: LighthouseRunner }).default;
+    return ((await import(specifier)) as { default: LighthouseRunner }).default;
   } catch {
-    return 'not installed';
+    return undefined;
   }
+}
+
+/** One Lighthouse mobile run (its default throttling) of the landing page, in a Chromium of its own. */
+async function lighthouseOnce(run: LighthouseRunner, url: string): Promise<LighthouseRun> {
   const port = await freePort();
   const browser = await chromium.launch({ executablePath: findChromium(), args: [...CHROMIUM_ARGS, `--remote-debugging-port=${port}`] });
   try {
     const result = await run(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility'] });
     if (!result) throw new Error('Lighthouse gave no result');
-    const score = (id: string): number => Math.round((result.lhr.categories[id]?.score ?? NaN) * 100);
+    const { categories, audits } = result.lhr;
+    const score = (id: string): number => Math.round((categories[id]?.score ?? NaN) * 100);
+    const metric = (id: string): number => audits[id]?.numericValue ?? NaN;
+    const pictures = (audits['network-requests']?.details?.items ?? [])
+      .filter((item) => item.resourceType === 'Image')
+      .map((item) => ({ path: new URL(String(item.url)).pathname, bytes: Number(item.transferSize) }));
     return {
       performance: score('performance'),
       accessibility: score('accessibility'),
-      lcpMs: result.lhr.audits['largest-contentful-paint']?.numericValue ?? NaN,
+      lcpMs: metric('largest-contentful-paint'),
+      fcpMs: metric('first-contentful-paint'),
+      tbtMs: metric('total-blocking-time'),
+      pictures,
     };
   } finally {
     await browser.close();
   }
 }
 
+/** "median (lowest–highest)" of a figure over the runs. */
+function spread(values: readonly number[], format: (value: number) => string): string {
+  return `${format(percentile(values, 50))} (${format(Math.min(...values))}–${format(Math.max(...values))})`;
+}
+
 async function printLighthouse(url: string): Promise<void> {
-  const scores = await lighthouseScores(url);
-  if (scores === 'not installed') {
+  const run = await loadLighthouse();
+  if (!run) {
     console.log('\nLighthouse: not installed here (npm i --no-save -E lighthouse@12.2.3 to add its scores)');
     return;
   }
+  const runs: LighthouseRun[] = [];
+  for (let i = 0; i < LIGHTHOUSE_RUNS; i++) runs.push(await lighthouseOnce(run, url));
+  const of = (pick: (r: LighthouseRun) => number): number[] => runs.map(pick);
+  const seconds = (ms: number): string => (ms / 1000).toFixed(1);
+  const whole = (value: number): string => value.toFixed(0);
+  const performance = of((r) => r.performance);
+  const met = percentile(performance, 50) >= GOAL_LIGHTHOUSE_PERFORMANCE && Math.min(...performance) >= GOAL_LIGHTHOUSE_PERFORMANCE;
+  console.log(`\nLighthouse, mobile, default throttling, ${LIGHTHOUSE_RUNS} runs: median (lowest–highest)`);
+  console.log('                     now                 before');
+  const row = (label: string, now: string, before: string): void => console.log(`  ${label.padEnd(18)} ${now.padEnd(19)} ${before}`);
+  row('performance', spread(performance, whole), BEFORE.performance);
+  row('LCP, s', spread(of((r) => r.lcpMs), seconds), BEFORE.lcpS);
+  row('FCP, s', spread(of((r) => r.fcpMs), seconds), BEFORE.fcpS);
+  row('TBT, ms', spread(of((r) => r.tbtMs), whole), BEFORE.tbtMs);
+  row('accessibility', spread(of((r) => r.accessibility), whole), '100');
   console.log(
-    `\nLighthouse, mobile, default throttling: performance ${scores.performance}   goal ≥ ${GOAL_LIGHTHOUSE_PERFORMANCE}` +
-      `   ${scores.performance >= GOAL_LIGHTHOUSE_PERFORMANCE ? 'met' : 'NOT met'}   (before: 82–83)`,
+    `  goal: performance ≥ ${GOAL_LIGHTHOUSE_PERFORMANCE} in every run   ${met ? 'met' : 'NOT met'}` +
+      '   (first measured 82–83 with an LCP of 4.6 s, before the pictures were resized and preloaded)',
   );
-  console.log(`  its LCP ${(scores.lcpMs / 1000).toFixed(1)} s (before: 4.6 s); accessibility ${scores.accessibility}   goal 100`);
+  const pictures = new Map<string, number>();
+  for (const { path, bytes } of runs.flatMap((r) => r.pictures)) pictures.set(path, Math.max(bytes, pictures.get(path) ?? 0));
+  console.log(`  pictures fetched: ${[...pictures].map(([path, bytes]) => `${path} ${(bytes / 1024).toFixed(1)} KB`).join(', ') || 'none'}`);
+  console.log(`             before: ${BEFORE.pictures}`);
 }
 
 async function main(): Promise<void> {
