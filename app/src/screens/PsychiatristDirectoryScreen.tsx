@@ -1,12 +1,10 @@
 import { RefreshCw, UserRound } from 'lucide-react';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import type { DocumentMap } from '../models/documentMap';
-import { defaultStore } from '../platform/defaults';
-import type { DocumentStore } from '../platform/documentStore';
 import { useNavigator } from '../platform/navigation';
 import { showNotice } from '../platform/notices';
 import { useIsMounted } from '../platform/useIsMounted';
-import { PATIENTS, PsychiatristService, REQUESTS } from '../services/psychiatristService';
+import { PsychiatristService } from '../services/psychiatristService';
 import backgrounds from '../theme/screenBackgrounds.module.css';
 import { AppCard } from '../widgets/AppCard';
 import { ScreenTitleBar } from '../widgets/ScreenTitleBar';
@@ -14,23 +12,9 @@ import colors from './care/careColors.module.css';
 import { CircularSpinner } from '../widgets/CircularSpinner';
 import { useLiveList } from './care/useLiveList';
 import { confirmCancelRequest, confirmEndCareLink } from './directory/careLinkActions';
-import { relationshipMap } from './directory/relationshipStatus';
 import { StatusChip } from './directory/StatusChip';
 import { usePullToRefresh } from './directory/usePullToRefresh';
 import styles from './PsychiatristDirectoryScreen.module.css';
-
-/** The signed-in user's open requests and links, as standings per psychiatrist. */
-async function readRelationships(store: DocumentStore, uid: string): Promise<ReadonlyMap<string, string>> {
-  const requests = await store.query({
-    collection: REQUESTS,
-    where: [
-      { field: 'user_id', op: '==', value: uid },
-      { field: 'status', op: 'in', values: ['pending', 'accepted'] },
-    ],
-  });
-  const links = await store.query({ collection: PATIENTS, where: [{ field: 'user_id', op: '==', value: uid }] });
-  return relationshipMap(requests, links);
-}
 
 /**
  * The verified psychiatrists, live, each with where the signed-in user stands with them
@@ -40,7 +24,6 @@ async function readRelationships(store: DocumentStore, uid: string): Promise<Rea
 export function PsychiatristDirectoryScreen(): ReactNode {
   const navigator = useNavigator();
   const [service] = useState(() => new PsychiatristService());
-  const [store] = useState(() => defaultStore());
   // Without an account the standings are known at once: none.
   const [statusLoading, setStatusLoading] = useState(() => service.getCurrentUserId() !== null);
   const [relationships, setRelationships] = useState<ReadonlyMap<string, string>>(new Map());
@@ -50,17 +33,17 @@ export function PsychiatristDirectoryScreen(): ReactNode {
 
   const loadRelationshipStatus = useCallback(async (): Promise<void> => {
     const uid = service.getCurrentUserId();
-    const map = uid === null ? new Map<string, string>() : await readRelationships(store, uid);
+    const map = uid === null ? new Map<string, string>() : await service.getRelationshipStatuses(uid);
     if (!isMounted()) return;
     setRelationships(map);
     setStatusLoading(false);
-  }, [service, store, isMounted]);
+  }, [service, isMounted]);
 
   useEffect(() => {
     const uid = service.getCurrentUserId();
     if (uid === null) return;
     let active = true;
-    readRelationships(store, uid).then(
+    service.getRelationshipStatuses(uid).then(
       (map) => {
         if (!active) return;
         setRelationships(map);
@@ -72,7 +55,7 @@ export function PsychiatristDirectoryScreen(): ReactNode {
     return () => {
       active = false;
     };
-  }, [service, store]);
+  }, [service]);
 
   const handleSendRequest = async (psychiatristId: string): Promise<void> => {
     const uid = service.getCurrentUserId();

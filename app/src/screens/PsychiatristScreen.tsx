@@ -2,12 +2,12 @@ import { ChevronRight, FolderOpen, Mail, ShieldAlert } from 'lucide-react';
 import { useEffect, useState, type ReactNode } from 'react';
 import type { PatientLink } from '../models/patientLink';
 import type { PatientRequest } from '../models/patientRequest';
-import { defaultIdentity, defaultStore } from '../platform/defaults';
-import type { DocumentStore } from '../platform/documentStore';
+import { defaultIdentity } from '../platform/defaults';
 import { useNavigator } from '../platform/navigation';
 import { showNotice } from '../platform/notices';
 import { useIsMounted } from '../platform/useIsMounted';
 import { PsychiatristService } from '../services/psychiatristService';
+import type { PsychiatristProfile } from '../services/psychiatristProfile';
 import { AppCard } from '../widgets/AppCard';
 import { runWithAuthFlowLoader, useScreenContext } from '../widgets/authFlowLoader';
 import colors from './care/careColors.module.css';
@@ -16,7 +16,6 @@ import { useLiveList } from './care/useLiveList';
 import { PatientDetailScreen } from './PatientDetailScreen';
 import { DashboardHeader } from './psychiatrist/DashboardHeader';
 import { NotificationBell } from './psychiatrist/NotificationBell';
-import { INITIAL_PROFILE, profileFrom, type PsychiatristProfile } from './psychiatrist/psychiatristProfile';
 import { RequestTile } from './psychiatrist/RequestTile';
 import { showSignOutDialog } from './psychiatrist/showSignOutDialog';
 import { StatPill } from './psychiatrist/StatPill';
@@ -26,16 +25,20 @@ import styles from './PsychiatristScreen.module.css';
 
 export { formatDoctorGreeting } from './psychiatrist/formatDoctorGreeting';
 
+/** The header's profile, and whether it is still being read. */
+type ProfileView = PsychiatristProfile & { readonly loading: boolean };
+
+const INITIAL_PROFILE: ProfileView = { loading: true, verified: false, name: 'Psychiatrist', email: '' };
+
 /**
  * The psychiatrist's landing screen: greeting and verification, the counts of linked
  * patients and pending requests, and the two tabs over those live lists.
  */
 export function PsychiatristScreen(): ReactNode {
   const [service] = useState(() => new PsychiatristService());
-  const [store] = useState(() => defaultStore());
   const [uid] = useState(() => service.getCurrentUserId());
   // Without an account there is nothing to load: the header shows its defaults at once.
-  const [profile, setProfile] = useState<PsychiatristProfile>(() =>
+  const [profile, setProfile] = useState<ProfileView>(() =>
     uid === null ? { ...INITIAL_PROFILE, loading: false } : INITIAL_PROFILE,
   );
   const [tab, setTab] = useState(0);
@@ -46,9 +49,9 @@ export function PsychiatristScreen(): ReactNode {
   useEffect(() => {
     if (uid === null) return;
     let active = true;
-    store.get(`users/${uid}`).then(
-      (record) => {
-        if (active) setProfile(profileFrom(record, defaultIdentity().currentUser));
+    service.getProfile(uid).then(
+      (loaded) => {
+        if (active) setProfile({ ...loaded, loading: false });
       },
       // A failed read keeps "Checking verification..." on the header.
       () => undefined,
@@ -56,7 +59,7 @@ export function PsychiatristScreen(): ReactNode {
     return () => {
       active = false;
     };
-  }, [store, uid]);
+  }, [service, uid]);
 
   // Without an account both lists run with the empty uid; the store refuses them and they count as empty.
   const queryUid = uid ?? '';
@@ -121,7 +124,7 @@ export function PsychiatristScreen(): ReactNode {
             {tab === 0 ? (
               <PatientsTab uid={uid} profile={profile} patients={patients} onOpen={openPatient} />
             ) : (
-              <RequestsTab uid={uid} requests={requests} store={store} onAccept={handleAccept} onReject={handleReject} />
+              <RequestsTab uid={uid} requests={requests} service={service} onAccept={handleAccept} onReject={handleReject} />
             )}
           </section>
         </div>
@@ -137,7 +140,7 @@ function EmptyState({ text }: { text: string }): ReactNode {
 
 function PatientsTab(props: {
   uid: string | null;
-  profile: PsychiatristProfile;
+  profile: ProfileView;
   patients: readonly PatientLink[] | undefined;
   onOpen: (link: PatientLink) => void;
 }): ReactNode {
@@ -184,7 +187,7 @@ function PatientsTab(props: {
 function RequestsTab(props: {
   uid: string | null;
   requests: readonly PatientRequest[] | undefined;
-  store: DocumentStore;
+  service: PsychiatristService;
   onAccept: (id: string) => void;
   onReject: (id: string) => void;
 }): ReactNode {
@@ -205,7 +208,7 @@ function RequestsTab(props: {
           <AppCard>
             <RequestTile
               request={request}
-              store={props.store}
+              service={props.service}
               onAccept={() => props.onAccept(request.id)}
               onReject={() => props.onReject(request.id)}
             />

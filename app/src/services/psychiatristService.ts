@@ -4,13 +4,21 @@ import type { IdentityProvider } from '../platform/identity';
 import { type DocumentMap, toDocumentMap } from '../models/documentMap';
 import { PatientLink, patientLinkId } from '../models/patientLink';
 import { PatientRequest } from '../models/patientRequest';
+import { relationshipMap } from './careRelationships';
 import { type LiveListObserver, watchList } from './liveList';
+import { profileFrom, type PsychiatristProfile } from './psychiatristProfile';
 
 export const REQUESTS = 'patient_requests';
 export const PATIENTS = 'patients';
 
 /** Requests in these states block a new request for the same pair; a rejection does not. */
 const OPEN_STATUSES = ['pending', 'accepted'] as const;
+
+/** Who sent a request, as far as their user record tells: null where it holds no text. */
+export interface Requester {
+  readonly name: string | null;
+  readonly email: string | null;
+}
 
 /**
  * Requests from users to psychiatrists and the patient links they turn into. The only
@@ -25,6 +33,41 @@ export class PsychiatristService {
   /** The signed-in account's uid, or null. */
   getCurrentUserId(): string | null {
     return this.identity.currentUser?.uid ?? null;
+  }
+
+  /**
+   * The signed-in psychiatrist's header: the user record of `uid` read once, with the
+   * account's own name and e-mail where the record has none.
+   */
+  async getProfile(uid: string): Promise<PsychiatristProfile> {
+    const record = await this.store.get(`users/${uid}`);
+    return profileFrom(record, this.identity.currentUser);
+  }
+
+  /** The name and e-mail of the user who sent a request, read once from their user record. */
+  async getRequester(userId: string): Promise<Requester> {
+    const record = await this.store.get(`users/${userId}`);
+    return {
+      name: typeof record?.name === 'string' ? record.name : null,
+      email: typeof record?.email === 'string' ? record.email : null,
+    };
+  }
+
+  /**
+   * Where the user stands with each psychiatrist, read once: psychiatrist uid to
+   * "accepted" (a link, or an accepted request) or "pending". Psychiatrists without an
+   * open request or a link have no entry.
+   */
+  async getRelationshipStatuses(userId: string): Promise<ReadonlyMap<string, string>> {
+    const requests = await this.store.query({
+      collection: REQUESTS,
+      where: [
+        { field: 'user_id', op: '==', value: userId },
+        { field: 'status', op: 'in', values: OPEN_STATUSES },
+      ],
+    });
+    const links = await this.store.query({ collection: PATIENTS, where: [{ field: 'user_id', op: '==', value: userId }] });
+    return relationshipMap(requests, links);
   }
 
   /** Live document maps of every verified psychiatrist's user record. */

@@ -151,3 +151,45 @@ describe('getVerifiedPsychiatrists', () => {
     expect(list.map((m) => m.id)).not.toContain(hidden.uid);
   });
 });
+
+describe('what the care screens read through the service', () => {
+  it.each([
+    ['a verified record with a padded name', 'verified-psychiatrist' as const, { name: '  Dr. Lee ' }, { verified: true, name: 'Dr. Lee' }],
+    ['a record whose is_verified is not true', 'psychiatrist' as const, { name: 'Kim', is_verified: 'yes' }, { verified: false, name: 'Kim' }],
+    ['no record: the account stands in', 'no-record' as const, {}, { verified: false, name: 'Psychiatrist' }],
+  ])('getProfile: %s', async (_case, kind, fields, expected) => {
+    const doctor = await care.account(kind, fields);
+    await expect(serviceOf(doctor).getProfile(doctor.uid)).resolves.toEqual({ ...expected, email: doctor.email });
+  });
+
+  it("getRequester reads the asking user's name and e-mail, and null for a record without them", async () => {
+    const { user, doctor, asUser, asDoctor } = await pair();
+    await asUser.sendRequest(doctor.uid, user.uid);
+    await expect(asDoctor.getRequester(user.uid)).resolves.toEqual({ name: 'Ana Patient', email: user.email });
+
+    const bare = await care.account('user', { name: 7, email: null });
+    await serviceOf(bare).sendRequest(doctor.uid, bare.uid);
+    await expect(asDoctor.getRequester(bare.uid)).resolves.toEqual({ name: null, email: null });
+  });
+
+  it('getRequester fails, rather than naming nobody, where the store refuses the read', async () => {
+    const stranger = await care.account('user');
+    const doctor = await care.account('verified-psychiatrist');
+    await expect(serviceOf(doctor).getRequester(stranger.uid)).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+
+  it('getRelationshipStatuses: pending, accepted through a link, and nothing after a rejection', async () => {
+    const user = await care.account('user');
+    const [waiting, linked, refused] = await Promise.all([1, 2, 3].map(() => care.account('verified-psychiatrist')));
+    if (!waiting || !linked || !refused) throw new Error('three psychiatrists');
+    const asUser = serviceOf(user);
+    for (const doctor of [waiting, linked, refused]) await asUser.sendRequest(doctor.uid, user.uid);
+    const idFor = async (doctor: CareAccount): Promise<string> =>
+      (await requestsOf(user)).find((doc) => doc.data.psychiatrist_id === doctor.uid)?.id ?? '';
+    await serviceOf(linked).acceptRequest(await idFor(linked));
+    await serviceOf(refused).rejectRequest(await idFor(refused));
+
+    const statuses = await asUser.getRelationshipStatuses(user.uid);
+    expect(Object.fromEntries(statuses)).toEqual({ [waiting.uid]: 'pending', [linked.uid]: 'accepted' });
+  });
+});

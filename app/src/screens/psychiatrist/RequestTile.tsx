@@ -1,7 +1,7 @@
 import { UserRound } from 'lucide-react';
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
-import type { DocumentStore } from '../../platform/documentStore';
 import type { PatientRequest } from '../../models/patientRequest';
+import type { PsychiatristService } from '../../services/psychiatristService';
 import styles from './RequestTile.module.css';
 
 /** A rounded button whose label has the colour, on the colour at 16% opacity. */
@@ -29,36 +29,27 @@ export function ActionPill({
   );
 }
 
-interface Requester {
-  readonly name: string;
-  readonly email: string;
-}
-
-const UNKNOWN: Requester = { name: 'Unknown user', email: 'No email' };
+const UNKNOWN = { name: 'Unknown user', email: 'No email' } as const;
 
 /** A pending request: who asks, and the buttons to reject or accept it. */
 export function RequestTile({
   request,
-  store,
+  service,
   onAccept,
   onReject,
 }: {
   request: PatientRequest;
-  store: DocumentStore;
+  service: Pick<PsychiatristService, 'getRequester'>;
   onAccept: () => void;
   onReject: () => void;
 }): ReactNode {
-  const [requester, setRequester] = useState<Requester>(UNKNOWN);
+  const [requester, setRequester] = useState<{ name: string; email: string }>(UNKNOWN);
 
   useEffect(() => {
     let active = true;
-    store.get(`users/${request.userId}`).then(
-      (record) => {
-        if (!active) return;
-        setRequester({
-          name: typeof record?.name === 'string' ? record.name : UNKNOWN.name,
-          email: typeof record?.email === 'string' ? record.email : UNKNOWN.email,
-        });
+    service.getRequester(request.userId).then(
+      ({ name, email }) => {
+        if (active) setRequester({ name: name ?? UNKNOWN.name, email: email ?? UNKNOWN.email });
       },
       // An unreadable record leaves the placeholders; the request can still be answered.
       () => undefined,
@@ -66,7 +57,7 @@ export function RequestTile({
     return () => {
       active = false;
     };
-  }, [store, request.userId]);
+  }, [service, request.userId]);
 
   return (
     <div className={styles.tile}>

@@ -1,4 +1,4 @@
-import type { DocumentSnapshot } from '../../platform/documentStore';
+import type { DocumentSnapshot } from '../platform/documentStore';
 
 /**
  * Where the user stands with each psychiatrist: the status of the user's requests (a
