@@ -136,13 +136,15 @@ describe('AdminDashboardScreen', () => {
     expect(within(article).getAllByText('USER')).toHaveLength(2);
     expect(within(article).queryByRole('switch')).not.toBeInTheDocument();
 
+    // The menu is drawn over the page, outside the card, and named after its button.
+    const roleMenu = (): HTMLElement => screen.getByRole('menu', { name: /^USER, change role of No Role/ });
     await userEvent.click(within(article).getByRole('button', { name: /^USER, change role/ }));
-    await userEvent.click(within(article).getByRole('menuitem', { name: 'User' }));
-    expect(within(article).queryByRole('menu')).not.toBeInTheDocument();
+    await userEvent.click(within(roleMenu()).getByRole('menuitem', { name: 'User' }));
+    expect(screen.queryByRole('menu')).not.toBeInTheDocument();
     expect(update).not.toHaveBeenCalled();
 
     await userEvent.click(within(article).getByRole('button', { name: /^USER, change role/ }));
-    await userEvent.click(within(article).getByRole('menuitem', { name: 'Psychiatrist' }));
+    await userEvent.click(within(roleMenu()).getByRole('menuitem', { name: 'Psychiatrist' }));
     expect(update).toHaveBeenCalledWith('users/no-role-user', { role: 'psychiatrist' });
     // The card follows the live list: now a psychiatrist, pending verification.
     const pending = await within(await screen.findByRole('article', { name })).findByRole('switch', { name: /^PENDING/ });

@@ -1,4 +1,6 @@
-import { useEffect, useId, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { useId, useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
+import { menuPlacement } from './menuPlacement';
 import styles from './PopupMenu.module.css';
 
 export interface MenuItem<T extends string> {
@@ -7,7 +9,9 @@ export interface MenuItem<T extends string> {
 }
 
 /**
- * A button that opens a small menu below it. Works by touch (a tap outside closes it),
+ * A button that opens a small menu below it, or above it where the screen has no room
+ * below. The menu is drawn over the whole page (not inside the card or panel of its
+ * button), so no later panel can cover it. Works by touch (a tap outside closes it),
  * by keyboard (arrows, Home/End, Escape) and by screen reader (a `menu` of `menuitem`s,
  * focus moved into it on opening and back to the button on closing).
  * `onSelect` gets the chosen value, or null when the menu closed without a choice.
@@ -24,10 +28,27 @@ export function PopupMenu<T extends string>(props: {
   const button = useRef<HTMLButtonElement>(null);
   const menu = useRef<HTMLUListElement>(null);
   const menuId = useId();
+  const align = props.align ?? 'start';
 
-  useEffect(() => {
-    if (open) menu.current?.querySelector<HTMLElement>('[role="menuitem"]')?.focus();
-  }, [open]);
+  // Placed before the open menu is first painted, so it never shows in the wrong place.
+  useLayoutEffect(() => {
+    if (!open) return;
+    const place = (): void => {
+      const anchor = button.current?.getBoundingClientRect();
+      const list = menu.current;
+      if (!anchor || !list) return;
+      const size = { width: list.offsetWidth, height: list.offsetHeight };
+      const viewport = { width: document.documentElement.clientWidth, height: window.innerHeight };
+      const { left, top } = menuPlacement(anchor, size, viewport, align);
+      list.style.left = `${left}px`;
+      list.style.top = `${top}px`;
+    };
+    place();
+    menu.current?.querySelector<HTMLElement>('[role="menuitem"]')?.focus();
+    // A turned phone or an opening keyboard moves the button under a menu fixed on screen.
+    window.addEventListener('resize', place);
+    return () => window.removeEventListener('resize', place);
+  }, [open, align]);
 
   const close = (value: T | null): void => {
     setOpen(false);
@@ -66,7 +87,7 @@ export function PopupMenu<T extends string>(props: {
   };
 
   return (
-    <span className={open ? `${styles.anchor} ${styles.open}` : styles.anchor}>
+    <span className={styles.anchor}>
       <button
         ref={button}
         type="button"
@@ -79,27 +100,29 @@ export function PopupMenu<T extends string>(props: {
       >
         {props.children}
       </button>
-      {open && (
-        <>
-          <span className={styles.scrim} aria-hidden="true" onClick={() => close(null)} />
-          <ul
-            ref={menu}
-            id={menuId}
-            role="menu"
-            aria-label={props.buttonLabel}
-            className={`${styles.menu} ${props.align === 'end' ? styles.end : ''}`}
-            onKeyDown={onMenuKeyDown}
-          >
-            {props.items.map((item) => (
-              <li key={item.value} role="none">
-                <button type="button" role="menuitem" tabIndex={-1} className={styles.item} onClick={() => close(item.value)}>
-                  {item.label}
-                </button>
-              </li>
-            ))}
-          </ul>
-        </>
-      )}
+      {open &&
+        createPortal(
+          <>
+            <span className={styles.scrim} aria-hidden="true" onClick={() => close(null)} />
+            <ul
+              ref={menu}
+              id={menuId}
+              role="menu"
+              aria-label={props.buttonLabel}
+              className={styles.menu}
+              onKeyDown={onMenuKeyDown}
+            >
+              {props.items.map((item) => (
+                <li key={item.value} role="none">
+                  <button type="button" role="menuitem" tabIndex={-1} className={styles.item} onClick={() => close(item.value)}>
+                    {item.label}
+                  </button>
+                </li>
+              ))}
+            </ul>
+          </>,
+          document.body,
+        )}
     </span>
   );
 }
