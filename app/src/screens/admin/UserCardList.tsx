@@ -7,7 +7,7 @@ import { UserManagementCard, type Role } from './UserManagementCard';
 import styles from './UserCardList.module.css';
 
 function sameCard(a: UserCardModel, b: UserCardModel): boolean {
-  return a.uid === b.uid && a.name === b.name && a.email === b.email && a.role === b.role && a.verified === b.verified;
+  return a.uid === b.uid && a.name === b.name && a.email === b.email && a.role === b.role && a.verified === b.verified && a.licenseNumber === b.licenseNumber;
 }
 
 /**

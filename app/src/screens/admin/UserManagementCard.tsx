@@ -86,10 +86,12 @@ export function UserManagementCard({
         </span>
         <RolePill role={user.role} color={color} />
       </div>
+      {user.role === 'psychiatrist' && (
+        <p className={styles.license}>{user.licenseNumber === '' ? 'No license number given' : `License: ${user.licenseNumber}`}</p>
+      )}
       <div className={styles.bottom}>
         <RoleSelector role={user.role} name={user.name} onRole={onRole} />
         {user.role === 'psychiatrist' && <VerificationPill verified={user.verified} name={user.name} onToggle={onVerification} />}
-        <span className={styles.spacer} />
         <DeleteIconButton name={user.name} onDelete={onDelete} />
       </div>
     </article>

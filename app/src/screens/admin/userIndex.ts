@@ -30,6 +30,8 @@ export interface UserCardModel {
   readonly email: string;
   readonly role: string;
   readonly verified: boolean;
+  /** The licence number a professional signed up with, for the administrator to check; "" when none. */
+  readonly licenseNumber: string;
 }
 
 export function userCardModel(user: DocumentMap): UserCardModel {
@@ -39,6 +41,7 @@ export function userCardModel(user: DocumentMap): UserCardModel {
     email: textOf(user, 'email'),
     role: textOf(user, 'role', 'user'),
     verified: user.is_verified === true,
+    licenseNumber: textOf(user, 'license_number').trim(),
   };
 }
 
