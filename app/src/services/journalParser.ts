@@ -2,9 +2,10 @@
  * The on-device, rule-based reader of journal text: sentiment, emotion, intensity,
  * triggers, keywords, stress categories and thinking patterns.
  *
- * Everything here is a pure function of its arguments. The word tables are fixed, so
- * they are prepared once when the module loads (phrases tokenised, look-ups turned into
- * maps and sets); each call still tokenises its own input afresh. Wherever a table's
+ * Everything here is a pure function of its arguments. The word tables
+ * (`journalWordTables.ts`) are fixed, so they are prepared once when the module loads
+ * (phrases tokenised, look-ups turned into maps and sets); each call still tokenises its
+ * own input afresh. Wherever a table's
  * order decides a result (first table that holds a word, first modifier that applies,
  * category order, the order in which contributions are summed) that order is kept.
  *
@@ -13,84 +14,22 @@
  * JournalParser.getEmotion('I am not happy today'); // "sadness"
  */
 
-// ---------------------------------------------------------------------------
-// Word tables, in their defining order.
-
-const NEGATORS = ['not', 'no', 'never', 'hardly', 'barely'] as const;
-
-const MODIFIERS: readonly (readonly [string, number])[] = [
-  ['very', 1.5],
-  ['extremely', 2.0],
-  ['slightly', 0.5],
-  ['a bit', 0.7],
-];
-
-const CONTRAST_WORDS = ['but', 'however'] as const;
-
-/** Looked up in this order; a word's weight comes from the first table that holds it. */
-const SENTIMENT_TABLES: readonly (readonly [number, readonly string[]])[] = [
-  [-2, ['overwhelmed', 'hopeless', 'exhausted', 'stressed', 'anxious']],
-  [-1, ['sad', 'bad', 'tired', 'drained']],
-  [2, ['amazing', 'great', 'happy', 'motivated', 'energetic', 'better', 'relieved']],
-  [1, ['okay', 'fine', 'content', 'satisfied']],
-  [-2, ['stress', 'stressed', 'anxious', 'overwhelmed', 'pressure', 'deadline', 'burden', 'overthinking']],
-];
-
-const NEGATIVE_PHRASES = [
-  'burnt out',
-  'fed up',
-  'worn out',
-  'under pressure',
-  "i can't handle",
-  'too much to deal',
-  'falling apart',
-  'killing me',
-  'too much',
-  'cant handle',
-  'losing it',
-];
-const NEGATIVE_PHRASE_BASE = -2.0;
-
-const POSITIVE_PHRASES = ['feeling better', 'doing okay now', 'okay now', 'fine now'];
-const POSITIVE_PHRASE_BASE = 2.5;
-
-const EMOTION_LEXICON: readonly (readonly [string, readonly string[]])[] = [
-  ['anxiety', ['stress', 'stressed', 'overwhelmed', 'nervous', 'anxious', 'panic', 'panicked', 'worry', 'worried']],
-  ['sadness', ['sad', 'down', 'hopeless', 'depressed', 'unhappy', 'miserable', 'awful', 'terrible', 'worst', 'low']],
-  ['joy', ['happy', 'great', 'good', 'relaxed', 'content', 'satisfied', 'grateful']],
-  ['anger', ['angry', 'frustrated', 'irritated', 'mad', 'furious']],
-  ['fear', ['scared', 'afraid', 'fear', 'dread']],
-  ['guilt', ['guilty', 'regret']],
-  ['shame', ['ashamed', 'embarrassed']],
-];
-
-/** Matched as substrings of the normalised text, not token by token. */
-const SADNESS_OVERRIDES = ['worst day', 'not happy', 'not okay', 'feel depressed'];
-
-const POSITIVE_INTENSITY_WORDS = [
-  'happy', 'joy', 'grateful', 'calm', 'hopeful', 'good', 'great', 'positive', 'relaxed', 'peaceful',
-  'excited', 'love', 'proud', 'confident', 'content', 'satisfied', 'motivated', 'energetic',
-];
-const NEGATIVE_INTENSITY_WORDS = [
-  'sad', 'angry', 'upset', 'anxious', 'stress', 'stressed', 'depressed', 'hopeless', 'tired', 'exhausted',
-  'overwhelmed', 'burnout', 'burned', 'lonely', 'fear', 'bad', 'terrible', 'drained', 'burning', 'lost',
-  'confused', 'pressured',
-];
-
-const TRIGGER_CATEGORIES: readonly (readonly [string, readonly string[]])[] = [
-  ['academic', ['exam', 'school', 'class', 'grades', 'homework', 'college']],
-  ['work', ['job', 'boss', 'deadline', 'meeting', 'office', 'work']],
-  ['social', ['friends', 'family', 'relationship', 'party', 'social']],
-  ['health', ['sick', 'ill', 'doctor', 'pain', 'health', 'sleep', 'insomnia', 'fatigue']],
-];
-
-const STRESS_CATEGORIES: readonly (readonly [string, readonly string[]])[] = [
-  ['overwhelmed', ['overwhelmed', 'too much', 'overloaded']],
-  ['burnout', ['burnout', 'burned out', 'burnt out']],
-  ['exhausted', ['exhausted', 'drained', 'fatigued']],
-  ['hopeless', ['hopeless', 'helpless', 'no way out']],
-  ['pressure', ['deadline', 'pressure', 'burden', 'overthinking']],
-];
+import {
+  CONTRAST_WORDS,
+  EMOTION_LEXICON,
+  MODIFIERS,
+  NEGATIVE_INTENSITY_WORDS,
+  NEGATIVE_PHRASES,
+  NEGATIVE_PHRASE_BASE,
+  NEGATORS,
+  POSITIVE_INTENSITY_WORDS,
+  POSITIVE_PHRASES,
+  POSITIVE_PHRASE_BASE,
+  SADNESS_OVERRIDES,
+  SENTIMENT_TABLES,
+  STRESS_CATEGORIES,
+  TRIGGER_CATEGORIES,
+} from './journalWordTables';
 
 const UNKNOWN_TRIGGER = 'unknown';
 const NEUTRAL = 'neutral';
