@@ -3,8 +3,7 @@
  * the phase and a fixed per-cell hash, so a frame is the same on every run and the loop
  * has no seam (every function of θ has period 2π).
  */
-
-export type Rgb = readonly [number, number, number];
+import { clamp, clamp01, ease, hash01, mixRgb, type Rgb } from './pixelMath';
 
 export const MOSAIC_PALETTE = {
   tealA: [0x2d, 0x72, 0x6b],
@@ -14,67 +13,6 @@ export const MOSAIC_PALETTE = {
   tealAccentA: [0x5c, 0xb6, 0xa5],
   white: [0xff, 0xff, 0xff],
 } as const satisfies Record<string, Rgb>;
-
-export function fract(v: number): number {
-  return v - Math.floor(v);
-}
-
-/** A fixed pseudo-random value in [0, 1) for a cell and a salt. */
-export function hash01(x: number, y: number, k: number): number {
-  return fract(Math.sin(127.1 * x + 311.7 * y + 74.7 * k) * 43758.5453123);
-}
-
-export function clamp01(v: number): number {
-  return v < 0 ? 0 : v > 1 ? 1 : v;
-}
-
-function clamp(v: number, lo: number, hi: number): number {
-  return v < lo ? lo : v > hi ? hi : v;
-}
-
-// The standard ease-in-out curve: cubic Bézier (0.42, 0) (0.58, 1).
-const P1X = 0.42;
-const P2X = 0.58;
-function bezier(t: number, p1: number, p2: number): number {
-  const u = 1 - t;
-  return 3 * u * u * t * p1 + 3 * u * t * t * p2 + t * t * t;
-}
-function bezierSlope(t: number, p1: number, p2: number): number {
-  const u = 1 - t;
-  return 3 * u * u * p1 + 6 * u * t * (p2 - p1) + 3 * t * t * (1 - p2);
-}
-
-/** The ease-in-out curve solved exactly (Newton's method on the Bézier's x). */
-export function easeExact(v: number): number {
-  if (v <= 0) return 0;
-  if (v >= 1) return 1;
-  let t = v;
-  for (let i = 0; i < 12; i++) {
-    const err = bezier(t, P1X, P2X) - v;
-    if (Math.abs(err) < 1e-9) break;
-    const slope = bezierSlope(t, P1X, P2X);
-    if (slope < 1e-6) break;
-    t = clamp01(t - err / slope);
-  }
-  return bezier(t, 0, 1);
-}
-
-// The curve is called several times per cell and frame: a table with linear
-// interpolation keeps it within 1e-6 of the exact value at a fraction of the cost.
-const EASE_STEPS = 2048;
-const EASE_TABLE = new Float64Array(EASE_STEPS + 1);
-for (let i = 0; i <= EASE_STEPS; i++) EASE_TABLE[i] = easeExact(i / EASE_STEPS);
-
-/** The ease-in-out curve at v in [0, 1] (values outside are clamped). */
-export function ease(v: number): number {
-  if (v <= 0) return 0;
-  if (v >= 1) return 1;
-  const x = v * EASE_STEPS;
-  const i = Math.floor(x);
-  const a = EASE_TABLE[i] as number;
-  const b = EASE_TABLE[i + 1] as number;
-  return a + (b - a) * (x - i);
-}
 
 // exp(−q) for q ≥ 0 by table: Math.exp alone was half of a frame's arithmetic. Within
 // 5e-7 of the exact value; below e^−16 (1.1e-7) it answers 0.
@@ -362,11 +300,6 @@ export function mosaicCell(f: MosaicFrame, c: number, r: number, m: CellMeta = c
 /** The cell's final colour on the white field, channels 0..255 (not rounded). */
 export function compositeOverWhite(cell: MosaicCell | null): Rgb {
   if (!cell) return MOSAIC_PALETTE.white;
-  const over = (base: Rgb, top: Rgb, a: number): Rgb => [
-    base[0] + (top[0] - base[0]) * a,
-    base[1] + (top[1] - base[1]) * a,
-    base[2] + (top[2] - base[2]) * a,
-  ];
-  const filled = over(MOSAIC_PALETTE.white, cell.color, cell.opacity);
-  return cell.sparkle ? over(filled, cell.sparkle.color, cell.sparkle.opacity) : filled;
+  const filled = mixRgb(MOSAIC_PALETTE.white, cell.color, cell.opacity);
+  return cell.sparkle ? mixRgb(filled, cell.sparkle.color, cell.sparkle.opacity) : filled;
 }

@@ -3,14 +3,12 @@ import {
   cellMeta,
   compositeOverWhite,
   durationForSpeed,
-  ease,
-  easeExact,
   expNeg,
-  hash01,
   mosaicCell,
   mosaicColumnCount,
   mosaicFrame,
 } from '../../src/widgets/mosaicMath';
+import { ease, easeExact, hash01 } from '../../src/widgets/pixelMath';
 import { PixelMosaicBackgroundPainter } from '../../src/widgets/PixelMosaicBackgroundPainter';
 
 describe('mosaic settings', () => {

@@ -4,7 +4,7 @@
  * and fixed per-cell hashes, so a frame is the same on every run and the 6.2-second loop has no seam
  * (every function of the phase angle has period 2π).
  */
-import { clamp01, ease, hash01, type Rgb } from '../../widgets/mosaicMath';
+import { clamp, clamp01, ease, hash01, mixRgb, type Rgb } from '../../widgets/pixelMath';
 
 /** One loop of the shimmer that drives the panel and the floating pet. */
 export const SHIMMER_PERIOD_MS = 6200;
@@ -15,10 +15,6 @@ export const PANEL_COLORS = {
   sparkle: [0xa1, 0xe0, 0xc6],
   white: [0xff, 0xff, 0xff],
 } as const satisfies Record<string, Rgb>;
-
-function clamp(v: number, lo: number, hi: number): number {
-  return v < lo ? lo : v > hi ? hi : v;
-}
 
 /** Everything of a frame that does not depend on the cell. */
 export interface PanelFrame {
@@ -74,10 +70,6 @@ export interface PanelCell {
   /** Opacity of the fill, in [0, 0.45]. */
   readonly opacity: number;
   readonly sparkle: { readonly color: Rgb; readonly opacity: number } | null;
-}
-
-function mixRgb(a: Rgb, b: Rgb, t: number): Rgb {
-  return [a[0] + (b[0] - a[0]) * t, a[1] + (b[1] - a[1]) * t, a[2] + (b[2] - a[2]) * t];
 }
 
 /**
@@ -223,21 +215,6 @@ export function panelCellTable(columns: number, rows: number): PanelCellTable {
   return t;
 }
 
-// The ease-in-out curve sampled finely enough that linear steps between samples stay far below
-// one colour level.
-const EASE_STEPS = 2048;
-const EASE_TABLE = Float64Array.from({ length: EASE_STEPS + 1 }, (_, i) => ease(i / EASE_STEPS));
-
-function easeFast(v: number): number {
-  if (v <= 0) return 0;
-  if (v >= 1) return 1;
-  const x = v * EASE_STEPS;
-  const i = Math.floor(x);
-  const a = EASE_TABLE[i] ?? 1;
-  const b = EASE_TABLE[i + 1] ?? 1;
-  return a + (b - a) * (x - i);
-}
-
 const [LOW_R, LOW_G, LOW_B] = PANEL_COLORS.low;
 const [HIGH_R, HIGH_G, HIGH_B] = PANEL_COLORS.high;
 const [SPARK_R, SPARK_G, SPARK_B] = PANEL_COLORS.sparkle;
@@ -287,7 +264,7 @@ export function fillPanelImage(f: PanelFrame, table: PanelCellTable, data: Uint8
       const c2 = (table.cosP2[i] ?? 0) * cos2D - (table.sinP2[i] ?? 0) * sin2D;
       const mix = 0.58 * (s3 * 0.5 + 0.5) + 0.42 * (c2 * 0.5 + 0.5);
       const glow = (columnGlow[c] ?? 0) * rowGlow;
-      const tw = easeFast((sinD * (table.cosA1[i] ?? 0) + cosD * (table.sinA1[i] ?? 0)) * 0.5 + 0.5);
+      const tw = ease((sinD * (table.cosA1[i] ?? 0) + cosD * (table.sinA1[i] ?? 0)) * 0.5 + 0.5);
       const peakBase = (sin2D * (table.cosA2[i] ?? 0) + cos2D * (table.sinA2[i] ?? 0)) * 0.5 + 0.5;
       const pk = peakBase > 0 ? Math.pow(peakBase, 3.6) : 0;
       const I = clamp01(0.48 * tw + 0.22 + 0.35 * pk + 0.2 * glow);
