@@ -4,6 +4,7 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type pg from 'pg';
 import { AccountService } from './accounts/accountService';
 import { openAccountStore } from './accounts/openAccountStore';
 import type { PasswordCost } from './accounts/passwords';
@@ -28,6 +29,10 @@ import { createGuardedStore, openDocumentDatabase } from './store/index';
 export interface AppOptions {
   /** Folder of the SQLite files, or ':memory:' for a backend that forgets everything on close. */
   readonly dataDir: string;
+  /** PostgreSQL instead of SQLite (`DATABASE_URL`), shared by every instance. */
+  readonly databaseUrl?: string | null;
+  /** An open pool to use instead of one opened for `databaseUrl` (tests: one schema each); left open at close. */
+  readonly databasePool?: pg.Pool;
   /** HS256 key of the access tokens; by default kept in `dataDir` (random for ':memory:'). */
   readonly tokenSecret?: Uint8Array;
   /** The clock, in milliseconds since the epoch. */
@@ -63,7 +68,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const inMemory = options.dataDir === ':memory:';
   const tokenSecret = options.tokenSecret ?? (inMemory ? new Uint8Array(randomBytes(32)) : loadTokenSecret(options.dataDir));
 
-  const accountStore = await openAccountStore({ dataDir: options.dataDir });
+  const accountStore = await openAccountStore({ dataDir: options.dataDir, databaseUrl: options.databaseUrl, pool: options.databasePool });
   const documentDb = openDocumentDatabase(inMemory ? ':memory:' : join(options.dataDir, 'documents.sqlite'), { now });
   const accounts = new AccountService(accountStore, {
     tokenSecret,

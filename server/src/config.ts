@@ -9,19 +9,26 @@ export interface Config {
   readonly dataDir: string;
   readonly tokenSecret: Uint8Array;
   readonly contactEmail: string | null;
+  /** PostgreSQL instead of the SQLite files, shared by every instance; null for SQLite. */
+  readonly databaseUrl: string | null;
 }
 
 const SECRET_FILE = 'token-secret';
 
 /**
- * Reads `PORT` (8080), `HOST` (127.0.0.1: this machine only), `DATA_DIR` (./data), `TOKEN_SECRET` and
- * `CONTACT_EMAIL`. Without `TOKEN_SECRET` a secret is generated once and kept in the data
- * folder (owner-only file), so sessions survive a restart.
+ * Reads `PORT` (8080), `HOST` (127.0.0.1: this machine only), `DATA_DIR` (./data), `TOKEN_SECRET`,
+ * `CONTACT_EMAIL` and `DATABASE_URL`. Without `TOKEN_SECRET` a secret is generated once and
+ * kept in the data folder (owner-only file), so sessions survive a restart; with
+ * `DATABASE_URL` it is required, since every instance must check the others' tokens.
  */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const port = env.PORT === undefined || env.PORT === '' ? 8080 : Number(env.PORT);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not "${env.PORT ?? ''}"`);
   const dataDir = resolve(env.DATA_DIR ?? './data');
+  const databaseUrl = databaseUrlFrom(env.DATABASE_URL);
+  if (databaseUrl !== null && (env.TOKEN_SECRET ?? '') === '') {
+    throw new Error('TOKEN_SECRET must be set with DATABASE_URL: every instance needs the same one to accept the tokens of the others');
+  }
   const tokenSecret =
     env.TOKEN_SECRET !== undefined && env.TOKEN_SECRET !== '' ? secretFromText(env.TOKEN_SECRET) : loadTokenSecret(dataDir);
   return {
@@ -30,7 +37,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     dataDir,
     tokenSecret,
     contactEmail: env.CONTACT_EMAIL?.trim() || null,
+    databaseUrl,
   };
+}
+
+function databaseUrlFrom(text: string | undefined): string | null {
+  const url = text?.trim() ?? '';
+  if (url === '') return null;
+  // Not echoed back: the address may carry the database password.
+  if (!/^postgres(ql)?:\/\/./.test(url)) throw new Error('DATABASE_URL must be a postgres:// address');
+  return url;
 }
 
 function secretFromText(text: string): Uint8Array {

@@ -24,6 +24,8 @@ describe('settings', () => {
   it.each([
     [{ PORT: 'eighty' }, /PORT/],
     [{ TOKEN_SECRET: 'short' }, /TOKEN_SECRET/],
+    [{ DATABASE_URL: 'mysql://db/mirevo', TOKEN_SECRET: 'x'.repeat(32) }, /DATABASE_URL must be a postgres:\/\/ address$/],
+    [{ DATABASE_URL: 'postgres://db/mirevo' }, /TOKEN_SECRET must be set with DATABASE_URL/],
   ])('refuses %j', (env, message) => {
     const dir = mkdtempSync(join(tmpdir(), 'mirevo-config-'));
     dirs.push(dir);

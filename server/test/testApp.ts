@@ -1,5 +1,8 @@
 import type { FastifyInstance } from 'fastify';
+import { randomBytes } from 'node:crypto';
 import { buildApp, type AppOptions } from '../src/app';
+import { openPool } from '../src/postgres/pool';
+import { testPostgres, type StoreKind } from './postgresTest';
 
 /** A clock the test moves by hand. */
 export function manualClock(start = Date.UTC(2026, 0, 5, 9)) {
@@ -38,4 +41,49 @@ export async function createAccount(app: FastifyInstance, email: string, passwor
 
 export function bearer(grant: Grant): { authorization: string } {
   return { authorization: `Bearer ${grant.accessToken}` };
+}
+
+/**
+ * The test app on one kind of store; on PostgreSQL in a fresh schema of the test database,
+ * dropped when the app closes.
+ */
+export async function testAppOn(kind: StoreKind, options: Partial<AppOptions> = {}): Promise<FastifyInstance> {
+  if (kind === 'sqlite') return testApp(options);
+  if (testPostgres === null) throw new Error('TEST_DATABASE_URL is not set');
+  const schema = await testPostgres.freshSchema();
+  try {
+    const app = await testApp({ ...options, databasePool: schema.pool });
+    app.addHook('onClose', () => schema.drop());
+    return app;
+  } catch (error) {
+    await schema.drop();
+    throw error;
+  }
+}
+
+/**
+ * Two backend instances on one schema of the test database, each with its own pool, as two
+ * processes behind a load balancer would be; `close()` closes both and drops the schema.
+ */
+export async function twoInstances(options: Partial<AppOptions> = {}): Promise<{ a: FastifyInstance; b: FastifyInstance; close: () => Promise<void> }> {
+  if (testPostgres === null) throw new Error('TEST_DATABASE_URL is not set');
+  const schema = await testPostgres.freshSchema();
+  // As in production, every instance has the same token secret.
+  const shared = { tokenSecret: new Uint8Array(randomBytes(32)), ...options };
+  const otherPool = openPool(schema.url, { schema: schema.schema });
+  const opened: FastifyInstance[] = [];
+  const close = async () => {
+    for (const app of opened.reverse()) await app.close();
+    await otherPool.end();
+    await schema.drop();
+  };
+  try {
+    opened.push(await testApp({ ...shared, databasePool: schema.pool }));
+    opened.push(await testApp({ ...shared, databasePool: otherPool }));
+  } catch (error) {
+    await close();
+    throw error;
+  }
+  const [a, b] = opened as [FastifyInstance, FastifyInstance];
+  return { a, b, close };
 }

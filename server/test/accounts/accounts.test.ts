@@ -1,15 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { bearer, createAccount, testApp } from '../testApp';
+import { storeKinds } from '../postgresTest';
+import { bearer, createAccount, testAppOn } from '../testApp';
 
-let app: FastifyInstance;
-beforeEach(async () => {
-  app = await testApp();
-  await createAccount(app, 'ann@example.org');
-});
-afterEach(() => app.close());
+describe.each(storeKinds)('accounts on %s', (kind) => {
+  let app: FastifyInstance;
+  beforeEach(async () => {
+    app = await testAppOn(kind);
+    await createAccount(app, 'ann@example.org');
+  });
+  afterEach(() => app.close());
 
-describe('accounts', () => {
   it.each([
     ['create', { email: 'ANN@example.org ', password: 'secret1' }, 409, 'email-already-in-use'],
     ['create', { email: 'ann.example.org', password: 'secret1' }, 400, 'invalid-email'],

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
-import { bearer, createAccount, manualClock, testApp, type Grant } from '../testApp';
+import { storeKinds, testPostgres } from '../postgresTest';
+import { bearer, createAccount, manualClock, testAppOn, twoInstances, type Grant } from '../testApp';
 
 let app: FastifyInstance | undefined;
 afterEach(() => app?.close());
@@ -13,9 +14,9 @@ function refresh(instance: FastifyInstance, refreshToken: string) {
   return instance.inject({ method: 'POST', url: '/api/sessions/refresh', payload: { refreshToken } });
 }
 
-describe('sessions', () => {
+describe.each(storeKinds)('sessions on %s', (kind) => {
   it('revokes the session on sign-out: its access and refresh tokens stop working', async () => {
-    app = await testApp();
+    app = await testAppOn(kind);
     const grant = await createAccount(app, 'ann@example.org');
     const other = await app.inject({ method: 'POST', url: '/api/sessions', payload: { email: 'ann@example.org', password: 'secret1' } });
     expect((await me(app, grant)).statusCode).toBe(200);
@@ -28,7 +29,7 @@ describe('sessions', () => {
   });
 
   it('rotates refresh tokens, and reuse of a spent one ends the whole session', async () => {
-    app = await testApp();
+    app = await testAppOn(kind);
     const first = await createAccount(app, 'ann@example.org');
     const second = (await refresh(app, first.refreshToken)).json<Grant>();
     expect(second.refreshToken).not.toBe(first.refreshToken);
@@ -42,7 +43,7 @@ describe('sessions', () => {
 
   it('lets access tokens expire while the refresh token still works', async () => {
     const clock = manualClock();
-    app = await testApp({ now: clock.now, accessTokenTtlMs: 15 * 60_000 });
+    app = await testAppOn(kind, { now: clock.now, accessTokenTtlMs: 15 * 60_000 });
     const grant = await createAccount(app, 'ann@example.org');
     expect(grant.accessTokenExpiresAt).toBe(clock.now() + 15 * 60_000);
     clock.advance(15 * 60_000 + 1000);
@@ -56,10 +57,50 @@ describe('sessions', () => {
     ['a forged signature', (header: string) => header.slice(0, -4) + 'AAAA'],
     ['garbage', () => 'Bearer not.a.jwt'],
   ])('refuses an Authorization header with %s', async (_case, header) => {
-    app = await testApp();
+    app = await testAppOn(kind);
     const grant = await createAccount(app, 'ann@example.org');
     const response = await app.inject({ method: 'GET', url: '/api/accounts/me', headers: { authorization: header(`Bearer ${grant.accessToken}`) } });
     expect(response.statusCode).toBe(401);
     expect(response.json()).toMatchObject({ code: 'unauthenticated' });
   });
 });
+
+if (testPostgres !== null) {
+  describe('sessions across instances on one PostgreSQL', () => {
+    it('sees on one instance what the other did: a sign-out, a rotation, a replayed token', async () => {
+      const { a, b, close } = await twoInstances();
+      try {
+        const first = await createAccount(a, 'ann@example.org');
+        expect((await me(b, first)).statusCode).toBe(200);
+        const second = (await refresh(b, first.refreshToken)).json<Grant>();
+        expect((await me(a, second)).statusCode).toBe(200);
+        // The spent token replayed on the instance that did not spend it still ends the session.
+        expect((await refresh(a, first.refreshToken)).json()).toMatchObject({ code: 'invalid-refresh-token' });
+        expect((await me(b, second)).json()).toMatchObject({ code: 'unauthenticated' });
+
+        const other = (await a.inject({ method: 'POST', url: '/api/sessions', payload: { email: 'ann@example.org', password: 'secret1' } })).json<Grant>();
+        await b.inject({ method: 'POST', url: '/api/sessions/sign-out', payload: { refreshToken: other.refreshToken } });
+        expect((await me(a, other)).json()).toMatchObject({ code: 'unauthenticated' });
+      } finally {
+        await close();
+      }
+    });
+
+    it('lets only one of two instances refreshing one token at once win', async () => {
+      const { a, b, close } = await twoInstances();
+      try {
+        const grants = await Promise.all(['ann', 'bob', 'cy', 'dee'].map((name) => createAccount(a, `${name}@example.org`)));
+        for (const grant of grants) {
+          const answers = await Promise.all([refresh(a, grant.refreshToken), refresh(b, grant.refreshToken)]);
+          // One rotation wins; the loser looks like reuse, which ends the session for both.
+          expect(answers.filter((answer) => answer.statusCode === 200).length).toBeLessThanOrEqual(1);
+          for (const answer of answers.filter((x) => x.statusCode === 200)) {
+            expect((await refresh(a, answer.json<Grant>().refreshToken)).json()).toMatchObject({ code: 'invalid-refresh-token' });
+          }
+        }
+      } finally {
+        await close();
+      }
+    });
+  });
+}

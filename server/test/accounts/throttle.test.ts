@@ -1,29 +1,38 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createAccount, manualClock, testApp } from '../testApp';
+import { storeKinds, testPostgres } from '../postgresTest';
+import { createAccount, manualClock, testApp, testAppOn, twoInstances } from '../testApp';
 
 let app: FastifyInstance | undefined;
 afterEach(() => app?.close());
 
-async function setup() {
+/** App options with a clock the test moves, on which the server's fixed waits pass too. */
+function testClock() {
   const clock = manualClock();
   const waits: number[] = [];
-  app = await testApp({
+  const options = {
     now: clock.now,
-    // The server's fixed wait passes on the test's clock.
-    sleep: (ms) => {
+    sleep: (ms: number) => {
       waits.push(ms);
       clock.advance(ms);
       return Promise.resolve();
     },
-  });
-  await createAccount(app, 'ann@example.org');
-  const instance = app;
-  const signIn = async (password: string, email = 'ann@example.org', remoteAddress = '10.0.0.1') => {
+  };
+  return { clock, waits, options };
+}
+
+function signInOn(instance: FastifyInstance) {
+  return async (password: string, email = 'ann@example.org', remoteAddress = '10.0.0.1') => {
     const response = await instance.inject({ method: 'POST', url: '/api/sessions', payload: { email, password }, remoteAddress });
     return { status: response.statusCode, code: response.json<{ code?: string }>().code ?? 'ok', retryAfter: response.headers['retry-after'] };
   };
-  return { clock, waits, signIn };
+}
+
+async function setup(kind: (typeof storeKinds)[number]) {
+  const { clock, waits, options } = testClock();
+  app = await testAppOn(kind, options);
+  await createAccount(app, 'ann@example.org');
+  return { clock, waits, signIn: signInOn(app) };
 }
 
 /**
@@ -105,9 +114,9 @@ const scenarios: [string, Step[], number[]][] = [
   ],
 ];
 
-describe('failed sign-in throttling', () => {
+describe.each(storeKinds)('failed sign-in throttling on %s', (kind) => {
   it.each(scenarios)('%s', async (_name, steps, expectedWaits) => {
-    const { clock, waits, signIn } = await setup();
+    const { clock, waits, signIn } = await setup(kind);
     for (const step of steps) {
       if (step.after !== undefined) clock.advance(step.after);
       for (let i = 0; i < (step.times ?? 1); i++) {
@@ -122,13 +131,38 @@ describe('failed sign-in throttling', () => {
   });
 
   it('counts failures running at the same time against each other', async () => {
-    const { signIn } = await setup();
+    const { signIn } = await setup(kind);
     const answers = await Promise.all(Array.from({ length: 12 }, () => signIn('wrong-1')));
     const codes = answers.map((a) => a.code);
     expect(codes.filter((c) => c === 'invalid-credential').length).toBeLessThanOrEqual(6);
     expect(codes).toContain('too-many-requests');
   });
 });
+
+if (testPostgres !== null) {
+  describe('failed sign-in throttling across instances on one PostgreSQL', () => {
+    it('counts the failures made on one instance on the other, also when they run at once', async () => {
+      const { clock, options } = testClock();
+      const { a, b, close } = await twoInstances(options);
+      try {
+        await createAccount(a, 'ann@example.org');
+        const [onA, onB] = [signInOn(a), signInOn(b)];
+        for (let i = 0; i < 5; i++) expect((await onA('wrong-1')).code).toBe('invalid-credential');
+        expect((await onB('secret1')).code).toBe('too-many-requests');
+        clock.advance(1000);
+        expect((await onB('secret1')).code).toBe('ok');
+
+        // A burst from another address, split over the two instances, cannot slip under the limit.
+        const burst = await Promise.all(Array.from({ length: 12 }, (_, i) => (i % 2 === 0 ? onA : onB)('wrong-1', 'ann@example.org', '10.0.0.2')));
+        const codes = burst.map((answer) => answer.code);
+        expect(codes.filter((code) => code === 'invalid-credential').length).toBeLessThanOrEqual(6);
+        expect(codes).toContain('too-many-requests');
+      } finally {
+        await close();
+      }
+    });
+  });
+}
 
 describe('per-address request limits on the account routes', () => {
   it('answers too-many-requests past the limit, while other routes and the live socket stay open', async () => {

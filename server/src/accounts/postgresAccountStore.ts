@@ -1,0 +1,220 @@
+import type pg from 'pg';
+import type { AccountStore, FailureView, NewAccount, NewRefreshToken, RefreshTokenRecord, SignInFailures, StoredAccount } from './accountStore';
+
+interface AccountRow {
+  uid: string;
+  email: string;
+  password_hash: string;
+  display_name: string | null;
+}
+
+// BIGINT columns arrive as text (pg keeps 64 bits exact); times in milliseconds fit a number.
+type Int8 = string;
+
+interface RefreshRow {
+  session_id: string;
+  expires_at: Int8;
+  rotated_at: Int8 | null;
+  uid: string;
+  revoked_at: Int8 | null;
+}
+
+function toAccount(row: AccountRow | undefined): StoredAccount | null {
+  return row ? { uid: row.uid, email: row.email, passwordHash: row.password_hash, displayName: row.display_name } : null;
+}
+
+const timeOf = (value: Int8 | null): number | null => (value === null ? null : Number(value));
+
+/**
+ * Advisory locks of the sign-in throttle: two-key locks in this class, a key space apart
+ * from the one-key lock the migrations take.
+ */
+const THROTTLE_LOCK_CLASS = 0x4d72; // "Mr"
+
+/** Runs `work` in one transaction on one connection of the pool. */
+async function inTransaction<T>(pool: pg.Pool, work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+  const client = await pool.connect();
+  let broken: Error | undefined;
+  try {
+    await client.query('BEGIN');
+    try {
+      const result = await work(client);
+      await client.query('COMMIT');
+      return result;
+    } catch (error) {
+      await client.query('ROLLBACK');
+      throw error;
+    }
+  } catch (error) {
+    // A connection that failed mid-transaction is closed rather than reused.
+    broken = error as Error;
+    throw error;
+  } finally {
+    client.release(broken);
+  }
+}
+
+/**
+ * Accounts in PostgreSQL (tables of ./postgresMigrations), shared by every backend instance
+ * on the database. Each step that must not interleave with another instance's is one
+ * statement or one transaction: the unique e-mail, the rotation of a refresh token (an
+ * UPDATE that only an unspent token matches), and the throttle's turn (advisory locks on
+ * its keys).
+ */
+export class PostgresAccountStore implements AccountStore {
+  readonly failures: SignInFailures;
+
+  /** With `ownsPool`, `close()` ends the pool as well. */
+  constructor(
+    private readonly pool: pg.Pool,
+    private readonly ownsPool = false,
+  ) {
+    this.failures = new PostgresSignInFailures(pool);
+  }
+
+  async insertAccount(account: NewAccount): Promise<boolean> {
+    // Two sign-ups for one address at once: the second finds the e-mail taken at the unique index.
+    const result = await this.pool.query(
+      `INSERT INTO accounts (uid, email, password_hash, display_name, created_at) VALUES ($1, $2, $3, NULL, $4)
+       ON CONFLICT (email) DO NOTHING`,
+      [account.uid, account.email, account.passwordHash, account.createdAt],
+    );
+    return result.rowCount === 1;
+  }
+
+  async accountByEmail(email: string): Promise<StoredAccount | null> {
+    const result = await this.pool.query<AccountRow>('SELECT uid, email, password_hash, display_name FROM accounts WHERE email = $1', [email]);
+    return toAccount(result.rows[0]);
+  }
+
+  async accountByUid(uid: string): Promise<StoredAccount | null> {
+    const result = await this.pool.query<AccountRow>('SELECT uid, email, password_hash, display_name FROM accounts WHERE uid = $1', [uid]);
+    return toAccount(result.rows[0]);
+  }
+
+  async setDisplayName(uid: string, displayName: string | null): Promise<void> {
+    await this.pool.query('UPDATE accounts SET display_name = $2 WHERE uid = $1', [uid, displayName]);
+  }
+
+  async deleteAccount(uid: string): Promise<string[]> {
+    // The SELECT sees the sessions as they were before the statement's cascade removed them.
+    const result = await this.pool.query<{ id: string }>(
+      `WITH gone AS (DELETE FROM accounts WHERE uid = $1 RETURNING uid)
+       SELECT s.id FROM sessions s JOIN gone ON gone.uid = s.uid`,
+      [uid],
+    );
+    return result.rows.map((row) => row.id);
+  }
+
+  async openSession(session: { id: string; uid: string; createdAt: number }, token: NewRefreshToken): Promise<void> {
+    await this.pool.query(
+      `WITH opened AS (INSERT INTO sessions (id, uid, created_at, revoked_at) VALUES ($1, $2, $3, NULL) RETURNING id)
+       INSERT INTO refresh_tokens (token_hash, session_id, issued_at, expires_at, rotated_at)
+       SELECT $4, id, $5, $6, NULL FROM opened`,
+      [session.id, session.uid, session.createdAt, token.hash, token.issuedAt, token.expiresAt],
+    );
+  }
+
+  async refreshToken(hash: string): Promise<RefreshTokenRecord | null> {
+    const result = await this.pool.query<RefreshRow>(
+      `SELECT t.session_id, t.expires_at, t.rotated_at, s.uid, s.revoked_at
+       FROM refresh_tokens t JOIN sessions s ON s.id = t.session_id WHERE t.token_hash = $1`,
+      [hash],
+    );
+    const row = result.rows[0];
+    if (!row) return null;
+    return { sessionId: row.session_id, uid: row.uid, expiresAt: Number(row.expires_at), rotatedAt: timeOf(row.rotated_at), sessionRevokedAt: timeOf(row.revoked_at) };
+  }
+
+  async rotateRefreshToken(hash: string, next: NewRefreshToken, at: number): Promise<boolean> {
+    // One statement: of two at once, the second waits for the first's row lock, then finds
+    // rotated_at set and matches nothing, so it inserts no successor.
+    const result = await this.pool.query(
+      `WITH spent AS (
+         UPDATE refresh_tokens t SET rotated_at = $3
+         FROM sessions s
+         WHERE t.token_hash = $1 AND t.rotated_at IS NULL AND s.id = t.session_id AND s.revoked_at IS NULL
+         RETURNING t.session_id
+       )
+       INSERT INTO refresh_tokens (token_hash, session_id, issued_at, expires_at, rotated_at)
+       SELECT $2, session_id, $4, $5, NULL FROM spent`,
+      [hash, next.hash, at, next.issuedAt, next.expiresAt],
+    );
+    return result.rowCount === 1;
+  }
+
+  async revokeSessions(sessionIds: readonly string[], at: number): Promise<void> {
+    if (sessionIds.length === 0) return;
+    await this.pool.query(
+      `WITH revoked AS (UPDATE sessions SET revoked_at = $2 WHERE id = ANY($1::text[]) AND revoked_at IS NULL RETURNING id)
+       DELETE FROM refresh_tokens WHERE session_id = ANY($1::text[]) AND rotated_at IS NULL`,
+      [sessionIds, at],
+    );
+  }
+
+  async isSessionOpen(sessionId: string, uid: string): Promise<boolean> {
+    const result = await this.pool.query('SELECT 1 FROM sessions WHERE id = $1 AND uid = $2 AND revoked_at IS NULL', [sessionId, uid]);
+    return result.rowCount === 1;
+  }
+
+  async close(): Promise<void> {
+    if (this.ownsPool) await this.pool.end();
+  }
+}
+
+class PostgresSignInFailures implements SignInFailures {
+  constructor(private readonly pool: pg.Pool) {}
+
+  decideAndRecord<T>(keys: readonly string[], decide: (view: FailureView) => Promise<{ result: T; record: number | null }>): Promise<T> {
+    return inTransaction(this.pool, async (client) => {
+        // Failure counts may lose their last few entries in a crash of the database; waiting
+        // for the disk on every sign-in is not worth that (as with SQLite's relaxed writes).
+        await client.query('SET LOCAL synchronous_commit = off');
+        // In a fixed order, so that two attempts sharing keys never wait for each other in a circle.
+        await client.query(
+          `SELECT pg_advisory_xact_lock($1, h) FROM (SELECT DISTINCT hashtext(k) AS h FROM unnest($2::text[]) AS k ORDER BY h) AS locks`,
+          [THROTTLE_LOCK_CLASS, keys],
+        );
+        const { result, record } = await decide(viewOn(client));
+        if (record !== null) await client.query('INSERT INTO sign_in_failures (key, at) SELECT k, $2 FROM unnest($1::text[]) AS k', [keys, record]);
+        return result;
+    });
+  }
+
+  async withdraw(keys: readonly string[], at: number, clearKey?: string): Promise<void> {
+    await inTransaction(this.pool, async (client) => {
+      await client.query('SET LOCAL synchronous_commit = off');
+      await client.query(
+        `DELETE FROM sign_in_failures WHERE id IN (
+           SELECT DISTINCT ON (key) id FROM sign_in_failures WHERE key = ANY($1::text[]) AND at = $2 ORDER BY key, id
+         )`,
+        [keys, at],
+      );
+      if (clearKey !== undefined) await client.query('DELETE FROM sign_in_failures WHERE key = $1', [clearKey]);
+    });
+  }
+
+  async prune(before: number): Promise<void> {
+    await this.pool.query('DELETE FROM sign_in_failures WHERE at <= $1', [before]);
+  }
+}
+
+function viewOn(client: pg.PoolClient): FailureView {
+  return {
+    async count(key, since) {
+      const result = await client.query<{ n: number }>('SELECT count(*)::int AS n FROM sign_in_failures WHERE key = $1 AND at > $2', [key, since]);
+      return result.rows[0]?.n ?? 0;
+    },
+    async latest(key) {
+      const result = await client.query<{ at: Int8 | null }>('SELECT max(at) AS at FROM sign_in_failures WHERE key = $1', [key]);
+      return timeOf(result.rows[0]?.at ?? null);
+    },
+    async nthSince(key, since, offset) {
+      const result = await client.query<{ at: Int8 }>(
+        'SELECT at FROM sign_in_failures WHERE key = $1 AND at > $2 ORDER BY at ASC LIMIT 1 OFFSET $3',
+        [key, since, offset],
+      );
+      return timeOf(result.rows[0]?.at ?? null);
+    },
+  };
+}
