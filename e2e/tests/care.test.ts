@@ -68,7 +68,14 @@ test.describe('care network', () => {
     await expectCount(psychiatrist.page, 'Patients', 1);
     await panel(psychiatrist.page).getByRole('button', { name: new RegExp(`^${patient.name}`) }).click();
     await expect(psychiatrist.page.getByRole('heading', { name: patient.name })).toBeVisible();
-    await expect(psychiatrist.page.getByText(note)).toBeVisible();
+    // The entry shows as the patient wrote it (note and answers), with what was read in it beside it.
+    const entry = psychiatrist.page.getByRole('listitem').filter({ hasText: note });
+    await expect(entry.getByText(note, { exact: true })).toBeVisible();
+    await expect(entry.getByRole('list', { name: 'Check-in answers' }).getByText('Current mood: very good')).toBeVisible();
+    await expect(entry.getByText(/^Current mood: .*Journal note:/)).toHaveCount(0);
+    await expect(entry.getByRole('list', { name: /^(Emotion|Mixed feelings)$/ })).toBeVisible();
+    await expect(entry.getByText('Sentiment', { exact: true })).toBeVisible();
+    await expect(entry.getByText('Stress', { exact: true })).toBeVisible();
     await expect(psychiatrist.page.getByText('No journals found for this patient yet.')).toHaveCount(0);
     await psychiatrist.page.getByRole('button', { name: 'View full report' }).click();
     await expect(psychiatrist.page.getByRole('heading', { name: 'Mental Health Report' })).toBeVisible();

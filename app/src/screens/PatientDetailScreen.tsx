@@ -1,6 +1,8 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import type { JournalEntry } from '../models/journalEntry';
 import { useNavigator } from '../platform/navigation';
+import { entryReading } from '../services/entryReading';
+import { InsightService } from '../services/insightService';
 import { JournalService } from '../services/journalService';
 import { ReportService } from '../services/reportService';
 import backgrounds from '../theme/screenBackgrounds.module.css';
@@ -9,8 +11,8 @@ import { ScreenTitleBar } from '../widgets/ScreenTitleBar';
 import colors from './care/careColors.module.css';
 import { CircularSpinner } from '../widgets/CircularSpinner';
 import styles from './PatientDetailScreen.module.css';
+import { PatientEntryCard } from './psychiatrist/PatientEntryCard';
 import { RemovePatientButton } from './psychiatrist/RemovePatientButton';
-import { EmotionReadingChips } from './report/EmotionReadingChips';
 import { ReportScreen } from './ReportScreen';
 import { PatientScreeningPanel } from './screening/PatientScreeningPanel';
 
@@ -52,6 +54,11 @@ export function PatientDetailScreen({ userId, userName }: { userId: string; user
   }, [journals, userId]);
 
   const report = entries === null ? null : reports.generateReport(entries);
+  // Read once per load: the folder redraws on every back gesture from the report.
+  const read = useMemo(() => {
+    const insights = new InsightService();
+    return (entries ?? []).map((entry) => ({ entry, reading: entryReading(entry, insights) }));
+  }, [entries]);
 
   return (
     <div className={`${colors.palette} ${backgrounds.soft} ${styles.screen}`}>
@@ -91,15 +98,9 @@ export function PatientDetailScreen({ userId, userName }: { userId: string; user
             </AppCard>
           ) : (
             <ul className={styles.list}>
-              {entries.map((entry, index) => (
+              {read.map(({ entry, reading }, index) => (
                 <li key={`${entry.id}-${index}`}>
-                  <AppCard>
-                    <time className={styles.time} dateTime={entry.timestamp.toISOString()}>
-                      {formatTimestamp(entry.timestamp)}
-                    </time>
-                    <p className={styles.text}>{entry.text}</p>
-                    <EmotionReadingChips emotion={entry.emotion} mixedEmotion={entry.mixedEmotion} words={entry.emotionWords} />
-                  </AppCard>
+                  <PatientEntryCard entry={entry} reading={reading} time={formatTimestamp(entry.timestamp)} />
                 </li>
               ))}
             </ul>

@@ -46,6 +46,18 @@ export function answerOf(text: string, label: string): string | null {
   return (end < 0 ? rest : rest.slice(0, end)).trim().toLowerCase();
 }
 
+/**
+ * The check-in answers of an entry's text, one "label: option" each.
+ *
+ * @example checkInAnswersOf('Current mood: good. Stress level: high. Journal note: Long day') // ['Current mood: good', 'Stress level: high']
+ */
+export function checkInAnswersOf(text: string): string[] {
+  return splitEntryText(text)
+    .answers.split('.')
+    .map((part) => part.trim())
+    .filter((part) => part.includes(': '));
+}
+
 /** The note the person wrote, without the check-in answers. */
 export function noteOf(entry: Pick<JournalEntry, 'text'>): string {
   return splitEntryText(entry.text).note;

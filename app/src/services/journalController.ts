@@ -2,6 +2,7 @@ import { parseDouble } from '../models/fieldReaders';
 import { JournalEntry } from '../models/journalEntry';
 import { defaultIdentity } from '../platform/defaults';
 import type { IdentityProvider } from '../platform/identity';
+import { sentimentLabelOf } from './entryReading';
 import { JournalParser } from './journalParser';
 import { JournalService } from './journalService';
 import { KeystrokeService, type KeystrokeSummary } from './keystrokeService';
@@ -44,12 +45,6 @@ function decimal(value: number): string {
   return Number.isInteger(value) ? value.toFixed(1) : String(value);
 }
 
-/** "positive" above 0.2, "negative" below −0.2, "neutral" in between (0.2 and −0.2 included). */
-export function sentimentLabelOf(sentiment: number): string {
-  if (sentiment > 0.2) return 'positive';
-  if (sentiment < -0.2) return 'negative';
-  return 'neutral';
-}
 
 /**
  * Turns one submitted text into one analysed, stored journal entry: the emotion from the

@@ -335,6 +335,31 @@ describe('PatientDetailScreen', () => {
     expect(within(older).queryByRole('list', { name: 'Words behind this reading' })).not.toBeInTheDocument();
   });
 
+  it("shows a check-in's note and answers, not its stored text, beside its sentiment and stress", async () => {
+    const doctor = await care.account('verified-psychiatrist');
+    const patient = seedPatient(doctor, 0);
+    const stored = 'Current mood: low. Stress level: very high. Journal note: Could not sleep before the exam';
+    care.raw.set(`journals/${patient}-check-in`, {
+      id: `${patient}-check-in`,
+      user_id: patient,
+      text: stored,
+      emotion: 'anxiety',
+      // Stored without its label, as older entries are: the score speaks for it.
+      sentiment_score: -0.6,
+      timestamp: ServerTime.fromMillis(new Date(2024, 2, 5, 22, 40).getTime()),
+    });
+    show(doctor, <PatientDetailScreen userId={patient} userName="Lee" />);
+    const entry = (await screen.findByText('Could not sleep before the exam')).closest('li');
+    if (entry === null) throw new Error('entries are list items');
+    expect(screen.queryByText(stored)).not.toBeInTheDocument();
+    const answers = within(within(entry).getByRole('list', { name: 'Check-in answers' })).getAllByRole('listitem');
+    expect(answers.map((li) => li.textContent)).toEqual(['Current mood: low', 'Stress level: very high']);
+    expect(within(within(entry).getByRole('list', { name: 'Emotion' })).getByText('Anxiety')).toBeInTheDocument();
+    const reading = within(entry).getByText('Sentiment').closest('dl');
+    if (reading === null) throw new Error('the reading is a description list');
+    expect(reading.textContent).toBe('SentimentNegative (-0.60)StressHigh');
+  });
+
   it('shows an unverified psychiatrist an empty folder, even for a linked patient', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const doctor = await care.account('psychiatrist');

@@ -3,7 +3,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, t
 import type { LocalPlatform } from '../../src/platform/local/index';
 import { Timestamp } from '../../src/platform/timestamp';
 import { setDefaultPlatform } from '../../src/platform/defaults';
-import { JournalController, sentimentLabelOf } from '../../src/services/journalController';
+import { sentimentLabelOf } from '../../src/services/entryReading';
+import { JournalController } from '../../src/services/journalController';
 import { JournalService } from '../../src/services/journalService';
 import { KeystrokeService, type KeystrokeSummary } from '../../src/services/keystrokeService';
 import { TextEmotionService } from '../../src/services/textEmotionService';

@@ -5,7 +5,7 @@ import type { JournalEntry } from '../../models/journalEntry';
 import { useNavigator } from '../../platform/navigation';
 import { showNotice } from '../../platform/notices';
 import { useIsMounted } from '../../platform/useIsMounted';
-import { moodOfEntry, noteOf, splitEntryText } from '../../services/entryMood';
+import { checkInAnswersOf, moodOfEntry, noteOf } from '../../services/entryMood';
 import { JournalService } from '../../services/journalService';
 import { ReportService } from '../../services/reportService';
 import backgrounds from '../../theme/screenBackgrounds.module.css';
@@ -21,14 +21,6 @@ import styles from './JournalEntryScreen.module.css';
 /** What the entry screen closes with when the entry was deleted. */
 export const ENTRY_DELETED = 'deleted';
 
-/** The check-in answers of an entry's text, one "label: option" each. */
-function answersOf(text: string): string[] {
-  return splitEntryText(text)
-    .answers.split('.')
-    .map((part) => part.trim())
-    .filter((part) => part.includes(': '));
-}
-
 /**
  * One journal entry in full: when it was written, its mood, its answers and note, its
  * emotion reading, the single-entry report, and deleting it (after a confirm dialog).
@@ -41,7 +33,7 @@ export function JournalEntryScreen({ entry, journals }: { entry: JournalEntry; j
   const [deleting, setDeleting] = useState(false);
   const mood = moodOfEntry(entry);
   const note = noteOf(entry);
-  const answers = answersOf(entry.text);
+  const answers = checkInAnswersOf(entry.text);
 
   const remove = async (): Promise<void> => {
     const sure = await confirmAction({

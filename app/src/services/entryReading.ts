@@ -1,0 +1,32 @@
+import type { JournalEntry } from '../models/journalEntry';
+import { InsightService, type LevelLabel } from './insightService';
+
+/** "positive" above 0.2, "negative" below −0.2, "neutral" in between (0.2 and −0.2 included). */
+export function sentimentLabelOf(sentiment: number): string {
+  if (sentiment > 0.2) return 'positive';
+  if (sentiment < -0.2) return 'negative';
+  return 'neutral';
+}
+
+/** What was read in one entry, beside the emotion: its sentiment and its stress level. */
+export interface EntryReading {
+  /** The stored label, or the label of the stored score for an entry stored without one. */
+  readonly sentiment: string;
+  readonly sentimentScore: number;
+  /** The insight engine's stress level of this entry alone, as its single-entry report gives it. */
+  readonly stressLevel: LevelLabel;
+}
+
+/**
+ * The sentiment and stress reading of one entry.
+ *
+ * @example entryReading(entry) // { sentiment: 'negative', sentimentScore: -0.6, stressLevel: 'high' }
+ */
+export function entryReading(entry: JournalEntry, insights: InsightService = new InsightService()): EntryReading {
+  const stored = entry.sentimentLabel.trim();
+  return {
+    sentiment: stored === '' ? sentimentLabelOf(entry.sentimentScore) : stored,
+    sentimentScore: entry.sentimentScore,
+    stressLevel: insights.generateClinicalInsights([entry]).stress_level,
+  };
+}
