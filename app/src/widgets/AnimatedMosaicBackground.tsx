@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 import { durationForSpeed } from './mosaicMath';
 import { PixelMosaicBackgroundPainter } from './PixelMosaicBackgroundPainter';
 import { usePrefersReducedMotion } from '../platform/motion';
-import { prepareCanvas, useOnScreen, usePageVisible, useSurfaceSize } from './motion';
+import { prepareCanvas, useOnScreen, usePageVisible, useSurfaceSize } from './canvasSurface';
 import styles from './AnimatedMosaicBackground.module.css';
 
 export interface AnimatedMosaicBackgroundProps {

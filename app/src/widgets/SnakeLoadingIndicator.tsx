@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 import { PixelSnakePainter } from './PixelSnakePainter';
 import { moveSnake, SNAKE_STEP_MS, startSnakeGame, type SnakeState } from './snakeGame';
 import { usePrefersReducedMotion } from '../platform/motion';
-import { prepareCanvas, useOnScreen, usePageVisible, useSurfaceSize } from './motion';
+import { prepareCanvas, useOnScreen, usePageVisible, useSurfaceSize } from './canvasSurface';
 import styles from './SnakeLoadingIndicator.module.css';
 
 /**

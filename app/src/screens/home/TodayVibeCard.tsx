@@ -5,7 +5,7 @@ import { PET_PICTURES } from '../../widgets/petPictures';
 import { CircularSpinner } from '../../widgets/CircularSpinner';
 import { PetImage } from '../../widgets/PetImage';
 import { usePrefersReducedMotion } from '../../platform/motion';
-import { prepareCanvas, useOnScreen, usePageVisible, useSurfaceSize } from '../../widgets/motion';
+import { prepareCanvas, useOnScreen, usePageVisible, useSurfaceSize } from '../../widgets/canvasSurface';
 import { SHIMMER_PERIOD_MS } from './cardPixelPanelMath';
 import { CardPixelPanelPainter } from './CardPixelPanelPainter';
 import styles from './TodayVibeCard.module.css';

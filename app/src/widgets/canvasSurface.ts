@@ -1,5 +1,8 @@
 import { useEffect, useState, type RefObject } from 'react';
 
+// When and where a canvas painter may draw: only while its page is visible and its canvas on
+// screen, at the canvas's measured size. (Whether to move at all is `usePrefersReducedMotion`.)
+
 /** True while the page is visible (not in a background tab, not a locked phone). */
 export function usePageVisible(): boolean {
   const [visible, setVisible] = useState(() => document.visibilityState !== 'hidden');
