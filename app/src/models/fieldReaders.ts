@@ -1,10 +1,10 @@
-import { Timestamp } from '../platform/timestamp';
-
 /**
- * The lenient readers every record's `fromMap` shares. Numbers, lists and times fall back
- * to a default when a stored value cannot be read; a text or boolean key holding another
- * type throws a `TypeError`, because such a document is not the record at all.
+ * The lenient value readers of the records' `fromMap` (journal entries, dreams, care links,
+ * assessment results). Numbers, lists and times fall back to a default when a stored value
+ * cannot be read; a text or boolean key holding another type throws a `TypeError`, because
+ * such a document is not the record at all.
  */
+import { Timestamp } from '../platform/timestamp';
 
 /** A stored document's field map (or any plain object). */
 export type FieldMap = Readonly<Record<string, unknown>>;
