@@ -32,11 +32,24 @@ export function MyApp(): ReactNode {
   );
 }
 
+// How long after the page's load the worker waits for an idle moment before it registers anyway.
+const SERVICE_WORKER_IDLE_TIMEOUT_MS = 5000;
+
 function registerServiceWorker(): void {
-  // Loaded after the first screen: it only matters for the next start.
-  void import('virtual:pwa-register')
-    .then(({ registerSW }) => registerSW({ immediate: true }))
-    .catch((error: unknown) => console.warn('Service worker not registered', error));
+  const register = (): void => {
+    void import('virtual:pwa-register')
+      .then(({ registerSW }) => registerSW({ immediate: true }))
+      .catch((error: unknown) => console.warn('Service worker not registered', error));
+  };
+  // The worker only matters for the next start, and its install fetches the whole app shell:
+  // it waits until the page has loaded and the first screen has had its idle moment, so that
+  // neither its code nor its downloads compete with the first screen's picture and script.
+  const whenIdle = (): void => {
+    if ('requestIdleCallback' in window) requestIdleCallback(register, { timeout: SERVICE_WORKER_IDLE_TIMEOUT_MS });
+    else setTimeout(register, 1000);
+  };
+  if (document.readyState === 'complete') whenIdle();
+  else window.addEventListener('load', whenIdle, { once: true });
 }
 
 /** Starts the app: sets the default platform first, so that no screen exists before it is ready. */
