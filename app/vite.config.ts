@@ -104,5 +104,7 @@ export default defineConfig({
     // Keep every font a file of its own: inlined as base64 they would bloat the CSS and skip the cache.
     assetsInlineLimit: 0,
     target: 'es2022',
+    // Every browser of that target preloads modules itself; the polyfill would only add to the first script.
+    modulePreload: { polyfill: false },
   },
 });

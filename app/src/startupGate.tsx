@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { defaultIdentity, defaultStore } from './platform/defaults';
 import type { DocumentStore } from './platform/documentStore';
 import type { AuthUser } from './platform/identity';
@@ -8,10 +8,12 @@ import { readRole, routeForRole, type LandingRoute } from './services/landingRou
 import { OnboardingService } from './services/onboardingService';
 import { LandingScreen } from './screens/landingScreens';
 import { LoginScreen } from './screens/LoginScreen';
-import { OnboardingFlowScreen } from './screens/OnboardingFlowScreen';
 import { authFlowsIdle } from './widgets/authFlowLoader';
 import { CircularSpinner } from './widgets/CircularSpinner';
 import styles from './startupGate.module.css';
+
+// Only a sign-up that has just happened opens it: the first screen ships without it.
+const OnboardingFlowScreen = lazy(() => import('./screens/OnboardingFlowScreen').then((m) => ({ default: m.OnboardingFlowScreen })));
 
 /** Where the gate sends a signed-in person; 'login' when the role cannot be read. */
 export type GateRoute = LandingRoute | 'login';
@@ -135,16 +137,19 @@ export function StartupGate() {
     };
   }, []);
 
-  if (state.kind === 'waiting') {
-    return (
-      <main className={styles.waiting} aria-busy="true">
-        <CircularSpinner />
-      </main>
-    );
-  }
+  const waiting = (
+    <main className={styles.waiting} aria-busy="true">
+      <CircularSpinner />
+    </main>
+  );
+  if (state.kind === 'waiting') return waiting;
   if (state.route === 'login') return <LoginScreen key={state.visit} />;
   if (state.route === 'onboarding') {
-    return <OnboardingFlowScreen key={state.visit} onFinished={() => showRef.current('home')} />;
+    return (
+      <Suspense fallback={waiting}>
+        <OnboardingFlowScreen key={state.visit} onFinished={() => showRef.current('home')} />
+      </Suspense>
+    );
   }
   return <LandingScreen key={state.visit} route={state.route} />;
 }

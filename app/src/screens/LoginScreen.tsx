@@ -1,16 +1,11 @@
 import { useCallback, useRef, useState } from 'react';
+import { showNotice } from '../platform/notices';
 import { settings } from '../platform/settings';
 import { useIsMounted } from '../platform/useIsMounted';
 import { AnimatedMosaicBackground } from '../widgets/AnimatedMosaicBackground';
 import { usePrefersReducedMotion } from '../platform/motion';
 import { AnimatedPet } from './login/AnimatedPet';
 import { BottomAttachedAuthForm, type FormPane } from './login/BottomAttachedAuthForm';
-import {
-  PRIVACY_POLICY_TITLE,
-  privacyPolicyText,
-  TERMS_OF_SERVICE_TITLE,
-  termsOfServiceText,
-} from './login/policyTexts';
 import { easeInOutCubic, easeOutCubic, useTransitionValue } from './login/useTransitionValue';
 import { useViewportMetrics } from './login/useViewportMetrics';
 import { WelcomePanel } from './login/WelcomePanel';
@@ -18,10 +13,23 @@ import styles from './LoginScreen.module.css';
 
 export type LoginPane = 'main' | FormPane;
 
-/** The policy dialog, loaded when first asked for: the welcome pane ships without it. */
-function openPolicy(title: string, text: string): Promise<void> {
-  return import('./login/PolicyDialog').then(({ showPolicyDialog }) => showPolicyDialog(title, text));
+type Policy = 'terms' | 'privacy';
+
+/** The policy dialog and its texts, loaded when first asked for: the welcome pane ships without them. */
+function openPolicy(policy: Policy): Promise<void> {
+  return Promise.all([import('./login/PolicyDialog'), import('./login/policyTexts')]).then(
+    ([{ showPolicyDialog }, texts]) =>
+      policy === 'terms'
+        ? showPolicyDialog(texts.TERMS_OF_SERVICE_TITLE, texts.termsOfServiceText(settings.contactEmail))
+        : showPolicyDialog(texts.PRIVACY_POLICY_TITLE, texts.privacyPolicyText(settings.contactEmail)),
+    () => showNotice(POLICY_LOAD_FAILED[policy]),
+  );
 }
+
+export const POLICY_LOAD_FAILED: Record<Policy, string> = {
+  terms: 'The Terms of Service could not be opened. Check your connection and try again.',
+  privacy: 'The Privacy Policy could not be opened. Check your connection and try again.',
+};
 
 const clamp = (v: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, v));
 const lerp = (a: number, b: number, t: number): number => a + (b - a) * t;
@@ -63,8 +71,8 @@ export function LoginScreen() {
   const handleExistingAccount = (): void => switchToScreen('login');
   const handlePsychiatristLogin = (): void => switchToScreen('professional');
   const backToMainScreen = (): void => switchToScreen('main');
-  const handleTermsOfService = (): void => void openPolicy(TERMS_OF_SERVICE_TITLE, termsOfServiceText(settings.contactEmail));
-  const handlePrivacyPolicy = (): void => void openPolicy(PRIVACY_POLICY_TITLE, privacyPolicyText(settings.contactEmail));
+  const handleTermsOfService = (): void => void openPolicy('terms');
+  const handlePrivacyPolicy = (): void => void openPolicy('privacy');
 
   const { width: w, height: h, keyboard, safeTop } = metrics;
   const onForm = currentScreen !== 'main';
