@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { EmotionLabel } from '../labels.js';
 import type { TextEmotionModel, TextReading } from '../models.js';
-import { LinearTextEmotionModel } from './linearTextModel.js';
+import { LinearTextEmotionModel, type ReadPiece } from './linearTextModel.js';
 import { WHOLE_TEXT_READING, type ReadingSettings } from './readingSettings.js';
 import { segmentsOf, type Segment } from './segments.js';
 import type { TextModelFile } from './textModelFile.js';
@@ -58,7 +58,7 @@ export class JournalTextEmotionModel implements TextEmotionModel {
 
   /** The calibrated distribution over `labelOrder`, before any power calibration when `raw`. */
   probabilities(text: string, raw = false): Float64Array {
-    return this.read(text, raw).p;
+    return Float64Array.from(this.read(text, raw).p);
   }
 
   predict(text: string): TextReading {
@@ -86,33 +86,34 @@ export class JournalTextEmotionModel implements TextEmotionModel {
   }
 
   /** The combined distribution and the pieces read, each with its share of the reading. */
-  private read(text: string, raw: boolean): { p: Float64Array; parts: Piece[] } {
+  // Plain arrays throughout: a small typed array costs more to allocate than to fill.
+  private read(text: string, raw: boolean): { p: number[]; parts: Piece[] } {
     const settings = this.reading;
     const segments = settings.sentences ? segmentsOf(text) : [];
-    let p: Float64Array;
+    let p: number[];
     let parts: Piece[];
     if (segments.length > 1) {
-      const whole = this.linear.probabilities(text);
+      const whole = this.linear.readPiece(text).probabilities;
       const pieces = segments.map((segment) => ({ segment, ...this.linear.readPiece(segment.text) }));
       const { combined, shares } = this.combine(pieces);
       const lambda = settings.wholeTextShare;
       p = whole.map((v, k) => lambda * v + (1 - lambda) * (combined[k] ?? 0));
       // The words are found in the sentences; the whole-text share only sharpens the mix.
-      parts = pieces.map((piece, i) => ({ start: piece.segment.start, text: piece.segment.text, tokens: piece.tokens, contributions: piece.contributions, share: shares[i] ?? 0 }));
+      parts = pieces.map((piece, i) => ({ start: piece.segment.start, text: piece.segment.text, piece, share: shares[i] ?? 0 }));
     } else {
       const piece = this.linear.readPiece(text);
       p = piece.probabilities;
-      parts = [{ start: 0, text, tokens: piece.tokens, contributions: piece.contributions, share: 1 }];
+      parts = [{ start: 0, text, piece, share: 1 }];
     }
     if (!raw && settings.calibrationPower !== 1) p = powerNormalise(p, settings.calibrationPower);
     return { p, parts };
   }
 
-  private combine(pieces: readonly { segment: Segment; probabilities: Float64Array }[]): { combined: Float64Array; shares: number[] } {
+  private combine(pieces: readonly { segment: Segment; probabilities: readonly number[] }[]): { combined: number[]; shares: number[] } {
     const settings = this.reading;
     const neutral = this.linear.labelOrder.indexOf('neutral');
     const checkIns = pieces.filter((piece) => piece.segment.checkIn).length;
-    const combined = new Float64Array(this.linear.labelOrder.length);
+    const combined = this.linear.labelOrder.map(() => 0);
     const weights: number[] = [];
     let total = 0;
     for (const { segment, probabilities: p } of pieces) {
@@ -134,18 +135,16 @@ export class JournalTextEmotionModel implements TextEmotionModel {
    * phrase, and every phrase is a stretch of the text as written.
    */
   private explain(text: string, parts: readonly Piece[], label: EmotionLabel): string[] {
-    const K = this.linear.labelOrder.length;
     const k = this.linear.labelOrder.indexOf(label);
     if (k < 0) return [];
     // Score every token first; only the pieces holding a chosen token are matched to the text.
     const candidates: { part: number; token: number; score: number }[] = [];
     parts.forEach((part, p) => {
       if (part.share <= 0) return;
-      const { tokens, contributions } = part;
+      const { tokens } = part.piece;
+      const scores = this.linear.tokenScores(part.piece, k);
       tokens.forEach((token, i) => {
-        let mean = 0;
-        for (let j = 0; j < K; j += 1) mean += contributions[i * K + j] ?? 0;
-        const score = ((contributions[i * K + k] ?? 0) - mean / K) * part.share;
+        const score = (scores[i] ?? 0) * part.share;
         if (score <= 0 || (FUNCTION_WORDS.has(token) && !token.startsWith('not_')) || (token.startsWith('_') && token.endsWith('_'))) return;
         candidates.push({ part: p, token: i, score });
       });
@@ -160,16 +159,16 @@ export class JournalTextEmotionModel implements TextEmotionModel {
       if (part === undefined) continue;
       let spans = spansOf.get(p);
       if (spans === undefined) {
-        spans = alignTokens(part.text, part.tokens);
+        spans = alignTokens(part.text, part.piece.tokens);
         spansOf.set(p, spans);
       }
       const span = spans[i];
       if (span == null) continue;
       let start = part.start + span.start;
-      if (part.tokens[i]?.startsWith('not_')) {
+      if (part.piece.tokens[i]?.startsWith('not_')) {
         // Back to the negator that opened the scope.
         let j = i - 1;
-        while (j >= 0 && part.tokens[j]?.startsWith('not_')) j -= 1;
+        while (j >= 0 && part.piece.tokens[j]?.startsWith('not_')) j -= 1;
         const opener = j >= 0 ? spans[j] : null;
         if (opener != null) start = part.start + opener.start;
       }
@@ -205,12 +204,11 @@ export class JournalTextEmotionModel implements TextEmotionModel {
 interface Piece {
   start: number;
   text: string;
-  tokens: readonly string[];
-  contributions: Float64Array;
+  piece: ReadPiece;
   share: number;
 }
 
-function powerNormalise(p: Float64Array, power: number): Float64Array {
+function powerNormalise(p: readonly number[], power: number): number[] {
   const out = p.map((v) => Math.max(v, 1e-12) ** power);
   let sum = 0;
   for (const v of out) sum += v;

@@ -17,6 +17,12 @@ interface TokenFeatures {
   chars: Int32Array;
 }
 
+/** A text read by the linear model: its probabilities in `labelOrder` and its tokens. */
+export interface ReadPiece {
+  probabilities: number[];
+  tokens: string[];
+}
+
 /**
  * A linear TF-IDF model loaded from its committed file. Prediction is a sparse dot product
  * per label and a softmax at the fitted temperature; `confidence` is the top probability.
@@ -27,7 +33,10 @@ export class LinearTextEmotionModel implements TextEmotionModel {
   private readonly labels: readonly EmotionLabel[];
   private readonly vocabulary: ReadonlyMap<string, number>;
   private readonly idf: Float64Array;
-  private readonly weights: Float32Array;
+  // Doubles rather than the file's bytes or floats: the dot product reads them fastest.
+  private readonly weights: Float64Array;
+  /** Each feature's mean weight over the labels. */
+  private readonly meanWeights: Float64Array;
   private readonly biases: Float64Array;
 
   // Word features by token number instead of by string, so a bigram costs no concatenation:
@@ -43,10 +52,17 @@ export class LinearTextEmotionModel implements TextEmotionModel {
     this.vocabulary = new Map(file.vocabulary.map((feature, index) => [feature, index]));
     this.idf = Float64Array.from(file.idf);
     const bytes = new Int8Array(Buffer.from(file.weights, 'base64').buffer.slice(0));
-    this.weights = Float32Array.from(bytes, (b) => b * file.weightScale);
+    this.weights = Float64Array.from(bytes, (b) => b * file.weightScale);
+    const K = file.labels.length;
+    this.meanWeights = new Float64Array(file.vocabulary.length);
+    for (let f = 0; f < this.meanWeights.length; f += 1) {
+      let sum = 0;
+      for (let k = 0; k < K; k += 1) sum += this.weights[f * K + k] ?? 0;
+      this.meanWeights[f] = sum / K;
+    }
     this.biases = Float64Array.from(file.biases);
     this.counts = new Float64Array(file.vocabulary.length);
-    this.occurrences = new Float64Array(file.vocabulary.length);
+    this.touched = new Int32Array(file.vocabulary.length);
     this.logits = new Float64Array(file.labels.length);
 
     const unigrams: [number, number][] = [];
@@ -91,7 +107,7 @@ export class LinearTextEmotionModel implements TextEmotionModel {
 
   /** Probability per label, in the order of `labelOrder`. */
   probabilities(text: string): Float64Array {
-    return Float64Array.from(this.scratchProbabilities(text));
+    return this.scratchProbabilities(text).slice();
   }
 
   /** The probabilities in a buffer that the next call overwrites. */
@@ -107,10 +123,11 @@ export class LinearTextEmotionModel implements TextEmotionModel {
     const indexes = this.vectorIndexes;
     const values = this.vectorValues;
     const weights = this.weights;
+    // The hot loop of a prediction; indexes below `length` are in bounds by construction.
     for (let j = 0; j < length; j += 1) {
-      const base = (indexes[j] ?? 0) * K;
-      const v = values[j] ?? 0;
-      for (let k = 0; k < K; k += 1) z[k] = (z[k] ?? 0) + (weights[base + k] ?? 0) * v;
+      const base = (indexes[j] as number) * K;
+      const v = values[j] as number;
+      for (let k = 0; k < K; k += 1) z[k] = (z[k] as number) + (weights[base + k] as number) * v;
     }
     let max = -Infinity;
     for (const v of z) max = Math.max(max, v);
@@ -139,11 +156,15 @@ export class LinearTextEmotionModel implements TextEmotionModel {
   // Scratch state of one prediction, reused: counts per feature (`touched` lists the non-zero
   // ones) and the vector being built. Safe to share because prediction is synchronous.
   private readonly counts: Float64Array;
-  private readonly occurrences: Float64Array;
-  private readonly touched: number[] = [];
+  private readonly touched: Int32Array;
+  private touchedLength = 0;
   private readonly logits: Float64Array;
   private vectorIndexes = new Int32Array(1024);
   private vectorValues = new Float64Array(1024);
+  /** How often each vector entry's feature occurs in the text. */
+  private vectorCounts = new Int32Array(1024);
+  /** The `w:` bigram starting at each token position, or -1. */
+  private bigramAt = new Int32Array(256);
   private vectorLength = 0;
   private readonly tokenFeatures: TokenFeatures[] = [];
 
@@ -157,12 +178,17 @@ export class LinearTextEmotionModel implements TextEmotionModel {
       if (n === 1) {
         for (const { unigram } of features) if (unigram >= 0) this.count(unigram);
       } else if (n === 2) {
+        if (this.bigramAt.length < features.length) this.bigramAt = new Int32Array(features.length * 2);
+        const bigramAt = this.bigramAt;
+        bigramAt.fill(-1, 0, features.length);
         for (let i = 0; i + 1 < features.length; i += 1) {
           const a = features[i]?.id ?? -1;
           const b = features[i + 1]?.id ?? -1;
           if (a < 0 || b < 0) continue;
           const index = this.bigramOf.get(this.bigramKey(a, b));
-          if (index !== undefined) this.count(index);
+          if (index === undefined) continue;
+          this.count(index);
+          bigramAt[i] = index;
         }
       } else {
         for (let i = 0; i + n <= tokens.length; i += 1) {
@@ -178,47 +204,59 @@ export class LinearTextEmotionModel implements TextEmotionModel {
       }
       this.flushBlock(this.file.charWeight);
     }
-    features.length = 0;
     return this.vectorLength;
   }
 
   private count(index: number): void {
-    if (this.counts[index] === 0) this.touched.push(index);
-    this.counts[index] = (this.counts[index] ?? 0) + 1;
+    const counts = this.counts;
+    const seen = counts[index] as number;
+    if (seen === 0) {
+      this.touched[this.touchedLength] = index;
+      this.touchedLength += 1;
+    }
+    counts[index] = seen + 1;
   }
 
   /** Appends the counted block as sublinear TF-IDF scaled to length `weight`, and clears the counts. */
   private flushBlock(weight: number): void {
     const start = this.vectorLength;
-    const end = start + this.touched.length;
+    const touched = this.touchedLength;
+    const end = start + touched;
     if (end > this.vectorIndexes.length) this.growVector(end);
     const indexes = this.vectorIndexes;
     const values = this.vectorValues;
+    const counts = this.counts;
+    const idf = this.idf;
     let norm = 0;
-    let at = start;
-    for (const index of this.touched) {
-      const value = (1 + Math.log(this.counts[index] ?? 1)) * (this.idf[index] ?? 0);
-      this.counts[index] = 0;
-      indexes[at] = index;
-      values[at] = value;
-      at += 1;
+    for (let t = 0; t < touched; t += 1) {
+      const index = this.touched[t] as number;
+      const count = counts[index] as number;
+      // Most features occur once, and ln 1 = 0 costs a logarithm to find out.
+      const value = (count === 1 ? 1 : 1 + Math.log(count)) * (idf[index] as number);
+      counts[index] = 0;
+      indexes[start + t] = index;
+      values[start + t] = value;
+      this.vectorCounts[start + t] = count;
       norm += value * value;
     }
-    this.touched.length = 0;
+    this.touchedLength = 0;
     this.vectorLength = end;
     if (norm === 0) return;
     const scale = weight / Math.sqrt(norm);
-    for (let i = start; i < end; i += 1) values[i] = (values[i] ?? 0) * scale;
+    for (let i = start; i < end; i += 1) values[i] = (values[i] as number) * scale;
   }
 
   private growVector(needed: number): void {
     const size = Math.max(needed, this.vectorIndexes.length * 2);
     const indexes = new Int32Array(size);
     const values = new Float64Array(size);
+    const counts = new Int32Array(size);
     indexes.set(this.vectorIndexes.subarray(0, this.vectorLength));
     values.set(this.vectorValues.subarray(0, this.vectorLength));
+    counts.set(this.vectorCounts.subarray(0, this.vectorLength));
     this.vectorIndexes = indexes;
     this.vectorValues = values;
+    this.vectorCounts = counts;
   }
 
   private readonly tokenCache = new Map<string, TokenFeatures>();
@@ -241,79 +279,65 @@ export class LinearTextEmotionModel implements TextEmotionModel {
   }
 
   /**
-   * The probabilities of `text` and what each token contributed to each label's score:
-   * `contributions[t * K + k]` for token t and label k (K labels in `labelOrder`), before the
-   * temperature. A feature's part (value × weight) goes to the tokens it came from (a word
-   * bigram half to each word, a repeated feature evenly over its occurrences); the biases
-   * belong to no token. One pass, so explaining costs little beside predicting.
+   * The probabilities of `text` and its tokens, from which {@link tokenScores} says which
+   * tokens pushed a label. Scoring waits until the label is known: an entry read in pieces
+   * chooses its label from all of them, and one label costs a tenth of all ten.
    */
-  readPiece(text: string): { probabilities: Float64Array; tokens: string[]; contributions: Float64Array } {
-    const K = this.labels.length;
+  readPiece(text: string): ReadPiece {
     const tokens = tokenize(text, this.negation);
-    const probabilities = Float64Array.from(this.scratchProbabilitiesOf(tokens));
-    const contributions = new Float64Array(tokens.length * K);
-    const length = this.vectorLength;
-    // Scratch, zero outside this call: each feature's value in the vector, and its occurrences.
-    const valueAt = this.counts;
-    const seen = this.occurrences;
-    const indexes = this.vectorIndexes;
-    for (let j = 0; j < length; j += 1) valueAt[indexes[j] ?? 0] = this.vectorValues[j] ?? 0;
-    const features = tokens.map((token) => this.featuresOf(token));
-    const bigrams = new Int32Array(tokens.length).fill(-1);
-    const words = this.file.features.wordNgrams;
-    const unigrams = words.includes(1);
-    const chars = this.file.charWeight > 0;
-    if (words.includes(2)) {
-      for (let i = 0; i + 1 < features.length; i += 1) {
-        const a = features[i]?.id ?? -1;
-        const b = features[i + 1]?.id ?? -1;
-        if (a >= 0 && b >= 0) bigrams[i] = this.bigramOf.get(this.bigramKey(a, b)) ?? -1;
-      }
-    }
-    for (let i = 0; i < features.length; i += 1) {
-      const f = features[i];
-      if (f === undefined) continue;
-      if (unigrams && f.unigram >= 0) seen[f.unigram] = (seen[f.unigram] ?? 0) + 1;
-      if (chars) for (const index of f.chars) seen[index] = (seen[index] ?? 0) + 1;
-      const bigram = bigrams[i] ?? -1;
-      if (bigram >= 0) seen[bigram] = (seen[bigram] ?? 0) + 1;
-    }
-    for (let i = 0; i < features.length; i += 1) {
-      const f = features[i];
-      if (f === undefined) continue;
-      const base = i * K;
-      // The token's own features (its word and its characters) go to it whole, a bigram half
-      // to each of its words; a repeated feature is split over its occurrences.
-      if (unigrams && f.unigram >= 0) this.addShare(contributions, base, f.unigram, 1);
-      if (chars) for (const index of f.chars) this.addShare(contributions, base, index, 1);
-      const bigram = bigrams[i] ?? -1;
-      if (bigram >= 0) {
-        this.addShare(contributions, base, bigram, 2);
-        this.addShare(contributions, base + K, bigram, 2);
-      }
-    }
-    for (let j = 0; j < length; j += 1) {
-      const index = indexes[j] ?? 0;
-      valueAt[index] = 0;
-      seen[index] = 0;
-    }
-    // Features outside the vector (none should be) may have been counted: clear them too.
-    for (const f of features) {
-      if (f.unigram >= 0) seen[f.unigram] = 0;
-      for (const index of f.chars) seen[index] = 0;
-    }
-    for (const bigram of bigrams) if (bigram >= 0) seen[bigram] = 0;
-    return { probabilities, tokens, contributions };
+    const p = this.scratchProbabilitiesOf(tokens);
+    // Plain arrays: a typed array costs an allocation outside the heap, about a microsecond,
+    // and an entry is read in a dozen pieces.
+    const probabilities: number[] = [];
+    for (const v of p) probabilities.push(v);
+    return { probabilities, tokens };
   }
 
-  /** Adds feature `index`'s part (its value ÷ occurrences ÷ `split`, times its weights) at `base`. */
-  private addShare(contributions: Float64Array, base: number, index: number, split: number): void {
-    const value = this.counts[index] ?? 0;
-    if (value === 0) return;
+  /**
+   * What each token of `piece` contributed to label `k`'s score beyond its mean contribution
+   * over the labels, before the temperature. A feature's part (value × weight) goes to the
+   * tokens it came from (a word bigram half to each word, a repeated feature evenly over its
+   * occurrences); the biases belong to no token. A linear score is a sum, so the mean over
+   * labels is the same sum over each feature's mean weight. The vector is built again rather
+   * than kept from `readPiece`: that costs less than keeping it.
+   */
+  tokenScores(piece: ReadPiece, k: number): number[] {
+    const length = this.fillVector(piece.tokens);
     const K = this.labels.length;
-    const share = value / ((this.occurrences[index] ?? 1) * split);
-    const w = index * K;
-    for (let k = 0; k < K; k += 1) contributions[base + k] = (contributions[base + k] ?? 0) + share * (this.weights[w + k] ?? 0);
+    const weights = this.weights;
+    const meanWeights = this.meanWeights;
+    const indexes = this.vectorIndexes;
+    const values = this.vectorValues;
+    const counts = this.vectorCounts;
+    // Scratch, zero outside this call: each feature's part for label k per occurrence.
+    const partOf = this.counts;
+    for (let j = 0; j < length; j += 1) {
+      const index = indexes[j] as number;
+      partOf[index] = ((values[j] as number) / (counts[j] as number)) * ((weights[index * K + k] as number) - (meanWeights[index] as number));
+    }
+    const features = this.tokenFeatures;
+    const bigrams = this.file.features.wordNgrams.includes(2) ? this.bigramAt : null;
+    const unigrams = this.file.features.wordNgrams.includes(1);
+    const chars = this.file.charWeight > 0;
+    const scores: number[] = [];
+    for (let i = 0; i < features.length; i += 1) scores.push(0);
+    for (let i = 0; i < features.length; i += 1) {
+      const f = features[i];
+      if (f === undefined) continue;
+      // The token's own features (its word and its characters) go to it whole, a bigram half
+      // to each of its words.
+      let score = unigrams && f.unigram >= 0 ? (partOf[f.unigram] as number) : 0;
+      if (chars) for (const index of f.chars) score += partOf[index] as number;
+      scores[i] = (scores[i] as number) + score;
+      const bigram = bigrams === null ? -1 : (bigrams[i] as number);
+      if (bigram >= 0 && i + 1 < features.length) {
+        const half = (partOf[bigram] as number) / 2;
+        scores[i] = (scores[i] as number) + half;
+        scores[i + 1] = (scores[i + 1] as number) + half;
+      }
+    }
+    for (let j = 0; j < length; j += 1) partOf[indexes[j] as number] = 0;
+    return scores;
   }
 
   get labelOrder(): readonly EmotionLabel[] {

@@ -36,9 +36,22 @@ export function alignTokens(text: string, tokens: readonly string[]): (WordSpan 
 
 /** A word as the tokenizer writes it: lower case, one apostrophe, letter runs cut to two. */
 function normalForm(word: string): string {
+  if (isPlainLowerCase(word)) return word;
   return word
     .toLowerCase()
     .replace(/[\u2018\u2019\u02bc`]/g, "'")
     .replace(/([a-z])\1{2,}/g, '$1$1')
     .replace(/^'+|'+$/g, '');
+}
+
+/** Lower-case ASCII letters and digits without a letter run of three: already in normal form. */
+function isPlainLowerCase(word: string): boolean {
+  let run = 0;
+  for (let i = 0; i < word.length; i += 1) {
+    const code = word.charCodeAt(i);
+    if (!((code >= 97 && code <= 122) || (code >= 48 && code <= 57))) return false;
+    run = i > 0 && code === word.charCodeAt(i - 1) ? run + 1 : 1;
+    if (run >= 3 && code >= 97) return false;
+  }
+  return true;
 }
