@@ -8,7 +8,8 @@
  * Options: `--fit train` fits on GoEmotions train only (for choosing settings on dev; the
  * default `all` fits on train + dev), `--no-xed` leaves XED out, `--xed-weight W` and
  * `--cue-weight W` weigh XED's and the journal cue rows (0 leaves the cues out), and
- * `--iterations`, `--l2`, `--balance` change the fit; `--out FILE` writes elsewhere than the
+ * `--iterations`, `--l2`, `--balance`, `--word-ngrams 1,2`, `--char-ngrams 3,4,5` and
+ * `--char-weight` change the fit; `--out FILE` writes elsewhere than the
  * committed path. Then run `calibrate.ts` on the file written.
  * The GoEmotions test split is only scored, never fitted on; the journal set is not read.
  * The result is deterministic.
@@ -46,12 +47,26 @@ const { values: args } = parseArgs({
     iterations: { type: 'string', default: String(SETTINGS.maxIterations) },
     l2: { type: 'string', default: String(SETTINGS.l2) },
     balance: { type: 'string', default: String(SETTINGS.balance) },
+    'word-ngrams': { type: 'string', default: SETTINGS.features.wordNgrams.join(',') },
+    'char-ngrams': { type: 'string', default: SETTINGS.features.charNgrams.join(',') },
+    'char-weight': { type: 'string', default: String(SETTINGS.charWeight) },
     out: { type: 'string', default: TEXT_MODEL_PATH },
   },
 });
 const cueWeight = Number(args['cue-weight']);
 const xedWeight = Number(args['xed-weight']);
-const settings: TrainSettings = { ...SETTINGS, maxIterations: Number(args.iterations), l2: Number(args.l2), balance: Number(args.balance) };
+const lengths = (list: string): number[] => list.split(',').filter((n) => n !== '').map(Number);
+const settings: TrainSettings = {
+  ...SETTINGS,
+  features: { ...SETTINGS.features, wordNgrams: lengths(args['word-ngrams']), charNgrams: lengths(args['char-ngrams']) },
+  charWeight: Number(args['char-weight']),
+  maxIterations: Number(args.iterations),
+  l2: Number(args.l2),
+  balance: Number(args.balance),
+};
+if (![...settings.features.wordNgrams, ...settings.features.charNgrams].every((n) => Number.isInteger(n) && n >= 1 && n <= 8)) {
+  throw new Error('--word-ngrams and --char-ngrams are comma-separated lengths from 1 to 8');
+}
 const useXed = !args['no-xed'];
 if (args.fit !== 'train' && args.fit !== 'all') throw new Error('--fit is train or all');
 if (!(cueWeight >= 0) || !(xedWeight >= 0)) throw new Error('--cue-weight and --xed-weight are numbers ≥ 0');

@@ -22,6 +22,10 @@ export const CHECK_IN_ANSWER_SENTENCES: ReadonlySet<string> = new Set([
   'I feel helpless.',
 ]);
 
+const LONGEST = Math.max(...[...CHECK_IN_ANSWER_SENTENCES].map((s) => s.length));
+
 export function isCheckInAnswer(sentence: string): boolean {
-  return CHECK_IN_ANSWER_SENTENCES.has(sentence.trim());
+  const trimmed = sentence.trim();
+  // Most sentences of a note are longer than any answer, and looking one up hashes all of it.
+  return trimmed.length <= LONGEST && CHECK_IN_ANSWER_SENTENCES.has(trimmed);
 }

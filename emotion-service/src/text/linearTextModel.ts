@@ -8,7 +8,7 @@ import { TEXT_MODEL_FORMAT, type TextModelFile } from './textModelFile.js';
 const TOKEN_CACHE_LIMIT = 200_000;
 
 /** What one token contributes, resolved once per distinct token. */
-interface TokenFeatures {
+export interface TokenFeatures {
   /** Position in the word table (for bigram look-ups), or -1 when no word feature holds the token. */
   id: number;
   /** Index of the token's `w:` unigram, or -1. */
@@ -17,10 +17,16 @@ interface TokenFeatures {
   chars: Int32Array;
 }
 
-/** A text read by the linear model: its probabilities in `labelOrder` and its tokens. */
+/** A text read by the linear model: its probabilities in `labelOrder`, and what its tokens weigh. */
 export interface ReadPiece {
   probabilities: number[];
   tokens: string[];
+  /** Per token: its features, and the word bigram that starts at it (or -1). */
+  features: readonly TokenFeatures[];
+  bigrams: number[];
+  /** The text's feature vector: each feature's index and its value per occurrence. */
+  indexes: number[];
+  perOccurrence: number[];
 }
 
 /**
@@ -33,8 +39,7 @@ export class LinearTextEmotionModel implements TextEmotionModel {
   private readonly labels: readonly EmotionLabel[];
   private readonly vocabulary: ReadonlyMap<string, number>;
   private readonly idf: Float64Array;
-  // Doubles rather than the file's bytes or floats: the dot product reads them fastest.
-  private readonly weights: Float64Array;
+  private readonly weights: Float32Array;
   /** Each feature's mean weight over the labels. */
   private readonly meanWeights: Float64Array;
   private readonly biases: Float64Array;
@@ -52,7 +57,7 @@ export class LinearTextEmotionModel implements TextEmotionModel {
     this.vocabulary = new Map(file.vocabulary.map((feature, index) => [feature, index]));
     this.idf = Float64Array.from(file.idf);
     const bytes = new Int8Array(Buffer.from(file.weights, 'base64').buffer.slice(0));
-    this.weights = Float64Array.from(bytes, (b) => b * file.weightScale);
+    this.weights = Float32Array.from(bytes, (b) => b * file.weightScale);
     const K = file.labels.length;
     this.meanWeights = new Float64Array(file.vocabulary.length);
     for (let f = 0; f < this.meanWeights.length; f += 1) {
@@ -290,7 +295,17 @@ export class LinearTextEmotionModel implements TextEmotionModel {
     // and an entry is read in a dozen pieces.
     const probabilities: number[] = [];
     for (const v of p) probabilities.push(v);
-    return { probabilities, tokens };
+    const length = this.vectorLength;
+    const indexes: number[] = [];
+    const perOccurrence: number[] = [];
+    for (let j = 0; j < length; j += 1) {
+      indexes.push(this.vectorIndexes[j] as number);
+      perOccurrence.push((this.vectorValues[j] as number) / (this.vectorCounts[j] as number));
+    }
+    const bigrams: number[] = [];
+    const hasBigrams = this.file.features.wordNgrams.includes(2);
+    for (let i = 0; i < tokens.length; i += 1) bigrams.push(hasBigrams ? (this.bigramAt[i] as number) : -1);
+    return { probabilities, tokens, features: this.tokenFeatures.slice(), bigrams, indexes, perOccurrence };
   }
 
   /**
@@ -298,25 +313,19 @@ export class LinearTextEmotionModel implements TextEmotionModel {
    * over the labels, before the temperature. A feature's part (value × weight) goes to the
    * tokens it came from (a word bigram half to each word, a repeated feature evenly over its
    * occurrences); the biases belong to no token. A linear score is a sum, so the mean over
-   * labels is the same sum over each feature's mean weight. The vector is built again rather
-   * than kept from `readPiece`: that costs less than keeping it.
+   * labels is the same sum over each feature's mean weight.
    */
   tokenScores(piece: ReadPiece, k: number): number[] {
-    const length = this.fillVector(piece.tokens);
+    const { features, bigrams, indexes, perOccurrence } = piece;
     const K = this.labels.length;
     const weights = this.weights;
     const meanWeights = this.meanWeights;
-    const indexes = this.vectorIndexes;
-    const values = this.vectorValues;
-    const counts = this.vectorCounts;
     // Scratch, zero outside this call: each feature's part for label k per occurrence.
     const partOf = this.counts;
-    for (let j = 0; j < length; j += 1) {
+    for (let j = 0; j < indexes.length; j += 1) {
       const index = indexes[j] as number;
-      partOf[index] = ((values[j] as number) / (counts[j] as number)) * ((weights[index * K + k] as number) - (meanWeights[index] as number));
+      partOf[index] = (perOccurrence[j] as number) * ((weights[index * K + k] as number) - (meanWeights[index] as number));
     }
-    const features = this.tokenFeatures;
-    const bigrams = this.file.features.wordNgrams.includes(2) ? this.bigramAt : null;
     const unigrams = this.file.features.wordNgrams.includes(1);
     const chars = this.file.charWeight > 0;
     const scores: number[] = [];
@@ -329,14 +338,14 @@ export class LinearTextEmotionModel implements TextEmotionModel {
       let score = unigrams && f.unigram >= 0 ? (partOf[f.unigram] as number) : 0;
       if (chars) for (const index of f.chars) score += partOf[index] as number;
       scores[i] = (scores[i] as number) + score;
-      const bigram = bigrams === null ? -1 : (bigrams[i] as number);
+      const bigram = bigrams[i] ?? -1;
       if (bigram >= 0 && i + 1 < features.length) {
         const half = (partOf[bigram] as number) / 2;
         scores[i] = (scores[i] as number) + half;
         scores[i + 1] = (scores[i + 1] as number) + half;
       }
     }
-    for (let j = 0; j < length; j += 1) partOf[indexes[j] as number] = 0;
+    for (const index of indexes) partOf[index] = 0;
     return scores;
   }
 
