@@ -76,3 +76,33 @@ describe('serving vectors', () => {
     }
   });
 });
+
+describe('token scores', () => {
+  // A linear score is a sum over features, so the tokens' scores for a label must add up to
+  // that label's score beyond the mean over labels, biases aside: nothing lost, nothing twice.
+  it.each([
+    "I don't feel good at all, I feel so so guilty!!",
+    'the the the deadline is killing me',
+    "zqxj happy zqxj so happy, so so happy xd I can't stop",
+    '',
+  ])('add up to the centred score of each label: %j', (text) => {
+    const model = LinearTextEmotionModel.load(TEXT_MODEL_PATH);
+    const file = JSON.parse(readFileSync(TEXT_MODEL_PATH, 'utf8')) as TextModelFile;
+    const K = file.labels.length;
+    const bytes = new Int8Array(Buffer.from(file.weights, 'base64'));
+    const weight = (f: number, k: number): number => Math.fround((bytes[f * K + k] ?? 0) * file.weightScale);
+    const { indexes, values } = model.vectorOf(text);
+    const piece = model.readPiece(text);
+    for (let k = 0; k < K; k += 1) {
+      let centred = 0;
+      indexes.forEach((f, j) => {
+        let mean = 0;
+        for (let l = 0; l < K; l += 1) mean += weight(f, l);
+        centred += (values[j] ?? 0) * (weight(f, k) - mean / K);
+      });
+      const sum = model.tokenScores(piece, k).reduce((a, b) => a + b, 0);
+      expect(sum).toBeCloseTo(centred, 9);
+    }
+    expect(model.tokenScores(piece, 0)).toHaveLength(piece.tokens.length);
+  });
+});
