@@ -81,7 +81,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const notifications = new Notifications(documentDb, now);
   const stopCareEvents = notifyCareEvents(documentDb, notifications);
   const safeSpace = new SafeSpaceService(documentDb, now, notifications);
-  safeSpace.seedIfFirstStart();
+  await safeSpace.seedIfFirstStart();
 
   const app = Fastify({
     logger: options.logger === true ? { level: 'info', ...(options.logStream ? { stream: options.logStream } : {}) } : false,
@@ -94,11 +94,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     frameworkErrors: frameworkErrorAnswer,
   });
   const stopSweeps = safeSpace.startExpirySweeps((error) => app.log.error({ err: { message: (error as Error).message } }, 'Safe Space expiry sweep failed'));
-  app.addHook('onClose', (_instance, closed) => {
+  app.addHook('onClose', async () => {
     stopCareEvents();
     stopSweeps();
-    documentDb.close();
-    accountStore.close().then(() => closed(), closed);
+    await documentDb.close();
+    await accountStore.close();
   });
 
   installErrorHandling(app);

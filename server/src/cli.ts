@@ -22,7 +22,7 @@ async function run(args: readonly string[]): Promise<number> {
         return 2;
       }
       const dataDir = resolve(process.env.DATA_DIR ?? './data');
-      const result = grantAdmin(dataDir, email);
+      const result = await grantAdmin(dataDir, email);
       if (!result.ok) {
         console.error(result.message);
         return 1;

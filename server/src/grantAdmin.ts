@@ -5,7 +5,7 @@ import { normalizeEmail } from './accounts/emailAddress';
 import { openDocumentDatabase, ServerTimestamp } from './store/index';
 
 /** Sets `role` "admin" in the account's users/{uid} record, creating the record when missing. */
-export function grantAdmin(dataDir: string, email: string): { ok: true; uid: string; created: boolean } | { ok: false; message: string } {
+export async function grantAdmin(dataDir: string, email: string): Promise<{ ok: true; uid: string; created: boolean } | { ok: false; message: string }> {
   const accountsFile = join(dataDir, 'accounts.sqlite');
   if (!existsSync(accountsFile)) return { ok: false, message: `There are no accounts in ${dataDir} yet. Sign up in the app first.` };
   const accounts = openAccountDatabase(accountsFile);
@@ -19,11 +19,11 @@ export function grantAdmin(dataDir: string, email: string): { ok: true; uid: str
   const documents = openDocumentDatabase(join(dataDir, 'documents.sqlite'));
   try {
     const path = `users/${uid}`;
-    const created = documents.get(path) === null;
-    if (created) documents.set(path, { uid, email: normalizeEmail(email), role: 'admin', created_at: ServerTimestamp.instance });
-    else documents.update(path, { role: 'admin' });
+    const created = (await documents.get(path)) === null;
+    if (created) await documents.set(path, { uid, email: normalizeEmail(email), role: 'admin', created_at: ServerTimestamp.instance });
+    else await documents.update(path, { role: 'admin' });
     return { ok: true, uid, created };
   } finally {
-    documents.close();
+    await documents.close();
   }
 }

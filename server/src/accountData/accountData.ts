@@ -17,8 +17,7 @@
  * A document is its stored fields with `id` set to the document id first (a stored `id`
  * wins); store times are ISO 8601 texts, all other values as stored.
  */
-import type { DocumentDatabase } from '../store/database';
-import { decodeFields } from '../store/codec';
+import type { CollectionDocument, DocumentDatabase, DocumentReader } from '../store/database';
 import { Timestamp, type Fields, type StoredDocument, type Value } from '../store/types';
 import { OWNED_COLLECTIONS } from './ownedCollections';
 
@@ -54,47 +53,40 @@ function exportDocument(id: string, data: Fields): ExportDocument {
 }
 
 /** The documents of every sub-collection under `users/{uid}`, at any depth. */
-function subDocuments(db: DocumentDatabase, uid: string): { collection: string; id: string; data: Fields }[] {
-  const prefix = `users/${uid}/`;
-  // substr, not LIKE: a uid may hold "_", which LIKE reads as a wildcard.
-  return db.sqlite
-    .prepare<[number, string], { collection: string; id: string; data: string }>(
-      'SELECT collection, id, data FROM documents WHERE substr(collection, 1, ?) = ? ORDER BY collection, id',
-    )
-    .all(prefix.length, prefix)
-    .map((row) => ({ collection: row.collection, id: row.id, data: decodeFields(row.data) }));
+function subDocuments(reader: DocumentReader, uid: string): Promise<CollectionDocument[]> {
+  return reader.documentsUnder(`users/${uid}/`);
 }
 
 /** The account's documents of one owned collection, each once even when it names the account twice. */
-function ownedDocuments(db: DocumentDatabase, collection: string, ownerFields: readonly string[], uid: string): StoredDocument[] {
+async function ownedDocuments(reader: DocumentReader, collection: string, ownerFields: readonly string[], uid: string): Promise<StoredDocument[]> {
   const byPath = new Map<string, StoredDocument>();
   for (const field of ownerFields) {
-    for (const doc of db.query({ collection, where: [{ field, op: '==', value: uid }] })) byPath.set(doc.path, doc);
+    for (const doc of await reader.query({ collection, where: [{ field, op: '==', value: uid }] })) byPath.set(doc.path, doc);
   }
   return [...byPath.values()].sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
 }
 
 /** Every document the account owns, by owned top-level collection. */
-function ownedTopLevel(db: DocumentDatabase, uid: string): Map<string, StoredDocument[]> {
+async function ownedTopLevel(db: DocumentDatabase, reader: DocumentReader, uid: string): Promise<Map<string, StoredDocument[]>> {
   const out = new Map<string, StoredDocument[]>();
   for (const { collection, ownerFields, find } of OWNED_COLLECTIONS) {
-    out.set(collection, find ? find(db, uid) : ownedDocuments(db, collection, ownerFields, uid));
+    out.set(collection, find ? await find(db, uid, reader) : await ownedDocuments(reader, collection, ownerFields, uid));
   }
   return out;
 }
 
-export function exportAccountData(
+export async function exportAccountData(
   db: DocumentDatabase,
   account: { uid: string; email: string; displayName: string | null },
   now: number = Date.now(),
-): AccountExport {
+): Promise<AccountExport> {
   const { uid } = account;
-  const userDoc = db.get(`users/${uid}`);
+  const userDoc = await db.get(`users/${uid}`);
   const collections: Record<string, ExportDocument[]> = {};
-  for (const [collection, docs] of ownedTopLevel(db, uid)) collections[collection] = docs.map((d) => exportDocument(d.id, d.data));
+  for (const [collection, docs] of await ownedTopLevel(db, db, uid)) collections[collection] = docs.map((d) => exportDocument(d.id, d.data));
   const userCollections: Record<string, ExportDocument[]> = {};
   const prefix = `users/${uid}/`;
-  for (const doc of subDocuments(db, uid)) {
+  for (const doc of await subDocuments(db, uid)) {
     const key = doc.collection.slice(prefix.length);
     (userCollections[key] ??= []).push(exportDocument(doc.id, doc.data));
   }
@@ -114,18 +106,18 @@ export function exportAccountData(
  * removal, so other people's lists (a psychiatrist's patients) drop the account at once.
  * Returns how many documents went.
  */
-export function purgeAccountData(db: DocumentDatabase, uid: string): number {
-  return db.transaction(() => {
-    for (const { beforePurge } of OWNED_COLLECTIONS) beforePurge?.(db, uid);
+export async function purgeAccountData(db: DocumentDatabase, uid: string): Promise<number> {
+  return db.transaction(async (tx) => {
+    for (const { beforePurge } of OWNED_COLLECTIONS) await beforePurge?.(db, uid, tx);
     const paths = new Set<string>();
-    for (const docs of ownedTopLevel(db, uid).values()) for (const doc of docs) paths.add(doc.path);
-    for (const doc of subDocuments(db, uid)) paths.add(`${doc.collection}/${doc.id}`);
+    for (const docs of (await ownedTopLevel(db, tx, uid)).values()) for (const doc of docs) paths.add(doc.path);
+    for (const doc of await subDocuments(tx, uid)) paths.add(`${doc.collection}/${doc.id}`);
     paths.add(`users/${uid}`);
     let removed = 0;
     for (const path of paths) {
-      const planned = db.plan(path, 'delete');
+      const planned = await tx.plan(path, 'delete');
       if (planned.before === null) continue;
-      db.commit(planned);
+      await tx.commit(planned);
       removed += 1;
     }
     return removed;

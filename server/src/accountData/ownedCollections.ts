@@ -6,7 +6,7 @@
  * collection adds its row here.
  */
 import { SafeSpaceService } from '../safeSpace/safeSpaceService';
-import type { DocumentDatabase } from '../store/database';
+import type { DocumentDatabase, DocumentReader, DocumentTransaction } from '../store/database';
 import type { StoredDocument } from '../store/types';
 
 export interface OwnedCollection {
@@ -15,9 +15,9 @@ export interface OwnedCollection {
   /** Top-level fields that name the owning account. */
   readonly ownerFields: readonly string[];
   /** The account's documents, for a collection whose documents do not name their owner. */
-  readonly find?: (db: DocumentDatabase, uid: string) => StoredDocument[];
-  /** Runs first when the account goes, for documents that take others with them. */
-  readonly beforePurge?: (db: DocumentDatabase, uid: string) => void;
+  readonly find?: (db: DocumentDatabase, uid: string, reader: DocumentReader) => Promise<StoredDocument[]>;
+  /** Runs first when the account goes (inside its transaction), for documents that take others with them. */
+  readonly beforePurge?: (db: DocumentDatabase, uid: string, tx: DocumentTransaction) => Promise<void>;
 }
 
 export const OWNED_COLLECTIONS: readonly OwnedCollection[] = [
@@ -30,10 +30,10 @@ export const OWNED_COLLECTIONS: readonly OwnedCollection[] = [
   {
     collection: 'support_posts',
     ownerFields: [],
-    find: (db, uid) => new SafeSpaceService(db).ownRecords(uid, 'post'),
-    beforePurge: (db, uid) => new SafeSpaceService(db).purgeAccount(uid),
+    find: (db, uid, reader) => new SafeSpaceService(db).ownRecords(uid, 'post', reader),
+    beforePurge: (db, uid, tx) => new SafeSpaceService(db).purgeAccount(tx, uid),
   },
-  { collection: 'support_replies', ownerFields: [], find: (db, uid) => new SafeSpaceService(db).ownRecords(uid, 'reply') },
+  { collection: 'support_replies', ownerFields: [], find: (db, uid, reader) => new SafeSpaceService(db).ownRecords(uid, 'reply', reader) },
   { collection: 'support_authors', ownerFields: ['author_uid'] },
   { collection: 'support_empathy', ownerFields: ['account_uid'] },
   { collection: 'support_reports', ownerFields: ['account_uid'] },

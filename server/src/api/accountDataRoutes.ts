@@ -49,7 +49,7 @@ export const accountDataRoutes: FastifyPluginCallback<AccountDataRoutesOptions> 
     const user = await accounts.getUser(uid);
     // The same check as a sign-in, throttled alike, so a stolen token alone cannot delete the account.
     await accounts.signIn(user.email, body.password, request.ip);
-    purgeAccountData(db, uid);
+    await purgeAccountData(db, uid);
     // Last: its sessions end with it, which closes the account's live queries on every device.
     await accounts.deleteAccount(uid);
     return {};
@@ -58,7 +58,7 @@ export const accountDataRoutes: FastifyPluginCallback<AccountDataRoutesOptions> 
   app.post('/api/notifications/daily-reminder', async (request) => {
     const body = parseWith(reminderBody, request.body);
     const { uid } = await requireClaims(request, tokens);
-    return { reminded: notifications.dailyReminder(uid, body) };
+    return { reminded: await notifications.dailyReminder(uid, body) };
   });
   done();
 };

@@ -32,7 +32,7 @@ export const documentRoutes: FastifyPluginCallback<DocumentRoutesOptions> = (app
   app.post('/api/documents/get', async (request, reply) => {
     const body = parseWith(documentPathBody, request.body);
     const caller = await callerOf(request);
-    const doc = store.get(caller, checkDocumentPath(body.path));
+    const doc = await store.get(caller, checkDocumentPath(body.path));
     return reply.type(JSON_TYPE).send(`{"document":${doc ? documentJson(doc) : 'null'}}`);
   });
 
@@ -40,34 +40,34 @@ export const documentRoutes: FastifyPluginCallback<DocumentRoutesOptions> = (app
     const body = parseWith(setBody, request.body);
     const write = toWrite(body, false);
     const caller = await callerOf(request);
-    store.set(caller, write.path, write.fields, { merge: body.merge === true });
+    await store.set(caller, write.path, write.fields, { merge: body.merge === true });
     return {};
   });
 
   app.post('/api/documents/update', async (request) => {
     const write = toWrite(parseWith(updateBody, request.body), true);
     const caller = await callerOf(request);
-    store.update(caller, write.path, write.fields);
+    await store.update(caller, write.path, write.fields);
     return {};
   });
 
   app.post('/api/documents/delete', async (request) => {
     const body = parseWith(documentPathBody, request.body);
     const caller = await callerOf(request);
-    store.delete(caller, checkDocumentPath(body.path));
+    await store.delete(caller, checkDocumentPath(body.path));
     return {};
   });
 
   app.post('/api/documents/query', async (request, reply) => {
     const spec = toQuerySpec(parseWith(queryBody, request.body).query);
     const caller = await callerOf(request);
-    return reply.type(JSON_TYPE).send(`{"documents":${documentsJson(store.query(caller, spec))}}`);
+    return reply.type(JSON_TYPE).send(`{"documents":${documentsJson(await store.query(caller, spec))}}`);
   });
 
   app.post('/api/documents/count', async (request) => {
     const spec = toQuerySpec(parseWith(queryBody, request.body).query);
     const caller = await callerOf(request);
-    return { count: store.count(caller, spec) };
+    return { count: await store.count(caller, spec) };
   });
 
   app.post('/api/documents/new-id', (request, reply) => {

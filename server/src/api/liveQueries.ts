@@ -227,25 +227,29 @@ class LiveConnection {
     };
     this.perAccount.set(uid, held + 1);
     this.subscriptions.set(id, release);
-    try {
-      stop = count
-        ? this.store.watchCount(caller, spec, (n) => {
-            if (!state.ended) this.sendText(`{"type":"count","id":${quotedId},"count":${n}}`);
-          }, onError)
-        : this.store.watch(caller, spec, (docs, changes) => {
-            if (state.ended) return;
-            // The same text as send() would make of the message, written in one pass.
-            this.sendText(
-              changes === null
-                ? `{"type":"result","id":${quotedId},"documents":${cached(resultText, docs, documentsJson)}}`
-                : `{"type":"changes","id":${quotedId},"changes":${cached(changesText, changes, changesJson)}}`,
-            );
-          }, onError);
-    } catch (error) {
-      release();
-      throw error;
-    }
-    if (state.ended) stop();
+    const watching = count
+      ? this.store.watchCount(caller, spec, (n) => {
+          if (!state.ended) this.sendText(`{"type":"count","id":${quotedId},"count":${n}}`);
+        }, onError)
+      : this.store.watch(caller, spec, (docs, changes) => {
+          if (state.ended) return;
+          // The same text as send() would make of the message, written in one pass.
+          this.sendText(
+            changes === null
+              ? `{"type":"result","id":${quotedId},"documents":${cached(resultText, docs, documentsJson)}}`
+              : `{"type":"changes","id":${quotedId},"changes":${cached(changesText, changes, changesJson)}}`,
+          );
+        }, onError);
+    watching.then(
+      (stopWatching) => {
+        // Ended while the rules were being checked: stop at once.
+        if (state.ended) stopWatching();
+        else stop = stopWatching;
+      },
+      (error: unknown) => {
+        if (!state.ended) onError(error);
+      },
+    );
   }
 
   sessionsRevoked(sessionIds: readonly string[]): void {

@@ -35,54 +35,56 @@ export const safeSpaceRoutes: FastifyPluginCallback<SafeSpaceRoutesOptions> = (a
   const tokens = new VerifiedTokens(accounts, now);
   const uidOf = async (request: FastifyRequest): Promise<string> => (await requireClaims(request, tokens)).uid;
   // An expired post is never answered for, whether or not the timer has run yet.
-  const fresh = (): void => void safeSpace.sweepExpired();
+  const fresh = async (): Promise<void> => {
+    await safeSpace.sweepExpired();
+  };
 
   app.post('/api/safe-space/posts', async (request) => {
     const body = parseWith(createPostBody, request.body);
     const uid = await uidOf(request);
-    fresh();
-    return { id: safeSpace.createPost(uid, body).id };
+    await fresh();
+    return { id: (await safeSpace.createPost(uid, body)).id };
   });
 
   app.post('/api/safe-space/replies', async (request) => {
     const body = parseWith(createReplyBody, request.body);
     const uid = await uidOf(request);
-    fresh();
-    return { id: safeSpace.createReply(uid, body.postId, body.text).id };
+    await fresh();
+    return { id: (await safeSpace.createReply(uid, body.postId, body.text)).id };
   });
 
   app.post('/api/safe-space/empathy', async (request) => {
     const body = parseWith(postBody, request.body);
     const uid = await uidOf(request);
-    fresh();
-    return { empathyCount: safeSpace.sendEmpathy(uid, body.postId) };
+    await fresh();
+    return { empathyCount: await safeSpace.sendEmpathy(uid, body.postId) };
   });
 
   app.post('/api/safe-space/reports', async (request) => {
     const body = parseWith(reportBody, request.body);
     const uid = await uidOf(request);
-    fresh();
-    safeSpace.report(uid, body.postId, body.reason);
+    await fresh();
+    await safeSpace.report(uid, body.postId, body.reason);
     return {};
   });
 
   app.post('/api/safe-space/posts/delete', async (request) => {
     const body = parseWith(postBody, request.body);
     const uid = await uidOf(request);
-    safeSpace.deletePost(uid, body.postId);
+    await safeSpace.deletePost(uid, body.postId);
     return {};
   });
 
   app.post('/api/safe-space/own-posts', async (request) => {
     const uid = await uidOf(request);
-    fresh();
-    return { postIds: safeSpace.ownPostIds(uid) };
+    await fresh();
+    return { postIds: await safeSpace.ownPostIds(uid) };
   });
 
   app.post('/api/safe-space/moderation', async (request) => {
     const body = parseWith(moderateBody, request.body);
     const uid = await uidOf(request);
-    safeSpace.moderate(uid, body.postId, body.decision);
+    await safeSpace.moderate(uid, body.postId, body.decision);
     return {};
   });
   done();

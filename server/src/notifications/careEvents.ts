@@ -15,15 +15,15 @@ function text(fields: Fields | null, key: string): string | null {
 
 /** Starts listening; returns the function that stops it. */
 export function notifyCareEvents(db: DocumentDatabase, notifications: Notifications): () => void {
-  const nameOf = (uid: string, fallback: string): string => {
+  const nameOf = async (uid: string, fallback: string): Promise<string> => {
     try {
-      return text(db.get(`users/${uid}`)?.data ?? null, 'name') ?? fallback;
+      return text((await db.get(`users/${uid}`))?.data ?? null, 'name') ?? fallback;
     } catch {
       return fallback;
     }
   };
 
-  const onRequest = ({ id, before, after }: DocumentChange): void => {
+  const onRequest = async ({ id, before, after }: DocumentChange): Promise<void> => {
     const userId = text(after, 'user_id');
     const psychiatristId = text(after, 'psychiatrist_id');
     if (userId === null || psychiatristId === null) return;
@@ -31,14 +31,14 @@ export function notifyCareEvents(db: DocumentDatabase, notifications: Notificati
     const was = text(before, 'status');
     if (status === was) return;
     if (status === 'pending' && before === null) {
-      notifications.notify(
+      await notifications.notify(
         psychiatristId,
-        { kind: 'patient_request', text: `${nameOf(userId, 'Someone')} sent you a patient request.`, target: { screen: 'dashboard', id } },
+        { kind: 'patient_request', text: `${await nameOf(userId, 'Someone')} sent you a patient request.`, target: { screen: 'dashboard', id } },
         `request-${id}`,
       );
     } else if (status === 'accepted' || status === 'rejected') {
-      const doctor = nameOf(psychiatristId, 'Your psychiatrist');
-      notifications.notify(
+      const doctor = await nameOf(psychiatristId, 'Your psychiatrist');
+      await notifications.notify(
         userId,
         status === 'accepted'
           ? { kind: 'request_accepted', text: `${doctor} accepted your request.`, target: { screen: 'directory', id: psychiatristId } }
@@ -48,25 +48,26 @@ export function notifyCareEvents(db: DocumentDatabase, notifications: Notificati
     }
   };
 
-  const onUser = ({ id, before, after }: DocumentChange): void => {
+  const onUser = async ({ id, before, after }: DocumentChange): Promise<void> => {
     if (after?.role !== 'psychiatrist' || after.is_verified !== true || before?.is_verified === true) return;
-    notifications.notify(id, {
+    await notifications.notify(id, {
       kind: 'verification_granted',
       text: 'Your professional account has been verified.',
       target: { screen: 'dashboard' },
     });
   };
 
+  const failed = (change: DocumentChange) => (error: unknown) => {
+    // A notification that cannot be stored must not stop the others; the event itself stands.
+    console.error(`notification for ${change.collection} failed: ${error instanceof Error ? error.message : String(error)}`);
+  };
+
   return db.onChanges((changes) => {
     for (const change of changes) {
-      if (change.after === null) continue;
-      try {
-        if (change.collection === 'patient_requests') onRequest(change);
-        else if (change.collection === 'users') onUser(change);
-      } catch (error) {
-        // A notification that cannot be stored must not stop the others; the event itself stands.
-        console.error(`notification for ${change.collection} failed: ${error instanceof Error ? error.message : String(error)}`);
-      }
+      // Each instance tells of the changes written through it, so an event notifies once.
+      if (change.after === null || change.remote === true) continue;
+      if (change.collection === 'patient_requests') onRequest(change).catch(failed(change));
+      else if (change.collection === 'users') onUser(change).catch(failed(change));
     }
   });
 }

@@ -8,7 +8,7 @@
  * Fields: `id`, `kind`, `text`, `target` ({`screen`, `id`?}: what a tap opens), `read`,
  * `created_at` (server time).
  */
-import type { DocumentDatabase } from '../store/database';
+import type { DocumentDatabase, DocumentTransaction } from '../store/database';
 import { ServerTimestamp, Timestamp, type Value } from '../store/types';
 
 export type NotificationKind =
@@ -64,29 +64,33 @@ export class Notifications {
    * Stores a notification for `uid` and returns its id. With `id` given, an existing
    * notification of that id is left as it is (so an event seen twice notifies once).
    */
-  notify(uid: string, notification: NewNotification, id: string = this.db.newId()): string {
+  async notify(uid: string, notification: NewNotification, id: string = this.db.newId()): Promise<string> {
+    return this.db.transaction((tx) => this.notifyIn(tx, uid, notification, id));
+  }
+
+  /** As `notify`, inside the caller's transaction. */
+  async notifyIn(tx: DocumentTransaction, uid: string, notification: NewNotification, id: string = this.db.newId()): Promise<string> {
     const collection = notificationsPath(uid);
     const path = `${collection}/${id}`;
-    this.db.transaction(() => {
-      if (this.db.get(path) !== null) return;
-      const target: { [key: string]: Value } = { screen: notification.target.screen };
-      if (notification.target.id !== undefined) target.id = notification.target.id;
-      this.db.set(path, {
-        id,
-        kind: notification.kind,
-        text: notification.text,
-        target,
-        read: false,
-        created_at: ServerTimestamp.instance,
-      });
-      const overflow = this.db.query({
-        collection,
-        where: [],
-        orderBy: { field: 'created_at', direction: 'desc' },
-        limit: MAX_NOTIFICATIONS_PER_ACCOUNT + 50,
-      });
-      for (const old of overflow.slice(MAX_NOTIFICATIONS_PER_ACCOUNT)) this.db.delete(old.path);
+    // Planned first, so the document stays locked while it is written.
+    if ((await tx.plan(path, 'merge', {})).before !== null) return id;
+    const target: { [key: string]: Value } = { screen: notification.target.screen };
+    if (notification.target.id !== undefined) target.id = notification.target.id;
+    await tx.set(path, {
+      id,
+      kind: notification.kind,
+      text: notification.text,
+      target,
+      read: false,
+      created_at: ServerTimestamp.instance,
     });
+    const overflow = await tx.query({
+      collection,
+      where: [],
+      orderBy: { field: 'created_at', direction: 'desc' },
+      limit: MAX_NOTIFICATIONS_PER_ACCOUNT + 50,
+    });
+    for (const old of overflow.slice(MAX_NOTIFICATIONS_PER_ACCOUNT)) await tx.delete(old.path);
     return id;
   }
 
@@ -96,7 +100,7 @@ export class Notifications {
    * whether a reminder now exists for that day. A date more than a day away from the
    * server's clock is refused, so a client cannot fill the list with made-up days.
    */
-  dailyReminder(uid: string, day: LocalDay): boolean {
+  async dailyReminder(uid: string, day: LocalDay): Promise<boolean> {
     const match = LOCAL_DATE.exec(day.date);
     if (!match || !Number.isInteger(day.utcOffsetMinutes) || Math.abs(day.utcOffsetMinutes) > 14 * 60) return false;
     const localMidnightAsUtc = Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
@@ -105,19 +109,21 @@ export class Notifications {
     const now = this.now();
     if (now < dayStart + DAILY_REMINDER_HOUR * 60 * 60 * 1000 || now >= dayStart + DAY_MS) return false;
     const id = `daily-${day.date}`;
-    if (this.db.get(`${notificationsPath(uid)}/${id}`) !== null) return true;
-    if (this.wroteSince(uid, dayStart)) return false;
-    this.notify(uid, { kind: 'daily_reminder', text: DAILY_REMINDER_TEXT, target: { screen: 'checkin' } }, id);
+    if ((await this.db.get(`${notificationsPath(uid)}/${id}`)) !== null) return true;
+    if (await this.wroteSince(uid, dayStart)) return false;
+    await this.notify(uid, { kind: 'daily_reminder', text: DAILY_REMINDER_TEXT, target: { screen: 'checkin' } }, id);
     return true;
   }
 
-  private wroteSince(uid: string, since: number): boolean {
-    const newest = this.db.query({
+  private async wroteSince(uid: string, since: number): Promise<boolean> {
+    const newest = (
+      await this.db.query({
       collection: 'journals',
       where: [{ field: 'user_id', op: '==', value: uid }],
       orderBy: { field: 'timestamp', direction: 'desc' },
-      limit: 1,
-    })[0];
+        limit: 1,
+      })
+    )[0];
     const stamp = newest?.data.timestamp;
     return stamp instanceof Timestamp && stamp.toMillis() >= since;
   }

@@ -1,31 +1,66 @@
 /**
  * What a rule may ask about the caller and the stored data. Every read goes through
  * here, so a live query knows which documents its permission rests on.
+ *
+ * Rules stay plain synchronous functions, while the database answers asynchronously: a
+ * rule that asks for something not yet read stops with `MissingRead`, `decide` fetches
+ * it and runs the rule again. Rules only read, so running one again is safe, and each
+ * run gets further, as everything read before is kept.
  */
-import type { DocumentDatabase } from '../store/database';
+import type { DocumentReader } from '../store/database';
 import { parseDocumentPath, type DocumentPath } from '../store/paths';
 import type { CompiledFilter } from '../store/queries';
-import type { Fields, Value } from '../store/types';
+import type { Fields, QuerySpec, Value } from '../store/types';
+
+/** Thrown by a rule's read of something not fetched yet; never escapes `decide`. */
+class MissingRead extends Error {
+  constructor(
+    readonly key: string,
+    readonly fetch: (reader: DocumentReader) => Promise<unknown>,
+  ) {
+    super('read not fetched yet');
+  }
+}
+
+/** Most fetches one decision may need; rules read a handful of documents at most. */
+const MAX_READS = 32;
 
 export class RuleContext {
   /** Document paths this decision read. */
   readonly readPaths = new Set<string>();
   /** Collections this decision queried. */
   readonly queriedCollections = new Set<string>();
-  private readonly cache = new Map<string, Fields | null>();
+  private readonly cache = new Map<string, unknown>();
 
   constructor(
-    private readonly db: DocumentDatabase,
+    private readonly reader: DocumentReader,
     readonly uid: string,
   ) {}
+
+  /**
+   * Runs a synchronous rule against the database: fetches what it asks for and runs it
+   * again until it can answer.
+   */
+  async decide<T>(rule: (ctx: RuleContext) => T): Promise<T> {
+    for (let reads = 0; ; reads++) {
+      try {
+        return rule(this);
+      } catch (error) {
+        if (!(error instanceof MissingRead) || reads >= MAX_READS) throw error;
+        this.cache.set(error.key, await error.fetch(this.reader));
+      }
+    }
+  }
+
+  private cached<T>(key: string, fetch: (reader: DocumentReader) => Promise<T>): T {
+    if (this.cache.has(key)) return this.cache.get(key) as T;
+    throw new MissingRead(key, fetch);
+  }
 
   /** A stored document's fields, or null. */
   read(path: string): Fields | null {
     this.readPaths.add(path);
-    if (this.cache.has(path)) return this.cache.get(path) ?? null;
-    const data = this.db.get(path)?.data ?? null;
-    this.cache.set(path, data);
-    return data;
+    return this.cached(`d:${path}`, async (reader) => (await reader.get(path))?.data ?? null);
   }
 
   /** The user record of `uid` (the caller's own by default); null for no such id. */
@@ -61,7 +96,8 @@ export class RuleContext {
       { field: 'psychiatrist_id', op: '==', value: psychiatristId },
     ];
     if (status !== undefined) where.push({ field: 'status', op: '==', value: status });
-    return this.db.query({ collection: 'patient_requests', where, limit: 1 }).length > 0;
+    const spec: QuerySpec = { collection: 'patient_requests', where, limit: 1 };
+    return this.cached(`q:${JSON.stringify(where)}`, async (reader) => (await reader.query(spec)).length > 0);
   }
 }
 

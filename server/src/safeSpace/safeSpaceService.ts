@@ -13,7 +13,7 @@ import {
 import { AppError, type ErrorCode } from '../errors';
 import { Notifications } from '../notifications/notifications';
 import { RuleContext } from '../rules/context';
-import type { DocumentDatabase } from '../store/database';
+import type { DocumentDatabase, DocumentReader, DocumentTransaction } from '../store/database';
 import { Timestamp, type Fields, type StoredDocument, type Value } from '../store/types';
 import { seedRecords } from './seedPosts';
 import { postPseudonym, replyPseudonym, supportRecordId } from './supportIds';
@@ -89,12 +89,12 @@ export class SafeSpaceService {
   ) {}
 
   /** Screens and stores a post as `uid`'s; answers the stored post, which names nobody. */
-  createPost(uid: string, input: NewSupportPost): StoredDocument {
+  async createPost(uid: string, input: NewSupportPost): Promise<StoredDocument> {
     const { text, mood, tags, lifetimeDays } = checkedPostInput(input);
-    return this.db.transaction(() => {
+    return this.db.transaction(async (tx) => {
       const ms = this.now();
-      this.checkRate(uid, 'post', SUPPORT_POSTS_PER_HOUR, ms);
-      const id = this.freshId(SUPPORT_POSTS, ms);
+      await this.checkRate(tx, uid, 'post', SUPPORT_POSTS_PER_HOUR, ms);
+      const id = await this.freshId(tx, SUPPORT_POSTS, ms);
       const expiresAt = ms + lifetimeDays * DAY_MS;
       const post: Fields = {
         id,
@@ -107,20 +107,20 @@ export class SafeSpaceService {
         empathyCount: 0,
         hidden: false,
       };
-      this.db.set(`${SUPPORT_POSTS}/${id}`, post);
-      this.recordAuthor(`p_${id}`, uid, 'post', id, ms, expiresAt);
+      await tx.set(`${SUPPORT_POSTS}/${id}`, post);
+      await this.recordAuthor(tx, `p_${id}`, uid, 'post', id, ms, expiresAt);
       return { path: `${SUPPORT_POSTS}/${id}`, id, data: post };
     });
   }
 
   /** Screens and stores a reply to a post on the wall. */
-  createReply(uid: string, postId: string, rawText: string): StoredDocument {
+  async createReply(uid: string, postId: string, rawText: string): Promise<StoredDocument> {
     const text = checkedText(rawText);
-    return this.db.transaction(() => {
+    return this.db.transaction(async (tx) => {
       const ms = this.now();
-      const post = this.postOnWall(postId, ms);
-      this.checkRate(uid, 'reply', SUPPORT_REPLIES_PER_HOUR, ms);
-      const id = this.freshId(SUPPORT_REPLIES, ms);
+      const post = await this.postOnWall(tx, postId, ms);
+      await this.checkRate(tx, uid, 'reply', SUPPORT_REPLIES_PER_HOUR, ms);
+      const id = await this.freshId(tx, SUPPORT_REPLIES, ms);
       const expiresAt = millisOf(post.expiresAt);
       const reply: Fields = {
         id,
@@ -130,45 +130,45 @@ export class SafeSpaceService {
         createdAt: Timestamp.fromMillis(ms),
         expiresAt: Timestamp.fromMillis(expiresAt),
       };
-      this.db.set(`${SUPPORT_REPLIES}/${id}`, reply);
-      this.recordAuthor(`r_${id}`, uid, 'reply', postId, ms, expiresAt);
-      const author = this.db.get(`${AUTHORS}/p_${postId}`)?.data.author_uid;
+      await tx.set(`${SUPPORT_REPLIES}/${id}`, reply);
+      await this.recordAuthor(tx, `r_${id}`, uid, 'reply', postId, ms, expiresAt);
+      const author = (await tx.get(`${AUTHORS}/p_${postId}`))?.data.author_uid;
       if (typeof author === 'string' && author !== uid) {
-        this.notifications.notify(author, { kind: 'post_reply', text: REPLY_NOTIFICATION_TEXT, target: { screen: 'post', id: postId } });
+        await this.notifications.notifyIn(tx, author, { kind: 'post_reply', text: REPLY_NOTIFICATION_TEXT, target: { screen: 'post', id: postId } });
       }
       return { path: `${SUPPORT_REPLIES}/${id}`, id, data: reply };
     });
   }
 
   /** Counts `uid`'s empathy for a post once; a second time changes nothing. Answers the count. */
-  sendEmpathy(uid: string, postId: string): number {
-    return this.db.transaction(() => {
+  async sendEmpathy(uid: string, postId: string): Promise<number> {
+    return this.db.transaction(async (tx) => {
       const ms = this.now();
-      const post = this.postOnWall(postId, ms);
+      const post = await this.postOnWall(tx, postId, ms, { lock: true });
       const count = typeof post.empathyCount === 'number' ? post.empathyCount : 0;
       const key = `${EMPATHY}/${postId}_${uid}`;
-      if (this.db.get(key) !== null) return count;
-      this.db.set(key, { post_id: postId, account_uid: uid, created_at: Timestamp.fromMillis(ms), expiresAt: post.expiresAt ?? null });
-      this.db.update(`${SUPPORT_POSTS}/${postId}`, { empathyCount: count + 1 });
+      if ((await tx.get(key)) !== null) return count;
+      await tx.set(key, { post_id: postId, account_uid: uid, created_at: Timestamp.fromMillis(ms), expiresAt: post.expiresAt ?? null });
+      await tx.update(`${SUPPORT_POSTS}/${postId}`, { empathyCount: count + 1 });
       return count + 1;
     });
   }
 
   /** Keeps `uid`'s report of a post (the first one counts); the third reporter takes it off the wall. */
-  report(uid: string, postId: string, reason: string): void {
+  async report(uid: string, postId: string, reason: string): Promise<void> {
     if (!(REPORT_REASONS as readonly string[]).includes(reason)) throw invalid('Choose one of the reasons.');
-    this.db.transaction(() => {
+    await this.db.transaction(async (tx) => {
       const ms = this.now();
-      const post = this.postOnWall(postId, ms);
+      const post = await this.postOnWall(tx, postId, ms, { lock: true });
       const key = `${REPORTS}/${postId}_${uid}`;
-      if (this.db.get(key) !== null) return;
-      this.db.set(key, { post_id: postId, reason, account_uid: uid, created_at: Timestamp.fromMillis(ms), expiresAt: post.expiresAt ?? null });
-      const summary = this.db.get(`${SUPPORT_MODERATION}/${postId}`)?.data;
+      if ((await tx.get(key)) !== null) return;
+      await tx.set(key, { post_id: postId, reason, account_uid: uid, created_at: Timestamp.fromMillis(ms), expiresAt: post.expiresAt ?? null });
+      const summary = (await tx.plan(`${SUPPORT_MODERATION}/${postId}`, 'merge', {})).before;
       const reasons: Record<string, Value> = { ...(summary?.reasons as Record<string, Value> | undefined) };
       reasons[reason] = (typeof reasons[reason] === 'number' ? reasons[reason] : 0) + 1;
       const reportCount = (typeof summary?.reportCount === 'number' ? summary.reportCount : 0) + 1;
       const hidden = reportCount >= REPORTS_TO_HIDE;
-      this.db.set(`${SUPPORT_MODERATION}/${postId}`, {
+      await tx.set(`${SUPPORT_MODERATION}/${postId}`, {
         postId,
         text: post.text ?? '',
         mood: post.mood ?? '',
@@ -180,103 +180,115 @@ export class SafeSpaceService {
         hidden,
         lastReportedAt: Timestamp.fromMillis(ms),
       });
-      if (hidden && post.hidden !== true) this.db.update(`${SUPPORT_POSTS}/${postId}`, { hidden: true });
+      if (hidden && post.hidden !== true) await tx.update(`${SUPPORT_POSTS}/${postId}`, { hidden: true });
     });
   }
 
   /** Removes a post with its replies: its author or an administrator only. */
-  deletePost(uid: string, postId: string): void {
-    this.db.transaction(() => {
-      if (this.db.get(`${SUPPORT_POSTS}/${postId}`) === null) throw new AppError('not-found', 'This post is no longer on the wall.');
-      const author = this.db.get(`${AUTHORS}/p_${postId}`)?.data.author_uid;
-      if (author !== uid && !new RuleContext(this.db, uid).isAdmin()) throw new AppError('permission-denied', 'Only its author can delete this post.');
-      this.removePost(postId, this.now());
+  async deletePost(uid: string, postId: string): Promise<void> {
+    await this.db.transaction(async (tx) => {
+      if ((await tx.get(`${SUPPORT_POSTS}/${postId}`)) === null) throw new AppError('not-found', 'This post is no longer on the wall.');
+      const author = (await tx.get(`${AUTHORS}/p_${postId}`))?.data.author_uid;
+      if (author !== uid && !(await isAdmin(tx, uid))) throw new AppError('permission-denied', 'Only its author can delete this post.');
+      await this.removePost(tx, postId, this.now());
     });
   }
 
   /** An administrator's decision on a reported post: remove it, or keep it and clear its reports. */
-  moderate(uid: string, postId: string, decision: 'remove' | 'keep'): void {
-    this.db.transaction(() => {
-      if (!new RuleContext(this.db, uid).isAdmin()) throw new AppError('permission-denied', 'Only administrators decide on reports.');
-      if (this.db.get(`${SUPPORT_POSTS}/${postId}`) === null) {
-        this.db.delete(`${SUPPORT_MODERATION}/${postId}`);
-        throw new AppError('not-found', 'This post is no longer on the wall.');
+  async moderate(uid: string, postId: string, decision: 'remove' | 'keep'): Promise<void> {
+    if (!(await isAdmin(this.db, uid))) throw new AppError('permission-denied', 'Only administrators decide on reports.');
+    const gone = await this.db.transaction(async (tx) => {
+      if ((await tx.get(`${SUPPORT_POSTS}/${postId}`)) === null) {
+        await tx.delete(`${SUPPORT_MODERATION}/${postId}`);
+        return true;
       }
       if (decision === 'remove') {
-        this.removePost(postId, this.now());
-        return;
+        await this.removePost(tx, postId, this.now());
+        return false;
       }
-      for (const report of this.byPost(REPORTS, 'post_id', postId)) this.db.delete(report.path);
-      this.db.delete(`${SUPPORT_MODERATION}/${postId}`);
-      this.db.update(`${SUPPORT_POSTS}/${postId}`, { hidden: false });
+      for (const report of await this.byPost(tx, REPORTS, 'post_id', postId)) await tx.delete(report.path);
+      await tx.delete(`${SUPPORT_MODERATION}/${postId}`);
+      await tx.update(`${SUPPORT_POSTS}/${postId}`, { hidden: false });
+      return false;
     });
+    // The stale summary of a post that is gone is removed for good, and the admin told.
+    if (gone) throw new AppError('not-found', 'This post is no longer on the wall.');
   }
 
   /** Ids of `uid`'s own posts still stored, so that the app offers Delete on them only. */
-  ownPostIds(uid: string): string[] {
-    return this.db
-      .query({
-        collection: AUTHORS,
-        where: [
-          { field: 'author_uid', op: '==', value: uid },
-          { field: 'kind', op: '==', value: 'post' },
-        ],
-        limit: MAX_OWN_POSTS,
-      })
-      .map((doc) => doc.data.post_id)
-      .filter((id): id is string => typeof id === 'string' && this.db.get(`${SUPPORT_POSTS}/${id}`) !== null);
+  async ownPostIds(uid: string): Promise<string[]> {
+    const authored = await this.db.query({
+      collection: AUTHORS,
+      where: [
+        { field: 'author_uid', op: '==', value: uid },
+        { field: 'kind', op: '==', value: 'post' },
+      ],
+      limit: MAX_OWN_POSTS,
+    });
+    const ids: string[] = [];
+    for (const doc of authored) {
+      const id = doc.data.post_id;
+      if (typeof id === 'string' && (await this.db.get(`${SUPPORT_POSTS}/${id}`)) !== null) ids.push(id);
+    }
+    return ids;
   }
 
   /** The posts or replies `uid` wrote that are still stored, for the account's export. */
-  ownRecords(uid: string, kind: 'post' | 'reply'): StoredDocument[] {
+  async ownRecords(uid: string, kind: 'post' | 'reply', reader: DocumentReader = this.db): Promise<StoredDocument[]> {
     const docs: StoredDocument[] = [];
-    for (const doc of this.authoredBy(uid)) {
+    for (const doc of await this.authoredBy(reader, uid)) {
       const postId = doc.data.post_id;
       if (doc.data.kind !== kind || typeof postId !== 'string') continue;
-      const record = this.db.get(kind === 'post' ? `${SUPPORT_POSTS}/${postId}` : `${SUPPORT_REPLIES}/${doc.id.slice(2)}`);
+      const record = await reader.get(kind === 'post' ? `${SUPPORT_POSTS}/${postId}` : `${SUPPORT_REPLIES}/${doc.id.slice(2)}`);
       if (record) docs.push(record);
     }
     return docs;
   }
 
-  /** Removes everything `uid` wrote or left on the wall, for account deletion. */
-  purgeAccount(uid: string): void {
-    this.db.transaction(() => {
-      const ms = this.now();
-      for (const doc of this.authoredBy(uid)) {
-        if (doc.data.kind === 'post' && typeof doc.data.post_id === 'string') this.removePost(doc.data.post_id, ms);
-        else this.db.delete(`${SUPPORT_REPLIES}/${doc.id.slice(2)}`);
+  /** Removes everything `uid` wrote or left on the wall, for account deletion, inside its transaction. */
+  async purgeAccount(tx: DocumentTransaction, uid: string): Promise<void> {
+    const ms = this.now();
+    for (const doc of await this.authoredBy(tx, uid)) {
+      if (doc.data.kind === 'post' && typeof doc.data.post_id === 'string') await this.removePost(tx, doc.data.post_id, ms);
+      else await tx.delete(`${SUPPORT_REPLIES}/${doc.id.slice(2)}`);
+    }
+    for (const doc of await this.authoredBy(tx, uid)) await tx.delete(doc.path);
+    for (const doc of await tx.query({ collection: EMPATHY, where: [{ field: 'account_uid', op: '==', value: uid }] })) {
+      if (typeof doc.data.post_id === 'string') {
+        const post = (await tx.plan(`${SUPPORT_POSTS}/${doc.data.post_id}`, 'merge', {})).before;
+        if (post !== null && typeof post.empathyCount === 'number') {
+          await tx.update(`${SUPPORT_POSTS}/${doc.data.post_id}`, { empathyCount: Math.max(0, post.empathyCount - 1) });
+        }
       }
-      for (const doc of this.authoredBy(uid)) this.db.delete(doc.path);
-      for (const doc of this.db.query({ collection: EMPATHY, where: [{ field: 'account_uid', op: '==', value: uid }] })) {
-        const post = typeof doc.data.post_id === 'string' ? this.db.get(`${SUPPORT_POSTS}/${doc.data.post_id}`) : null;
-        if (post && typeof post.data.empathyCount === 'number') this.db.update(post.path, { empathyCount: Math.max(0, post.data.empathyCount - 1) });
-        this.db.delete(doc.path);
-      }
-      for (const doc of this.db.query({ collection: REPORTS, where: [{ field: 'account_uid', op: '==', value: uid }] })) this.db.delete(doc.path);
-    });
+      await tx.delete(doc.path);
+    }
+    for (const doc of await tx.query({ collection: REPORTS, where: [{ field: 'account_uid', op: '==', value: uid }] })) await tx.delete(doc.path);
   }
 
-  private authoredBy(uid: string): StoredDocument[] {
-    return this.db.query({ collection: AUTHORS, where: [{ field: 'author_uid', op: '==', value: uid }] });
+  private authoredBy(reader: DocumentReader, uid: string): Promise<StoredDocument[]> {
+    return reader.query({ collection: AUTHORS, where: [{ field: 'author_uid', op: '==', value: uid }] });
   }
 
   /**
    * Removes from storage every post whose time is up (with its replies, empathy and reports)
    * and the authorship records no rate limit needs any more. Answers the posts removed.
    */
-  sweepExpired(): number {
+  async sweepExpired(): Promise<number> {
     const ms = this.now();
     let removed = 0;
     for (;;) {
-      const due = this.dueBy(SUPPORT_POSTS, ms);
-      this.db.transaction(() => due.docs.forEach((post) => this.removePost(post.id, ms)));
+      const due = await this.dueBy(SUPPORT_POSTS, ms);
+      await this.db.transaction(async (tx) => {
+        for (const post of due.docs) await this.removePost(tx, post.id, ms);
+      });
       removed += due.docs.length;
       if (!due.more) break;
     }
     for (;;) {
-      const due = this.dueBy(AUTHORS, ms);
-      this.db.transaction(() => due.docs.forEach((doc) => this.db.delete(doc.path)));
+      const due = await this.dueBy(AUTHORS, ms);
+      await this.db.transaction(async (tx) => {
+        for (const doc of due.docs) await tx.delete(doc.path);
+      });
       if (!due.more) break;
     }
     return removed;
@@ -289,20 +301,20 @@ export class SafeSpaceService {
   startExpirySweeps(onError: (error: unknown) => void = () => undefined): () => void {
     let timer: NodeJS.Timeout | null = null;
     let stopped = false;
-    const tick = (): void => {
+    const tick = async (): Promise<void> => {
       let delay = MAX_SWEEP_INTERVAL_MS;
       try {
-        this.sweepExpired();
-        const next = this.db.query({ collection: SUPPORT_POSTS, where: [], orderBy: { field: 'expiresAt', direction: 'asc' }, limit: 1 })[0];
+        await this.sweepExpired();
+        const next = (await this.db.query({ collection: SUPPORT_POSTS, where: [], orderBy: { field: 'expiresAt', direction: 'asc' }, limit: 1 }))[0];
         if (next !== undefined) delay = Math.min(delay, Math.max(0, millisOf(next.data.expiresAt) - this.now()));
       } catch (error) {
-        onError(error);
+        if (!stopped) onError(error);
       }
       if (stopped) return;
-      timer = setTimeout(tick, Number.isFinite(delay) ? delay : MAX_SWEEP_INTERVAL_MS);
+      timer = setTimeout(() => void tick(), Number.isFinite(delay) ? delay : MAX_SWEEP_INTERVAL_MS);
       timer.unref();
     };
-    tick();
+    void tick();
     return () => {
       stopped = true;
       if (timer) clearTimeout(timer);
@@ -310,30 +322,35 @@ export class SafeSpaceService {
   }
 
   /** Writes the wall's first posts when the backend starts for the first time with an empty wall. */
-  seedIfFirstStart(): void {
-    this.db.transaction(() => {
-      if (this.db.get(`${META}/seed`) !== null) return;
+  async seedIfFirstStart(): Promise<void> {
+    await this.db.transaction(async (tx) => {
+      // The marker is locked first, so two instances starting at once seed the wall once.
+      if ((await tx.plan(`${META}/seed`, 'merge', {})).before !== null) return;
       const ms = this.now();
-      if (this.db.query({ collection: SUPPORT_POSTS, where: [], limit: 1 }).length === 0) {
+      if ((await tx.query({ collection: SUPPORT_POSTS, where: [], limit: 1 })).length === 0) {
         const { posts, replies } = seedRecords(ms, supportRecordId);
-        for (const post of posts) this.db.set(`${SUPPORT_POSTS}/${post.id as string}`, post);
-        for (const reply of replies) this.db.set(`${SUPPORT_REPLIES}/${reply.id as string}`, reply);
+        for (const post of posts) await tx.set(`${SUPPORT_POSTS}/${post.id as string}`, post);
+        for (const reply of replies) await tx.set(`${SUPPORT_REPLIES}/${reply.id as string}`, reply);
       }
-      this.db.set(`${META}/seed`, { seeded_at: Timestamp.fromMillis(ms) });
+      await tx.set(`${META}/seed`, { seeded_at: Timestamp.fromMillis(ms) });
     });
   }
 
-  /** The post's fields while it is on the wall, else "not-found" (gone, expired or hidden for review). */
-  private postOnWall(postId: string, ms: number): Fields {
-    const post = this.db.get(`${SUPPORT_POSTS}/${postId}`)?.data;
-    if (post === undefined || post.hidden === true || !(millisOf(post.expiresAt) > ms)) {
+  /**
+   * The post's fields while it is on the wall, else "not-found" (gone, expired or hidden for
+   * review). With `lock`, other writers of the post wait until this transaction ends.
+   */
+  private async postOnWall(tx: DocumentTransaction, postId: string, ms: number, options: { lock?: boolean } = {}): Promise<Fields> {
+    const path = `${SUPPORT_POSTS}/${postId}`;
+    const post = options.lock === true ? (await tx.plan(path, 'merge', {})).before : ((await tx.get(path))?.data ?? null);
+    if (post === null || post.hidden === true || !(millisOf(post.expiresAt) > ms)) {
       throw new AppError('not-found', 'This post is no longer on the wall.');
     }
     return post;
   }
 
-  private checkRate(uid: string, kind: 'post' | 'reply', perHour: number, ms: number): void {
-    const recent = this.db.query({
+  private async checkRate(tx: DocumentTransaction, uid: string, kind: 'post' | 'reply', perHour: number, ms: number): Promise<void> {
+    const recent = await tx.query({
       collection: AUTHORS,
       where: [
         { field: 'author_uid', op: '==', value: uid },
@@ -354,8 +371,8 @@ export class SafeSpaceService {
    * Who wrote a post or reply, kept for their own actions, rate limits and account deletion;
    * kept an hour at least, so deleting one's posts does not lift the rate limit.
    */
-  private recordAuthor(key: string, uid: string, kind: 'post' | 'reply', postId: string, ms: number, expiresAt: number): void {
-    this.db.set(`${AUTHORS}/${key}`, {
+  private async recordAuthor(tx: DocumentTransaction, key: string, uid: string, kind: 'post' | 'reply', postId: string, ms: number, expiresAt: number): Promise<void> {
+    await tx.set(`${AUTHORS}/${key}`, {
       author_uid: uid,
       kind,
       post_id: postId,
@@ -364,35 +381,40 @@ export class SafeSpaceService {
     });
   }
 
-  private freshId(collection: string, ms: number): string {
+  private async freshId(tx: DocumentTransaction, collection: string, ms: number): Promise<string> {
     for (;;) {
       const id = supportRecordId(ms);
-      if (this.db.get(`${collection}/${id}`) === null) return id;
+      if ((await tx.get(`${collection}/${id}`)) === null) return id;
     }
   }
 
-  private byPost(collection: string, field: string, postId: string): StoredDocument[] {
-    return this.db.query({ collection, where: [{ field, op: '==', value: postId }] });
+  private byPost(reader: DocumentReader, collection: string, field: string, postId: string): Promise<StoredDocument[]> {
+    return reader.query({ collection, where: [{ field, op: '==', value: postId }] });
   }
 
-  /** Deletes a post and all kept about it; call inside a transaction. */
-  private removePost(postId: string, ms: number): void {
-    this.db.delete(`${SUPPORT_POSTS}/${postId}`);
-    this.db.delete(`${SUPPORT_MODERATION}/${postId}`);
-    for (const doc of this.byPost(SUPPORT_REPLIES, 'postId', postId)) this.db.delete(doc.path);
-    for (const doc of this.byPost(EMPATHY, 'post_id', postId)) this.db.delete(doc.path);
-    for (const doc of this.byPost(REPORTS, 'post_id', postId)) this.db.delete(doc.path);
-    for (const doc of this.byPost(AUTHORS, 'post_id', postId)) {
+  /** Deletes a post and all kept about it, inside the caller's transaction. */
+  private async removePost(tx: DocumentTransaction, postId: string, ms: number): Promise<void> {
+    await tx.delete(`${SUPPORT_POSTS}/${postId}`);
+    await tx.delete(`${SUPPORT_MODERATION}/${postId}`);
+    for (const doc of await this.byPost(tx, SUPPORT_REPLIES, 'postId', postId)) await tx.delete(doc.path);
+    for (const doc of await this.byPost(tx, EMPATHY, 'post_id', postId)) await tx.delete(doc.path);
+    for (const doc of await this.byPost(tx, REPORTS, 'post_id', postId)) await tx.delete(doc.path);
+    for (const doc of await this.byPost(tx, AUTHORS, 'post_id', postId)) {
       const keepUntil = millisOf(doc.data.created_at) + HOUR_MS;
-      if (keepUntil > ms) this.db.update(doc.path, { expiresAt: Timestamp.fromMillis(keepUntil) });
-      else this.db.delete(doc.path);
+      if (keepUntil > ms) await tx.update(doc.path, { expiresAt: Timestamp.fromMillis(keepUntil) });
+      else await tx.delete(doc.path);
     }
   }
 
   /** A batch of a collection's records due by `ms`, and whether more may follow. */
-  private dueBy(collection: string, ms: number): { docs: StoredDocument[]; more: boolean } {
-    const batch = this.db.query({ collection, where: [], orderBy: { field: 'expiresAt', direction: 'asc' }, limit: SWEEP_BATCH });
+  private async dueBy(collection: string, ms: number): Promise<{ docs: StoredDocument[]; more: boolean }> {
+    const batch = await this.db.query({ collection, where: [], orderBy: { field: 'expiresAt', direction: 'asc' }, limit: SWEEP_BATCH });
     const docs = batch.filter((doc) => millisOf(doc.data.expiresAt) <= ms);
     return { docs, more: docs.length === SWEEP_BATCH };
   }
+}
+
+/** Whether `uid`'s own record makes it an administrator, as the access rules read it. */
+function isAdmin(reader: DocumentReader, uid: string): Promise<boolean> {
+  return new RuleContext(reader, uid).decide((ctx) => ctx.isAdmin());
 }

@@ -3,11 +3,13 @@
  * and write is checked by the collection's rules (../rules) first. A live query is
  * checked again before every result it delivers, and whenever a document its permission
  * rests on changes (the caller's own record, a patient link), so a psychiatrist who loses
- * verification or an admin who is demoted loses the subscription at once.
+ * verification or an admin who is demoted loses the subscription at once. A decision
+ * reads only what its rule reads, so one that none of those documents changed stays true:
+ * results are delivered after the checks their changes called for, in order.
  */
 import { RuleContext, rulesFor, type CollectionRules } from '../rules/index';
 import { boundedSpec, countSpec, MAX_ACCOUNT_LIVE_BYTES, MAX_RESULT_BYTES, tooLarge } from './bounds';
-import type { DocumentDatabase, PlannedWrite } from './database';
+import type { DocumentDatabase, DocumentReader, PlannedWrite } from './database';
 import type { DocumentChange } from './liveQueries';
 import { parseDocumentPath } from './paths';
 import type { CompiledQuery } from './queries';
@@ -45,6 +47,8 @@ interface GuardedWatch {
   active: boolean;
   /** Bytes of its result counted against the account. */
   charged: number;
+  /** Checks and deliveries run one after another, in the order they were called for. */
+  chain: Promise<void>;
 }
 
 /**
@@ -58,28 +62,32 @@ export function createGuardedStore(db: DocumentDatabase, options: GuardedStoreOp
   const clock = options.now;
   const watches = new Set<GuardedWatch>();
 
-  const allowedQuery = (uid: string, query: CompiledQuery): RuleContext | null => {
-    const ctx = new RuleContext(db, uid);
+  const allowedQuery = async (reader: DocumentReader, uid: string, query: CompiledQuery): Promise<RuleContext | null> => {
+    const ctx = new RuleContext(reader, uid);
     const collection = query.collection.split('/');
-    return rulesOrDeny(collection).canQuery(ctx, { collection, filters: query.filters }) ? ctx : null;
+    const rules = rulesOrDeny(collection);
+    return (await ctx.decide((c) => rules.canQuery(c, { collection, filters: query.filters }))) ? ctx : null;
   };
 
-  const write = (caller: Caller, path: string, op: PlannedWrite['op'], data?: WriteFields): void => {
+  const write = async (caller: Caller, path: string, op: PlannedWrite['op'], data?: WriteFields): Promise<void> => {
     const uid = signedIn(caller);
     const target = parseDocumentPath(path);
     const rules = rulesOrDeny(target.segments.slice(0, -1));
     const now = clock?.();
-    db.transaction(() => {
+    await db.transaction(async (tx) => {
       let planned: PlannedWrite;
       try {
-        planned = db.plan(target.path, op, data, now === undefined ? {} : { now });
+        planned = await tx.plan(target.path, op, data, now === undefined ? {} : { now });
       } catch (error) {
         // Telling "missing" apart from "forbidden" is only for those who may see the document.
-        if (error instanceof StoreError && error.code === 'not-found' && !rules.canRead(new RuleContext(db, uid), target, null)) throw denied();
+        if (error instanceof StoreError && error.code === 'not-found' && !(await new RuleContext(tx, uid).decide((c) => rules.canRead(c, target, null)))) {
+          throw denied();
+        }
         throw error;
       }
-      if (!rules.canWrite(new RuleContext(db, uid), { op, target, before: planned.before, after: planned.after })) throw denied();
-      db.commit(planned);
+      const request = { op, target, before: planned.before, after: planned.after };
+      if (!(await new RuleContext(tx, uid).decide((c) => rules.canWrite(c, request)))) throw denied();
+      await tx.commit(planned);
     });
   };
 
@@ -105,11 +113,11 @@ export function createGuardedStore(db: DocumentDatabase, options: GuardedStoreOp
   };
 
   /** Checks a live query's caller again; false (and the subscription ended) when no longer allowed. */
-  const recheck = (w: GuardedWatch): boolean => {
+  const recheck = async (w: GuardedWatch): Promise<boolean> => {
     if (!w.active) return false;
     let ctx: RuleContext | null;
     try {
-      ctx = allowedQuery(w.uid, w.query);
+      ctx = await allowedQuery(db, w.uid, w.query);
     } catch (error) {
       end(w, error instanceof StoreError ? error : new StoreError('internal', 'rule check failed'));
       return false;
@@ -120,16 +128,36 @@ export function createGuardedStore(db: DocumentDatabase, options: GuardedStoreOp
     }
     w.paths = ctx.readPaths;
     w.collections = ctx.queriedCollections;
-    return true;
+    return w.active;
+  };
+
+  /** Queues a step of one subscription behind the ones before it. */
+  const then = (w: GuardedWatch, step: () => Promise<void> | void): void => {
+    w.chain = w.chain.then(step).catch((error: unknown) => end(w, error instanceof StoreError ? error : new StoreError('internal', 'live delivery failed')));
   };
 
   const compileBounded = (spec: QuerySpec): CompiledQuery => db.compile(boundedSpec(spec), { maxBytes: MAX_RESULT_BYTES });
 
   /** Registers a live query or count allowed for `uid` now; `start` opens it in the database. */
-  const guardedWatch = (uid: string, query: CompiledQuery, onError: (error: StoreError) => void, start: (w: GuardedWatch) => () => void): (() => void) => {
-    const ctx = allowedQuery(uid, query);
+  const guardedWatch = async (
+    uid: string,
+    query: CompiledQuery,
+    onError: (error: StoreError) => void,
+    start: (w: GuardedWatch) => () => void,
+  ): Promise<() => void> => {
+    const ctx = await allowedQuery(db, uid, query);
     if (ctx === null) throw denied();
-    const w: GuardedWatch = { uid, query, onError, stop: () => undefined, paths: ctx.readPaths, collections: ctx.queriedCollections, active: true, charged: 0 };
+    const w: GuardedWatch = {
+      uid,
+      query,
+      onError,
+      stop: () => undefined,
+      paths: ctx.readPaths,
+      collections: ctx.queriedCollections,
+      active: true,
+      charged: 0,
+      chain: Promise.resolve(),
+    };
     watches.add(w);
     w.stop = start(w);
     return () => {
@@ -156,71 +184,69 @@ export function createGuardedStore(db: DocumentDatabase, options: GuardedStoreOp
     if (watches.size === 0) return;
     for (const w of [...watches]) {
       if (w.paths.size === 0 && w.collections.size === 0) continue;
-      if (changes.some((c) => w.paths.has(c.path) || w.collections.has(c.collection))) recheck(w);
+      if (changes.some((c) => w.paths.has(c.path) || w.collections.has(c.collection))) then(w, async () => {
+          await recheck(w);
+        });
     }
   };
   db.onChanges(onChanges);
 
+  /** Hands a subscriber its next result once the checks before it are done. */
+  const deliverAfterChecks = (w: GuardedWatch, give: () => void, bytes?: number): void =>
+    then(w, () => {
+      if (w.active && (bytes === undefined || charge(w, bytes))) give();
+    });
+
   return {
-    get(caller, path) {
+    async get(caller, path) {
       const uid = signedIn(caller);
       const target = parseDocumentPath(path);
       const rules = rulesOrDeny(target.segments.slice(0, -1));
-      const doc = db.get(target.path);
-      if (!rules.canRead(new RuleContext(db, uid), target, doc?.data ?? null)) throw denied();
+      const doc = await db.get(target.path);
+      if (!(await new RuleContext(db, uid).decide((c) => rules.canRead(c, target, doc?.data ?? null)))) throw denied();
       return doc;
     },
 
-    set(caller, path, data, setOptions) {
-      write(caller, path, setOptions?.merge === true ? 'merge' : 'set', data);
-    },
+    set: (caller, path, data, setOptions) => write(caller, path, setOptions?.merge === true ? 'merge' : 'set', data),
 
-    update(caller, path, data) {
-      write(caller, path, 'update', data);
-    },
+    update: (caller, path, data) => write(caller, path, 'update', data),
 
-    delete(caller, path) {
-      write(caller, path, 'delete');
-    },
+    delete: (caller, path) => write(caller, path, 'delete'),
 
-    query(caller: Caller, spec: QuerySpec): StoredDocument[] {
+    async query(caller: Caller, spec: QuerySpec): Promise<StoredDocument[]> {
       const uid = signedIn(caller);
       const query = compileBounded(spec);
-      if (allowedQuery(uid, query) === null) throw denied();
+      if ((await allowedQuery(db, uid, query)) === null) throw denied();
       return db.run(query);
     },
 
-    watch(caller, spec, onNext, onError) {
+    async watch(caller, spec, onNext, onError) {
       const uid = signedIn(caller);
       const query = compileBounded(spec);
       return guardedWatch(uid, query, onError, (w) =>
         db.watchCompiled(
           query,
-          (docs, changes, bytes) => {
-            if (recheck(w) && charge(w, bytes)) onNext(docs, changes);
-          },
-          (error) => end(w, error),
+          (docs, changes, bytes) => deliverAfterChecks(w, () => onNext(docs, changes), bytes),
+          (error) => then(w, () => end(w, error)),
         ),
       );
     },
 
-    count(caller, spec) {
+    async count(caller, spec) {
       const uid = signedIn(caller);
       const query = db.compile(countSpec(spec));
-      if (allowedQuery(uid, query) === null) throw denied();
+      if ((await allowedQuery(db, uid, query)) === null) throw denied();
       return db.runCount(query);
     },
 
-    watchCount(caller, spec, onNext, onError) {
+    async watchCount(caller, spec, onNext, onError) {
       const uid = signedIn(caller);
       const query = db.compile(countSpec(spec));
       return guardedWatch(uid, query, onError, (w) =>
         db.watchCompiledCount(
           query,
-          (count) => {
-            if (recheck(w)) onNext(count);
-          },
-          (error) => end(w, error),
+          (count) => deliverAfterChecks(w, () => onNext(count)),
+          (error) => then(w, () => end(w, error)),
         ),
       );
     },

@@ -1,5 +1,6 @@
 export * from './types';
-export { openDocumentDatabase, type DocumentDatabase, type DatabaseOptions, type PlannedWrite, type WriteOptions } from './database';
+export type { CollectionDocument, DocumentDatabase, DocumentReader, DocumentTransaction, DatabaseOptions, PlannedWrite, WriteOptions } from './database';
+export { openDocumentDatabase, type SqliteDocumentDatabase } from './sqliteDatabase';
 export type { DocumentChange } from './liveQueries';
 export { createGuardedStore, type GuardedStoreOptions } from './guardedStore';
 export { MAX_OFFSET, MAX_RESULT_BYTES, MAX_RESULT_DOCUMENTS } from './bounds';

@@ -4,8 +4,10 @@
  * subscribers. Subscribers of the same query share one result (and one count query one
  * number): memory and work grow with the number of distinct queries, not of subscribers.
  * Each change is first tested against the query's filters; a result is maintained in
- * place and re-read from SQLite only when it cannot know its next document (a full,
- * limited result that lost one, or a page after skipped documents).
+ * place and re-read from the database only when it cannot know its next document (a full,
+ * limited result that lost one, a page after skipped documents, or a change that arrived
+ * without its earlier form). While a result is being read, changes only mark it stale:
+ * it is read once more when the read ends, so it never settles on what it read too early.
  */
 import { tooLarge } from './bounds';
 import { matchesQuery, compareForQuery, type CompiledQuery } from './queries';
@@ -21,6 +23,13 @@ export interface DocumentChange {
   readonly after: Fields | null;
   /** Stored size of `after` (0 for a delete). */
   readonly bytes: number;
+  /**
+   * Set when the change came without the document's forms (too large to be sent between
+   * instances, or a feed that was interrupted): results of its collection are read again.
+   */
+  readonly unknown?: true;
+  /** Set when the change was written through another instance of the backend. */
+  readonly remote?: true;
 }
 
 export type ChangeListener = (changes: readonly DocumentChange[]) => void;
@@ -33,8 +42,8 @@ export interface SizedResult {
 
 /** How the feed reads the database. */
 export interface QueryReader {
-  read(query: CompiledQuery): SizedResult;
-  count(query: CompiledQuery): number;
+  read(query: CompiledQuery): SizedResult | Promise<SizedResult>;
+  count(query: CompiledQuery): number | Promise<number>;
 }
 
 interface Subscriber<T> {
@@ -48,6 +57,9 @@ interface Subscriber<T> {
 class SharedResult {
   readonly subscribers = new Set<Subscriber<SizedLiveNext>>();
   docs: readonly StoredDocument[] | null = null;
+  /** A read in flight, and whether a change came while it was. */
+  loading: Promise<boolean> | null = null;
+  stale = false;
   sizes = new Map<string, number>();
   bytes = 0;
   constructor(
@@ -59,6 +71,8 @@ class SharedResult {
 class SharedCount {
   readonly subscribers = new Set<Subscriber<(count: number) => void>>();
   count: number | null = null;
+  loading: Promise<boolean> | null = null;
+  stale = false;
   constructor(
     readonly key: string,
     readonly query: CompiledQuery,
@@ -66,6 +80,10 @@ class SharedCount {
 }
 
 type Shared = SharedResult | SharedCount;
+
+function isStale(shared: Shared): boolean {
+  return shared.stale;
+}
 
 function swallow(fn: () => void): void {
   try {
@@ -112,9 +130,11 @@ export class LiveQueries {
     target.subscribers.add(sub);
     setImmediate(() => {
       if (!sub.active) return;
-      if (target.docs === null && !this.load(target)) return;
-      sub.ready = true;
-      this.deliver(target, sub, (s) => s.onNext(target.docs as readonly StoredDocument[], null, target.bytes));
+      void this.loaded(target).then((ok) => {
+        if (!ok || !sub.active) return;
+        sub.ready = true;
+        this.deliver(target, sub, (s) => s.onNext(target.docs as readonly StoredDocument[], null, target.bytes));
+      });
     });
     return () => this.drop(target, sub);
   }
@@ -133,21 +153,16 @@ export class LiveQueries {
     target.subscribers.add(sub);
     setImmediate(() => {
       if (!sub.active) return;
-      if (target.count === null) {
-        try {
-          target.count = this.reader.count(target.query);
-        } catch (error) {
-          this.failAll(target, asStoreError(error, 'live count failed'));
-          return;
-        }
-      }
-      sub.ready = true;
-      this.deliver(target, sub, (s) => s.onNext(target.count as number));
+      void this.loaded(target).then((ok) => {
+        if (!ok || !sub.active) return;
+        sub.ready = true;
+        this.deliver(target, sub, (s) => s.onNext(target.count as number));
+      });
     });
     return () => this.drop(target, sub);
   }
 
-  /** Hears every committed change, after the live queries were told. */
+  /** Hears every committed change, before the live queries deliver it. */
   listen(listener: ChangeListener): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
@@ -174,6 +189,14 @@ export class LiveQueries {
   /** Distinct queries held (each with one result or count). */
   get distinct(): number {
     return this.results.size + this.counts.size;
+  }
+
+  /**
+   * Reads every held result and count again and delivers what differs: for a feed that
+   * may have missed changes (a dropped connection to the database).
+   */
+  refreshAll(): void {
+    for (const shared of [...this.results.values(), ...this.counts.values()]) this.refresh(shared);
   }
 
   /** Ends every subscription (the database is closing). */
@@ -230,25 +253,62 @@ export class LiveQueries {
     shared.subscribers.clear();
   }
 
-  /** Reads the whole result again; false (and every subscriber told) when it fails. */
-  private load(shared: SharedResult): boolean {
-    let read: SizedResult;
-    try {
-      read = this.reader.read(shared.query);
-    } catch (error) {
-      this.failAll(shared, asStoreError(error, 'live query failed'));
-      return false;
+  /** Whether the shared item holds its first result, reading it when nobody has yet. */
+  private async loaded(shared: Shared): Promise<boolean> {
+    if (shared.loading !== null) return shared.loading;
+    if (shared instanceof SharedResult ? shared.docs !== null : shared.count !== null) return true;
+    return this.startLoad(shared);
+  }
+
+  /** Reads the item again; every ready subscriber hears what changed. */
+  private refresh(shared: Shared): void {
+    if (shared.loading !== null) {
+      shared.stale = true;
+      return;
     }
-    shared.docs = read.docs;
-    shared.sizes = new Map(read.docs.map((d, i) => [d.id, read.sizes[i] as number]));
-    shared.bytes = read.sizes.reduce((sum, n) => sum + n, 0);
-    return true;
+    if (shared instanceof SharedResult ? shared.docs === null : shared.count === null) return;
+    const before = shared instanceof SharedResult ? (shared.docs as readonly StoredDocument[]) : (shared.count as number);
+    void this.startLoad(shared).then((ok) => {
+      if (!ok) return;
+      if (shared instanceof SharedResult) this.announce(shared, before as readonly StoredDocument[]);
+      else if (shared.count !== before) this.announceCount(shared);
+    });
+  }
+
+  /**
+   * Reads the whole result (or count) until no change arrived during the read; false (and
+   * every subscriber told) when it fails.
+   */
+  private startLoad(shared: Shared): Promise<boolean> {
+    const loading = (async (): Promise<boolean> => {
+      try {
+        do {
+          shared.stale = false;
+          if (shared instanceof SharedResult) {
+            const read = await this.reader.read(shared.query);
+            shared.docs = read.docs;
+            shared.sizes = new Map(read.docs.map((d, i) => [d.id, read.sizes[i] as number]));
+            shared.bytes = read.sizes.reduce((sum, n) => sum + n, 0);
+          } else shared.count = await this.reader.count(shared.query);
+          // flush() marks it while the read is out.
+        } while (isStale(shared));
+        return true;
+      } catch (error) {
+        this.failAll(shared, asStoreError(error, shared instanceof SharedResult ? 'live query failed' : 'live count failed'));
+        return false;
+      } finally {
+        shared.loading = null;
+      }
+    })();
+    shared.loading = loading;
+    return loading;
   }
 
   private flush(): void {
     this.scheduled = false;
     const changes = this.pending;
     this.pending = [];
+    for (const listener of [...this.listeners]) swallow(() => listener(changes));
     const byCollection = new Map<string, DocumentChange[]>();
     for (const change of changes) {
       const list = byCollection.get(change.collection);
@@ -259,15 +319,19 @@ export class LiveQueries {
       const shared = this.byCollection.get(collection);
       if (shared === undefined) continue;
       for (const item of [...shared]) {
-        if (item instanceof SharedResult) {
+        if (item.loading !== null) item.stale = true;
+        else if (item instanceof SharedResult) {
           if (item.docs !== null) this.apply(item, list);
         } else if (item.count !== null) this.applyCount(item, list);
       }
     }
-    for (const listener of [...this.listeners]) swallow(() => listener(changes));
   }
 
   private applyCount(shared: SharedCount, changes: readonly DocumentChange[]): void {
+    if (changes.some((c) => c.unknown === true)) {
+      this.refresh(shared);
+      return;
+    }
     let count = shared.count as number;
     for (const change of changes) {
       const wasIn = change.before !== null && matchesQuery(shared.query, change.before);
@@ -276,6 +340,11 @@ export class LiveQueries {
     }
     if (count === shared.count) return;
     shared.count = count;
+    this.announceCount(shared);
+  }
+
+  private announceCount(shared: SharedCount): void {
+    const count = shared.count as number;
     for (const sub of [...shared.subscribers]) if (sub.active && sub.ready) this.deliver(shared, sub, (s) => s.onNext(count));
   }
 
@@ -284,6 +353,10 @@ export class LiveQueries {
     const before = shared.docs as readonly StoredDocument[];
     let result: StoredDocument[] | null = null;
     let rerun = false;
+    if (changes.some((c) => c.unknown === true)) {
+      this.refresh(shared);
+      return;
+    }
     for (const change of changes) {
       const wasIn = change.before !== null && matchesQuery(query, change.before);
       const isIn = change.after !== null && matchesQuery(query, change.after);
@@ -324,7 +397,7 @@ export class LiveQueries {
       if (rerun) break;
     }
     if (rerun) {
-      if (this.load(shared)) this.announce(shared, before);
+      this.refresh(shared);
       return;
     }
     if (result === null) return;

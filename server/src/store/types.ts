@@ -106,23 +106,23 @@ export type Caller = { readonly uid: string } | null;
  * Failures throw `StoreError`.
  */
 export interface GuardedStore {
-  get(caller: Caller, path: string): StoredDocument | null;
-  set(caller: Caller, path: string, data: WriteFields, options?: { merge?: boolean }): void;
-  update(caller: Caller, path: string, data: WriteFields): void;
-  delete(caller: Caller, path: string): void;
-  query(caller: Caller, spec: QuerySpec): StoredDocument[];
+  get(caller: Caller, path: string): Promise<StoredDocument | null>;
+  set(caller: Caller, path: string, data: WriteFields, options?: { merge?: boolean }): Promise<void>;
+  update(caller: Caller, path: string, data: WriteFields): Promise<void>;
+  delete(caller: Caller, path: string): Promise<void>;
+  query(caller: Caller, spec: QuerySpec): Promise<StoredDocument[]>;
   /**
-   * Full result (on the next turn of the event loop) and after every change that alters it,
-   * with the changes, until the returned function is called. Results are bounded: a query
-   * without a limit gets the largest one, and one whose result would grow past the bounds
-   * fails with 'result-too-large'. Throws at once when the caller may not run the
-   * query; a permission lost later arrives through `onError`, after which nothing more comes.
+   * Full result (soon after) and after every change that alters it, with the changes,
+   * until the returned function is called. Results are bounded: a query without a limit
+   * gets the largest one, and one whose result would grow past the bounds fails with
+   * 'result-too-large'. Fails when the caller may not run the query; a permission lost
+   * later arrives through `onError`, after which nothing more comes.
    */
-  watch(caller: Caller, spec: QuerySpec, onNext: LiveNext, onError: (error: StoreError) => void): () => void;
+  watch(caller: Caller, spec: QuerySpec, onNext: LiveNext, onError: (error: StoreError) => void): Promise<() => void>;
   /** How many documents the query matches (its limit and offset are not allowed here). */
-  count(caller: Caller, spec: QuerySpec): number;
-  /** The count on the next turn of the event loop and after every change of it, as `watch`. */
-  watchCount(caller: Caller, spec: QuerySpec, onNext: (count: number) => void, onError: (error: StoreError) => void): () => void;
+  count(caller: Caller, spec: QuerySpec): Promise<number>;
+  /** The count soon after and after every change of it, as `watch`. */
+  watchCount(caller: Caller, spec: QuerySpec, onNext: (count: number) => void, onError: (error: StoreError) => void): Promise<() => void>;
   /** A new automatic id (20 URL-safe characters, as Firestore's). */
   newId(): string;
 }
