@@ -24,14 +24,17 @@ import { AppError } from './errors';
 import { notifyCareEvents } from './notifications/careEvents';
 import { Notifications } from './notifications/notifications';
 import { SafeSpaceService } from './safeSpace/safeSpaceService';
+import { ensureSchema, openPool } from './postgres/pool';
 import { createGuardedStore, openDocumentDatabase } from './store/index';
+import { openPostgresDocumentDatabase } from './store/postgresDatabase';
 
 export interface AppOptions {
   /** Folder of the SQLite files, or ':memory:' for a backend that forgets everything on close. */
   readonly dataDir: string;
-  /** PostgreSQL instead of SQLite (`DATABASE_URL`), shared by every instance. */
+  /** PostgreSQL instead of SQLite (`DATABASE_URL`), shared by every instance, and the schema to use there. */
   readonly databaseUrl?: string | null;
-  /** An open pool to use instead of one opened for `databaseUrl` (tests: one schema each); left open at close. */
+  readonly databaseSchema?: string | null;
+  /** An open pool for the accounts instead of one opened for `databaseUrl` (tests: one schema each); left open at close. */
   readonly databasePool?: pg.Pool;
   /** HS256 key of the access tokens; by default kept in `dataDir` (random for ':memory:'). */
   readonly tokenSecret?: Uint8Array;
@@ -68,8 +71,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const inMemory = options.dataDir === ':memory:';
   const tokenSecret = options.tokenSecret ?? (inMemory ? new Uint8Array(randomBytes(32)) : loadTokenSecret(options.dataDir));
 
-  const accountStore = await openAccountStore({ dataDir: options.dataDir, databaseUrl: options.databaseUrl, pool: options.databasePool });
-  const documentDb = openDocumentDatabase(inMemory ? ':memory:' : join(options.dataDir, 'documents.sqlite'), { now });
+  const databaseUrl = options.databaseUrl ?? null;
+  const schema = options.databaseSchema ?? undefined;
+  const ownPool = options.databasePool === undefined && databaseUrl !== null ? openPool(databaseUrl, schema === undefined ? {} : { schema }) : undefined;
+  if (ownPool !== undefined && schema !== undefined) await ensureSchema(ownPool, schema);
+  const accountStore = await openAccountStore({ dataDir: options.dataDir, pool: options.databasePool ?? ownPool });
+  const documentDb =
+    databaseUrl !== null
+      ? await openPostgresDocumentDatabase(databaseUrl, { now, ...(schema === undefined ? {} : { schema }) })
+      : openDocumentDatabase(inMemory ? ':memory:' : join(options.dataDir, 'documents.sqlite'), { now });
   const accounts = new AccountService(accountStore, {
     tokenSecret,
     now,
@@ -99,6 +109,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     stopSweeps();
     await documentDb.close();
     await accountStore.close();
+    await ownPool?.end();
   });
 
   installErrorHandling(app);

@@ -11,13 +11,15 @@ export interface Config {
   readonly contactEmail: string | null;
   /** PostgreSQL instead of the SQLite files, shared by every instance; null for SQLite. */
   readonly databaseUrl: string | null;
+  /** The schema to keep everything in on that database; null for the connection's own. */
+  readonly databaseSchema: string | null;
 }
 
 const SECRET_FILE = 'token-secret';
 
 /**
  * Reads `PORT` (8080), `HOST` (127.0.0.1: this machine only), `DATA_DIR` (./data), `TOKEN_SECRET`,
- * `CONTACT_EMAIL` and `DATABASE_URL`. Without `TOKEN_SECRET` a secret is generated once and
+ * `CONTACT_EMAIL`, `DATABASE_URL` and `DATABASE_SCHEMA`. Without `TOKEN_SECRET` a secret is generated once and
  * kept in the data folder (owner-only file), so sessions survive a restart; with
  * `DATABASE_URL` it is required, since every instance must check the others' tokens.
  */
@@ -38,6 +40,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     tokenSecret,
     contactEmail: env.CONTACT_EMAIL?.trim() || null,
     databaseUrl,
+    databaseSchema: env.DATABASE_SCHEMA?.trim() || null,
   };
 }
 

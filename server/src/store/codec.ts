@@ -10,6 +10,8 @@ import { ServerTimestamp, StoreError, Timestamp, type Fields, type Value, type W
 
 const MARK = '\u0001';
 const TIMESTAMP_TAG = MARK + 'T';
+/** A text holding U+0000, which PostgreSQL's JSON cannot keep: U+0000 as U+0001 '0', U+0001 doubled. */
+const NUL_TAG = MARK + 'Z';
 /** 0001-01-01T00:00:00Z and 9999-12-31T23:59:59Z, the range a Timestamp may hold. */
 export const MIN_SECONDS = -62135596800;
 export const MAX_SECONDS = 253402300799;
@@ -75,20 +77,33 @@ export function encodeTimestamp(ts: Timestamp): string {
   return TIMESTAMP_TAG + pad(ts.seconds - MIN_SECONDS, 12) + pad(ts.nanoseconds, 9);
 }
 
-function encodeString(s: string): string {
+function encodeString(s: string, nulFree: boolean): string {
+  if (nulFree && s.includes('\u0000')) return NUL_TAG + s.replaceAll(MARK, MARK + MARK).replaceAll('\u0000', MARK + '0');
   return s.startsWith(MARK) ? MARK + s : s;
 }
 
-function encodeTree(value: Value): unknown {
-  if (typeof value === 'string') return encodeString(value);
+function encodeTree(value: Value, nulFree = false): unknown {
+  if (typeof value === 'string') return encodeString(value, nulFree);
   if (value instanceof Timestamp) return encodeTimestamp(value);
-  if (Array.isArray(value)) return value.map(encodeTree);
+  if (Array.isArray(value)) return value.map((item) => encodeTree(item, nulFree));
   if (value !== null && typeof value === 'object') {
     const out: Record<string, unknown> = {};
-    for (const key of Object.keys(value)) out[key] = encodeTree(value[key] as Value);
+    for (const key of Object.keys(value)) out[key] = encodeTree(value[key] as Value, nulFree);
     return out;
   }
   return value;
+}
+
+function unescapeNul(s: string): string {
+  let out = '';
+  for (let i = 0; i < s.length; i++) {
+    const c = s[i] as string;
+    if (c === MARK && i + 1 < s.length) {
+      i++;
+      out += s[i] === '0' ? '\u0000' : MARK;
+    } else out += c;
+  }
+  return out;
 }
 
 function decodeString(s: string): Value {
@@ -96,6 +111,7 @@ function decodeString(s: string): Value {
   if (s.startsWith(TIMESTAMP_TAG)) {
     return new Timestamp(Number(s.slice(2, 14)) + MIN_SECONDS, Number(s.slice(14, 23)));
   }
+  if (s.startsWith(NUL_TAG)) return unescapeNul(s.slice(2));
   return s.slice(1);
 }
 
@@ -113,11 +129,19 @@ function decodeTree(value: unknown): Value {
   return value as Value;
 }
 
-/** A document's fields as the JSON text kept in the `data` column. */
-export function encodeFields(fields: Fields): string {
-  const text = JSON.stringify(encodeTree(fields));
+/**
+ * A document's fields as the JSON text kept in the `data` column. With `nulFree`, texts
+ * holding U+0000 are escaped (for PostgreSQL, whose JSON has no U+0000).
+ */
+export function encodeFields(fields: Fields, nulFree = false): string {
+  const text = JSON.stringify(encodeTree(fields, nulFree));
   if (Buffer.byteLength(text, 'utf8') > MAX_DOCUMENT_BYTES) invalid('document too large');
   return text;
+}
+
+/** One value as stored inside a document's JSON (for PostgreSQL's JSON comparisons). */
+export function encodeValueJson(value: Value): string {
+  return JSON.stringify(encodeTree(value, true));
 }
 
 export function decodeFields(text: string): Fields {
@@ -132,7 +156,7 @@ export function sqlKey(value: Value): SqlKey {
   if (value === null) return null;
   if (typeof value === 'boolean') return value ? 1 : 0;
   if (typeof value === 'number') return value;
-  if (typeof value === 'string') return encodeString(value);
+  if (typeof value === 'string') return encodeString(value, false);
   if (value instanceof Timestamp) return encodeTimestamp(value);
   return JSON.stringify(encodeTree(value));
 }

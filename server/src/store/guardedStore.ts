@@ -180,11 +180,11 @@ export function createGuardedStore(db: DocumentDatabase, options: GuardedStoreOp
     return true;
   };
 
-  const onChanges = (changes: readonly DocumentChange[]): void => {
+  const onChanges = (changes: readonly DocumentChange[], everything = false): void => {
     if (watches.size === 0) return;
     for (const w of [...watches]) {
-      if (w.paths.size === 0 && w.collections.size === 0) continue;
-      if (changes.some((c) => w.paths.has(c.path) || w.collections.has(c.collection))) then(w, async () => {
+      if (!everything && w.paths.size === 0 && w.collections.size === 0) continue;
+      if (everything || changes.some((c) => w.paths.has(c.path) || w.collections.has(c.collection))) then(w, async () => {
           await recheck(w);
         });
     }

@@ -32,7 +32,8 @@ export interface DocumentChange {
   readonly remote?: true;
 }
 
-export type ChangeListener = (changes: readonly DocumentChange[]) => void;
+/** Hears committed changes; `everything` when changes may have been missed and all may differ. */
+export type ChangeListener = (changes: readonly DocumentChange[], everything?: boolean) => void;
 
 /** A result with the stored size of each of its documents. */
 export interface SizedResult {
@@ -196,6 +197,7 @@ export class LiveQueries {
    * may have missed changes (a dropped connection to the database).
    */
   refreshAll(): void {
+    for (const listener of [...this.listeners]) swallow(() => listener([], true));
     for (const shared of [...this.results.values(), ...this.counts.values()]) this.refresh(shared);
   }
 

@@ -1,40 +1,41 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
-  createGuardedStore, openDocumentDatabase, ServerTimestamp, StoreError,
+  createGuardedStore, ServerTimestamp, StoreError,
   type Caller, type DocumentDatabase, type GuardedStore, type QuerySpec,
 } from '../../src/store/index';
+import { documentStores } from '../documentStores';
 
 /**
  * u1 (a user) is linked to pL (verified) and to pU (not verified, demoted after the link);
  * u2 has a pending request to pN (verified, no patients); ad is an admin.
  */
-function seed(db: DocumentDatabase): void {
+async function seed(db: DocumentDatabase): Promise<void> {
   const st = ServerTimestamp.instance;
-  db.set('users/u1', { uid: 'u1', name: 'Uma', role: 'user', onboarding_profile: { bio: 'hi' } });
-  db.set('users/u2', { uid: 'u2', name: 'Ulf', role: 'user' });
-  db.set('users/pL', { uid: 'pL', role: 'psychiatrist', is_verified: true });
-  db.set('users/pN', { uid: 'pN', role: 'psychiatrist', is_verified: true });
-  db.set('users/pU', { uid: 'pU', role: 'psychiatrist', is_verified: false });
-  db.set('users/ad', { uid: 'ad', role: 'admin' });
-  db.set('users/u1/saved_facts/f1', { id: 'f1', savedAt: st });
-  db.set('users/u1/notifications/n1', { id: 'n1', kind: 'daily_reminder', text: 't', target: { screen: 'checkin' }, read: false, created_at: st });
-  db.set('users/u1/dreams/d1', { id: 'd1', text: 'a lake', tags: ['water'], mood: 'Calm', created_at: st });
-  db.set('users/u1/assessments/a1', phq9('a1', [0, 1, 0, 1, 0, 0, 0, 0, 1]));
-  db.set('journals/j1', { id: 'j1', user_id: 'u1', text: 'private', timestamp: st });
-  db.set('patient_requests/rq1', { id: 'rq1', user_id: 'u1', psychiatrist_id: 'pL', status: 'accepted', created_at: st });
-  db.set('patient_requests/rq2', { id: 'rq2', user_id: 'u1', psychiatrist_id: 'pU', status: 'accepted', created_at: st });
-  db.set('patient_requests/rq3', { id: 'rq3', user_id: 'u2', psychiatrist_id: 'pN', status: 'pending', created_at: st });
-  db.set('patients/pL_u1', { id: 'pL_u1', psychiatrist_id: 'pL', user_id: 'u1', user_name: 'Uma', created_at: st });
-  db.set('patients/pU_u1', { id: 'pU_u1', psychiatrist_id: 'pU', user_id: 'u1', user_name: 'Uma', created_at: st });
+  await db.set('users/u1', { uid: 'u1', name: 'Uma', role: 'user', onboarding_profile: { bio: 'hi' } });
+  await db.set('users/u2', { uid: 'u2', name: 'Ulf', role: 'user' });
+  await db.set('users/pL', { uid: 'pL', role: 'psychiatrist', is_verified: true });
+  await db.set('users/pN', { uid: 'pN', role: 'psychiatrist', is_verified: true });
+  await db.set('users/pU', { uid: 'pU', role: 'psychiatrist', is_verified: false });
+  await db.set('users/ad', { uid: 'ad', role: 'admin' });
+  await db.set('users/u1/saved_facts/f1', { id: 'f1', savedAt: st });
+  await db.set('users/u1/notifications/n1', { id: 'n1', kind: 'daily_reminder', text: 't', target: { screen: 'checkin' }, read: false, created_at: st });
+  await db.set('users/u1/dreams/d1', { id: 'd1', text: 'a lake', tags: ['water'], mood: 'Calm', created_at: st });
+  await db.set('users/u1/assessments/a1', phq9('a1', [0, 1, 0, 1, 0, 0, 0, 0, 1]));
+  await db.set('journals/j1', { id: 'j1', user_id: 'u1', text: 'private', timestamp: st });
+  await db.set('patient_requests/rq1', { id: 'rq1', user_id: 'u1', psychiatrist_id: 'pL', status: 'accepted', created_at: st });
+  await db.set('patient_requests/rq2', { id: 'rq2', user_id: 'u1', psychiatrist_id: 'pU', status: 'accepted', created_at: st });
+  await db.set('patient_requests/rq3', { id: 'rq3', user_id: 'u2', psychiatrist_id: 'pN', status: 'pending', created_at: st });
+  await db.set('patients/pL_u1', { id: 'pL_u1', psychiatrist_id: 'pL', user_id: 'u1', user_name: 'Uma', created_at: st });
+  await db.set('patients/pU_u1', { id: 'pU_u1', psychiatrist_id: 'pU', user_id: 'u1', user_name: 'Uma', created_at: st });
   // Safe Space: sp1 on the wall, sp2 hidden for review; who wrote sp1 is kept apart.
-  db.set('support_posts/sp1', { id: 'sp1', text: 'hi', hidden: false, createdAt: st });
-  db.set('support_posts/sp2', { id: 'sp2', text: 'reported', hidden: true, createdAt: st });
-  db.set('support_replies/sr1', { id: 'sr1', postId: 'sp1', text: 'hugs', createdAt: st });
-  db.set('support_replies/sr2', { id: 'sr2', postId: 'sp2', text: 'hugs', createdAt: st });
-  db.set('support_moderation/sp2', { postId: 'sp2', reportCount: 3, lastReportedAt: st });
-  db.set('support_authors/p_sp1', { author_uid: 'u1', kind: 'post', post_id: 'sp1' });
-  db.set('support_empathy/sp1_u2', { post_id: 'sp1', account_uid: 'u2' });
-  db.set('support_reports/sp2_u2', { post_id: 'sp2', account_uid: 'u2', reason: 'Spam' });
+  await db.set('support_posts/sp1', { id: 'sp1', text: 'hi', hidden: false, createdAt: st });
+  await db.set('support_posts/sp2', { id: 'sp2', text: 'reported', hidden: true, createdAt: st });
+  await db.set('support_replies/sr1', { id: 'sr1', postId: 'sp1', text: 'hugs', createdAt: st });
+  await db.set('support_replies/sr2', { id: 'sr2', postId: 'sp2', text: 'hugs', createdAt: st });
+  await db.set('support_moderation/sp2', { postId: 'sp2', reportCount: 3, lastReportedAt: st });
+  await db.set('support_authors/p_sp1', { author_uid: 'u1', kind: 'post', post_id: 'sp1' });
+  await db.set('support_empathy/sp1_u2', { post_id: 'sp1', account_uid: 'u2' });
+  await db.set('support_reports/sp2_u2', { post_id: 'sp2', account_uid: 'u2', reason: 'Spam' });
 }
 
 /** A whole PHQ-9 result as the app writes it. */
@@ -50,7 +51,7 @@ const UID: Record<Actor, string | null> = {
   'psychiatrist not linked': 'pN', 'psychiatrist not verified': 'pU', admin: 'ad',
 };
 
-type Op = (store: GuardedStore, caller: Caller, uid: string, db: DocumentDatabase) => unknown;
+type Op = (store: GuardedStore, caller: Caller, uid: string, db: DocumentDatabase) => Promise<unknown>;
 const q = (collection: string, where: QuerySpec['where'] = [], extra: Partial<QuerySpec> = {}): QuerySpec => ({ collection, where, ...extra });
 const eq = (field: string, value: string | boolean) => ({ field, op: '==' as const, value });
 const within = (field: string, values: string[]) => ({ field, op: 'in' as const, values });
@@ -63,32 +64,32 @@ const MATRIX: [collection: string, operation: string, expected: string, op: Op][
   ['users', 'get the owner record (u1)', '+-+-++', (s, c) => s.get(c, 'users/u1')],
   ['users', "get a verified psychiatrist's record", '++++++', (s, c) => s.get(c, 'users/pN')],
   ['users', "get an unverified psychiatrist's record", '----++', (s, c) => s.get(c, 'users/pU')],
-  ['users', 'get a missing record of a user who asked the caller', '--+--+', (s, c, _u, db) => {
-    db.set('patient_requests/rq9', { user_id: 'gone', psychiatrist_id: 'pL', status: 'pending' });
+  ['users', 'get a missing record of a user who asked the caller', '--+--+', async (s, c, _u, db) => {
+    await db.set('patient_requests/rq9', { user_id: 'gone', psychiatrist_id: 'pL', status: 'pending' });
     return s.get(c, 'users/gone');
   }],
   ['users', 'query all users', '-----+', (s, c) => s.query(c, q('users'))],
   ['users', 'query verified psychiatrists', '++++++', (s, c) => s.query(c, q('users', [eq('role', 'psychiatrist'), eq('is_verified', true)]))],
   ['users', 'query psychiatrists, verified or not', '-----+', (s, c) => s.query(c, q('users', [eq('role', 'psychiatrist')]))],
-  ['users', 'create own record as "user"', '++++++', (s, c, uid, db) => {
-    db.delete(`users/${uid}`);
-    s.set(c, `users/${uid}`, { uid, name: 'N', email: 'n@x.org', role: 'user', created_at: st });
+  ['users', 'create own record as "user"', '++++++', async (s, c, uid, db) => {
+    await db.delete(`users/${uid}`);
+    await s.set(c, `users/${uid}`, { uid, name: 'N', email: 'n@x.org', role: 'user', created_at: st });
   }],
-  ['users', 'create own record as unverified "psychiatrist"', '++++++', (s, c, uid, db) => {
-    db.delete(`users/${uid}`);
-    s.set(c, `users/${uid}`, { uid, role: 'psychiatrist', license_number: 'L1', is_verified: false });
+  ['users', 'create own record as unverified "psychiatrist"', '++++++', async (s, c, uid, db) => {
+    await db.delete(`users/${uid}`);
+    await s.set(c, `users/${uid}`, { uid, role: 'psychiatrist', license_number: 'L1', is_verified: false });
   }],
-  ['users', 'create own record as verified psychiatrist', '------', (s, c, uid, db) => {
-    db.delete(`users/${uid}`);
-    s.set(c, `users/${uid}`, { uid, role: 'psychiatrist', is_verified: true });
+  ['users', 'create own record as verified psychiatrist', '------', async (s, c, uid, db) => {
+    await db.delete(`users/${uid}`);
+    await s.set(c, `users/${uid}`, { uid, role: 'psychiatrist', is_verified: true });
   }],
-  ['users', 'create own record as admin', '------', (s, c, uid, db) => {
-    db.delete(`users/${uid}`);
-    s.set(c, `users/${uid}`, { uid, role: 'admin' }, { merge: true });
+  ['users', 'create own record as admin', '------', async (s, c, uid, db) => {
+    await db.delete(`users/${uid}`);
+    await s.set(c, `users/${uid}`, { uid, role: 'admin' }, { merge: true });
   }],
-  ['users', 'create own record with another uid inside', '------', (s, c, uid, db) => {
-    db.delete(`users/${uid}`);
-    s.set(c, `users/${uid}`, { uid: 'zz', role: 'user' });
+  ['users', 'create own record with another uid inside', '------', async (s, c, uid, db) => {
+    await db.delete(`users/${uid}`);
+    await s.set(c, `users/${uid}`, { uid: 'zz', role: 'user' });
   }],
   ['users', "create someone else's record", '------', (s, c) => s.set(c, 'users/u9', { uid: 'u9', role: 'user' })],
   ['users', 'update name and onboarding of u1', '+-----', (s, c) => s.update(c, 'users/u1', { name: 'N', 'onboarding_profile.bio': 'b', onboarding_completed: true })],
@@ -158,9 +159,9 @@ const MATRIX: [collection: string, operation: string, expected: string, op: Op][
     s.set(c, 'patient_requests/n2', { id: 'n2', user_id: uid, psychiatrist_id: 'pU', status: 'pending' })],
   ['patient_requests', 'create an own request that is already accepted', '------', (s, c, uid) =>
     s.set(c, 'patient_requests/n3', { id: 'n3', user_id: uid, psychiatrist_id: 'pN', status: 'accepted' })],
-  ['patient_requests', 'create an own request to a saved fact posing as a psychiatrist', '------', (s, c, uid, db) => {
-    db.set(`users/${uid}/saved_facts/fake`, { role: 'psychiatrist', is_verified: true });
-    s.set(c, 'patient_requests/n4', { user_id: uid, psychiatrist_id: `${uid}/saved_facts/fake`, status: 'pending' });
+  ['patient_requests', 'create an own request to a saved fact posing as a psychiatrist', '------', async (s, c, uid, db) => {
+    await db.set(`users/${uid}/saved_facts/fake`, { role: 'psychiatrist', is_verified: true });
+    await s.set(c, 'patient_requests/n4', { user_id: uid, psychiatrist_id: `${uid}/saved_facts/fake`, status: 'pending' });
   }],
   ['patient_requests', 'accept rq3', '---+--', (s, c) => s.update(c, 'patient_requests/rq3', { status: 'accepted' })],
   ['patient_requests', 'reject rq3 by merge write', '---+--', (s, c) => s.set(c, 'patient_requests/rq3', { status: 'rejected' }, { merge: true })],
@@ -176,13 +177,13 @@ const MATRIX: [collection: string, operation: string, expected: string, op: Op][
   ['patients', 'query all links', '-----+', (s, c) => s.query(c, q('patients'))],
   ['patients', 'create pN_u2 while the request is pending', '------', (s, c) =>
     s.set(c, 'patients/pN_u2', { id: 'pN_u2', psychiatrist_id: 'pN', user_id: 'u2', user_name: 'Ulf' }, { merge: true })],
-  ['patients', 'create pN_u2 once the request is accepted', '---+--', (s, c, _u, db) => {
-    db.update('patient_requests/rq3', { status: 'accepted' });
-    s.set(c, 'patients/pN_u2', { id: 'pN_u2', psychiatrist_id: 'pN', user_id: 'u2', user_name: 'Ulf', created_at: st }, { merge: true });
+  ['patients', 'create pN_u2 once the request is accepted', '---+--', async (s, c, _u, db) => {
+    await db.update('patient_requests/rq3', { status: 'accepted' });
+    await s.set(c, 'patients/pN_u2', { id: 'pN_u2', psychiatrist_id: 'pN', user_id: 'u2', user_name: 'Ulf', created_at: st }, { merge: true });
   }],
-  ['patients', 'create a link whose id does not name its pair', '------', (s, c, _u, db) => {
-    db.update('patient_requests/rq3', { status: 'accepted' });
-    s.set(c, 'patients/pN_u1', { psychiatrist_id: 'pN', user_id: 'u2' });
+  ['patients', 'create a link whose id does not name its pair', '------', async (s, c, _u, db) => {
+    await db.update('patient_requests/rq3', { status: 'accepted' });
+    await s.set(c, 'patients/pN_u1', { psychiatrist_id: 'pN', user_id: 'u2' });
   }],
   ['patients', 'refresh pL_u1 by merge write', '--+---', (s, c) => s.set(c, 'patients/pL_u1', { user_name: 'Uma B', created_at: st }, { merge: true })],
   ['patients', 'move pL_u1 to another user', '------', (s, c) => s.update(c, 'patients/pL_u1', { user_id: 'u2' })],
@@ -227,9 +228,9 @@ const rows = MATRIX.flatMap(([collection, operation, expected, op]) => {
   });
 });
 
-function outcomeOf(fn: () => unknown): string {
+async function outcomeOf(pending: Promise<unknown>): Promise<string> {
   try {
-    fn();
+    await pending;
     return 'allowed';
   } catch (error) {
     if (error instanceof StoreError) return error.code;
@@ -237,15 +238,17 @@ function outcomeOf(fn: () => unknown): string {
   }
 }
 
-describe('access rules', () => {
-  let db: DocumentDatabase | undefined;
-  afterEach(() => db?.close());
+describe.each(documentStores)('$name store: access rules', (kind) => {
+  let db: DocumentDatabase;
+  beforeEach(async () => {
+    db = await kind.open({ now: () => Date.UTC(2024, 0, 1) });
+    await seed(db);
+  });
+  afterEach(() => db.close());
 
-  it.each(rows)('$collection: $actor may "$operation": $outcome', ({ actor, outcome, op }) => {
-    db = openDocumentDatabase(':memory:', { now: () => Date.UTC(2024, 0, 1) });
-    seed(db);
+  it.each(rows)('$collection: $actor may "$operation": $outcome', async ({ actor, outcome, op }) => {
     const store = createGuardedStore(db);
     const uid = UID[actor];
-    expect(outcomeOf(() => op(store, uid === null ? null : { uid }, uid ?? 'nobody', db as DocumentDatabase))).toBe(outcome);
+    expect(await outcomeOf(op(store, uid === null ? null : { uid }, uid ?? 'nobody', db))).toBe(outcome);
   });
 });

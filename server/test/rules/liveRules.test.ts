@@ -1,17 +1,17 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { createGuardedStore, openDocumentDatabase, StoreError, type DocumentDatabase, type QuerySpec } from '../../src/store/index';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createGuardedStore, StoreError, type DocumentDatabase, type GuardedStore, type QuerySpec } from '../../src/store/index';
+import { documentStores } from '../documentStores';
+import { LiveLog } from '../liveResults';
 
-const tick = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
-
-function seed(db: DocumentDatabase): void {
-  db.set('users/u1', { uid: 'u1', role: 'user' });
-  db.set('users/p1', { uid: 'p1', role: 'psychiatrist', is_verified: true });
-  db.set('users/ad', { uid: 'ad', role: 'admin' });
-  db.set('journals/j1', { id: 'j1', user_id: 'u1', timestamp: 1 });
-  db.set('patient_requests/r1', { user_id: 'u1', psychiatrist_id: 'p1', status: 'accepted', created_at: 1 });
-  db.set('patient_requests/r2', { user_id: 'u2', psychiatrist_id: 'p1', status: 'pending', created_at: 2 });
-  db.set('patients/p1_u1', { psychiatrist_id: 'p1', user_id: 'u1' });
-  db.set('users/u1/saved_facts/f1', { savedAt: 1 });
+async function seed(db: DocumentDatabase): Promise<void> {
+  await db.set('users/u1', { uid: 'u1', role: 'user' });
+  await db.set('users/p1', { uid: 'p1', role: 'psychiatrist', is_verified: true });
+  await db.set('users/ad', { uid: 'ad', role: 'admin' });
+  await db.set('journals/j1', { id: 'j1', user_id: 'u1', timestamp: 1 });
+  await db.set('patient_requests/r1', { user_id: 'u1', psychiatrist_id: 'p1', status: 'accepted', created_at: 1 });
+  await db.set('patient_requests/r2', { user_id: 'u2', psychiatrist_id: 'p1', status: 'pending', created_at: 2 });
+  await db.set('patients/p1_u1', { psychiatrist_id: 'p1', user_id: 'u1' });
+  await db.set('users/u1/saved_facts/f1', { savedAt: 1 });
 }
 
 const eq = (field: string, value: string | boolean) => ({ field, op: '==' as const, value });
@@ -36,21 +36,25 @@ const APP_QUERIES: [caller: string, spec: QuerySpec][] = [
   ['u1', { collection: 'users/u1/saved_facts', where: [], orderBy: desc('savedAt') }],
 ];
 
-describe('live queries under the access rules', () => {
-  let db: DocumentDatabase | undefined;
-  afterEach(() => db?.close());
+describe.each(documentStores)('$name store: live queries under the access rules', (kind) => {
+  let db: DocumentDatabase;
+  let store: GuardedStore;
+  beforeEach(async () => {
+    db = await kind.open();
+    await seed(db);
+    store = createGuardedStore(db);
+  });
+  afterEach(() => db.close());
 
   it.each(APP_QUERIES)('the app query of %s on %j is allowed, one-shot and live', async (uid, spec) => {
-    db = openDocumentDatabase(':memory:');
-    seed(db);
-    const store = createGuardedStore(db);
-    const once = store.query({ uid }, spec);
+    const once = await store.query({ uid }, spec);
     expect(once.length).toBeGreaterThan(0);
-    const seen: number[] = [];
-    const stop = store.watch({ uid }, spec, (docs) => seen.push(docs.length), (e) => { throw e; });
-    await tick();
+    const seen = new LiveLog<number>();
+    const stop = await store.watch({ uid }, spec, (docs) => seen.push(docs.length), (e) => {
+      throw e;
+    });
+    expect(await seen.until(1)).toEqual([once.length]);
     stop();
-    expect(seen).toEqual([once.length]);
   });
 
   it.each([
@@ -58,35 +62,36 @@ describe('live queries under the access rules', () => {
       { collection: 'journals', where: [eq('user_id', 'u1')], orderBy: desc('timestamp'), limit: 100 }],
     ['an admin who is demoted loses the list of all users', 'ad', 'users/ad', { role: 'user' }, { collection: 'users', where: [] }],
   ] as const)('%s at once, with an error', async (_name, uid, path, change, spec) => {
-    db = openDocumentDatabase(':memory:');
-    seed(db);
-    const store = createGuardedStore(db);
-    const events: string[] = [];
-    store.watch({ uid }, spec, (docs) => events.push(`next ${docs.length}`), (e) => events.push(e.code));
-    await tick();
-    db.update(path, change);
-    await tick();
-    db.set('journals/j2', { id: 'j2', user_id: 'u1', timestamp: 2 });
-    db.set('users/u9', { role: 'user' });
-    await tick();
-    expect(events[0]).toMatch(/^next [1-9]/);
-    expect(events.slice(1)).toEqual(['permission-denied']);
+    const events = new LiveLog<string>();
+    await store.watch({ uid }, spec, (docs) => events.push(`next ${docs.length}`), (e) => events.push(e.code));
+    await events.until(1);
+    await db.update(path, change);
+    await events.until(2);
+    // Changes after the loss reach nobody: a second subscriber, still allowed, hears them.
+    const after = new LiveLog<number>();
+    await store.watch({ uid: 'ad' }, { collection: 'users', where: [] }, (docs) => after.push(docs.length), (e) => {
+      throw e;
+    });
+    await after.until(1);
+    await db.set('journals/j2', { id: 'j2', user_id: 'u1', timestamp: 2 });
+    await db.set('users/u9', { role: 'user' });
+    await after.until(2);
+    expect(events.seen[0]).toMatch(/^next [1-9]/);
+    expect(events.seen.slice(1)).toEqual(['permission-denied']);
   });
 
-  it('a live query the rules refuse fails at once: unauthenticated without a caller, else permission-denied', () => {
-    db = openDocumentDatabase(':memory:');
-    seed(db);
-    const store = createGuardedStore(db);
+  it('a live query the rules refuse fails at once: unauthenticated without a caller, else permission-denied', async () => {
     const spec: QuerySpec = { collection: 'journals', where: [] };
-    const code = (fn: () => unknown): string => {
+    const code = async (pending: Promise<unknown>): Promise<string> => {
       try {
-        fn();
+        await pending;
         return 'allowed';
       } catch (e) {
         return e instanceof StoreError ? e.code : 'other';
       }
     };
-    expect(code(() => store.watch(null, spec, () => undefined, () => undefined))).toBe('unauthenticated');
-    expect(code(() => store.watch({ uid: 'u1' }, spec, () => undefined, () => undefined))).toBe('permission-denied');
+    expect(await code(store.watch(null, spec, () => undefined, () => undefined))).toBe('unauthenticated');
+    expect(await code(store.watch({ uid: 'u1' }, spec, () => undefined, () => undefined))).toBe('permission-denied');
+    expect(db.liveStats().subscriptions).toBe(0);
   });
 });

@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { openDocumentDatabase, StoreError, Timestamp, type DocumentDatabase, type QuerySpec, type WriteFields } from '../../src/store/index';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { StoreError, Timestamp, type DocumentDatabase, type QuerySpec, type WriteFields } from '../../src/store/index';
+import { documentStores } from '../documentStores';
 
 const deep = (levels: number): WriteFields => {
   let value: WriteFields = { leaf: 1 };
@@ -7,7 +8,7 @@ const deep = (levels: number): WriteFields => {
   return value;
 };
 
-type Hostile = [name: string, act: (db: DocumentDatabase) => unknown];
+type Hostile = [name: string, act: (db: DocumentDatabase) => Promise<unknown>];
 
 const HOSTILE: Hostile[] = [
   ['".." as an id', (db) => db.set('users/..', {})],
@@ -49,30 +50,30 @@ const HOSTILE: Hostile[] = [
   ['a query that is not an object', (db) => db.query(null as unknown as QuerySpec)],
 ];
 
-describe('hostile input', () => {
-  let db: DocumentDatabase | undefined;
-  afterEach(() => db?.close());
+describe.each(documentStores)('$name store: hostile input', (kind) => {
+  let db: DocumentDatabase;
+  beforeEach(async () => {
+    db = await kind.open();
+    await db.set('users/u1', { role: 'user' });
+  });
+  afterEach(() => db.close());
 
-  it.each(HOSTILE)('%s is refused with invalid-argument and changes nothing', (_name, act) => {
-    db = openDocumentDatabase(':memory:');
-    db.set('users/u1', { role: 'user' });
+  it.each(HOSTILE)('%s is refused with invalid-argument and changes nothing', async (_name, act) => {
     let code = 'accepted';
     try {
-      act(db);
+      await act(db);
     } catch (error) {
       code = error instanceof StoreError ? error.code : `raw ${String(error)}`;
     }
     expect(code).toBe('invalid-argument');
-    expect(db.query({ collection: 'users', where: [] }).map((d) => [d.id, d.data])).toEqual([['u1', { role: 'user' }]]);
+    expect((await db.query({ collection: 'users', where: [] })).map((d) => [d.id, d.data])).toEqual([['u1', { role: 'user' }]]);
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
 
-  it('an SQL fragment in a field name is only a field name', () => {
-    db = openDocumentDatabase(':memory:');
-    db.set('users/u1', { role: 'user' });
+  it('an SQL fragment in a field name is only a field name', async () => {
     const field = "role') IS NOT NULL OR ('1";
-    expect(db.query({ collection: 'users', where: [{ field, op: '==', value: 'user' }], orderBy: { field, direction: 'asc' } })).toEqual([]);
-    db.set('users/u2', { [field]: 'user' });
-    expect(db.query({ collection: 'users', where: [{ field, op: '==', value: 'user' }] }).map((d) => d.id)).toEqual(['u2']);
+    expect(await db.query({ collection: 'users', where: [{ field, op: '==', value: 'user' }], orderBy: { field, direction: 'asc' } })).toEqual([]);
+    await db.set('users/u2', { [field]: 'user' });
+    expect((await db.query({ collection: 'users', where: [{ field, op: '==', value: 'user' }] })).map((d) => d.id)).toEqual(['u2']);
   });
 });

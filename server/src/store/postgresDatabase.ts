@@ -1,0 +1,384 @@
+/**
+ * The document database on PostgreSQL, shared by any number of backend instances.
+ *
+ * Writes run in transactions on pooled connections; a write locks its document (an
+ * advisory lock on the path, which also covers documents not yet created) before reading
+ * it, so read-modify-write steps of concurrent writers on any instance take turns.
+ *
+ * Live queries across instances follow PostgreSQL's LISTEN/NOTIFY: each transaction that
+ * changes documents sends one notification per change on the schema's channel, as part of
+ * the transaction, so they are delivered only after its commit and in commit order. Every
+ * instance, the writing one included, applies changes as they arrive on its one listening
+ * connection, so all instances see the same order. A notification carries the document's
+ * forms before and after when they fit its 8000-byte limit; otherwise it names the
+ * document only, and results of that collection are read again. Notifications sent while
+ * an instance's listening connection is down are lost to it, so after reconnecting it
+ * reads every live result and count again, re-checks every permission, and delivers what
+ * differs: nothing is missed, only delivered late.
+ */
+import { randomUUID } from 'node:crypto';
+import type pg from 'pg';
+import pgModule from 'pg';
+import { migrate } from '../postgres/migrations';
+import { ensureSchema, openPool, quoteSchema } from '../postgres/pool';
+import { tooLarge } from './bounds';
+import { decodeFields, encodeFields } from './codec';
+import type { CollectionDocument, DatabaseOptions, DocumentDatabase, DocumentReader, DocumentTransaction, PlannedWrite, WriteOptions } from './database';
+import { newDocumentId } from './ids';
+import { LiveQueries, type DocumentChange, type SizedResult } from './liveQueries';
+import { parseDocumentPath } from './paths';
+import { postgresQuery } from './postgresQueries';
+import { DOCUMENT_MIGRATIONS } from './postgresSchema';
+import { compileQuery, type CompiledQuery } from './queries';
+import { nextFields } from './writes';
+import { StoreError, Timestamp, type Fields, type StoredDocument, type WriteFields } from './types';
+
+export interface PostgresDatabaseOptions extends DatabaseOptions {
+  /** The schema the documents live in (created when missing); by default the connection's own. */
+  readonly schema?: string;
+}
+
+/** NOTIFY payloads are at most 8000 bytes; the document's forms go along below this. */
+const MAX_PAYLOAD_BYTES = 7900;
+/** A transaction that deadlocked or failed to serialize is run again this many times at most. */
+const MAX_ATTEMPTS = 3;
+/** Longest wait between attempts to get the listening connection back. */
+const MAX_RECONNECT_DELAY_MS = 5000;
+
+type Queryable = pg.Pool | pg.PoolClient;
+
+interface Notice {
+  /** The instance that wrote, the transaction's number there, and the change. */
+  readonly o: string;
+  readonly n: number;
+  readonly c: string;
+  readonly i: string;
+  readonly s: number;
+  readonly b?: string | null;
+  readonly a?: string | null;
+}
+
+function isRetryable(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === '40001' || code === '40P01';
+}
+
+/** PostgreSQL's "data exception" class: a value it cannot keep is the caller's to fix. */
+function storeErrorOf(error: unknown): unknown {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (typeof code === 'string' && code.startsWith('22')) return new StoreError('invalid-argument', 'a value cannot be stored');
+  return error;
+}
+
+/** The channel of a schema: its changes only, so schemas of one database do not hear each other. */
+function channelOf(schema: string): string {
+  return quoteSchema(`mirevo_changes_${schema.replace(/[^A-Za-z0-9_]/g, '_')}`.slice(0, 63));
+}
+
+/**
+ * Opens the document database in PostgreSQL at `url`, bringing its schema up to date.
+ *
+ * @example
+ * const db = await openPostgresDocumentDatabase(process.env.DATABASE_URL);
+ * await db.set('users/u1', { name: 'Ada' });
+ */
+export async function openPostgresDocumentDatabase(url: string, options: PostgresDatabaseOptions = {}): Promise<DocumentDatabase> {
+  const poolOptions = options.schema === undefined ? {} : { schema: options.schema };
+  const pool = openPool(url, poolOptions);
+  let listener: pg.Client | null = null;
+  try {
+    if (options.schema !== undefined) await ensureSchema(pool, options.schema);
+    await migrate(pool, DOCUMENT_MIGRATIONS);
+    const schema = (await pool.query<{ s: string }>('SELECT current_schema() AS s')).rows[0]?.s ?? 'public';
+    const db = new PostgresDocuments(pool, url, schema, options);
+    await db.listen();
+    listener = db.listenerClient;
+    return db.api();
+  } catch (error) {
+    await listener?.end().catch(() => undefined);
+    await pool.end().catch(() => undefined);
+    throw error;
+  }
+}
+
+class PostgresDocuments {
+  private readonly clock: () => number;
+  private readonly instance = randomUUID();
+  private readonly channel: string;
+  private seq = 0;
+  /** This instance's committed changes, by transaction number, until their notification arrives. */
+  private readonly mine = new Map<number, DocumentChange[]>();
+  private readonly live: LiveQueries;
+  private closed = false;
+  listenerClient: pg.Client | null = null;
+  private reconnectDelay = 100;
+
+  constructor(
+    private readonly pool: pg.Pool,
+    private readonly url: string,
+    private readonly schema: string,
+    options: PostgresDatabaseOptions,
+  ) {
+    this.clock = options.now ?? Date.now;
+    this.channel = channelOf(schema);
+    this.live = new LiveQueries({ read: (query) => this.read(this.pool, query), count: (query) => this.count(this.pool, query) });
+  }
+
+  /** Opens the listening connection; on losing it, opens another and catches up. */
+  async listen(resync = false): Promise<void> {
+    const client = new pgModule.Client({
+      connectionString: this.url,
+      options: `-c search_path=${quoteSchema(this.schema)}`,
+      application_name: 'mirevo-changes',
+    });
+    let lost = false;
+    const onLost = (): void => {
+      if (lost) return;
+      lost = true;
+      client.removeAllListeners('notification');
+      void client.end().catch(() => undefined);
+      if (!this.closed) this.reconnect();
+    };
+    client.on('error', onLost);
+    client.on('end', onLost);
+    client.on('notification', (message) => {
+      if (message.payload !== undefined) this.heard(message.payload);
+    });
+    await client.connect();
+    await client.query(`LISTEN ${this.channel}`);
+    this.listenerClient = client;
+    this.reconnectDelay = 100;
+    if (resync) this.catchUp();
+  }
+
+  private reconnect(): void {
+    const delay = this.reconnectDelay;
+    this.reconnectDelay = Math.min(MAX_RECONNECT_DELAY_MS, delay * 2);
+    setTimeout(() => {
+      if (this.closed) return;
+      this.listen(true).catch(() => {
+        if (!this.closed) this.reconnect();
+      });
+    }, delay).unref();
+  }
+
+  /** After notifications may have been lost: this instance's own changes, then everything read again. */
+  private catchUp(): void {
+    const own = [...this.mine.values()].flat();
+    this.mine.clear();
+    this.live.publish(own);
+    this.live.refreshAll();
+  }
+
+  private heard(payload: string): void {
+    let notice: Notice;
+    try {
+      notice = JSON.parse(payload) as Notice;
+    } catch {
+      return;
+    }
+    if (notice.o === this.instance) {
+      // The whole transaction's changes go out with its first notice; the others are the same.
+      const own = this.mine.get(notice.n);
+      if (own === undefined) return;
+      this.mine.delete(notice.n);
+      this.live.publish(own);
+      return;
+    }
+    const path = `${notice.c}/${notice.i}`;
+    if (notice.b === undefined || notice.a === undefined) {
+      this.live.publish([{ path, collection: notice.c, id: notice.i, before: null, after: null, bytes: 0, unknown: true, remote: true }]);
+      return;
+    }
+    const before = notice.b === null ? null : decodeFields(notice.b);
+    const after = notice.a === null ? null : decodeFields(notice.a);
+    this.live.publish([{ path, collection: notice.c, id: notice.i, before, after, bytes: notice.s, remote: true }]);
+  }
+
+  private ensureOpen(): void {
+    if (this.closed) throw new StoreError('internal', 'database is closed');
+  }
+
+  private async read(client: Queryable, query: CompiledQuery): Promise<SizedResult> {
+    const sql = postgresQuery(query);
+    const rows = (await client.query<{ id: string; data: string }>(sql.sql, sql.params as unknown[])).rows;
+    const docs: StoredDocument[] = [];
+    const sizes: number[] = [];
+    let bytes = 0;
+    for (const row of rows) {
+      bytes += row.data.length;
+      if (query.maxBytes !== null && bytes > query.maxBytes) throw tooLarge('The result is larger than a query may return; ask for fewer documents.');
+      docs.push({ path: `${query.collection}/${row.id}`, id: row.id, data: decodeFields(row.data) });
+      sizes.push(row.data.length);
+    }
+    return { docs, sizes };
+  }
+
+  private async count(client: Queryable, query: CompiledQuery): Promise<number> {
+    const sql = postgresQuery(query);
+    return (await client.query<{ n: number }>(sql.countSql, sql.countParams as unknown[])).rows[0]?.n ?? 0;
+  }
+
+  private async fields(client: Queryable, path: string): Promise<Fields | null> {
+    const target = parseDocumentPath(path);
+    const row = (await client.query<{ data: string }>('SELECT data::text AS data FROM documents WHERE collection = $1 AND id = $2', [target.collection, target.id])).rows[0];
+    return row === undefined ? null : decodeFields(row.data);
+  }
+
+  private async getDocument(client: Queryable, path: string): Promise<StoredDocument | null> {
+    this.ensureOpen();
+    const target = parseDocumentPath(path);
+    const data = await this.fields(client, target.path);
+    return data === null ? null : { path: target.path, id: target.id, data };
+  }
+
+  private async documentsUnder(client: Queryable, prefix: string): Promise<CollectionDocument[]> {
+    if (prefix === '') throw new StoreError('invalid-argument', 'a prefix is needed');
+    // Every text that starts with the prefix sorts from it up to the prefix with its last character raised.
+    const end = prefix.slice(0, -1) + String.fromCharCode(prefix.charCodeAt(prefix.length - 1) + 1);
+    const rows = await client.query<{ collection: string; id: string; data: string }>(
+      'SELECT collection, id, data::text AS data FROM documents WHERE collection >= $1 AND collection < $2 ORDER BY collection, id',
+      [prefix, end],
+    );
+    return rows.rows.map((row) => ({ collection: row.collection, id: row.id, data: decodeFields(row.data) }));
+  }
+
+  private reader(client: Queryable): DocumentReader {
+    return {
+      get: (path) => this.getDocument(client, path),
+      query: async (spec) => (await this.read(client, compileQuery(spec))).docs,
+      run: async (query) => (await this.read(client, query)).docs,
+      runCount: (query) => this.count(client, query),
+      documentsUnder: (prefix) => this.documentsUnder(client, prefix),
+    };
+  }
+
+  private writer(client: pg.PoolClient, changes: DocumentChange[]): DocumentTransaction {
+    const plan = async (path: string, op: PlannedWrite['op'], data?: WriteFields, writeOptions?: WriteOptions): Promise<PlannedWrite> => {
+      this.ensureOpen();
+      const target = parseDocumentPath(path);
+      const now = Timestamp.fromMillis(writeOptions?.now ?? this.clock());
+      await client.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [`${this.schema} ${target.path}`]);
+      const before = await this.fields(client, target.path);
+      return { target, op, before, after: nextFields(op, before, data, now) };
+    };
+    const commit = async (planned: PlannedWrite): Promise<void> => {
+      this.ensureOpen();
+      const { target, before, after } = planned;
+      let bytes = 0;
+      if (after === null) {
+        if (before === null) return;
+        await client.query('DELETE FROM documents WHERE collection = $1 AND id = $2', [target.collection, target.id]);
+      } else {
+        const text = encodeFields(after, true);
+        bytes = text.length;
+        await client.query(
+          'INSERT INTO documents (collection, id, data) VALUES ($1, $2, $3::jsonb) ON CONFLICT (collection, id) DO UPDATE SET data = EXCLUDED.data',
+          [target.collection, target.id, text],
+        );
+      }
+      changes.push({ path: target.path, collection: target.collection, id: target.id, before, after, bytes });
+    };
+    return {
+      ...this.reader(client),
+      plan,
+      commit,
+      set: async (path, data, writeOptions) => commit(await plan(path, writeOptions?.merge === true ? 'merge' : 'set', data, writeOptions)),
+      update: async (path, data, writeOptions) => commit(await plan(path, 'update', data, writeOptions)),
+      delete: async (path) => commit(await plan(path, 'delete')),
+    };
+  }
+
+  /** Sends the transaction's changes on the channel; PostgreSQL delivers them at its commit. */
+  private async announce(client: pg.PoolClient, n: number, changes: readonly DocumentChange[]): Promise<void> {
+    for (const change of changes) {
+      const base = { o: this.instance, n, c: change.collection, i: change.id, s: change.bytes };
+      let payload = JSON.stringify({
+        ...base,
+        b: change.before === null ? null : encodeFields(change.before),
+        a: change.after === null ? null : encodeFields(change.after),
+      });
+      if (Buffer.byteLength(payload, 'utf8') > MAX_PAYLOAD_BYTES) payload = JSON.stringify(base);
+      await client.query('SELECT pg_notify($1, $2)', [this.channel.slice(1, -1), payload]);
+    }
+  }
+
+  async transaction<T>(fn: (tx: DocumentTransaction) => Promise<T>): Promise<T> {
+    for (let attempt = 1; ; attempt++) {
+      this.ensureOpen();
+      const client = await this.pool.connect();
+      const changes: DocumentChange[] = [];
+      let broken: Error | undefined;
+      try {
+        await client.query('BEGIN');
+        const result = await fn(this.writer(client, changes));
+        const n = ++this.seq;
+        if (changes.length > 0) {
+          await this.announce(client, n, changes);
+          this.mine.set(n, changes);
+        }
+        try {
+          await client.query('COMMIT');
+        } catch (error) {
+          this.mine.delete(n);
+          throw error;
+        }
+        return result;
+      } catch (error) {
+        await client.query('ROLLBACK').catch((rollbackError: unknown) => {
+          broken = rollbackError instanceof Error ? rollbackError : new Error('rollback failed');
+        });
+        if (isRetryable(error) && attempt < MAX_ATTEMPTS) continue;
+        throw storeErrorOf(error);
+      } finally {
+        client.release(broken);
+      }
+    }
+  }
+
+  api(): DocumentDatabase {
+    const outside = this.reader(this.pool);
+    const write = (path: string, op: PlannedWrite['op'], data?: WriteFields, writeOptions?: WriteOptions): Promise<void> =>
+      this.transaction(async (tx) => tx.commit(await tx.plan(path, op, data, writeOptions)));
+    const compile = compileQuery;
+    const live = this.live;
+    const ensureOpen = (): void => this.ensureOpen();
+    return {
+      ...outside,
+      set: (path, data, writeOptions) => write(path, writeOptions?.merge === true ? 'merge' : 'set', data, writeOptions),
+      update: (path, data, writeOptions) => write(path, 'update', data, writeOptions),
+      delete: (path) => write(path, 'delete'),
+      count: (spec) => this.count(this.pool, compile(spec)),
+      watch(spec, onNext, onError = () => undefined) {
+        ensureOpen();
+        return live.subscribe(compile(spec), onNext, onError);
+      },
+      watchCount(spec, onNext, onError = () => undefined) {
+        ensureOpen();
+        return live.subscribeCount(compile(spec), onNext, onError);
+      },
+      watchCompiled(query, onNext, onError) {
+        ensureOpen();
+        return live.subscribe(query, onNext, onError);
+      },
+      watchCompiledCount(query, onNext, onError) {
+        ensureOpen();
+        return live.subscribeCount(query, onNext, onError);
+      },
+      liveStats: () => ({ subscriptions: live.size, distinct: live.distinct }),
+      newId: newDocumentId,
+      transaction: (fn) => this.transaction(fn),
+      compile,
+      onChanges: (listener) => live.listen(listener),
+      close: () => this.close(),
+    };
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    this.live.closeAll();
+    await this.listenerClient?.end().catch(() => undefined);
+    await this.pool.end();
+  }
+}

@@ -1,0 +1,82 @@
+/**
+ * The documents in PostgreSQL: one table, the fields of each document as JSONB, and
+ * expression indexes for every query the app makes.
+ *
+ * Equality filters compare JSONB values (`data -> 'f' = $1::jsonb`): exact, as the
+ * store's own equality is (true is not 1, maps regardless of key order). Orders go by
+ * `mirevo_key`, a text whose byte order ("C" collation) is the SQLite store's order of
+ * values: null, then numbers (false and true as 0 and 1), then texts by code point. So
+ * both stores return the same documents in the same order, and live results maintained
+ * in memory agree with what either database would read.
+ */
+import type { Migration } from '../postgres/migrations';
+
+/** An index: equality fields first, then the field it orders by (if any); ties go by id. */
+export interface PostgresIndex {
+  readonly equal: readonly string[];
+  readonly order?: string;
+}
+
+/** One per query shape the app runs; each is proven by an EXPLAIN test. */
+export const POSTGRES_INDEXES: readonly PostgresIndex[] = [
+  { equal: ['user_id'], order: 'timestamp' }, // journals of one user, newest first
+  { equal: [], order: 'timestamp' }, // all journals, newest first
+  { equal: ['psychiatrist_id', 'status'] }, // pending requests of a psychiatrist; links of a psychiatrist
+  { equal: ['user_id', 'psychiatrist_id', 'status'] }, // requests and links of a pair, or of a user
+  { equal: [], order: 'created_at' }, // all requests, newest first
+  { equal: ['role', 'is_verified'] }, // verified psychiatrists
+  { equal: [], order: 'savedAt' }, // saved facts, newest first
+  { equal: ['hidden'], order: 'createdAt' }, // the Safe Space wall, newest first
+  { equal: ['postId'], order: 'createdAt' }, // replies of one post, oldest first
+  { equal: [], order: 'expiresAt' }, // Safe Space records, soonest to expire first
+  { equal: ['post_id'] }, // everything kept about one Safe Space post
+  { equal: ['author_uid', 'kind'], order: 'created_at' }, // one account's recent posts or replies
+  { equal: ['account_uid'] }, // one account's empathy and reports
+  { equal: [], order: 'lastReportedAt' }, // reported posts, latest report first
+];
+
+export function postgresIndexName(index: PostgresIndex): string {
+  return ['documents_by', ...index.equal, ...(index.order === undefined ? [] : ['by', index.order])].join('_').slice(0, 63);
+}
+
+function indexSql(index: PostgresIndex): string {
+  const columns = ['collection', ...index.equal.map((f) => `(data -> '${f}')`)];
+  if (index.order !== undefined) columns.push(`(mirevo_key(data -> '${index.order}') COLLATE "C")`);
+  columns.push('id');
+  return `CREATE INDEX IF NOT EXISTS ${postgresIndexName(index)} ON documents (${columns.join(', ')});`;
+}
+
+const KEY_FUNCTIONS = `
+-- The bits of a double, flipped so that their hexadecimal text sorts as the numbers do.
+CREATE OR REPLACE FUNCTION mirevo_number_key(x float8) RETURNS text
+LANGUAGE sql IMMUTABLE STRICT PARALLEL SAFE AS $$
+  SELECT lpad(to_hex((CASE WHEN x >= 0
+    THEN ('x' || encode(float8send(x + 0.0::float8), 'hex'))::bit(64) # B'1000000000000000000000000000000000000000000000000000000000000000'
+    ELSE ~(('x' || encode(float8send(x), 'hex'))::bit(64)) END)::bigint), 16, '0')
+$$;
+-- A JSON value's place in the store's order, as text compared byte by byte.
+CREATE OR REPLACE FUNCTION mirevo_key(v jsonb) RETURNS text
+LANGUAGE sql IMMUTABLE STRICT PARALLEL SAFE AS $$
+  SELECT CASE jsonb_typeof(v)
+    WHEN 'null' THEN '0'
+    WHEN 'number' THEN '1' || mirevo_number_key((v #>> '{}')::float8)
+    WHEN 'boolean' THEN '1' || mirevo_number_key(CASE WHEN v = 'true'::jsonb THEN 1 ELSE 0 END)
+    WHEN 'string' THEN '2' || (v #>> '{}')
+    ELSE '2' || v::text END
+$$;
+`;
+
+export const DOCUMENT_MIGRATIONS: readonly Migration[] = [
+  {
+    version: 1,
+    name: 'documents',
+    sql: `${KEY_FUNCTIONS}
+CREATE TABLE IF NOT EXISTS documents (
+  collection TEXT COLLATE "C" NOT NULL,
+  id TEXT COLLATE "C" NOT NULL,
+  data JSONB NOT NULL,
+  PRIMARY KEY (collection, id)
+);
+${POSTGRES_INDEXES.map(indexSql).join('\n')}`,
+  },
+];
