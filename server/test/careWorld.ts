@@ -9,7 +9,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { decodeValue, encodeFields, type WireDocument } from '../src/api/wireCodec';
-import { openDocumentDatabase, ServerTimestamp, type DocumentDatabase, type Fields, type QuerySpec, type Value } from '../src/store/index';
+import { openDocumentDatabase, ServerTimestamp, type Fields, type QuerySpec, type SqliteDocumentDatabase, type Value } from '../src/store/index';
 import { bearer, createAccount, testApp, type Grant } from './testApp';
 
 export interface Answer<T = unknown> {
@@ -39,7 +39,7 @@ export function fieldsOf(doc: WireDocument): Fields {
 
 export interface CareWorld {
   readonly app: FastifyInstance;
-  readonly raw: DocumentDatabase;
+  readonly raw: SqliteDocumentDatabase;
   account(email: string, record?: Fields): Promise<Grant>;
   api(grant: Grant): ReturnType<typeof apiOf>;
   close(): Promise<void>;
@@ -81,12 +81,12 @@ export async function careWorld(options: Parameters<typeof testApp>[0] = {}): Pr
     raw,
     async account(email, record = { role: 'user' }) {
       const grant = await createAccount(app, email);
-      raw.set(`users/${grant.user.uid}`, { uid: grant.user.uid, email, name: email.split('@')[0] ?? email, ...record, created_at: ServerTimestamp.instance });
+      await raw.set(`users/${grant.user.uid}`, { uid: grant.user.uid, email, name: email.split('@')[0] ?? email, ...record, created_at: ServerTimestamp.instance });
       return grant;
     },
     api: (grant) => apiOf(app, grant),
     async close() {
-      raw.close();
+      await raw.close();
       await app.close();
       rmSync(dataDir, { recursive: true, force: true });
     },

@@ -46,7 +46,7 @@ describe('grant-admin', () => {
     }
     await app.close();
 
-    expect(grantAdmin(dir, ' Boss@Example.org ')).toEqual({ ok: true, uid: admin.user.uid, created: !withRecord });
+    expect(await grantAdmin(dir, ' Boss@Example.org ')).toEqual({ ok: true, uid: admin.user.uid, created: !withRecord });
     const { own, otherStatus } = await roleAfterRestart(dir, 'boss@example.org', other.user.uid);
     expect(own.document?.fields).toMatchObject({ role: { stringValue: 'admin' }, ...(withRecord ? { name: { stringValue: 'Boss' } } : {}) });
     // An admin reads other people's records.

@@ -56,5 +56,11 @@ export function openPool(url: string, options: PoolOptions = {}): pg.Pool {
 
 /** Creates the schema when it is missing. */
 export async function ensureSchema(pool: pg.Pool, schema: string): Promise<void> {
-  await pool.query(`CREATE SCHEMA IF NOT EXISTS ${quoteSchema(schema)}`);
+  try {
+    await pool.query(`CREATE SCHEMA IF NOT EXISTS ${quoteSchema(schema)}`);
+  } catch (error) {
+    // Two instances starting at once: "IF NOT EXISTS" does not stop the second from colliding.
+    const code = (error as { code?: unknown }).code;
+    if (code !== '23505' && code !== '42P06') throw error;
+  }
 }

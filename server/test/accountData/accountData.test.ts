@@ -20,8 +20,8 @@ async function linkedWorld(world: CareWorld) {
     const link = `${dee.user.uid}_${uid}`;
     await world.api(dee).set(`patients/${link}`, { id: link, psychiatrist_id: dee.user.uid, user_id: uid, user_name: 'x', created_at: SERVER_TIME }, true);
   }
-  world.raw.set(`users/${ann.user.uid}/saved_facts/f1`, { id: 'f1', text: 'a fact', savedAt: ServerTimestamp.instance });
-  world.raw.set(`users/${ann.user.uid}/dreams/d1`, { id: 'd1', text: 'a dream' });
+  await world.raw.set(`users/${ann.user.uid}/saved_facts/f1`, { id: 'f1', text: 'a fact', savedAt: ServerTimestamp.instance });
+  await world.raw.set(`users/${ann.user.uid}/dreams/d1`, { id: 'd1', text: 'a dream' });
   await settle();
   return { ann, bob, dee };
 }
@@ -73,7 +73,7 @@ describe('what an account owns', () => {
     annLive.close();
     expect((await world.api(ann).get('journals/j1')).code).toBe('unauthenticated');
     for (const path of ['journals/j1', 'patient_requests/r1', `patients/${dee.user.uid}_${ann.user.uid}`, `users/${ann.user.uid}`, `users/${ann.user.uid}/dreams/d1`]) {
-      expect(world.raw.get(path), path).toBeNull();
+      expect(await world.raw.get(path), path).toBeNull();
     }
     expect((await world.api(dee).query({ collection: 'patients', where: [{ field: 'psychiatrist_id', op: '==', value: dee.user.uid }] })).body.documents.map((d) => d.id)).toEqual([
       `${dee.user.uid}_${bob.user.uid}`,

@@ -1,6 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Notifications, MAX_NOTIFICATIONS_PER_ACCOUNT } from '../../src/notifications/notifications';
-import { openDocumentDatabase, ServerTimestamp, Timestamp, type DocumentDatabase } from '../../src/store/index';
+import { ServerTimestamp, Timestamp, type DocumentDatabase } from '../../src/store/index';
+import { documentStores } from '../documentStores';
 import { careWorld, fieldsOf, SERVER_TIME, settle, type CareWorld } from '../careWorld';
 import { bearer, manualClock, type Grant } from '../testApp';
 
@@ -77,23 +78,34 @@ describe('notifications made by care events', () => {
   });
 });
 
-describe('the notification store', () => {
+describe.each(documentStores)('$name store: the notification store', (kind) => {
   let db: DocumentDatabase;
+  let now = Date.UTC(2026, 0, 1);
+  beforeEach(async () => {
+    db = await kind.open({ now: () => now });
+  });
   afterEach(() => db.close());
 
-  it(`keeps the newest ${MAX_NOTIFICATIONS_PER_ACCOUNT} per account`, () => {
-    let now = Date.UTC(2026, 0, 1);
-    db = openDocumentDatabase(':memory:', { now: () => now });
+  it(`keeps the newest ${MAX_NOTIFICATIONS_PER_ACCOUNT} per account`, async () => {
     const notifications = new Notifications(db, () => now);
     for (let i = 0; i < MAX_NOTIFICATIONS_PER_ACCOUNT + 5; i++) {
       now += 1000;
-      notifications.notify('u1', { kind: 'post_reply', text: `reply ${i}`, target: { screen: 'post', id: 'p1' } });
+      await notifications.notify('u1', { kind: 'post_reply', text: `reply ${i}`, target: { screen: 'post', id: 'p1' } });
     }
-    db.set('users/u2/notifications/x', { id: 'x', created_at: ServerTimestamp.instance });
-    const kept = db.query({ collection: 'users/u1/notifications', where: [], orderBy: { field: 'created_at', direction: 'asc' } });
+    await db.set('users/u2/notifications/x', { id: 'x', created_at: ServerTimestamp.instance });
+    const kept = await db.query({ collection: 'users/u1/notifications', where: [], orderBy: { field: 'created_at', direction: 'asc' } });
     expect(kept).toHaveLength(MAX_NOTIFICATIONS_PER_ACCOUNT);
     expect(kept[0]?.data.text).toBe('reply 5');
     expect(kept[0]?.data.created_at).toBeInstanceOf(Timestamp);
-    expect(db.query({ collection: 'users/u2/notifications', where: [] })).toHaveLength(1);
+    expect(await db.query({ collection: 'users/u2/notifications', where: [] })).toHaveLength(1);
+  });
+
+  it('notifies once for an id seen twice, also when both come at the same time', async () => {
+    const notifications = new Notifications(db, () => now);
+    const event = { kind: 'patient_request', text: 'Ann sent you a patient request.', target: { screen: 'dashboard', id: 'r1' } } as const;
+    const ids = await Promise.all([notifications.notify('p1', event, 'request-r1'), notifications.notify('p1', event, 'request-r1')]);
+    await notifications.notify('p1', { ...event, text: 'changed' }, 'request-r1');
+    expect(ids).toEqual(['request-r1', 'request-r1']);
+    expect((await db.query({ collection: 'users/p1/notifications', where: [] })).map((d) => [d.id, d.data.text])).toEqual([['request-r1', event.text]]);
   });
 });

@@ -67,15 +67,14 @@ describe.each(documentStores)('$name store: live queries under the access rules'
     await events.until(1);
     await db.update(path, change);
     await events.until(2);
-    // Changes after the loss reach nobody: a second subscriber, still allowed, hears them.
+    // Changes after the loss reach it no more: the same query, unguarded, hears them.
     const after = new LiveLog<number>();
-    await store.watch({ uid: 'ad' }, { collection: 'users', where: [] }, (docs) => after.push(docs.length), (e) => {
-      throw e;
-    });
+    const stop = db.watch(spec, (docs) => after.push(docs.length));
     await after.until(1);
     await db.set('journals/j2', { id: 'j2', user_id: 'u1', timestamp: 2 });
     await db.set('users/u9', { role: 'user' });
     await after.until(2);
+    stop();
     expect(events.seen[0]).toMatch(/^next [1-9]/);
     expect(events.seen.slice(1)).toEqual(['permission-denied']);
   });

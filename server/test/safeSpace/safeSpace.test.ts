@@ -5,14 +5,14 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { SCREENING_CASES } from '../../../common/test/screeningCases';
-import { openDocumentDatabase, type DocumentDatabase } from '../../src/store/index';
+import { openDocumentDatabase, type SqliteDocumentDatabase } from '../../src/store/index';
 import { bearer, createAccount, manualClock, testApp, type Grant } from '../testApp';
 
 let app: FastifyInstance | undefined;
-let raw: DocumentDatabase | undefined;
+let raw: SqliteDocumentDatabase | undefined;
 const folders: string[] = [];
 afterEach(async () => {
-  raw?.close();
+  await raw?.close();
   raw = undefined;
   await app?.close();
   app = undefined;
@@ -32,7 +32,7 @@ function dataFolder(): string {
 }
 
 /** The app on a data folder, with the folder's document database opened beside it. */
-async function appOnDisk(options: Parameters<typeof testApp>[0] = {}): Promise<{ instance: FastifyInstance; db: DocumentDatabase; dataDir: string }> {
+async function appOnDisk(options: Parameters<typeof testApp>[0] = {}): Promise<{ instance: FastifyInstance; db: SqliteDocumentDatabase; dataDir: string }> {
   const dataDir = dataFolder();
   app = await testApp({ dataDir, ...options });
   raw = openDocumentDatabase(join(dataDir, 'documents.sqlite'));
@@ -56,15 +56,15 @@ async function wallIds(instance: FastifyInstance, grant: Grant): Promise<string[
 }
 
 /** A new account; "admin" gets its role written straight into the database, as grant-admin does. */
-async function account(instance: FastifyInstance, db: DocumentDatabase | null, email: string, role = 'user'): Promise<Grant> {
+async function account(instance: FastifyInstance, db: SqliteDocumentDatabase | null, email: string, role = 'user'): Promise<Grant> {
   const grant = await createAccount(instance, email);
   await instance.inject({ method: 'PATCH', url: '/api/accounts/me', payload: { displayName: `Name of ${email}` }, headers: bearer(grant) });
-  db?.set(`users/${grant.user.uid}`, { uid: grant.user.uid, email, name: `Name of ${email}`, role });
+  await db?.set(`users/${grant.user.uid}`, { uid: grant.user.uid, email, name: `Name of ${email}`, role });
   return grant;
 }
 
 /** The rows kept about a post in any collection, straight from the database file. */
-function storedAbout(db: DocumentDatabase, postId: string): string[] {
+function storedAbout(db: SqliteDocumentDatabase, postId: string): string[] {
   const rows = db.sqlite.prepare<[string, string], { collection: string; id: string }>(
     "SELECT collection, id FROM documents WHERE collection LIKE 'support%' AND (id LIKE ? OR data LIKE ?)",
   ).all(`%${postId}%`, `%${postId}%`);
@@ -309,8 +309,8 @@ describe('Safe Space limits and records', () => {
     expect(replies.body.documents).toHaveLength(1);
 
     raw = openDocumentDatabase(join(dataDir, 'documents.sqlite'));
-    for (const doc of docs) raw.delete(`support_posts/${doc.id}`);
-    raw.close();
+    for (const doc of docs) await raw.delete(`support_posts/${doc.id}`);
+    await raw.close();
     raw = undefined;
     await app.close();
     app = await testApp({ dataDir });
@@ -351,6 +351,6 @@ describe('Safe Space and the account', () => {
     expect(storedAbout(db, annPost).filter((p) => !p.startsWith('support_authors/'))).toEqual([]);
     const left = db.sqlite.prepare("SELECT data FROM documents WHERE collection LIKE 'support%'").all() as { data: string }[];
     expect(left.map((r) => r.data).join('\n')).not.toMatch(new RegExp(`Ann answers Bob|${ann.user.uid}`));
-    expect(db.get(`support_posts/${bobPost}`)?.data.empathyCount).toBe(0);
+    expect((await db.get(`support_posts/${bobPost}`))?.data.empathyCount).toBe(0);
   });
 });

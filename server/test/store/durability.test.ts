@@ -12,7 +12,7 @@ const WRITER = `
 import { openDocumentDatabase } from ${JSON.stringify(storeModule)};
 const db = openDocumentDatabase(process.argv[2]);
 for (let i = 0; i < 20; i++) {
-  db.set('journals/j' + i, { id: 'j' + i, user_id: 'u1', n: i });
+  await db.set('journals/j' + i, { id: 'j' + i, user_id: 'u1', n: i });
   process.stdout.write('ack ' + i + '\\n');
 }
 setInterval(() => undefined, 1000);
@@ -25,7 +25,8 @@ describe('durability', () => {
   it('every acknowledged write is there after the writer is killed with SIGKILL', async () => {
     dir = mkdtempSync(join(tmpdir(), 'store-durability-'));
     const file = join(dir, 'documents.db');
-    const script = join(dir, 'writer.ts');
+    // .mts: an ES module, so the writer may await at its top level.
+    const script = join(dir, 'writer.mts');
     writeFileSync(script, WRITER);
     const child = spawn(process.execPath, ['--import', 'tsx', script, file], { stdio: ['ignore', 'pipe', 'inherit'] });
     const acked = await new Promise<number[]>((done, fail) => {
@@ -43,8 +44,8 @@ describe('durability', () => {
     });
     expect(child.signalCode).toBe('SIGKILL');
     const db = openDocumentDatabase(file);
-    const stored = new Set(db.query({ collection: 'journals', where: [] }).map((d) => d.data.n));
-    db.close();
+    const stored = new Set((await db.query({ collection: 'journals', where: [] })).map((d) => d.data.n));
+    await db.close();
     expect(acked.length).toBeGreaterThanOrEqual(10);
     expect(acked.filter((n) => !stored.has(n))).toEqual([]);
   });

@@ -1,0 +1,98 @@
+/**
+ * Several backend instances on one PostgreSQL: a write through one reaches the live
+ * queries held by another, and an instance whose listening connection drops catches up.
+ */
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createGuardedStore, Timestamp, type DocumentDatabase, type StoredDocument } from '../../src/store/index';
+import { openPostgresDocumentDatabase } from '../../src/store/postgresDatabase';
+
+const url = process.env.TEST_DATABASE_URL?.trim() ?? '';
+
+/** Resolves with the first result `accept` takes, failing after a few seconds. */
+function nextResult(results: StoredDocument[][], accept: (docs: StoredDocument[]) => boolean): Promise<StoredDocument[]> {
+  return new Promise((resolve, reject) => {
+    const started = Date.now();
+    const look = (): void => {
+      const found = results.find(accept);
+      if (found) resolve(found);
+      else if (Date.now() - started > 8000) reject(new Error(`no such result; saw ${JSON.stringify(results.map((r) => r.map((d) => d.id)))}`));
+      else setTimeout(look, 10);
+    };
+    look();
+  });
+}
+
+describe.skipIf(url === '')('several instances on one PostgreSQL', () => {
+  let schema: string;
+  let a: DocumentDatabase;
+  let b: DocumentDatabase;
+
+  beforeEach(async () => {
+    schema = `test_${randomBytes(6).toString('hex')}`;
+    // Both start at once: the schema's migrations must apply once, whoever comes first.
+    [a, b] = await Promise.all([openPostgresDocumentDatabase(url, { schema }), openPostgresDocumentDatabase(url, { schema })]);
+  });
+
+  afterEach(async () => {
+    await Promise.all([a.close(), b.close()]);
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    await client.query(`DROP SCHEMA IF EXISTS "${schema}" CASCADE`);
+    await client.end();
+  });
+
+  const newest = { collection: 'journals', where: [{ field: 'user_id', op: '==' as const, value: 'u1' }], orderBy: { field: 'timestamp', direction: 'desc' as const } };
+
+  it('delivers a write through one instance to a guarded live query on the other', async () => {
+    await a.set('users/u1', { role: 'user' });
+    const results: StoredDocument[][] = [];
+    const stop = await createGuardedStore(b).watch({ uid: 'u1' }, newest, (docs) => results.push([...docs]), (error) => {
+      throw error;
+    });
+    await nextResult(results, (docs) => docs.length === 0);
+    await createGuardedStore(a).set({ uid: 'u1' }, 'journals/j1', { id: 'j1', user_id: 'u1', timestamp: Timestamp.fromMillis(1000), text: 'a walk helped' });
+    const seen = await nextResult(results, (docs) => docs.length === 1);
+    expect(seen[0]?.data.text).toBe('a walk helped');
+    stop();
+  });
+
+  it('re-checks access on the instance that holds the subscription when another instance changes it', async () => {
+    await a.set('users/admin', { role: 'admin' });
+    const errors: string[] = [];
+    const stop = await createGuardedStore(b).watch({ uid: 'admin' }, { collection: 'journals', where: [] }, () => undefined, (error) => errors.push(error.code));
+    await a.update('users/admin', { role: 'user' });
+    await expect.poll(() => errors, { timeout: 8000 }).toEqual(['permission-denied']);
+    stop();
+  });
+
+  it('catches up on what was written while its listening connection was down', async () => {
+    const results: StoredDocument[][] = [];
+    const stop = b.watch(newest, (docs) => results.push([...docs]));
+    await nextResult(results, (docs) => docs.length === 0);
+    const admin = new pg.Client({ connectionString: url });
+    await admin.connect();
+    try {
+      const ended = await admin.query("SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = 'mirevo-changes' AND query LIKE $1", [`%${schema}%`]);
+      expect(ended.rowCount).toBe(2);
+    } finally {
+      await admin.end();
+    }
+    await a.set('journals/j2', { user_id: 'u1', timestamp: Timestamp.fromMillis(2000) });
+    const seen = await nextResult(results, (docs) => docs.some((d) => d.id === 'j2'));
+    expect(seen.map((d) => d.id)).toEqual(['j2']);
+    stop();
+  });
+
+  it('keeps concurrent read-modify-write steps of two instances apart', async () => {
+    await a.set('counters/c', { n: 0 });
+    const bump = (db: DocumentDatabase) =>
+      db.transaction(async (tx) => {
+        const before = (await tx.plan('counters/c', 'merge', {})).before;
+        await tx.update('counters/c', { n: (before?.n as number) + 1 });
+      });
+    await Promise.all(Array.from({ length: 20 }, (_, i) => bump(i % 2 === 0 ? a : b)));
+    expect((await b.get('counters/c'))?.data.n).toBe(20);
+  });
+});
