@@ -36,7 +36,7 @@ export const POSTGRES_INDEXES: readonly PostgresIndex[] = [
 ];
 
 export function postgresIndexName(index: PostgresIndex): string {
-  return ['documents_by', ...index.equal, ...(index.order === undefined ? [] : ['by', index.order])].join('_').slice(0, 63);
+  return ['documents_by', ...index.equal, ...(index.order === undefined ? [] : [index.order])].join('_').slice(0, 63);
 }
 
 function indexSql(index: PostgresIndex): string {
