@@ -82,16 +82,16 @@ interface Seeded {
 }
 
 /** Writes the store straight into SQLite through the backend's own document database. */
-function seed(db: DocumentDatabase): Seeded {
+async function seed(db: DocumentDatabase): Promise<Seeded> {
   const now = Date.now();
   let verified = 0;
   let links = 0;
-  db.transaction(() => {
+  await db.transaction(async (tx) => {
     for (let i = 0; i < USERS; i++) {
       const psychiatrist = i < PSYCHIATRISTS + 1 && i !== TARGET;
       const isVerified = psychiatrist && i % 4 !== 0;
       if (isVerified) verified++;
-      db.set(`users/${uidOf(i)}`, {
+      await tx.set(`users/${uidOf(i)}`, {
         uid: uidOf(i),
         // The role change below goes to an ordinary user on the first page.
         name: i === TARGET ? TARGET_NAME : `Person ${i}`,
@@ -104,7 +104,7 @@ function seed(db: DocumentDatabase): Seeded {
     }
     for (let i = 0; i < JOURNALS; i++) {
       const id = `j${String(i).padStart(6, '0')}`;
-      db.set(`journals/${id}`, {
+      await tx.set(`journals/${id}`, {
         id,
         user_id: uidOf(PSYCHIATRISTS + (i % (USERS - PSYCHIATRISTS))),
         text: NOTES[i % NOTES.length] ?? '',
@@ -128,10 +128,10 @@ function seed(db: DocumentDatabase): Seeded {
       const psychiatristId = psychiatristUid(i);
       const status = ['pending', 'accepted', 'rejected'][i % 3] ?? 'pending';
       const createdAt = Timestamp.fromMillis(now - i * 90_000);
-      db.set(`patient_requests/${id}`, { id, user_id: userId, psychiatrist_id: psychiatristId, status, created_at: createdAt });
+      await tx.set(`patient_requests/${id}`, { id, user_id: userId, psychiatrist_id: psychiatristId, status, created_at: createdAt });
       if (status === 'accepted') {
         const linkId = `${psychiatristId}_${userId}`;
-        db.set(`patients/${linkId}`, {
+        await tx.set(`patients/${linkId}`, {
           id: linkId,
           psychiatrist_id: psychiatristId,
           user_id: userId,
@@ -271,19 +271,19 @@ async function main(): Promise<void> {
   try {
     const seedStart = performance.now();
     const db = openDocumentDatabase(join(dataDir, 'documents.sqlite'));
-    const seeded = seed(db);
+    const seeded = await seed(db);
     const seedMs = performance.now() - seedStart;
     const readStart = performance.now();
-    const allJournals = db.query({ collection: 'journals', where: [], orderBy: { field: 'timestamp', direction: 'desc' } });
+    const allJournals = await db.query({ collection: 'journals', where: [], orderBy: { field: 'timestamp', direction: 'desc' } });
     const readMs = performance.now() - readStart;
     // What the dashboard used to follow: every user, journal, request and link, each list whole.
     const before = [
       allJournals,
-      db.query({ collection: 'users', where: [] }),
-      db.query({ collection: 'patient_requests', where: [], orderBy: { field: 'created_at', direction: 'desc' } }),
-      db.query({ collection: 'patients', where: [] }),
+      await db.query({ collection: 'users', where: [] }),
+      await db.query({ collection: 'patient_requests', where: [], orderBy: { field: 'created_at', direction: 'desc' } }),
+      await db.query({ collection: 'patients', where: [] }),
     ].reduce((sum, docs) => sum + `{"type":"result","id":"q1","documents":${documentsJson(docs)}}`.length, 0);
-    db.close();
+    await db.close();
     console.log(`seeded ${USERS} users, ${JOURNALS} journals, ${REQUESTS} requests, ${seeded.links} links in ${(seedMs / 1000).toFixed(1)} s`);
 
     const port = await freePort();
@@ -307,7 +307,7 @@ async function main(): Promise<void> {
     await form.getByLabel('Confirm Password').fill('a-long-password-1');
     await form.getByRole('button', { name: 'Sign Up' }).click();
     await page.locator('[data-landing="home"]').waitFor();
-    const granted = grantAdmin(dataDir, email);
+    const granted = await grantAdmin(dataDir, email);
     if (!granted.ok) throw new Error(granted.message);
 
     const expected = { users: USERS + 1, psychiatrists: seeded.psychiatrists, verified: seeded.verified, links: seeded.links };

@@ -54,7 +54,7 @@ function summary(samples: number[]): string {
 }
 
 /** 10,000 live posts and 10,000 journal entries, written straight into the database file. */
-function populate(dir: string): void {
+async function populate(dir: string): Promise<void> {
   const db = openDocumentDatabase(join(dir, 'documents.sqlite'));
   const insert = db.sqlite.prepare('INSERT INTO documents (collection, id, data) VALUES (?, ?, ?)');
   const now = Date.now();
@@ -73,7 +73,7 @@ function populate(dir: string): void {
     // An existing wall: the seed is not written again.
     insert.run('support_meta', 'seed', encodeFields({ seeded_at: Timestamp.fromMillis(now) }));
   })();
-  db.close();
+  await db.close();
 }
 
 async function serve(dir: string): Promise<void> {
@@ -141,7 +141,7 @@ class LiveSocket {
 
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'mirevo-bench-safe-space-'));
-  populate(dir);
+  await populate(dir);
   const child = fork(fileURLToPath(import.meta.url), [], { env: { ...process.env, [SERVER_DIR_ENV]: dir }, execArgv: ['--import', 'tsx'] });
   const port = await new Promise<number>((resolve) => child.once('message', (m: { port: number }) => resolve(m.port)));
   const base = `http://127.0.0.1:${port}`;
@@ -167,8 +167,8 @@ async function main(): Promise<void> {
     for (let i = 0; i < WALLS; i++) admins.push(await account('admin', i));
     // Administrators the way grant-admin makes them: their user records, written straight in.
     const db = openDocumentDatabase(join(dir, 'documents.sqlite'));
-    for (const admin of admins) db.set(`users/${admin.uid}`, { uid: admin.uid, role: 'admin' });
-    db.close();
+    for (const admin of admins) await db.set(`users/${admin.uid}`, { uid: admin.uid, role: 'admin' });
+    await db.close();
     const live = `ws://127.0.0.1:${port}/api/live`;
 
     // Opening: one socket subscribing afresh each time, as a screen that opens.

@@ -25,7 +25,7 @@ import { encodeFields } from '../server/src/store/codec';
 import { DOCUMENT_INDEXES, indexName, indexSql } from '../server/src/store/indexes';
 import {
   createGuardedStore, openDocumentDatabase, ServerTimestamp, Timestamp,
-  type DocumentDatabase, type Fields, type GuardedStore, type QuerySpec,
+  type SqliteDocumentDatabase as DocumentDatabase, type Fields, type GuardedStore, type QuerySpec,
 } from '../server/src/store/index';
 
 const SIZES = (process.argv.length > 2 ? process.argv.slice(2) : (process.env.BENCH_SIZES ?? '').split(',')).map(Number).filter((n) => n > 0);
@@ -127,12 +127,12 @@ async function time(iterations: number, fn: (i: number) => unknown): Promise<Fig
 }
 
 /** Times two operations taking turns, one sample of each per round. */
-function timeInTurns(rounds: number, a: () => unknown, b: () => unknown): [Figure, Figure] {
+async function timeInTurns(rounds: number, a: () => unknown, b: () => unknown): Promise<[Figure, Figure]> {
   const samples: [number[], number[]] = [[], []];
   for (let i = 0; i < rounds + 50; i++) {
     for (const [k, fn] of [a, b].entries()) {
       const t0 = process.hrtime.bigint();
-      fn();
+      await fn();
       if (i >= 50) samples[k]?.push(Number(process.hrtime.bigint() - t0) / 1e6);
     }
   }
@@ -172,14 +172,14 @@ async function liveDelay(store: GuardedStore, pop: Population): Promise<Figure> 
       : { collection: 'patient_requests', where: [{ field: 'user_id', op: '==', value: uid }, { field: 'status', op: 'in', values: ['pending', 'accepted'] }] };
     let first = true;
     initial.push(new Promise((ready) => {
-      stops.push(store.watch({ uid }, spec, () => {
+      void store.watch({ uid }, spec, () => {
         if (first) {
           first = false;
           ready();
           return;
         }
         waiting.get(uid)?.();
-      }, (error) => { throw error; }));
+      }, (error) => { throw error; }).then((stop) => stops.push(stop));
     }));
     if (watchesPsychiatrist) watchers.set(uid, (watchers.get(uid) ?? 0) + 1);
   }
@@ -195,7 +195,7 @@ async function liveDelay(store: GuardedStore, pop: Population): Promise<Figure> 
       if (left === 0) done();
     }));
     const id = store.newId();
-    store.set({ uid: user }, `patient_requests/${id}`, { id, user_id: user, psychiatrist_id: psychiatrist, status: 'pending', created_at: ServerTimestamp.instance });
+    await store.set({ uid: user }, `patient_requests/${id}`, { id, user_id: user, psychiatrist_id: psychiatrist, status: 'pending', created_at: ServerTimestamp.instance });
     await delivered;
     waiting.delete(psychiatrist);
   });
@@ -242,12 +242,12 @@ async function manySubscriptions(db: DocumentDatabase, store: GuardedStore, pop:
     const uid = psychiatrists[i % psychiatrists.length] as string;
     let first = true;
     initial.push(new Promise((ready) => {
-      stops.push(store.watch({ uid }, spec(uid, i), () => {
+      void store.watch({ uid }, spec(uid, i), () => {
         if (first) {
           first = false;
           ready();
         } else waiting.get(uid)?.();
-      }, (error) => { throw error; }));
+      }, (error) => { throw error; }).then((stop) => stops.push(stop));
     }));
   }
   await Promise.all(initial);
@@ -265,7 +265,7 @@ async function manySubscriptions(db: DocumentDatabase, store: GuardedStore, pop:
       if (left === 0) done();
     }));
     const id = store.newId();
-    store.set({ uid: user }, `patient_requests/${id}`, { id, user_id: user, psychiatrist_id: psychiatrist, status: 'pending', created_at: ServerTimestamp.instance });
+    await store.set({ uid: user }, `patient_requests/${id}`, { id, user_id: user, psychiatrist_id: psychiatrist, status: 'pending', created_at: ServerTimestamp.instance });
     await delivered;
     waiting.delete(psychiatrist);
   });
@@ -345,11 +345,11 @@ async function overHttp(dir: string, db: DocumentDatabase): Promise<HttpFigures>
     const user = await account(`bench-user-${Date.now()}@example.org`);
     const psy = await account(`bench-psy-${Date.now()}@example.org`);
     const start = Date.UTC(2024, 0, 1);
-    db.transaction(() => {
-      db.set(`users/${user.uid}`, { uid: user.uid, role: 'user' });
-      db.set(`users/${psy.uid}`, { uid: psy.uid, role: 'psychiatrist', is_verified: true });
-      for (let i = 0; i < 500; i++) db.set(`journals/h${i}`, journal(`h${i}`, user.uid, start + i * 60_000));
-      for (let i = 0; i < 10; i++) db.set(`patient_requests/h${i}`, { id: `h${i}`, user_id: `x${i}`, psychiatrist_id: psy.uid, status: 'pending' });
+    await db.transaction(async (tx) => {
+      await tx.set(`users/${user.uid}`, { uid: user.uid, role: 'user' });
+      await tx.set(`users/${psy.uid}`, { uid: psy.uid, role: 'psychiatrist', is_verified: true });
+      for (let i = 0; i < 500; i++) await tx.set(`journals/h${i}`, journal(`h${i}`, user.uid, start + i * 60_000));
+      for (let i = 0; i < 10; i++) await tx.set(`patient_requests/h${i}`, { id: `h${i}`, user_id: `x${i}`, psychiatrist_id: psy.uid, status: 'pending' });
     });
     const wire = (spec: QuerySpec): unknown => ({
       collection: spec.collection,
@@ -405,13 +405,13 @@ async function main(): Promise<void> {
 
       const rawJournals = [rawStatement(db, newestJournals(pop.users[0] as string))];
       const rawPending = Array.from({ length: 50 }, (_, i) => rawStatement(db, pendingRequests(somePsy(i))));
-      const [journalsRaw, journalsOurs] = timeInTurns(
+      const [journalsRaw, journalsOurs] = await timeInTurns(
         2000,
         () => rawJournals[0]?.(),
         () => store.query({ uid: pop.users[0] as string }, newestJournals(pop.users[0] as string)),
       );
       let q = 0;
-      const [pendingRaw, pendingOurs] = timeInTurns(
+      const [pendingRaw, pendingOurs] = await timeInTurns(
         2000,
         () => rawPending[q % rawPending.length]?.(),
         () => store.query({ uid: somePsy(q % 50) }, pendingRequests(somePsy(q++ % 50))),
@@ -426,13 +426,13 @@ async function main(): Promise<void> {
       // Raw and ours take turns, so WAL checkpoints and disk hiccups fall on both alike.
       let r = 0;
       let w = 0;
-      const [writeRaw, writeOurs] = timeInTurns(1000, () => {
+      const [writeRaw, writeOurs] = await timeInTurns(1000, () => {
         const [id, encoded] = rawDocs[r++] as readonly [string, string];
         upsert.run('journals', id, encoded);
       }, () => {
         const id = store.newId();
         const uid = someUser(w++ * 13);
-        store.set({ uid }, `journals/${id}`, { ...journal(id, uid, 0), timestamp: ServerTimestamp.instance });
+        return store.set({ uid }, `journals/${id}`, { ...journal(id, uid, 0), timestamp: ServerTimestamp.instance });
       });
       const live = await liveDelay(store, pop);
       const sharedMany = await manySubscriptions(db, store, pop, true);
@@ -451,7 +451,7 @@ async function main(): Promise<void> {
       );
       console.log(lines.slice(-7).join('\n'));
     } finally {
-      db.close();
+      await db.close();
       rmSync(dir, { recursive: true, force: true });
     }
   }
