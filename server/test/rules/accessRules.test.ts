@@ -7,35 +7,38 @@ import { documentStores } from '../documentStores';
 
 /**
  * u1 (a user) is linked to pL (verified) and to pU (not verified, demoted after the link);
- * u2 has a pending request to pN (verified, no patients); ad is an admin.
+ * u2 has a pending request to pN (verified, no patients); ad is an admin. Written in one
+ * transaction: one commit instead of thirty.
  */
 async function seed(db: DocumentDatabase): Promise<void> {
-  const st = ServerTimestamp.instance;
-  await db.set('users/u1', { uid: 'u1', name: 'Uma', role: 'user', onboarding_profile: { bio: 'hi' } });
-  await db.set('users/u2', { uid: 'u2', name: 'Ulf', role: 'user' });
-  await db.set('users/pL', { uid: 'pL', role: 'psychiatrist', is_verified: true });
-  await db.set('users/pN', { uid: 'pN', role: 'psychiatrist', is_verified: true });
-  await db.set('users/pU', { uid: 'pU', role: 'psychiatrist', is_verified: false });
-  await db.set('users/ad', { uid: 'ad', role: 'admin' });
-  await db.set('users/u1/saved_facts/f1', { id: 'f1', savedAt: st });
-  await db.set('users/u1/notifications/n1', { id: 'n1', kind: 'daily_reminder', text: 't', target: { screen: 'checkin' }, read: false, created_at: st });
-  await db.set('users/u1/dreams/d1', { id: 'd1', text: 'a lake', tags: ['water'], mood: 'Calm', created_at: st });
-  await db.set('users/u1/assessments/a1', phq9('a1', [0, 1, 0, 1, 0, 0, 0, 0, 1]));
-  await db.set('journals/j1', { id: 'j1', user_id: 'u1', text: 'private', timestamp: st });
-  await db.set('patient_requests/rq1', { id: 'rq1', user_id: 'u1', psychiatrist_id: 'pL', status: 'accepted', created_at: st });
-  await db.set('patient_requests/rq2', { id: 'rq2', user_id: 'u1', psychiatrist_id: 'pU', status: 'accepted', created_at: st });
-  await db.set('patient_requests/rq3', { id: 'rq3', user_id: 'u2', psychiatrist_id: 'pN', status: 'pending', created_at: st });
-  await db.set('patients/pL_u1', { id: 'pL_u1', psychiatrist_id: 'pL', user_id: 'u1', user_name: 'Uma', created_at: st });
-  await db.set('patients/pU_u1', { id: 'pU_u1', psychiatrist_id: 'pU', user_id: 'u1', user_name: 'Uma', created_at: st });
-  // Safe Space: sp1 on the wall, sp2 hidden for review; who wrote sp1 is kept apart.
-  await db.set('support_posts/sp1', { id: 'sp1', text: 'hi', hidden: false, createdAt: st });
-  await db.set('support_posts/sp2', { id: 'sp2', text: 'reported', hidden: true, createdAt: st });
-  await db.set('support_replies/sr1', { id: 'sr1', postId: 'sp1', text: 'hugs', createdAt: st });
-  await db.set('support_replies/sr2', { id: 'sr2', postId: 'sp2', text: 'hugs', createdAt: st });
-  await db.set('support_moderation/sp2', { postId: 'sp2', reportCount: 3, lastReportedAt: st });
-  await db.set('support_authors/p_sp1', { author_uid: 'u1', kind: 'post', post_id: 'sp1' });
-  await db.set('support_empathy/sp1_u2', { post_id: 'sp1', account_uid: 'u2' });
-  await db.set('support_reports/sp2_u2', { post_id: 'sp2', account_uid: 'u2', reason: 'Spam' });
+  await db.transaction(async (tx) => {
+    const st = ServerTimestamp.instance;
+    await tx.set('users/u1', { uid: 'u1', name: 'Uma', role: 'user', onboarding_profile: { bio: 'hi' } });
+    await tx.set('users/u2', { uid: 'u2', name: 'Ulf', role: 'user' });
+    await tx.set('users/pL', { uid: 'pL', role: 'psychiatrist', is_verified: true });
+    await tx.set('users/pN', { uid: 'pN', role: 'psychiatrist', is_verified: true });
+    await tx.set('users/pU', { uid: 'pU', role: 'psychiatrist', is_verified: false });
+    await tx.set('users/ad', { uid: 'ad', role: 'admin' });
+    await tx.set('users/u1/saved_facts/f1', { id: 'f1', savedAt: st });
+    await tx.set('users/u1/notifications/n1', { id: 'n1', kind: 'daily_reminder', text: 't', target: { screen: 'checkin' }, read: false, created_at: st });
+    await tx.set('users/u1/dreams/d1', { id: 'd1', text: 'a lake', tags: ['water'], mood: 'Calm', created_at: st });
+    await tx.set('users/u1/assessments/a1', phq9('a1', [0, 1, 0, 1, 0, 0, 0, 0, 1]));
+    await tx.set('journals/j1', { id: 'j1', user_id: 'u1', text: 'private', timestamp: st });
+    await tx.set('patient_requests/rq1', { id: 'rq1', user_id: 'u1', psychiatrist_id: 'pL', status: 'accepted', created_at: st });
+    await tx.set('patient_requests/rq2', { id: 'rq2', user_id: 'u1', psychiatrist_id: 'pU', status: 'accepted', created_at: st });
+    await tx.set('patient_requests/rq3', { id: 'rq3', user_id: 'u2', psychiatrist_id: 'pN', status: 'pending', created_at: st });
+    await tx.set('patients/pL_u1', { id: 'pL_u1', psychiatrist_id: 'pL', user_id: 'u1', user_name: 'Uma', created_at: st });
+    await tx.set('patients/pU_u1', { id: 'pU_u1', psychiatrist_id: 'pU', user_id: 'u1', user_name: 'Uma', created_at: st });
+    // Safe Space: sp1 on the wall, sp2 hidden for review; who wrote sp1 is kept apart.
+    await tx.set('support_posts/sp1', { id: 'sp1', text: 'hi', hidden: false, createdAt: st });
+    await tx.set('support_posts/sp2', { id: 'sp2', text: 'reported', hidden: true, createdAt: st });
+    await tx.set('support_replies/sr1', { id: 'sr1', postId: 'sp1', text: 'hugs', createdAt: st });
+    await tx.set('support_replies/sr2', { id: 'sr2', postId: 'sp2', text: 'hugs', createdAt: st });
+    await tx.set('support_moderation/sp2', { postId: 'sp2', reportCount: 3, lastReportedAt: st });
+    await tx.set('support_authors/p_sp1', { author_uid: 'u1', kind: 'post', post_id: 'sp1' });
+    await tx.set('support_empathy/sp1_u2', { post_id: 'sp1', account_uid: 'u2' });
+    await tx.set('support_reports/sp2_u2', { post_id: 'sp2', account_uid: 'u2', reason: 'Spam' });
+  });
 }
 
 /** A whole PHQ-9 result as the app writes it. */
