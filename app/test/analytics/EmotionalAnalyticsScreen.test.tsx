@@ -23,9 +23,9 @@ afterEach(() => {
 });
 
 let counter = 0;
-function write(uid: string, at: Date, text: string, emotion = 'neutral'): void {
+async function write(uid: string, at: Date, text: string, emotion = 'neutral'): Promise<void> {
   counter += 1;
-  care.raw.set(`journals/a${counter}`, { id: `a${counter}`, user_id: uid, text, emotion, timestamp: Timestamp.fromMillis(at.getTime()) });
+  await care.raw.set(`journals/a${counter}`, { id: `a${counter}`, user_id: uid, text, emotion, timestamp: Timestamp.fromMillis(at.getTime()) });
 }
 
 function show(): void {
@@ -46,11 +46,11 @@ describe('EmotionalAnalyticsScreen', () => {
     const me = await care.account('user');
     const other = await care.account('user');
     setDefaultPlatform(me.platform);
-    write(me.uid, new Date(2025, 5, 11, 9, 0), 'Current mood: good. Journal note: Walked by the river');
-    write(me.uid, new Date(2025, 5, 11, 8, 0), 'Current mood: low. Stress level: very high. Journal note: Early meeting');
-    write(me.uid, new Date(2025, 5, 7, 20, 0), 'Journal note: A quiet Saturday', 'joy');
-    write(me.uid, new Date(2025, 2, 2, 12, 0), 'Current mood: very low.');
-    write(other.uid, new Date(2025, 5, 10, 12, 0), 'Current mood: low. Journal note: not mine');
+    await write(me.uid, new Date(2025, 5, 11, 9, 0), 'Current mood: good. Journal note: Walked by the river');
+    await write(me.uid, new Date(2025, 5, 11, 8, 0), 'Current mood: low. Stress level: very high. Journal note: Early meeting');
+    await write(me.uid, new Date(2025, 5, 7, 20, 0), 'Journal note: A quiet Saturday', 'joy');
+    await write(me.uid, new Date(2025, 2, 2, 12, 0), 'Current mood: very low.');
+    await write(other.uid, new Date(2025, 5, 10, 12, 0), 'Current mood: low. Journal note: not mine');
 
     show();
     await screen.findByRole('group', { name: /^Days of/ }, { timeout: 5000 });

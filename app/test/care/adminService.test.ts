@@ -22,26 +22,26 @@ const ids = (maps: readonly DocumentMap[]): unknown[] => maps.map((m) => m.id);
 
 describe('AdminService lists', () => {
   it('lists journals newest first and leaves out those without a timestamp', async () => {
-    care.raw.set('journals/j-old', { id: 'j-old', user_id: 'u', text: 'a', timestamp: at(1_000) });
-    care.raw.set('journals/j-new', { id: 'j-new', user_id: 'u', text: 'b', timestamp: at(3_000) });
-    care.raw.set('journals/j-none', { id: 'j-none', user_id: 'u', text: 'c' });
+    await care.raw.set('journals/j-old', { id: 'j-old', user_id: 'u', text: 'a', timestamp: at(1_000) });
+    await care.raw.set('journals/j-new', { id: 'j-new', user_id: 'u', text: 'b', timestamp: at(3_000) });
+    await care.raw.set('journals/j-none', { id: 'j-none', user_id: 'u', text: 'c' });
     const journals = await nextResult<DocumentMap>((o) => service().getLatestJournals(10, o));
     expect(ids(journals)).toEqual(['j-new', 'j-old']);
     expect(ids(await nextResult<DocumentMap>((o) => service().getLatestJournals(1, o)))).toEqual(['j-new']);
   });
 
   it('lists requests newest first and leaves out those without created_at', async () => {
-    care.raw.set('patient_requests/r1', { id: 'r1', user_id: 'u', psychiatrist_id: 'p', status: 'pending', created_at: at(5_000) });
-    care.raw.set('patient_requests/r2', { id: 'r2', user_id: 'u', psychiatrist_id: 'p', status: 'rejected', created_at: at(9_000) });
-    care.raw.set('patient_requests/r3', { id: 'r3', user_id: 'u', psychiatrist_id: 'p', status: 'pending' });
+    await care.raw.set('patient_requests/r1', { id: 'r1', user_id: 'u', psychiatrist_id: 'p', status: 'pending', created_at: at(5_000) });
+    await care.raw.set('patient_requests/r2', { id: 'r2', user_id: 'u', psychiatrist_id: 'p', status: 'rejected', created_at: at(9_000) });
+    await care.raw.set('patient_requests/r3', { id: 'r3', user_id: 'u', psychiatrist_id: 'p', status: 'pending' });
     const requests = await nextResult<DocumentMap>((o) => service().getLatestRequests(12, o));
     expect(ids(requests)).toEqual(['r2', 'r1']);
   });
 
   it('hands out users a page at a time and links newest first, as document maps in which a stored id wins', async () => {
-    care.raw.set('users/doc-id', { id: 'stored-id', name: 'Stored', role: 'user' });
-    care.raw.set('patients/p_u', { psychiatrist_id: 'p', user_id: 'u', user_name: 'U', created_at: at(2_000) });
-    care.raw.set('patients/p_old', { psychiatrist_id: 'p', user_id: 'old', created_at: at(1_000) });
+    await care.raw.set('users/doc-id', { id: 'stored-id', name: 'Stored', role: 'user' });
+    await care.raw.set('patients/p_u', { psychiatrist_id: 'p', user_id: 'u', user_name: 'U', created_at: at(2_000) });
+    await care.raw.set('patients/p_old', { psychiatrist_id: 'p', user_id: 'old', created_at: at(1_000) });
     const pages = await Promise.all([0, 1, 2, 3].map((page) => nextResult<DocumentMap>((o) => service().getUsersPage(page, 1, o))));
     expect(pages.map((p) => p.length)).toEqual([1, 1, 0, 0]);
     const users = pages.flat();
@@ -58,10 +58,10 @@ describe('AdminService lists', () => {
   it('counts users, psychiatrists, verified ones, journals and links live', async () => {
     const fresh = await startCareBackend();
     try {
-      fresh.raw.set('users/p1', { role: 'psychiatrist', is_verified: true });
-      fresh.raw.set('users/p2', { role: 'psychiatrist', is_verified: false });
-      fresh.raw.set('journals/j1', { id: 'j1', user_id: 'u', timestamp: at(1) });
-      fresh.raw.set('patients/p1_u', { psychiatrist_id: 'p1', user_id: 'u' });
+      await fresh.raw.set('users/p1', { role: 'psychiatrist', is_verified: true });
+      await fresh.raw.set('users/p2', { role: 'psychiatrist', is_verified: false });
+      await fresh.raw.set('journals/j1', { id: 'j1', user_id: 'u', timestamp: at(1) });
+      await fresh.raw.set('patients/p1_u', { psychiatrist_id: 'p1', user_id: 'u' });
       const owner = await fresh.account('admin');
       const seen: PlatformCounts[] = [];
       let wake = (): void => undefined;
@@ -85,7 +85,7 @@ describe('AdminService lists', () => {
 describe('AdminService changes', () => {
   it('sets verification and role, and deletes only the user record', async () => {
     const doctor = await care.account('psychiatrist');
-    care.raw.set(`patients/${doctor.uid}_someone`, { psychiatrist_id: doctor.uid, user_id: 'someone' });
+    await care.raw.set(`patients/${doctor.uid}_someone`, { psychiatrist_id: doctor.uid, user_id: 'someone' });
     await service().toggleVerification(doctor.uid, true);
     await service().updateUserRole(doctor.uid, 'admin');
     expect(await admin.platform.store.get(`users/${doctor.uid}`)).toMatchObject({ is_verified: true, role: 'admin' });

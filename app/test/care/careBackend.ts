@@ -60,7 +60,7 @@ export async function startCareBackend(): Promise<CareBackend> {
       const own = platform();
       const user = await own.identity.createAccount(email, 'a-long-password-1');
       if (kind !== 'no-record') {
-        raw.set(`users/${user.uid}`, {
+        await raw.set(`users/${user.uid}`, {
           uid: user.uid,
           name: `Name ${counter}`,
           email,
@@ -73,7 +73,7 @@ export async function startCareBackend(): Promise<CareBackend> {
     },
     async close() {
       for (const p of platforms) p.dispose();
-      raw.close();
+      await raw.close();
       await backend.close();
       rmSync(dataDir, { recursive: true, force: true });
     },

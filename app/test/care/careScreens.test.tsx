@@ -59,15 +59,15 @@ describe('PsychiatristDirectoryScreen', () => {
     };
     const asUser = new PsychiatristService(user.platform.store, user.platform.identity);
     await asUser.sendRequest(doctors.pending.uid, user.uid);
-    care.raw.set(`patients/${doctors.linked.uid}_${user.uid}`, { psychiatrist_id: doctors.linked.uid, user_id: user.uid });
-    care.raw.set('patient_requests/both-open', {
+    await care.raw.set(`patients/${doctors.linked.uid}_${user.uid}`, { psychiatrist_id: doctors.linked.uid, user_id: user.uid });
+    await care.raw.set('patient_requests/both-open', {
       id: 'both-open',
       user_id: user.uid,
       psychiatrist_id: doctors.both.uid,
       status: 'pending',
       created_at: ServerTimestamp.instance,
     });
-    care.raw.set(`patients/${doctors.both.uid}_${user.uid}`, { psychiatrist_id: doctors.both.uid, user_id: user.uid });
+    await care.raw.set(`patients/${doctors.both.uid}_${user.uid}`, { psychiatrist_id: doctors.both.uid, user_id: user.uid });
 
     show(user, <PsychiatristDirectoryScreen />);
     expect(screen.getByRole('heading', { name: 'Find a Psychiatrist' })).toBeInTheDocument();
@@ -117,7 +117,7 @@ describe('PsychiatristDirectoryScreen', () => {
 
   it('shows "Unknown" and an empty e-mail line for a record without them', async () => {
     const user = await care.account('user');
-    care.raw.set('users/nameless-doctor', { role: 'psychiatrist', is_verified: true });
+    await care.raw.set('users/nameless-doctor', { role: 'psychiatrist', is_verified: true });
     show(user, <PsychiatristDirectoryScreen />);
     await waitFor(() => expect(screen.getAllByText('Unknown').length).toBeGreaterThan(0));
   });
@@ -127,7 +127,7 @@ describe('AdminDashboardScreen', () => {
   it('shows "USER" and no verification switch for a record without a role, and writes nothing for the current role', async () => {
     const admin = await care.account('admin');
     const name = unique('No Role');
-    care.raw.set('users/no-role-user', { name, email: 'nr@example.test' });
+    await care.raw.set('users/no-role-user', { name, email: 'nr@example.test' });
     const update = vi.spyOn(admin.platform.store, 'update');
 
     show(admin, <AdminDashboardScreen />);
@@ -150,14 +150,14 @@ describe('AdminDashboardScreen', () => {
     const pending = await within(await screen.findByRole('article', { name })).findByRole('switch', { name: /^PENDING/ });
     expect(pending).toHaveAttribute('aria-checked', 'false');
     await userEvent.click(pending);
-    await waitFor(() => expect(care.raw.get('users/no-role-user')?.data.is_verified).toBe(true));
+    await waitFor(async () => expect((await care.raw.get('users/no-role-user'))?.data.is_verified).toBe(true));
     expect(await screen.findByRole('switch', { name: /^VERIFIED, verification of No Role/ })).toHaveAttribute('aria-checked', 'true');
   });
 
   it('deletes a user only after "DELETE" in the dialog', async () => {
     const admin = await care.account('admin');
     const name = unique('Leaving');
-    care.raw.set('users/leaving-user', { name, role: 'user' });
+    await care.raw.set('users/leaving-user', { name, role: 'user' });
     show(admin, <AdminDashboardScreen />);
     const article = await screen.findByRole('article', { name });
 
@@ -169,17 +169,17 @@ describe('AdminDashboardScreen', () => {
     await userEvent.click(within(article).getByRole('button', { name: `Delete ${name}` }));
     await userEvent.keyboard('{Escape}');
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
-    expect(care.raw.get('users/leaving-user')).not.toBeNull();
+    expect(await care.raw.get('users/leaving-user')).not.toBeNull();
 
     await userEvent.click(within(article).getByRole('button', { name: `Delete ${name}` }));
     await userEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'DELETE' }));
     await waitFor(() => expect(screen.queryByRole('article', { name })).not.toBeInTheDocument());
-    expect(care.raw.get('users/leaving-user')).toBeNull();
+    expect(await care.raw.get('users/leaving-user')).toBeNull();
   });
 
   it('shows the users a page of 50 at a time, with the live counts above', async () => {
     const admin = await care.account('admin');
-    for (let i = 0; i < 60; i++) care.raw.set(`users/zz-paged-${String(i).padStart(2, '0')}`, { name: `Paged ${i}`, role: 'user' });
+    for (let i = 0; i < 60; i++) await care.raw.set(`users/zz-paged-${String(i).padStart(2, '0')}`, { name: `Paged ${i}`, role: 'user' });
     show(admin, <AdminDashboardScreen />);
     const pager = await screen.findByRole('navigation', { name: 'User pages' });
     const label = within(pager).getByText(/^Page 1 of \d+$/);
@@ -203,8 +203,8 @@ describe('AdminDashboardScreen', () => {
     const base = 1_900_000_000_000;
     for (let i = 1; i <= 15; i++) {
       const n = String(i).padStart(2, '0');
-      care.raw.set(`users/req-user-${n}`, { name: `Asker ${n}`, role: 'user' });
-      care.raw.set(`patient_requests/req-${n}`, {
+      await care.raw.set(`users/req-user-${n}`, { name: `Asker ${n}`, role: 'user' });
+      await care.raw.set(`patient_requests/req-${n}`, {
         user_id: i === 15 ? 'deleted-user' : `req-user-${n}`,
         psychiatrist_id: 'req-user-01',
         status: i % 2 ? 'pending' : 'accepted',
@@ -283,13 +283,13 @@ describe('PsychiatristScreen sign-out', () => {
 });
 
 describe('PatientDetailScreen', () => {
-  function seedPatient(doctor: CareAccount, entries: number): string {
+  async function seedPatient(doctor: CareAccount, entries: number): Promise<string> {
     const patient = `patient-${++tag}`;
-    care.raw.set(`users/${patient}`, { name: 'Lee', role: 'user' });
-    care.raw.set(`patient_requests/req-${patient}`, { user_id: patient, psychiatrist_id: doctor.uid, status: 'accepted' });
-    care.raw.set(`patients/${doctor.uid}_${patient}`, { psychiatrist_id: doctor.uid, user_id: patient, user_name: 'Lee' });
+    await care.raw.set(`users/${patient}`, { name: 'Lee', role: 'user' });
+    await care.raw.set(`patient_requests/req-${patient}`, { user_id: patient, psychiatrist_id: doctor.uid, status: 'accepted' });
+    await care.raw.set(`patients/${doctor.uid}_${patient}`, { psychiatrist_id: doctor.uid, user_id: patient, user_name: 'Lee' });
     for (let i = 0; i < entries; i++) {
-      care.raw.set(`journals/${patient}-${i}`, {
+      await care.raw.set(`journals/${patient}-${i}`, {
         id: `${patient}-${i}`,
         user_id: patient,
         text: `Entry number ${i}`,
@@ -303,7 +303,7 @@ describe('PatientDetailScreen', () => {
 
   it('shows a verified, linked psychiatrist the report and the entries', async () => {
     const doctor = await care.account('verified-psychiatrist');
-    const patient = seedPatient(doctor, 1);
+    const patient = await seedPatient(doctor, 1);
     show(doctor, <PatientDetailScreen userId={patient} userName="Lee" />);
     expect(screen.getByRole('heading', { level: 1, name: 'Lee' })).toBeInTheDocument();
     expect(await screen.findByText('Entry number 0')).toBeInTheDocument();
@@ -314,8 +314,8 @@ describe('PatientDetailScreen', () => {
 
   it("shows each entry's emotion chips, with the words behind the reading when the entry has them", async () => {
     const doctor = await care.account('verified-psychiatrist');
-    const patient = seedPatient(doctor, 1);
-    care.raw.set(`journals/${patient}-words`, {
+    const patient = await seedPatient(doctor, 1);
+    await care.raw.set(`journals/${patient}-words`, {
       id: `${patient}-words`,
       user_id: patient,
       text: 'Anxious all morning but the walk helped',
@@ -363,7 +363,7 @@ describe('PatientDetailScreen', () => {
   it('shows an unverified psychiatrist an empty folder, even for a linked patient', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const doctor = await care.account('psychiatrist');
-    const patient = seedPatient(doctor, 2);
+    const patient = await seedPatient(doctor, 2);
     show(doctor, <PatientDetailScreen userId={patient} userName="Lee" />);
     expect(await screen.findByText('No journal data available yet.')).toBeInTheDocument();
     expect(screen.getByText('No journals found for this patient yet.')).toBeInTheDocument();

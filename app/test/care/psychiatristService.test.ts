@@ -110,7 +110,7 @@ describe('acceptRequest', () => {
 
   it('completes without writing for a request that lacks its user', async () => {
     const doctor = await care.account('verified-psychiatrist');
-    care.raw.set('patient_requests/no-user', { id: 'no-user', psychiatrist_id: doctor.uid, status: 'pending' });
+    await care.raw.set('patient_requests/no-user', { id: 'no-user', psychiatrist_id: doctor.uid, status: 'pending' });
     await expect(serviceOf(doctor).acceptRequest('no-user')).resolves.toBeUndefined();
     expect((await doctor.platform.store.get('patient_requests/no-user'))?.status).toBe('pending');
     const links = await doctor.platform.store.query({

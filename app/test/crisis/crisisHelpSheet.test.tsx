@@ -41,7 +41,7 @@ describe('crisis-help sheet', () => {
   it("names the account's linked psychiatrist", async () => {
     const doctor = await care.account('verified-psychiatrist', { name: 'Dr. Ada Quinn' });
     const user = await care.account('user');
-    care.raw.set(`patients/${doctor.uid}_${user.uid}`, { id: `${doctor.uid}_${user.uid}`, psychiatrist_id: doctor.uid, user_id: user.uid });
+    await care.raw.set(`patients/${doctor.uid}_${user.uid}`, { id: `${doctor.uid}_${user.uid}`, psychiatrist_id: doctor.uid, user_id: user.uid });
     void openFor(user);
     expect(await screen.findByText('You can also reach out to your psychiatrist, Dr. Ada Quinn.')).toBeTruthy();
   });

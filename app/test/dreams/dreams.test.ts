@@ -75,7 +75,7 @@ describe('DreamService against the backend', () => {
     const owner = await care.account('user');
     const other = await care.account(kind);
     // A care link does not open dreams either.
-    care.raw.set(`patients/${other.uid}_${owner.uid}`, { id: `${other.uid}_${owner.uid}`, psychiatrist_id: other.uid, user_id: owner.uid });
+    await care.raw.set(`patients/${other.uid}_${owner.uid}`, { id: `${other.uid}_${owner.uid}`, psychiatrist_id: other.uid, user_id: owner.uid });
     const dream = await new DreamService(owner.platform.store, owner.platform.identity).addDream('Private', ['lucid'], 'Calm');
     const path = `users/${owner.uid}/dreams`;
     const refused = async (work: Promise<unknown>) => {

@@ -46,8 +46,8 @@ describe('NotificationScreen', () => {
     setDefaultPlatform(me.platform);
     const at = (minutesAgo: number) => Timestamp.fromMillis(Date.now() - minutesAgo * MINUTE);
     const path = `users/${me.uid}/notifications`;
-    care.raw.set(`${path}/old`, { id: 'old', kind: 'request_declined', text: 'Dr. A declined your request.', target: { screen: 'none' }, read: true, created_at: at(3 * 24 * 60) });
-    care.raw.set(`${path}/new`, { id: 'new', kind: 'request_accepted', text: 'Dr. B accepted your request.', target: { screen: 'directory' }, read: false, created_at: at(5) });
+    await care.raw.set(`${path}/old`, { id: 'old', kind: 'request_declined', text: 'Dr. A declined your request.', target: { screen: 'none' }, read: true, created_at: at(3 * 24 * 60) });
+    await care.raw.set(`${path}/new`, { id: 'new', kind: 'request_accepted', text: 'Dr. B accepted your request.', target: { screen: 'directory' }, read: false, created_at: at(5) });
 
     await renderApp(<Opener />);
     await userEvent.click(screen.getByRole('button', { name: 'open' }));
@@ -56,7 +56,7 @@ describe('NotificationScreen', () => {
 
     await userEvent.click(within(rows[0] as HTMLElement).getByRole('button', { name: 'Unread: Dr. B accepted your request., 5m' }));
     expect(await screen.findByRole('heading', { name: 'Find a Psychiatrist' }, { timeout: 3000 })).toBeInTheDocument();
-    await waitFor(() => expect(care.raw.get(`${path}/new`)?.data.read).toBe(true), { timeout: 5000 });
+    await waitFor(async () => expect((await care.raw.get(`${path}/new`))?.data.read).toBe(true), { timeout: 5000 });
   });
 
   it('shows the empty state when there is nothing', async () => {

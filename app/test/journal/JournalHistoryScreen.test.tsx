@@ -14,12 +14,12 @@ beforeAll(async () => {
 afterAll(() => care.close());
 
 /** `count` entries of the account, one a day back from now, newest "Note 1"; returns the ids, newest first. */
-function seed(uid: string, count: number): string[] {
+async function seed(uid: string, count: number): Promise<string[]> {
   const ids: string[] = [];
   for (let i = 1; i <= count; i++) {
     const id = `${uid}-${i}`;
     const text = i === 3 ? 'Current mood: good. Journal note: Walked by the river\nthen home' : `Current mood: low. Journal note: Note ${i}`;
-    care.raw.set(`journals/${id}`, { id, user_id: uid, text, emotion: 'sadness', timestamp: Timestamp.fromMillis(Date.now() - i * 86_400_000) });
+    await care.raw.set(`journals/${id}`, { id, user_id: uid, text, emotion: 'sadness', timestamp: Timestamp.fromMillis(Date.now() - i * 86_400_000) });
     ids.push(id);
   }
   return ids;
@@ -31,7 +31,7 @@ describe('JournalHistoryScreen', () => {
   it('lists the newest entries a page at a time and searches the notes', async () => {
     const me = await care.account('user');
     setDefaultPlatform(me.platform);
-    seed(me.uid, 25);
+    await seed(me.uid, 25);
     await renderApp(<JournalHistoryScreen />);
     expect(await screen.findByRole('list', { name: 'Journal entries' }, { timeout: 5000 })).toBeInTheDocument();
     expect(rows()).toHaveLength(20);
@@ -53,7 +53,7 @@ describe('JournalHistoryScreen', () => {
   it('opens an entry in full and deletes it only after the confirm dialog', async () => {
     const me = await care.account('user');
     setDefaultPlatform(me.platform);
-    const [newest, second] = seed(me.uid, 2);
+    const [newest, second] = await seed(me.uid, 2);
     await renderApp(<JournalHistoryScreen />);
     await userEvent.click((await screen.findAllByRole('button', { name: /Note 1/ }, { timeout: 5000 }))[0] as HTMLElement);
     const entryScreen = (await screen.findByRole('heading', { name: 'Journal Entry' })).closest('div') as HTMLElement;
@@ -63,14 +63,14 @@ describe('JournalHistoryScreen', () => {
 
     await userEvent.click(within(entryScreen).getByRole('button', { name: 'Delete Entry' }));
     await userEvent.click(within(screen.getByRole('dialog', { name: 'Delete this entry?' })).getByRole('button', { name: 'Cancel' }));
-    expect(care.raw.get(`journals/${newest}`)).not.toBeNull();
+    expect(await care.raw.get(`journals/${newest}`)).not.toBeNull();
 
     await userEvent.click(within(entryScreen).getByRole('button', { name: 'Delete Entry' }));
     await userEvent.click(within(screen.getByRole('dialog', { name: 'Delete this entry?' })).getByRole('button', { name: 'Delete' }));
     expect(await screen.findByText('Entry deleted.')).toBeInTheDocument();
     expect(await screen.findByRole('heading', { name: 'My Journal' })).toBeInTheDocument();
     await waitFor(() => expect(rows()).toHaveLength(1), { timeout: 5000 });
-    expect(care.raw.get(`journals/${newest}`)).toBeNull();
-    expect(care.raw.get(`journals/${second}`)).not.toBeNull();
+    expect(await care.raw.get(`journals/${newest}`)).toBeNull();
+    expect(await care.raw.get(`journals/${second}`)).not.toBeNull();
   });
 });

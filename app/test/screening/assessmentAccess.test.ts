@@ -18,10 +18,10 @@ afterAll(async () => {
 const serviceOf = (account: CareAccount): AssessmentService => new AssessmentService(account.platform.store, account.platform.identity);
 
 /** Links `doctor` to `user` as an accepted request does. */
-function link(doctor: CareAccount, user: CareAccount): void {
+async function link(doctor: CareAccount, user: CareAccount): Promise<void> {
   const st = ServerTimestamp.instance;
-  care.raw.set(`patient_requests/r-${doctor.uid}-${user.uid}`, { user_id: user.uid, psychiatrist_id: doctor.uid, status: 'accepted', created_at: st });
-  care.raw.set(`patients/${doctor.uid}_${user.uid}`, { id: `${doctor.uid}_${user.uid}`, psychiatrist_id: doctor.uid, user_id: user.uid, user_name: 'Ana', created_at: st });
+  await care.raw.set(`patient_requests/r-${doctor.uid}-${user.uid}`, { user_id: user.uid, psychiatrist_id: doctor.uid, status: 'accepted', created_at: st });
+  await care.raw.set(`patients/${doctor.uid}_${user.uid}`, { id: `${doctor.uid}_${user.uid}`, psychiatrist_id: doctor.uid, user_id: user.uid, user_name: 'Ana', created_at: st });
 }
 
 async function saved(owner: CareAccount, instrument: 'phq9' | 'gad7', answers: number[]): Promise<AssessmentResult> {
@@ -76,7 +76,7 @@ describe('assessment results through the API', () => {
     const owner = await care.account('user');
     const result = await saved(owner, 'phq9', [1, 1, 1, 1, 1, 1, 1, 1, 1]);
     const reader = await care.account(kind);
-    if (linked) link(reader, owner);
+    if (linked) await link(reader, owner);
     const service = serviceOf(reader);
 
     expect(await outcome(service.getResults(owner.uid, 'phq9'))).toBe(expected);
@@ -88,12 +88,12 @@ describe('assessment results through the API', () => {
     const owner = await care.account('user');
     const result = await saved(owner, 'gad7', [0, 0, 0, 0, 0, 0, 1]);
     const doctor = await care.account('verified-psychiatrist');
-    link(doctor, owner);
+    await link(doctor, owner);
     const path = `users/${owner.uid}/assessments/${result.id}`;
 
     expect(await outcome(doctor.platform.store.delete(path))).toBe('permission-denied');
     expect(await outcome(doctor.platform.store.set(path, { ...result.toMap(), total: 1, created_at: null }))).toBe('permission-denied');
-    care.raw.delete(`patients/${doctor.uid}_${owner.uid}`);
+    await care.raw.delete(`patients/${doctor.uid}_${owner.uid}`);
     expect(await outcome(serviceOf(doctor).getResults(owner.uid, 'gad7'))).toBe('permission-denied');
     expect(await serviceOf(owner).getOwnResults('gad7')).toHaveLength(1);
   });

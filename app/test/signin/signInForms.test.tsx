@@ -182,7 +182,7 @@ describe('sign-in', () => {
     ['coach', 'home'],
   ])('with the role %s opens the %s landing in place of the login screen', async (role, landing) => {
     const { email, uid } = await registeredAccount();
-    if (role !== 'user') server.writeUserFields(uid, { role });
+    if (role !== 'user') await server.writeUserFields(uid, { role });
     await openPane('Already have an account?');
     await fill({ 'Email or Username': `  ${email} `, Password: 'secret1' });
     await submit('Login');

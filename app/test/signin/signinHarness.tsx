@@ -17,7 +17,7 @@ import { createLocalPlatform, startTestBackend, testPlatformOptions, type TestBa
 export interface SigninBackend {
   readonly backend: TestBackend;
   /** Writes fields of `users/{uid}` directly into the database, past the access rules. */
-  writeUserFields(uid: string, fields: Record<string, string | number | boolean>): void;
+  writeUserFields(uid: string, fields: Record<string, string | number | boolean>): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -26,12 +26,12 @@ export async function startSigninBackend(): Promise<SigninBackend> {
   const backend = await startTestBackend({ dataDir });
   return {
     backend,
-    writeUserFields(uid, fields) {
+    async writeUserFields(uid, fields) {
       const db = openDocumentDatabase(join(dataDir, 'documents.sqlite'));
       try {
-        db.set(`users/${uid}`, fields, { merge: true });
+        await db.set(`users/${uid}`, fields, { merge: true });
       } finally {
-        db.close();
+        await db.close();
       }
     },
     async close() {

@@ -50,7 +50,7 @@ async function signedInUser(role?: string | number): Promise<ReturnType<typeof f
   }
   const failure = await new AuthService(platform.identity, platform.store).registerGeneralUser(freshEmail('gate'), 'secret1', 'Gate');
   if (failure) throw new Error(failure);
-  if (role !== 'user') server.writeUserFields(platform.identity.currentUser?.uid ?? '', { role });
+  if (role !== 'user') await server.writeUserFields(platform.identity.currentUser?.uid ?? '', { role });
   return platform;
 }
 
