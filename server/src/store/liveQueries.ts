@@ -24,10 +24,11 @@ export interface DocumentChange {
   /** Stored size of `after` (0 for a delete). */
   readonly bytes: number;
   /**
-   * Set when the change came without the document's forms (too large to be sent between
-   * instances, or a feed that was interrupted): results of its collection are read again.
+   * Set when the change came without the document's earlier form (too large to be sent
+   * between instances): `before` is null and `after` the document as read since. Results
+   * tell by their own documents whether it was in them; counts are read again.
    */
-  readonly unknown?: true;
+  readonly beforeUnknown?: true;
   /** Set when the change was written through another instance of the backend. */
   readonly remote?: true;
 }
@@ -330,7 +331,7 @@ export class LiveQueries {
   }
 
   private applyCount(shared: SharedCount, changes: readonly DocumentChange[]): void {
-    if (changes.some((c) => c.unknown === true)) {
+    if (changes.some((c) => c.beforeUnknown === true)) {
       this.refresh(shared);
       return;
     }
@@ -355,12 +356,9 @@ export class LiveQueries {
     const before = shared.docs as readonly StoredDocument[];
     let result: StoredDocument[] | null = null;
     let rerun = false;
-    if (changes.some((c) => c.unknown === true)) {
-      this.refresh(shared);
-      return;
-    }
     for (const change of changes) {
-      const wasIn = change.before !== null && matchesQuery(query, change.before);
+      const wasIn =
+        change.beforeUnknown === true ? (result ?? before).some((d) => d.id === change.id) : change.before !== null && matchesQuery(query, change.before);
       const isIn = change.after !== null && matchesQuery(query, change.after);
       if (!wasIn && !isIn) continue;
       // A page after skipped documents cannot tell where a change falls without reading them.

@@ -112,6 +112,7 @@ class PostgresDocuments {
   private closed = false;
   listenerClient: pg.Client | null = null;
   private reconnectDelay = 100;
+  private inbox: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly pool: pg.Pool,
@@ -170,7 +171,15 @@ class PostgresDocuments {
     this.live.refreshAll();
   }
 
+  /** Notices are handled one after another, so a document read for one cannot overtake the next. */
   private heard(payload: string): void {
+    this.inbox = this.inbox.then(() => this.handle(payload)).catch(() => {
+      // The document could not be read: the results of its collection may be behind, so read them all.
+      this.live.refreshAll();
+    });
+  }
+
+  private async handle(payload: string): Promise<void> {
     let notice: Notice;
     try {
       notice = JSON.parse(payload) as Notice;
@@ -187,7 +196,10 @@ class PostgresDocuments {
     }
     const path = `${notice.c}/${notice.i}`;
     if (notice.b === undefined || notice.a === undefined) {
-      this.live.publish([{ path, collection: notice.c, id: notice.i, before: null, after: null, bytes: 0, unknown: true, remote: true }]);
+      // Too large to come along: the document as it is now, which later notices bring up to date.
+      const after = await this.fields(this.pool, path);
+      const bytes = after === null ? 0 : encodeFields(after).length;
+      this.live.publish([{ path, collection: notice.c, id: notice.i, before: null, after, bytes, beforeUnknown: true, remote: true }]);
       return;
     }
     const before = notice.b === null ? null : decodeFields(notice.b);

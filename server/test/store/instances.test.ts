@@ -85,6 +85,22 @@ describe.skipIf(url === '')('several instances on one PostgreSQL', () => {
     stop();
   });
 
+  it('carries a document too large for a notification by reading it, for results and counts alike', async () => {
+    const results: StoredDocument[][] = [];
+    const counts: number[] = [];
+    const stopResults = b.watch(newest, (docs) => results.push([...docs]));
+    const stopCount = b.watchCount({ collection: 'journals', where: [{ field: 'user_id', op: '==', value: 'u1' }] }, (n) => counts.push(n));
+    await nextResult(results, (docs) => docs.length === 0);
+    const long = 'I kept writing. '.repeat(1000);
+    await a.set('journals/big', { user_id: 'u1', timestamp: Timestamp.fromMillis(3000), text: long });
+    expect((await nextResult(results, (docs) => docs.length === 1))[0]?.data.text).toBe(long);
+    await a.update('journals/big', { user_id: 'u2' });
+    await nextResult(results, (docs) => docs.length === 0 && results.indexOf(docs) > 1);
+    await expect.poll(() => counts, { timeout: 8000 }).toEqual([0, 1, 0]);
+    stopResults();
+    stopCount();
+  });
+
   it('keeps concurrent read-modify-write steps of two instances apart', async () => {
     await a.set('counters/c', { n: 0 });
     const bump = (db: DocumentDatabase) =>
