@@ -337,9 +337,9 @@ describe('PatientDetailScreen', () => {
 
   it("shows a check-in's note and answers, not its stored text, beside its sentiment and stress", async () => {
     const doctor = await care.account('verified-psychiatrist');
-    const patient = seedPatient(doctor, 0);
+    const patient = await seedPatient(doctor, 0);
     const stored = 'Current mood: low. Stress level: very high. Journal note: Could not sleep before the exam';
-    care.raw.set(`journals/${patient}-check-in`, {
+    await care.raw.set(`journals/${patient}-check-in`, {
       id: `${patient}-check-in`,
       user_id: patient,
       text: stored,
