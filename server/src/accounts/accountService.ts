@@ -77,6 +77,8 @@ export class AccountService {
     this.throttle = new SignInThrottle(store.failures, this.now);
     this.budget = options.hashingBudget ?? new HashingBudget();
     this.sleep = options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
+    // Sessions other instances end close their live connections here too.
+    store.watchRevokedSessions((ids) => this.notifyRevoked(ids));
     // Ready before the first sign-in with an unknown e-mail, which would otherwise be slower.
     void this.getDummyHash();
   }

@@ -88,6 +88,12 @@ export interface AccountStore {
   /** True while the session exists, belongs to `uid` and has not been revoked. */
   isSessionOpen(sessionId: string, uid: string): Promise<boolean>;
 
+  /**
+   * Called with the ids of sessions that other instances on the same database have ended
+   * (possibly this one's too, again), so that this instance can close their live connections.
+   */
+  watchRevokedSessions(listener: (sessionIds: readonly string[]) => void): () => void;
+
   readonly failures: SignInFailures;
   close(): Promise<void>;
 }

@@ -30,7 +30,9 @@ export async function openAccountStore(options: AccountStoreOptions): Promise<Ac
       if (options.pool === undefined) await pool.end();
       throw error;
     }
-    return new PostgresAccountStore(pool, options.pool === undefined);
+    const store = new PostgresAccountStore(pool, options.pool === undefined);
+    await store.start();
+    return store;
   }
   const file = options.dataDir === ':memory:' ? ':memory:' : join(options.dataDir, 'accounts.sqlite');
   return new SqliteAccountStore(openAccountDatabase(file));

@@ -1,4 +1,5 @@
 import type pg from 'pg';
+import { REVOCATION_CHANNEL_SQL, RevocationFeed, revocationNotices } from './revocationFeed';
 import type { AccountStore, FailureView, NewAccount, NewRefreshToken, RefreshTokenRecord, SignInFailures, StoredAccount } from './accountStore';
 
 interface AccountRow {
@@ -63,13 +64,28 @@ async function inTransaction<T>(pool: pg.Pool, work: (client: pg.PoolClient) => 
  */
 export class PostgresAccountStore implements AccountStore {
   readonly failures: SignInFailures;
+  private readonly revokedListeners = new Set<(sessionIds: readonly string[]) => void>();
+  private readonly feed: RevocationFeed;
 
-  /** With `ownsPool`, `close()` ends the pool as well. */
+  /** With `ownsPool`, `close()` ends the pool as well. Call `start()` before use. */
   constructor(
     private readonly pool: pg.Pool,
     private readonly ownsPool = false,
   ) {
     this.failures = new PostgresSignInFailures(pool);
+    this.feed = new RevocationFeed(pool.options, (ids) => {
+      for (const listener of this.revokedListeners) listener(ids);
+    });
+  }
+
+  /** Starts hearing the sessions other instances end. */
+  start(): Promise<void> {
+    return this.feed.start();
+  }
+
+  watchRevokedSessions(listener: (sessionIds: readonly string[]) => void): () => void {
+    this.revokedListeners.add(listener);
+    return () => this.revokedListeners.delete(listener);
   }
 
   async insertAccount(account: NewAccount): Promise<boolean> {
@@ -97,13 +113,17 @@ export class PostgresAccountStore implements AccountStore {
   }
 
   async deleteAccount(uid: string): Promise<string[]> {
-    // The SELECT sees the sessions as they were before the statement's cascade removed them.
-    const result = await this.pool.query<{ id: string }>(
-      `WITH gone AS (DELETE FROM accounts WHERE uid = $1 RETURNING uid)
-       SELECT s.id FROM sessions s JOIN gone ON gone.uid = s.uid`,
-      [uid],
-    );
-    return result.rows.map((row) => row.id);
+    return inTransaction(this.pool, async (client) => {
+      // The SELECT sees the sessions as they were before the statement's cascade removed them.
+      const result = await client.query<{ id: string }>(
+        `WITH gone AS (DELETE FROM accounts WHERE uid = $1 RETURNING uid)
+         SELECT s.id FROM sessions s JOIN gone ON gone.uid = s.uid WHERE s.revoked_at IS NULL`,
+        [uid],
+      );
+      const ended = result.rows.map((row) => row.id);
+      await notifyRevoked(client, ended);
+      return ended;
+    });
   }
 
   async openSession(session: { id: string; uid: string; createdAt: number }, token: NewRefreshToken): Promise<void> {
@@ -145,11 +165,14 @@ export class PostgresAccountStore implements AccountStore {
 
   async revokeSessions(sessionIds: readonly string[], at: number): Promise<void> {
     if (sessionIds.length === 0) return;
-    await this.pool.query(
-      `WITH revoked AS (UPDATE sessions SET revoked_at = $2 WHERE id = ANY($1::text[]) AND revoked_at IS NULL RETURNING id)
-       DELETE FROM refresh_tokens WHERE session_id = ANY($1::text[]) AND rotated_at IS NULL`,
-      [sessionIds, at],
-    );
+    await inTransaction(this.pool, async (client) => {
+      await client.query(
+        `WITH revoked AS (UPDATE sessions SET revoked_at = $2 WHERE id = ANY($1::text[]) AND revoked_at IS NULL RETURNING id)
+         DELETE FROM refresh_tokens WHERE session_id = ANY($1::text[]) AND rotated_at IS NULL`,
+        [sessionIds, at],
+      );
+      await notifyRevoked(client, sessionIds);
+    });
   }
 
   async isSessionOpen(sessionId: string, uid: string): Promise<boolean> {
@@ -158,8 +181,14 @@ export class PostgresAccountStore implements AccountStore {
   }
 
   async close(): Promise<void> {
+    await this.feed.stop();
     if (this.ownsPool) await this.pool.end();
   }
+}
+
+/** Tells every instance on the schema, when the transaction commits, which sessions ended. */
+async function notifyRevoked(client: pg.PoolClient, sessionIds: readonly string[]): Promise<void> {
+  for (const notice of revocationNotices(sessionIds)) await client.query(`SELECT pg_notify(${REVOCATION_CHANNEL_SQL}, $1)`, [notice]);
 }
 
 class PostgresSignInFailures implements SignInFailures {

@@ -122,6 +122,11 @@ export class SqliteAccountStore implements AccountStore {
     return Promise.resolve(row !== undefined && row.uid === uid && row.revoked_at === null);
   }
 
+  /** One process has the file: every revocation is this one's own. */
+  watchRevokedSessions(): () => void {
+    return () => undefined;
+  }
+
   close(): Promise<void> {
     this.db.close();
     return Promise.resolve();

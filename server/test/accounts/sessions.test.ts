@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
+import { liveSocket } from '../liveSocket';
 import { storeKinds, testPostgres } from '../postgresTest';
 import { bearer, createAccount, manualClock, testAppOn, twoInstances, type Grant } from '../testApp';
 
@@ -81,6 +82,20 @@ if (testPostgres !== null) {
         const other = (await a.inject({ method: 'POST', url: '/api/sessions', payload: { email: 'ann@example.org', password: 'secret1' } })).json<Grant>();
         await b.inject({ method: 'POST', url: '/api/sessions/sign-out', payload: { refreshToken: other.refreshToken } });
         expect((await me(a, other)).json()).toMatchObject({ code: 'unauthenticated' });
+      } finally {
+        await close();
+      }
+    });
+
+    it('closes the live queries a session holds on another instance when it ends', async () => {
+      const { a, b, close } = await twoInstances();
+      try {
+        const grant = await createAccount(a, 'ann@example.org');
+        const [onB, alsoOnA] = [await liveSocket(b, grant.accessToken), await liveSocket(a, grant.accessToken)];
+        await a.inject({ method: 'POST', url: '/api/sessions/sign-out', payload: { refreshToken: grant.refreshToken } });
+        for (const socket of [onB, alsoOnA]) expect(await socket.next()).toMatchObject({ type: 'error', code: 'unauthenticated', message: 'The session has ended.' });
+        onB.close();
+        alsoOnA.close();
       } finally {
         await close();
       }
