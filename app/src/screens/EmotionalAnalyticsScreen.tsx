@@ -176,7 +176,7 @@ async function showDayDetails(date: Date, dayEntries: readonly EmotionEntry[], o
   const chosen = await showBottomSheet<JournalEntry>((close) => (
     <div className={styles.sheet}>
       <h2 className={styles.sheetTitle}>{dayHeading(date)}</h2>
-      <span className={styles.pill} style={{ color, background: withAlpha(color, 10) }}>
+      <span className={styles.pill} style={{ '--mood': color } as CSSProperties}>
         {newest ? newest.mood.toUpperCase() : 'NO DATA'}
       </span>
       {newest ? (
@@ -189,7 +189,7 @@ async function showDayDetails(date: Date, dayEntries: readonly EmotionEntry[], o
                 <button type="button" className={styles.dayEntry} onClick={() => close(journal)}>
                   <span className={styles.dayEntryHead}>
                     <span className={styles.dayEntryTime}>{entryTime(item.date)}</span>
-                    <span className={styles.dayEntryMood} style={{ color: EmotionEntry.getColor(item.mood) }}>
+                    <span className={styles.dayEntryMood} style={{ '--mood': EmotionEntry.getColor(item.mood) } as CSSProperties}>
                       {item.mood}
                     </span>
                   </span>

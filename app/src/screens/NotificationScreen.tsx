@@ -87,15 +87,16 @@ export function NotificationScreen({ service: given }: { service?: NotificationS
                 <button
                   type="button"
                   className={`${styles.row} ${item.read ? '' : styles.unread}`}
-                  aria-label={`${item.read ? '' : 'Unread: '}${item.text}${age ? `, ${age}` : ''}`}
+                  // The name holds every word the row shows, so that a voice command naming them finds it.
+                  aria-label={`${item.read ? '' : 'Unread: '}${item.text}${age ? `, ${age}` : ''}, Check`}
                   onClick={() => open(item)}
                 >
                   <span className={styles.avatar} aria-hidden="true">
                     <Icon size={22} />
                   </span>
                   <span className={styles.texts}>
-                    <span className={styles.text}>{item.text}</span>
-                    <span className={styles.time}>{age}</span>
+                    <span className={styles.text}>{item.text}</span>{' '}
+                    <span className={styles.time}>{age}</span>{' '}
                   </span>
                   {!item.read && <span className={styles.unreadDot} aria-hidden="true" />}
                   <span className={styles.pill} aria-hidden="true">

@@ -5,7 +5,7 @@ import { copyText } from '../platform/clipboard';
 import { showBottomSheet } from '../platform/dialogs';
 import { showNotice } from '../platform/notices';
 import { settings } from '../platform/settings';
-import { resolveBackgroundColor } from './factCardBackground';
+import { resolveBackgroundColor, resolveTextColor } from './factCardBackground';
 import { GLASS_SHEET_PANEL, GlassPill, GlassSheet, glassBaseColor, ReelAction, SheetAction } from './glass';
 import styles from './FactCard.module.css';
 
@@ -53,7 +53,8 @@ function openReport(fact: Fact): void {
  * Share, more) and the byline with the fact's category, tone and the music pill.
  */
 export const FactCard = memo(function FactCard({ fact, index, saved, onSave, onReflect }: FactCardProps): ReactNode {
-  const color = argbToCss(fact.textColor);
+  const textColor = resolveTextColor(fact, index);
+  const color = argbToCss(textColor);
   const glass = glassBaseColor();
   const handleSave = (): void => onSave(!saved);
 
@@ -98,14 +99,14 @@ export const FactCard = memo(function FactCard({ fact, index, saved, onSave, onR
       </div>
       <footer className={styles.byline}>
         <div className={styles.author}>
-          <span className={styles.badge} style={{ boxShadow: `0 0 0 2px ${argbToCss(fact.textColor, 0.5)}` }} aria-hidden="true">
+          <span className={styles.badge} style={{ boxShadow: `0 0 0 2px ${argbToCss(textColor, 0.5)}` }} aria-hidden="true">
             <Brain size={18} color="#fff" />
           </span>
           <span className={styles.names}>
             <span className={styles.brand}>
               Mirevo <BadgeCheck size={15} color="#4daa9b" aria-label="verified" />
             </span>
-            <span className={styles.source} style={{ color: argbToCss(fact.textColor, 0.7) }}>
+            <span className={styles.source} style={{ color: argbToCss(textColor, 0.85) }}>
               Psychology Insights
             </span>
           </span>

@@ -52,9 +52,9 @@ describe('NotificationScreen', () => {
     await renderApp(<Opener />);
     await userEvent.click(screen.getByRole('button', { name: 'open' }));
     const rows = await screen.findAllByRole('listitem', undefined, { timeout: 5000 });
-    expect(rows.map((row) => row.textContent)).toEqual(['Dr. B accepted your request.5mCheck', 'Dr. A declined your request.3dCheck']);
+    expect(rows.map((row) => row.textContent)).toEqual(['Dr. B accepted your request. 5m Check', 'Dr. A declined your request. 3d Check']);
 
-    await userEvent.click(within(rows[0] as HTMLElement).getByRole('button', { name: 'Unread: Dr. B accepted your request., 5m' }));
+    await userEvent.click(within(rows[0] as HTMLElement).getByRole('button', { name: 'Unread: Dr. B accepted your request., 5m, Check' }));
     expect(await screen.findByRole('heading', { name: 'Find a Psychiatrist' }, { timeout: 3000 })).toBeInTheDocument();
     await waitFor(async () => expect((await care.raw.get(`${path}/new`))?.data.read).toBe(true), { timeout: 5000 });
   });

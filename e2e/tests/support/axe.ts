@@ -10,7 +10,7 @@ interface AxeViolation {
 }
 
 /**
- * Runs axe (its WCAG 2.1 A and AA rules) over what the page shows now and fails on any violation,
+ * Runs axe (its WCAG 2.1 A and AA rules, label in name included) over what the page shows now and fails on any violation,
  * naming the screen, each rule and the elements it found.
  */
 export async function expectNoAxeViolations(page: Page, screen: string): Promise<void> {
@@ -22,12 +22,12 @@ export async function expectNoAxeViolations(page: Page, screen: string): Promise
     const axe = (globalThis as unknown as { axe: { run: (context: Document, options: object) => Promise<{ violations: AxeViolation[] }> } }).axe;
     const result = await axe.run(document, {
       runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },
-      // Listed among axe's experimental rules (and not run by Lighthouse): it reads the home
-      // cards' stacked title, figure and caption as one word.
-      rules: { 'label-content-name-mismatch': { enabled: false } },
+      // Label in name (a name that holds the words shown, for voice control) is still marked experimental.
+      rules: { 'label-content-name-mismatch': { enabled: true } },
     });
     return result.violations.map((v) => ({ id: v.id, help: v.help, nodes: v.nodes.map((n) => ({ target: n.target, failureSummary: n.failureSummary })) }));
   });
   const report = violations.map((v) => `${v.id}: ${v.help}\n${v.nodes.map((n) => `  ${JSON.stringify(n.target)} ${n.failureSummary ?? ''}`).join('\n')}`);
-  expect(report, `axe violations on ${screen}`).toEqual([]);
+  // Soft, so that one run of a journey names every screen that fails, not only the first.
+  expect.soft(report, `axe violations on ${screen}`).toEqual([]);
 }

@@ -103,12 +103,13 @@ function ProgressStatCard({ stat, onTap }: { stat: ProgressStat; onTap: () => vo
         </svg>
         <Icon className={styles.icon} size={20} />
       </span>
+      {/* The spaces keep the stacked words apart where the card's text is read as one (its name holds them all). */}
       <span className={styles.texts}>
-        <span className={styles.statTitle}>{stat.title}</span>
+        <span className={styles.statTitle}>{stat.title}</span>{' '}
         <span className={styles.value}>
           <strong>{lead}</strong>
           {rest && <small>{` ${rest}`}</small>}
-        </span>
+        </span>{' '}
         <span className={styles.caption}>{stat.caption}</span>
       </span>
     </button>

@@ -46,12 +46,14 @@ function QuickActionCard({ action }: { action: QuickAction }): ReactNode {
   return (
     <InteractiveScaleCard
       onTap={action.onTap}
-      label={`${action.title}, ${action.subtitle}`}
+      // Every word the card shows, its pill's too, so that a voice command naming any of them finds it.
+      label={`${action.title}, ${action.subtitle}, ${action.button}`}
       style={{ background: `linear-gradient(135deg, ${action.from}, ${action.to})` }}
     >
       <Icon className={styles.icon} size={44} strokeWidth={1.6} aria-hidden="true" />
-      <span className={styles.title}>{action.title}</span>
-      <span className={styles.subtitle}>{action.subtitle}</span>
+      {/* The spaces keep the stacked words apart where the card's text is read as one. */}
+      <span className={styles.title}>{action.title}</span>{' '}
+      <span className={styles.subtitle}>{action.subtitle}</span>{' '}
       <span className={styles.pill} aria-hidden="true">
         {action.button}
       </span>

@@ -1,5 +1,5 @@
 import { FileText, Trash2 } from 'lucide-react';
-import { useState, type ReactNode } from 'react';
+import { useState, type CSSProperties, type ReactNode } from 'react';
 import { EmotionEntry } from '../../models/emotionEntry';
 import type { JournalEntry } from '../../models/journalEntry';
 import { useNavigator } from '../../platform/navigation';
@@ -59,7 +59,7 @@ export function JournalEntryScreen({ entry, journals }: { entry: JournalEntry; j
       <main className={styles.page}>
         <AppCard>
           <p className={styles.when}>{entryDateTime(entry.timestamp)}</p>
-          <span className={styles.mood} style={{ color: EmotionEntry.getColor(mood), background: `color-mix(in srgb, ${EmotionEntry.getColor(mood)} 14%, transparent)` }}>
+          <span className={styles.mood} style={{ '--mood': EmotionEntry.getColor(mood) } as CSSProperties}>
             {mood.toUpperCase()}
           </span>
           {note !== '' && <p className={styles.note}>{note}</p>}
