@@ -81,9 +81,9 @@ function stopProcessGroup(child: ChildProcess): Promise<void> {
 
 /**
  * Starts the system the way `npm start` does (the app must have been built), on free ports and
- * with a fresh data folder.
+ * with a fresh data folder; `env` adds settings (a shared database, for instance).
  */
-export async function startSystem(): Promise<RunningSystem> {
+export async function startSystem(options: { readonly env?: Readonly<Record<string, string>> } = {}): Promise<RunningSystem> {
   const port = await freePort();
   const mlPort = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'mirevo-e2e-'));
@@ -93,7 +93,7 @@ export async function startSystem(): Promise<RunningSystem> {
     cwd: ROOT,
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env, PORT: String(port), ML_PORT: String(mlPort), DATA_DIR: dataDir, HOST: '127.0.0.1' },
+    env: { ...process.env, PORT: String(port), ML_PORT: String(mlPort), DATA_DIR: dataDir, HOST: '127.0.0.1', ...options.env },
   });
   let output = '';
   const keep = (chunk: Buffer) => {
