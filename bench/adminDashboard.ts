@@ -307,7 +307,7 @@ async function main(): Promise<void> {
     await form.getByLabel('Confirm Password').fill('a-long-password-1');
     await form.getByRole('button', { name: 'Sign Up' }).click();
     await page.locator('[data-landing="home"]').waitFor();
-    const granted = await grantAdmin(dataDir, email);
+    const granted = await grantAdmin({ dataDir }, email);
     if (!granted.ok) throw new Error(granted.message);
 
     const expected = { users: USERS + 1, psychiatrists: seeded.psychiatrists, verified: seeded.verified, links: seeded.links };

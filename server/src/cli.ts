@@ -22,7 +22,9 @@ async function run(args: readonly string[]): Promise<number> {
         return 2;
       }
       const dataDir = resolve(process.env.DATA_DIR ?? './data');
-      const result = await grantAdmin(dataDir, email);
+      // The same settings as the backend: with DATABASE_URL the accounts and records are in PostgreSQL.
+      const databaseUrl = process.env.DATABASE_URL?.trim() || null;
+      const result = await grantAdmin({ dataDir, databaseUrl, databaseSchema: process.env.DATABASE_SCHEMA?.trim() || null }, email);
       if (!result.ok) {
         console.error(result.message);
         return 1;

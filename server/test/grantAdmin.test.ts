@@ -4,7 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterEach, describe, expect, it } from 'vitest';
-import { grantAdmin } from '../src/grantAdmin';
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import { grantAdmin, type DataLocation } from '../src/grantAdmin';
 import { bearer, createAccount, testApp } from './testApp';
 
 const dirs: string[] = [];
@@ -18,8 +20,35 @@ function dataDir(): string {
   return dir;
 }
 
-async function roleAfterRestart(dir: string, email: string, otherUid: string) {
-  const app = await testApp({ dataDir: dir });
+const testDatabaseUrl = process.env.TEST_DATABASE_URL?.trim() ?? '';
+const schemas: string[] = [];
+afterEach(async () => {
+  if (schemas.length === 0) return;
+  const client = new pg.Client({ connectionString: testDatabaseUrl });
+  await client.connect();
+  for (const schema of schemas.splice(0)) await client.query(`DROP SCHEMA IF EXISTS "${schema}" CASCADE`);
+  await client.end();
+});
+
+/** Where a fresh backend keeps its data: SQLite files, or a schema of its own on the test PostgreSQL. */
+const locations: readonly [string, () => DataLocation][] = [
+  ['SQLite', () => ({ dataDir: dataDir() })],
+  ...(testDatabaseUrl === ''
+    ? []
+    : ([
+        [
+          'PostgreSQL',
+          () => {
+            const schema = `test_${randomBytes(6).toString('hex')}`;
+            schemas.push(schema);
+            return { dataDir: dataDir(), databaseUrl: testDatabaseUrl, databaseSchema: schema };
+          },
+        ],
+      ] as const)),
+];
+
+async function roleAfterRestart(where: DataLocation, email: string, otherUid: string) {
+  const app = await testApp(where);
   try {
     const signIn = await app.inject({ method: 'POST', url: '/api/sessions', payload: { email, password: 'secret1' } });
     const grant = signIn.json<{ accessToken: string; user: { uid: string } }>();
@@ -31,13 +60,13 @@ async function roleAfterRestart(dir: string, email: string, otherUid: string) {
   }
 }
 
-describe('grant-admin', () => {
+describe.each(locations)('grant-admin on %s', (_store, location) => {
   it.each([
     ['keeps the other fields of an existing record', true],
     ['creates the record when it is missing', false],
   ])('%s', async (_name, withRecord) => {
-    const dir = dataDir();
-    const app = await testApp({ dataDir: dir });
+    const where = location();
+    const app = await testApp(where);
     const admin = await createAccount(app, 'boss@example.org');
     const other = await createAccount(app, 'other@example.org');
     await app.inject({ method: 'POST', url: '/api/documents/set', headers: bearer(other), payload: { path: `users/${other.user.uid}`, fields: { role: { stringValue: 'user' } } } });
@@ -46,13 +75,15 @@ describe('grant-admin', () => {
     }
     await app.close();
 
-    expect(await grantAdmin(dir, ' Boss@Example.org ')).toEqual({ ok: true, uid: admin.user.uid, created: !withRecord });
-    const { own, otherStatus } = await roleAfterRestart(dir, 'boss@example.org', other.user.uid);
+    expect(await grantAdmin(where, ' Boss@Example.org ')).toEqual({ ok: true, uid: admin.user.uid, created: !withRecord });
+    const { own, otherStatus } = await roleAfterRestart(where, 'boss@example.org', other.user.uid);
     expect(own.document?.fields).toMatchObject({ role: { stringValue: 'admin' }, ...(withRecord ? { name: { stringValue: 'Boss' } } : {}) });
     // An admin reads other people's records.
     expect(otherStatus).toBe(200);
   });
+});
 
+describe('grant-admin from the command line', () => {
   it('says so clearly when there is no such account, from the command line', async () => {
     const dir = dataDir();
     const app = await testApp({ dataDir: dir });
