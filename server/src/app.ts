@@ -78,7 +78,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const accountStore = await openAccountStore({ dataDir: options.dataDir, pool: options.databasePool ?? ownPool });
   const documentDb =
     databaseUrl !== null
-      ? await openPostgresDocumentDatabase(databaseUrl, { now, ...(schema === undefined ? {} : { schema }) })
+      ? await openPostgresDocumentDatabase(databaseUrl, { now, ...(schema === undefined ? {} : { schema }), ...(ownPool === undefined ? {} : { pool: ownPool }) })
       : openDocumentDatabase(inMemory ? ':memory:' : join(options.dataDir, 'documents.sqlite'), { now });
   const accounts = new AccountService(accountStore, {
     tokenSecret,

@@ -31,21 +31,17 @@ afterEach(async () => {
 });
 
 /** Where a fresh backend keeps its data: SQLite files, or a schema of its own on the test PostgreSQL. */
-const locations: readonly [string, () => DataLocation][] = [
-  ['SQLite', () => ({ dataDir: dataDir() })],
-  ...(testDatabaseUrl === ''
-    ? []
-    : ([
-        [
-          'PostgreSQL',
-          () => {
-            const schema = `test_${randomBytes(6).toString('hex')}`;
-            schemas.push(schema);
-            return { dataDir: dataDir(), databaseUrl: testDatabaseUrl, databaseSchema: schema };
-          },
-        ],
-      ] as const)),
-];
+const locations: [string, () => DataLocation][] = [['SQLite', () => ({ dataDir: dataDir() })]];
+if (testDatabaseUrl !== '') {
+  locations.push([
+    'PostgreSQL',
+    () => {
+      const schema = `test_${randomBytes(6).toString('hex')}`;
+      schemas.push(schema);
+      return { dataDir: dataDir(), databaseUrl: testDatabaseUrl, databaseSchema: schema };
+    },
+  ]);
+}
 
 async function roleAfterRestart(where: DataLocation, email: string, otherUid: string) {
   const app = await testApp(where);

@@ -36,6 +36,8 @@ import { StoreError, Timestamp, type Fields, type StoredDocument, type WriteFiel
 export interface PostgresDatabaseOptions extends DatabaseOptions {
   /** The schema the documents live in (created when missing); by default the connection's own. */
   readonly schema?: string;
+  /** A pool to share (working in that schema already); left open at close. */
+  readonly pool?: pg.Pool;
 }
 
 /** NOTIFY payloads are at most 8000 bytes; the document's forms go along below this. */
@@ -83,20 +85,20 @@ function channelOf(schema: string): string {
  * await db.set('users/u1', { name: 'Ada' });
  */
 export async function openPostgresDocumentDatabase(url: string, options: PostgresDatabaseOptions = {}): Promise<DocumentDatabase> {
-  const poolOptions = options.schema === undefined ? {} : { schema: options.schema };
-  const pool = openPool(url, poolOptions);
+  const pool = options.pool ?? openPool(url, options.schema === undefined ? {} : { schema: options.schema });
+  const ownPool = options.pool === undefined;
   let listener: pg.Client | null = null;
   try {
     if (options.schema !== undefined) await ensureSchema(pool, options.schema);
     await migrate(pool, DOCUMENT_MIGRATIONS);
     const schema = (await pool.query<{ s: string }>('SELECT current_schema() AS s')).rows[0]?.s ?? 'public';
-    const db = new PostgresDocuments(pool, url, schema, options);
+    const db = new PostgresDocuments(pool, ownPool, url, schema, options);
     await db.listen();
     listener = db.listenerClient;
     return db.api();
   } catch (error) {
     await listener?.end().catch(() => undefined);
-    await pool.end().catch(() => undefined);
+    if (ownPool) await pool.end().catch(() => undefined);
     throw error;
   }
 }
@@ -116,6 +118,7 @@ class PostgresDocuments {
 
   constructor(
     private readonly pool: pg.Pool,
+    private readonly ownPool: boolean,
     private readonly url: string,
     private readonly schema: string,
     options: PostgresDatabaseOptions,
@@ -391,6 +394,6 @@ class PostgresDocuments {
     this.closed = true;
     this.live.closeAll();
     await this.listenerClient?.end().catch(() => undefined);
-    await this.pool.end();
+    if (this.ownPool) await this.pool.end();
   }
 }
