@@ -29,15 +29,15 @@ export interface CrashReport {
 const CLI = resolve(import.meta.dirname, '../../src/cli.ts');
 const WRITERS = 4;
 
-interface Backend {
+export interface Backend {
   readonly child: ChildProcess;
   readonly base: string;
 }
 
-/** Starts `cli.ts start` on a free loopback port and resolves once it listens. */
-function startBackend(dataDir: string): Promise<Backend> {
+/** Starts `cli.ts start` on a free loopback port and resolves once it listens; `env` adds settings. */
+export function startBackend(dataDir: string, env: Readonly<Record<string, string>> = {}): Promise<Backend> {
   const child = spawn(process.execPath, ['--import', 'tsx', CLI, 'start'], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   return new Promise((resolvePromise, reject) => {
@@ -58,7 +58,7 @@ function startBackend(dataDir: string): Promise<Backend> {
   });
 }
 
-function killed(child: ChildProcess): Promise<void> {
+export function killed(child: ChildProcess): Promise<void> {
   return new Promise((resolvePromise) => {
     if (child.exitCode !== null || child.signalCode !== null) resolvePromise();
     else child.once('exit', () => resolvePromise());
@@ -66,7 +66,7 @@ function killed(child: ChildProcess): Promise<void> {
   });
 }
 
-async function post(base: string, path: string, body: unknown, token?: string): Promise<{ status: number; json: unknown }> {
+export async function post(base: string, path: string, body: unknown, token?: string): Promise<{ status: number; json: unknown }> {
   const response = await fetch(base + path, {
     method: 'POST',
     headers: { 'content-type': 'application/json', ...(token !== undefined ? { authorization: `Bearer ${token}` } : {}) },
@@ -75,7 +75,7 @@ async function post(base: string, path: string, body: unknown, token?: string): 
   return { status: response.status, json: await response.json() };
 }
 
-interface Grant {
+export interface Grant {
   user: { uid: string };
   accessToken: string;
   refreshToken: string;
