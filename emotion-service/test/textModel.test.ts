@@ -77,6 +77,30 @@ describe('serving vectors', () => {
   });
 });
 
+describe('serving scores', () => {
+  // The served scores add up the character block token by token, with repeated n-grams
+  // corrected; they must equal the dot product with the vector training sees.
+  it.each([
+    "I don't feel good at all!!",
+    'hahaha hahaha so so so funny, the the the',
+    'Ünïcödé 😢 words',
+    '',
+    'My boss yelled at me in the meeting and I am still angry about it. '.repeat(12),
+  ])('equal the dot product with the training vector: %j', (text) => {
+    const model = LinearTextEmotionModel.load(TEXT_MODEL_PATH);
+    const file = JSON.parse(readFileSync(TEXT_MODEL_PATH, 'utf8')) as TextModelFile;
+    const K = file.labels.length;
+    const bytes = new Int8Array(Buffer.from(file.weights, 'base64'));
+    const reference = vectorize(extractFeatures(text, file.features), new Map(file.vocabulary.map((f, i) => [f, i])), file.idf, file.charWeight);
+    const z = file.biases.map((b, k) => reference.indexes.reduce((sum, f, j) => sum + (reference.values[j] ?? 0) * Math.fround((bytes[f * K + k] ?? 0) * file.weightScale), b));
+    const max = Math.max(...z);
+    const e = z.map((v) => Math.exp((v - max) / file.temperature));
+    const total = e.reduce((a, b) => a + b, 0);
+    const served = model.probabilities(text);
+    e.forEach((v, k) => expect(served[k]).toBeCloseTo(v / total, 10));
+  });
+});
+
 describe('token scores', () => {
   // A linear score is a sum over features, so the tokens' scores for a label must add up to
   // that label's score beyond the mean over labels, biases aside: nothing lost, nothing twice.

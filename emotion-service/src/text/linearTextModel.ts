@@ -13,8 +13,12 @@ export interface TokenFeatures {
   id: number;
   /** Index of the token's `w:` unigram, or -1. */
   unigram: number;
-  /** Indexes of the token's `c:` n-grams that are in the vocabulary. */
+  /** Indexes of the token's `c:` n-grams that are in the vocabulary, one per occurrence. */
   chars: Int32Array;
+  /** Σ idf × weight over those occurrences, per label: the token's character block before scaling. */
+  charScores: Float64Array;
+  /** Σ idf² over those occurrences: the token's share of the block's squared length. */
+  charSquares: number;
 }
 
 /** A text read by the linear model: its probabilities in `labelOrder`, and what its tokens weigh. */
@@ -24,14 +28,20 @@ export interface ReadPiece {
   /** Per token: its features, and the word bigram that starts at it (or -1). */
   features: readonly TokenFeatures[];
   bigrams: number[];
-  /** The text's feature vector: each feature's index and its value per occurrence. */
+  /** The text's word features: each one's index and its value per occurrence. */
   indexes: number[];
   perOccurrence: number[];
+  /** The scale of the character block (its weight over its length). */
+  charScale: number;
+  /** Character n-grams that occur more than once, and how much less each occurrence is worth (× idf). */
+  repeated: number[];
+  repeatedFactor: number[];
 }
 
 /**
  * A linear TF-IDF model loaded from its committed file. Prediction is a sparse dot product
- * per label and a softmax at the fitted temperature; `confidence` is the top probability.
+ * per label (the character block added up token by token, see `score`) and a softmax at the
+ * fitted temperature; `confidence` is the top probability.
  */
 export class LinearTextEmotionModel implements TextEmotionModel {
   readonly name: string;
@@ -69,6 +79,7 @@ export class LinearTextEmotionModel implements TextEmotionModel {
     this.counts = new Float64Array(file.vocabulary.length);
     this.touched = new Int32Array(file.vocabulary.length);
     this.logits = new Float64Array(file.labels.length);
+    this.charBlock = new Float64Array(file.labels.length);
 
     const unigrams: [number, number][] = [];
     const bigrams: [number, number, number][] = [];
@@ -121,19 +132,9 @@ export class LinearTextEmotionModel implements TextEmotionModel {
   }
 
   private scratchProbabilitiesOf(tokens: readonly string[]): Float64Array {
+    this.score(tokens);
     const K = this.labels.length;
-    const length = this.fillVector(tokens);
     const z = this.logits;
-    z.set(this.biases);
-    const indexes = this.vectorIndexes;
-    const values = this.vectorValues;
-    const weights = this.weights;
-    // The hot loop of a prediction; indexes below `length` are in bounds by construction.
-    for (let j = 0; j < length; j += 1) {
-      const base = (indexes[j] as number) * K;
-      const v = values[j] as number;
-      for (let k = 0; k < K; k += 1) z[k] = (z[k] as number) + (weights[base + k] as number) * v;
-    }
     let max = -Infinity;
     for (const v of z) max = Math.max(max, v);
     let sum = 0;
@@ -146,39 +147,87 @@ export class LinearTextEmotionModel implements TextEmotionModel {
   }
 
   /**
-   * The same vector as `vectorize(extractFeatures(text))`, which training uses, built without
-   * the intermediate maps of feature strings: each token's features are resolved to
-   * vocabulary indexes once and cached. A test holds the two paths equal.
+   * The labels' scores of the tokens (biases included) into `logits`, and what explaining them
+   * needs into the `kept…` scratch. The word block is a sparse dot product. The character
+   * block is one too, but most of its n-grams occur once in a text, and then a token's part is
+   * the same in every text: Σ idf × weight over its n-grams, kept with the token. So the block
+   * is the sum of its tokens' parts, corrected for the few n-grams that occur more than once
+   * (their value is (1 + ln count) × idf, not count × idf), and scaled to its length, found
+   * the same way. This equals the dot product with `vectorOf` (a test holds the two equal)
+   * at a tenth of the work.
    */
-  vectorOf(text: string): SparseVector {
-    const length = this.fillVector(tokenize(text, this.negation));
-    return {
-      indexes: Array.from(this.vectorIndexes.subarray(0, length)),
-      values: Array.from(this.vectorValues.subarray(0, length)),
-    };
-  }
-
-  // Scratch state of one prediction, reused: counts per feature (`touched` lists the non-zero
-  // ones) and the vector being built. Safe to share because prediction is synchronous.
-  private readonly counts: Float64Array;
-  private readonly touched: Int32Array;
-  private touchedLength = 0;
-  private readonly logits: Float64Array;
-  private vectorIndexes = new Int32Array(1024);
-  private vectorValues = new Float64Array(1024);
-  /** How often each vector entry's feature occurs in the text. */
-  private vectorCounts = new Int32Array(1024);
-  /** The `w:` bigram starting at each token position, or -1. */
-  private bigramAt = new Int32Array(256);
-  private vectorLength = 0;
-  private readonly tokenFeatures: TokenFeatures[] = [];
-
-  /** Builds the vector of the tokens in the scratch arrays; returns its length. */
-  private fillVector(tokens: readonly string[]): number {
+  private score(tokens: readonly string[]): void {
+    const K = this.labels.length;
+    const z = this.logits;
+    z.set(this.biases);
     const features = this.tokenFeatures;
     features.length = 0;
     for (const token of tokens) features.push(this.featuresOf(token));
-    this.vectorLength = 0;
+    const weights = this.weights;
+    const idf = this.idf;
+    const counts = this.counts;
+
+    // Word block: counted, weighted, scaled to unit length, and multiplied out.
+    this.countWords(tokens, features);
+    this.keptIndexes.length = 0;
+    this.keptPerOccurrence.length = 0;
+    let norm = 0;
+    for (let t = 0; t < this.touchedLength; t += 1) {
+      const index = this.touched[t] as number;
+      const count = counts[index] as number;
+      const value = (count === 1 ? 1 : 1 + Math.log(count)) * (idf[index] as number);
+      norm += value * value;
+    }
+    const wordScale = norm === 0 ? 0 : 1 / Math.sqrt(norm);
+    for (let t = 0; t < this.touchedLength; t += 1) {
+      const index = this.touched[t] as number;
+      const count = counts[index] as number;
+      const v = (count === 1 ? 1 : 1 + Math.log(count)) * (idf[index] as number) * wordScale;
+      counts[index] = 0;
+      const base = index * K;
+      for (let k = 0; k < K; k += 1) z[k] = (z[k] as number) + (weights[base + k] as number) * v;
+      this.keptIndexes.push(index);
+      this.keptPerOccurrence.push(v / count);
+    }
+    this.touchedLength = 0;
+
+    // Character block: the tokens' parts, corrected for repeated n-grams.
+    this.keptRepeated.length = 0;
+    this.keptRepeatedFactor.length = 0;
+    this.keptCharScale = 0;
+    if (this.file.charWeight <= 0 || this.file.features.charNgrams.length === 0) return;
+    const block = this.charBlock;
+    block.fill(0);
+    let squares = 0;
+    for (const f of features) {
+      const scores = f.charScores;
+      for (let k = 0; k < K; k += 1) block[k] = (block[k] as number) + (scores[k] as number);
+      squares += f.charSquares;
+      for (const index of f.chars) this.count(index);
+    }
+    for (let t = 0; t < this.touchedLength; t += 1) {
+      const index = this.touched[t] as number;
+      const count = counts[index] as number;
+      counts[index] = 0;
+      if (count === 1) continue;
+      const g = idf[index] as number;
+      const sublinear = 1 + Math.log(count);
+      squares += (sublinear * sublinear - count) * g * g;
+      const base = index * K;
+      const correction = (sublinear - count) * g;
+      for (let k = 0; k < K; k += 1) block[k] = (block[k] as number) + correction * (weights[base + k] as number);
+      this.keptRepeated.push(index);
+      this.keptRepeatedFactor.push((sublinear / count - 1) * g);
+    }
+    this.touchedLength = 0;
+    if (squares <= 0) return;
+    const scale = this.file.charWeight / Math.sqrt(squares);
+    for (let k = 0; k < K; k += 1) z[k] = (z[k] as number) + (block[k] as number) * scale;
+    this.keptCharScale = scale;
+  }
+
+  /** Counts the word unigrams and bigrams of the tokens; records the bigram at each position. */
+  private countWords(tokens: readonly string[], features: readonly TokenFeatures[]): void {
     for (const n of this.file.features.wordNgrams) {
       if (n === 1) {
         for (const { unigram } of features) if (unigram >= 0) this.count(unigram);
@@ -202,6 +251,51 @@ export class LinearTextEmotionModel implements TextEmotionModel {
         }
       }
     }
+  }
+
+  // What `score` keeps for explaining the tokens it read: the word features' indexes and
+  // values per occurrence, the character block's scale and its repeated n-grams.
+  private readonly keptIndexes: number[] = [];
+  private readonly keptPerOccurrence: number[] = [];
+  private keptCharScale = 0;
+  private readonly keptRepeated: number[] = [];
+  private readonly keptRepeatedFactor: number[] = [];
+  private readonly charBlock: Float64Array;
+
+  /**
+   * The same vector as `vectorize(extractFeatures(text))`, which training uses, built without
+   * the intermediate maps of feature strings: each token's features are resolved to
+   * vocabulary indexes once and cached. A test holds the two paths equal, and another the
+   * served scores equal to this vector's.
+   */
+  vectorOf(text: string): SparseVector {
+    const length = this.fillVector(tokenize(text, this.negation));
+    return {
+      indexes: Array.from(this.vectorIndexes.subarray(0, length)),
+      values: Array.from(this.vectorValues.subarray(0, length)),
+    };
+  }
+
+  // Scratch state of one prediction, reused: counts per feature (`touched` lists the non-zero
+  // ones) and the vector being built. Safe to share because prediction is synchronous.
+  private readonly counts: Float64Array;
+  private readonly touched: Int32Array;
+  private touchedLength = 0;
+  private readonly logits: Float64Array;
+  private vectorIndexes = new Int32Array(1024);
+  private vectorValues = new Float64Array(1024);
+  /** The `w:` bigram starting at each token position, or -1. */
+  private bigramAt = new Int32Array(256);
+  private vectorLength = 0;
+  private readonly tokenFeatures: TokenFeatures[] = [];
+
+  /** Builds the vector of the tokens in the scratch arrays (for `vectorOf`); returns its length. */
+  private fillVector(tokens: readonly string[]): number {
+    const features = this.tokenFeatures;
+    features.length = 0;
+    for (const token of tokens) features.push(this.featuresOf(token));
+    this.vectorLength = 0;
+    this.countWords(tokens, features);
     this.flushBlock(1);
     if (this.file.charWeight > 0 && this.file.features.charNgrams.length > 0) {
       for (const { chars } of features) {
@@ -241,7 +335,6 @@ export class LinearTextEmotionModel implements TextEmotionModel {
       counts[index] = 0;
       indexes[start + t] = index;
       values[start + t] = value;
-      this.vectorCounts[start + t] = count;
       norm += value * value;
     }
     this.touchedLength = 0;
@@ -255,13 +348,10 @@ export class LinearTextEmotionModel implements TextEmotionModel {
     const size = Math.max(needed, this.vectorIndexes.length * 2);
     const indexes = new Int32Array(size);
     const values = new Float64Array(size);
-    const counts = new Int32Array(size);
     indexes.set(this.vectorIndexes.subarray(0, this.vectorLength));
     values.set(this.vectorValues.subarray(0, this.vectorLength));
-    counts.set(this.vectorCounts.subarray(0, this.vectorLength));
     this.vectorIndexes = indexes;
     this.vectorValues = values;
-    this.vectorCounts = counts;
   }
 
   private readonly tokenCache = new Map<string, TokenFeatures>();
@@ -277,7 +367,21 @@ export class LinearTextEmotionModel implements TextEmotionModel {
         if (index !== undefined) chars.push(index);
       }
     }
-    const resolved: TokenFeatures = { id, unigram: id >= 0 ? (this.unigramOf[id] ?? -1) : -1, chars: Int32Array.from(chars) };
+    const K = this.labels.length;
+    const charScores = new Float64Array(K);
+    let charSquares = 0;
+    for (const index of chars) {
+      const idf = this.idf[index] as number;
+      for (let k = 0; k < K; k += 1) charScores[k] = (charScores[k] as number) + idf * (this.weights[index * K + k] as number);
+      charSquares += idf * idf;
+    }
+    const resolved: TokenFeatures = {
+      id,
+      unigram: id >= 0 ? (this.unigramOf[id] ?? -1) : -1,
+      chars: Int32Array.from(chars),
+      charScores,
+      charSquares,
+    };
     if (this.tokenCache.size >= TOKEN_CACHE_LIMIT) this.tokenCache.clear();
     this.tokenCache.set(token, resolved);
     return resolved;
@@ -295,17 +399,20 @@ export class LinearTextEmotionModel implements TextEmotionModel {
     // and an entry is read in a dozen pieces.
     const probabilities: number[] = [];
     for (const v of p) probabilities.push(v);
-    const length = this.vectorLength;
-    const indexes: number[] = [];
-    const perOccurrence: number[] = [];
-    for (let j = 0; j < length; j += 1) {
-      indexes.push(this.vectorIndexes[j] as number);
-      perOccurrence.push((this.vectorValues[j] as number) / (this.vectorCounts[j] as number));
-    }
     const bigrams: number[] = [];
     const hasBigrams = this.file.features.wordNgrams.includes(2);
     for (let i = 0; i < tokens.length; i += 1) bigrams.push(hasBigrams ? (this.bigramAt[i] as number) : -1);
-    return { probabilities, tokens, features: this.tokenFeatures.slice(), bigrams, indexes, perOccurrence };
+    return {
+      probabilities,
+      tokens,
+      features: this.tokenFeatures.slice(),
+      bigrams,
+      indexes: this.keptIndexes.slice(),
+      perOccurrence: this.keptPerOccurrence.slice(),
+      charScale: this.keptCharScale,
+      repeated: this.keptRepeated.slice(),
+      repeatedFactor: this.keptRepeatedFactor.slice(),
+    };
   }
 
   /**
@@ -316,18 +423,23 @@ export class LinearTextEmotionModel implements TextEmotionModel {
    * labels is the same sum over each feature's mean weight.
    */
   tokenScores(piece: ReadPiece, k: number): number[] {
-    const { features, bigrams, indexes, perOccurrence } = piece;
+    const { features, bigrams, indexes, perOccurrence, charScale, repeated, repeatedFactor } = piece;
     const K = this.labels.length;
     const weights = this.weights;
     const meanWeights = this.meanWeights;
-    // Scratch, zero outside this call: each feature's part for label k per occurrence.
+    const centred = (index: number): number => (weights[index * K + k] as number) - (meanWeights[index] as number);
+    // Scratch, zero outside this call: a feature's part for label k per occurrence — for the
+    // word features, and for the repeated n-grams the correction of theirs.
     const partOf = this.counts;
     for (let j = 0; j < indexes.length; j += 1) {
       const index = indexes[j] as number;
-      partOf[index] = (perOccurrence[j] as number) * ((weights[index * K + k] as number) - (meanWeights[index] as number));
+      partOf[index] = (perOccurrence[j] as number) * centred(index);
+    }
+    for (let j = 0; j < repeated.length; j += 1) {
+      const index = repeated[j] as number;
+      partOf[index] = charScale * (repeatedFactor[j] as number) * centred(index);
     }
     const unigrams = this.file.features.wordNgrams.includes(1);
-    const chars = this.file.charWeight > 0;
     const scores: number[] = [];
     for (let i = 0; i < features.length; i += 1) scores.push(0);
     for (let i = 0; i < features.length; i += 1) {
@@ -336,7 +448,12 @@ export class LinearTextEmotionModel implements TextEmotionModel {
       // The token's own features (its word and its characters) go to it whole, a bigram half
       // to each of its words.
       let score = unigrams && f.unigram >= 0 ? (partOf[f.unigram] as number) : 0;
-      if (chars) for (const index of f.chars) score += partOf[index] as number;
+      if (charScale > 0) {
+        let sum = 0;
+        for (let l = 0; l < K; l += 1) sum += f.charScores[l] as number;
+        score += charScale * ((f.charScores[k] as number) - sum / K);
+        if (repeated.length > 0) for (const index of f.chars) score += partOf[index] as number;
+      }
       scores[i] = (scores[i] as number) + score;
       const bigram = bigrams[i] ?? -1;
       if (bigram >= 0 && i + 1 < features.length) {
@@ -346,6 +463,7 @@ export class LinearTextEmotionModel implements TextEmotionModel {
       }
     }
     for (const index of indexes) partOf[index] = 0;
+    for (const index of repeated) partOf[index] = 0;
     return scores;
   }
 
