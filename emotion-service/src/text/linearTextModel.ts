@@ -427,17 +427,16 @@ export class LinearTextEmotionModel implements TextEmotionModel {
     const K = this.labels.length;
     const weights = this.weights;
     const meanWeights = this.meanWeights;
-    const centred = (index: number): number => (weights[index * K + k] as number) - (meanWeights[index] as number);
     // Scratch, zero outside this call: a feature's part for label k per occurrence — for the
     // word features, and for the repeated n-grams the correction of theirs.
     const partOf = this.counts;
     for (let j = 0; j < indexes.length; j += 1) {
       const index = indexes[j] as number;
-      partOf[index] = (perOccurrence[j] as number) * centred(index);
+      partOf[index] = (perOccurrence[j] as number) * ((weights[index * K + k] as number) - (meanWeights[index] as number));
     }
     for (let j = 0; j < repeated.length; j += 1) {
       const index = repeated[j] as number;
-      partOf[index] = charScale * (repeatedFactor[j] as number) * centred(index);
+      partOf[index] = charScale * (repeatedFactor[j] as number) * ((weights[index * K + k] as number) - (meanWeights[index] as number));
     }
     const unigrams = this.file.features.wordNgrams.includes(1);
     const scores: number[] = [];
