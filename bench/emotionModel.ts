@@ -21,7 +21,7 @@
  * calibration error of `confidence` on the journal test half, ten bins.
  */
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -81,7 +81,8 @@ const measure = (name: string, predict: (text: string) => string, model: TextEmo
 measure('on-device parser', (text) => JournalParser.getEmotion(text), null, null);
 for (const { commit, label } of EARLIER_MODELS) {
   const file = earlierModelFile(commit);
-  if (file === null) continue;
+  // The committed model has its own rows below.
+  if (file === null || readFileSync(file).equals(readFileSync(TEXT_MODEL_PATH))) continue;
   const model = JournalTextEmotionModel.load(file);
   measure(`${label} (${commit}): ${model.name}`, modelPredictor(model), model, file);
 }
