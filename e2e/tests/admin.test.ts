@@ -64,6 +64,15 @@ test.describe('admin dashboard on a phone', () => {
       expect(box.x, 'inside the card').toBeGreaterThanOrEqual(cardBox.x + 8);
     }
     expect(cardBox.x + cardBox.width).toBeLessThanOrEqual(viewport.width);
+
+    // The header's account menu lines up with the end of its button and stays on screen.
+    await page.getByRole('button', { name: 'Account' }).click();
+    const account = admin.getByRole('menu', { name: 'Account' });
+    const accountBox = await boxOf(account);
+    expect(accountBox.x).toBeGreaterThanOrEqual(0);
+    expect(accountBox.x + accountBox.width).toBeLessThanOrEqual(viewport.width);
+    await account.getByRole('menuitem', { name: 'Sign Out' }).click();
+    await expect(admin.getByRole('button', { name: 'Start Journey' })).toBeVisible();
   });
 
   test('the role menu of the last user card opens wholly on screen, above the panels below it', async ({ browser, ownSystem }) => {
