@@ -91,6 +91,7 @@ describe.skipIf(url === '')('several instances on one PostgreSQL', () => {
     const stopResults = b.watch(newest, (docs) => results.push([...docs]));
     const stopCount = b.watchCount({ collection: 'journals', where: [{ field: 'user_id', op: '==', value: 'u1' }] }, (n) => counts.push(n));
     await nextResult(results, (docs) => docs.length === 0);
+    await expect.poll(() => counts, { timeout: 8000 }).toEqual([0]);
     const long = 'I kept writing. '.repeat(1000);
     await a.set('journals/big', { user_id: 'u1', timestamp: Timestamp.fromMillis(3000), text: long });
     expect((await nextResult(results, (docs) => docs.length === 1))[0]?.data.text).toBe(long);
