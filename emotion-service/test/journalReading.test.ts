@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { CHECK_IN_QUESTIONS } from '../../app/src/models/checkInQuestions.js';
 import { renderAnswer } from '../../app/src/services/checkInAnalysis.js';
-import { loadDefaultModels } from '../src/defaultModels.js';
+import { loadDefaultModels, TEXT_MODEL_PATH } from '../src/defaultModels.js';
+import { LinearTextEmotionModel } from '../src/text/linearTextModel.js';
 import { CHECK_IN_ANSWER_SENTENCES } from '../src/text/checkInAnswers.js';
 import { segmentsOf } from '../src/text/segments.js';
 import { tokenize } from '../src/text/tokenize.js';
@@ -73,6 +74,26 @@ describe('segmentsOf', () => {
   it("knows every sentence the app renders for a check-in answer, and no other", () => {
     const rendered = CHECK_IN_QUESTIONS.flatMap((q) => q.options.map((o) => renderAnswer(q.id, o))).filter((s) => s !== '');
     expect(new Set(rendered)).toEqual(CHECK_IN_ANSWER_SENTENCES);
+  });
+});
+
+describe('the whole text from its pieces', () => {
+  const linear = LinearTextEmotionModel.load(TEXT_MODEL_PATH);
+  // Joined piece tokens stand in for the whole text's only where they are the same; where a
+  // negation reaches over a line break or an ellipsis they are not, and the text is cut again.
+  it.each([
+    ["I can't\nsleep at all.", false],
+    ["I'm not… happy", false],
+    ['not http://a.b/c. Next one', false],
+    ["I don't know.\nStill not sure, but fine", true],
+    ['not happy but okay. Not sad! Really.', true],
+    ["I wasn't angry\nbut tired", true],
+    ['Mood: Okay. Sleep: Poor. I feel stressed. The deadline is Friday, however I cope.', true],
+  ])('%j', (text, joins) => {
+    const pieces = segmentsOf(text).map((s) => linear.readPiece(s.text));
+    const joined = linear.joinedTokens(pieces);
+    expect(joined !== null).toBe(joins);
+    if (joined !== null) expect(joined).toEqual(tokenize(text));
   });
 });
 

@@ -93,8 +93,10 @@ export class JournalTextEmotionModel implements TextEmotionModel {
     let p: number[];
     let parts: Piece[];
     if (segments.length > 1) {
-      const whole = this.linear.readPiece(text).probabilities;
       const pieces = segments.map((segment) => ({ segment, ...this.linear.readPiece(segment.text) }));
+      // The whole text's tokens are mostly its pieces' tokens joined: cut it again only when not.
+      const joined = this.linear.joinedTokens(pieces);
+      const whole = (joined === null ? this.linear.readPiece(text) : this.linear.readTokens(joined)).probabilities;
       const { combined, shares } = this.combine(pieces);
       const lambda = settings.wholeTextShare;
       p = whole.map((v, k) => lambda * v + (1 - lambda) * (combined[k] ?? 0));

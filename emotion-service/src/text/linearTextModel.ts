@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { isEmotionLabel, type EmotionLabel } from '../labels.js';
 import type { EmotionPrediction, TextEmotionModel } from '../models.js';
 import { charGramsOf, type SparseVector } from './features.js';
-import { tokenize, type NegationReading } from './tokenize.js';
+import { endsNegationScope, tokenize, tokenizeWithScope, type NegationReading } from './tokenize.js';
 import { TEXT_MODEL_FORMAT, type TextModelFile } from './textModelFile.js';
 
 const TOKEN_CACHE_LIMIT = 200_000;
@@ -36,6 +36,8 @@ export interface ReadPiece {
   /** Character n-grams that occur more than once, and how much less each occurrence is worth (× idf). */
   repeated: number[];
   repeatedFactor: number[];
+  /** A negation's scope is still open at the end of the text (see `tokenizeWithScope`). */
+  negationOpen: boolean;
 }
 
 /**
@@ -393,7 +395,32 @@ export class LinearTextEmotionModel implements TextEmotionModel {
    * chooses its label from all of them, and one label costs a tenth of all ten.
    */
   readPiece(text: string): ReadPiece {
-    const tokens = tokenize(text, this.negation);
+    const { tokens, negationOpen } = tokenizeWithScope(text, this.negation);
+    return this.readTokens(tokens, negationOpen);
+  }
+
+  /**
+   * The tokens of a text read in pieces, as the whole text would give them, or null when
+   * they would differ: a piece's tokens are the whole text's unless a negation that is still
+   * open at the end of a piece would have reached into the next one. Pieces meet at blanks (and
+   * a comma before "but"), which make no tokens of their own.
+   */
+  joinedTokens(pieces: readonly ReadPiece[]): string[] | null {
+    const joined: string[] = [];
+    for (let i = 0; i < pieces.length; i += 1) {
+      const piece = pieces[i];
+      if (piece === undefined) continue;
+      if (piece.negationOpen && i + 1 < pieces.length) {
+        const next = pieces[i + 1]?.tokens[0];
+        if (next === undefined || !endsNegationScope(next, this.negation)) return null;
+      }
+      for (const token of piece.tokens) joined.push(token);
+    }
+    return joined;
+  }
+
+  /** {@link readPiece} of a text already cut into tokens. */
+  readTokens(tokens: string[], negationOpen = false): ReadPiece {
     const p = this.scratchProbabilitiesOf(tokens);
     // Plain arrays: a typed array costs an allocation outside the heap, about a microsecond,
     // and an entry is read in a dozen pieces.
@@ -412,6 +439,7 @@ export class LinearTextEmotionModel implements TextEmotionModel {
       charScale: this.keptCharScale,
       repeated: this.keptRepeated.slice(),
       repeatedFactor: this.keptRepeatedFactor.slice(),
+      negationOpen,
     };
   }
 

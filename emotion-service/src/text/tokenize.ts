@@ -14,6 +14,14 @@
  * @example tokenize("I don't feel good!") // ["i", "don't", "not_feel", "not_good", "!"]
  */
 export function tokenize(text: string, negation: NegationReading = 'clause'): string[] {
+  return tokenizeWithScope(text, negation).tokens;
+}
+
+/**
+ * {@link tokenize}, also saying whether a negation's scope is still open at the end of the
+ * text: the words that would follow it in a longer text would be marked `not_`.
+ */
+export function tokenizeWithScope(text: string, negation: NegationReading = 'clause'): { tokens: string[]; negationOpen: boolean } {
   const prepared = prepare(text);
   const tokens: string[] = [];
   const state: NegationState = { left: 0, clause: negation === 'clause' };
@@ -73,7 +81,7 @@ export function tokenize(text: string, negation: NegationReading = 'clause'): st
       i += width;
     }
   }
-  return tokens;
+  return { tokens, negationOpen: state.left > 0 };
 }
 
 /**
@@ -187,6 +195,14 @@ function pushWord(tokens: string[], state: NegationState, word: string): void {
     tokens.push(word);
   }
   if (isNegator(word)) state.left = NEGATION_SCOPE;
+}
+
+/**
+ * Whether `token`, read first after a text whose negation scope is open, ends that scope: a
+ * scope-ending word under the `clause` reading (below), or a token that only punctuation makes.
+ */
+export function endsNegationScope(token: string, negation: NegationReading): boolean {
+  return (negation === 'clause' && SCOPE_ENDS.has(token)) || token === '!' || token === '!!' || token === '?' || token === '?!';
 }
 
 /**
