@@ -140,22 +140,33 @@ export class JournalTextEmotionModel implements TextEmotionModel {
     const k = this.linear.labelOrder.indexOf(label);
     if (k < 0) return [];
     // Score every token first; only the pieces holding a chosen token are matched to the text.
-    const candidates: { part: number; token: number; score: number }[] = [];
-    parts.forEach((part, p) => {
-      if (part.share <= 0) return;
+    // Candidates in parallel arrays rather than an object per token: few are taken of many.
+    const candidatePart: number[] = [];
+    const candidateToken: number[] = [];
+    const candidateScore: number[] = [];
+    for (let p = 0; p < parts.length; p += 1) {
+      const part = parts[p];
+      if (part === undefined || part.share <= 0) continue;
       const { tokens } = part.piece;
       const scores = this.linear.tokenScores(part.piece, k);
-      tokens.forEach((token, i) => {
+      for (let i = 0; i < tokens.length; i += 1) {
+        const token = tokens[i] ?? '';
         const score = (scores[i] ?? 0) * part.share;
-        if (score <= 0 || (FUNCTION_WORDS.has(token) && !token.startsWith('not_')) || (token.startsWith('_') && token.endsWith('_'))) return;
-        candidates.push({ part: p, token: i, score });
-      });
-    });
-    candidates.sort((a, b) => b.score - a.score);
-    const best = candidates[0]?.score ?? 0;
+        if (score <= 0 || (FUNCTION_WORDS.has(token) && !token.startsWith('not_')) || (token.startsWith('_') && token.endsWith('_'))) continue;
+        candidatePart.push(p);
+        candidateToken.push(i);
+        candidateScore.push(score);
+      }
+    }
     const spansOf = new Map<number, ReturnType<typeof alignTokens>>();
     const scored: { start: number; end: number; score: number }[] = [];
-    for (const { part: p, token: i, score } of candidates) {
+    // Strongest first; equals keep their order.
+    const order = candidateScore.map((_, c) => c).sort((a, b) => (candidateScore[b] as number) - (candidateScore[a] as number));
+    const best = candidateScore[order[0] ?? 0] ?? 0;
+    for (const at of order) {
+      const p = candidatePart[at] as number;
+      const i = candidateToken[at] as number;
+      const score = candidateScore[at] as number;
       if (score < best * EXPLANATION_SHARE || scored.length === MAX_EXPLANATION_WORDS * 2) break;
       const part = parts[p];
       if (part === undefined) continue;
