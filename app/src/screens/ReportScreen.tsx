@@ -6,7 +6,6 @@ import {
   MoveRight,
   ShieldAlert,
   ShieldCheck,
-  Smile,
   TrendingDown,
   TrendingUp,
   TriangleAlert,
@@ -20,6 +19,7 @@ import { AppCard } from '../widgets/AppCard';
 import { AppChip } from '../widgets/AppChip';
 import { ScreenTitleBar } from '../widgets/ScreenTitleBar';
 import { EmotionReadingChips, WORDS_BEHIND_TITLE } from './report/EmotionReadingChips';
+import { emotionIconOf } from './report/emotionIcons';
 import {
   barFraction,
   formatConfidence,
@@ -150,10 +150,11 @@ function TrendCard({ trend }: { trend: string }): ReactNode {
 }
 
 function DominantEmotionCard({ emotion }: { emotion: string }): ReactNode {
+  const Icon = emotionIconOf(emotion);
   return (
     <TitledCard title="Dominant Emotion" className={styles.half}>
       <div className={styles.halfBody}>
-        <Smile aria-hidden="true" size={26} className={styles.mood} />
+        <Icon aria-hidden="true" size={26} className={styles.mood} />
         <span className={styles.halfValue}>{titleCase(emotion)}</span>
       </div>
     </TitledCard>

@@ -50,6 +50,26 @@ describe('ReportScreen', () => {
     expect(within(region('Summary')).getByText('No data available for this period.')).toBeInTheDocument();
   });
 
+  // Each label gets a picture that fits it: anxiety once showed a smiling face.
+  it.each([
+    ['joy', 'laugh'],
+    ['sadness', 'frown'],
+    ['Anxiety', 'waves'],
+    ['anger', 'angry'],
+    ['fear', 'ghost'],
+    ['guilt', 'scale'],
+    ['shame', 'eye-off'],
+    ['surprise', 'sparkles'],
+    ['disgust', 'annoyed'],
+    ['neutral', 'meh'],
+    ['bewildered', 'meh'],
+  ])('pictures the dominant emotion %j with the %s icon', (dominantEmotion, icon) => {
+    show(report({ totalEntries: 1, dominantEmotion }));
+    const card = region('Dominant Emotion');
+    expect(card.querySelector(`svg.lucide-${icon}`)).not.toBeNull();
+    expect(card.querySelectorAll('svg')).toHaveLength(1);
+  });
+
   it('shows "High Risk" for a flag even when the stress pill reads "Low"', () => {
     show(report({ totalEntries: 2, riskFlags: ['emotional_distress'], stressLevel: 'low' }));
     const banner = screen.getByRole('region', { name: 'High Risk' });
