@@ -11,7 +11,7 @@ import {
   TriangleAlert,
   type LucideIcon,
 } from 'lucide-react';
-import { useId, type ReactNode } from 'react';
+import { createElement, useId, type ReactNode } from 'react';
 import type { MentalHealthReport } from '../models/mentalHealthReport';
 import colors from '../theme/reportColors.module.css';
 import backgrounds from '../theme/screenBackgrounds.module.css';
@@ -150,11 +150,10 @@ function TrendCard({ trend }: { trend: string }): ReactNode {
 }
 
 function DominantEmotionCard({ emotion }: { emotion: string }): ReactNode {
-  const Icon = emotionIconOf(emotion);
   return (
     <TitledCard title="Dominant Emotion" className={styles.half}>
       <div className={styles.halfBody}>
-        <Icon aria-hidden="true" size={26} className={styles.mood} />
+        {createElement(emotionIconOf(emotion), { 'aria-hidden': true, size: 26, className: styles.mood })}
         <span className={styles.halfValue}>{titleCase(emotion)}</span>
       </div>
     </TitledCard>
