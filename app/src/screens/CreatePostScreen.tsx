@@ -3,7 +3,7 @@ import {
   countSupportWords, MAX_SUPPORT_WORDS, SUPPORT_LIFETIME_DAYS, SUPPORT_MOODS, SUPPORT_TAGS,
 } from '../../../common/src/supportPostRules';
 import { useNavigator } from '../platform/navigation';
-import { showNotice } from '../platform/notices';
+import { keepNoticesAbove, showNotice } from '../platform/notices';
 import { useIsMounted } from '../platform/useIsMounted';
 import { SupportError, SupportService } from '../services/supportService';
 import { ModerationService } from '../utils/moderationService';
@@ -125,7 +125,7 @@ export function CreatePostScreen({ service: givenService }: { service?: SupportS
           ))}
         </SectionCard>
       </main>
-      <div className={styles.foot}>
+      <div className={styles.foot} ref={keepNoticesAbove}>
         <button type="button" className={styles.footButton} disabled={submitting} aria-busy={submitting} onClick={() => void submit()}>
           {submitting ? <CircularSpinner label="Sharing your post" /> : 'Write anonymously'}
         </button>

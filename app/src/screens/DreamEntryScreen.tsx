@@ -3,7 +3,7 @@ import { useRef, useState, type ReactNode } from 'react';
 import { defaultIdentity } from '../platform/defaults';
 import type { IdentityProvider } from '../platform/identity';
 import { useNavigator } from '../platform/navigation';
-import { showNotice } from '../platform/notices';
+import { keepNoticesAbove, showNotice } from '../platform/notices';
 import { useIsMounted } from '../platform/useIsMounted';
 import { addTag, DREAM_MOODS, DreamService, interpretationFor, SUGGESTED_TAGS } from '../services/dreamService';
 import { AppCard } from '../widgets/AppCard';
@@ -138,7 +138,7 @@ export function DreamEntryScreen(props: DreamScreenProps): ReactNode {
           ))}
         </div>
       </main>
-      <footer className={styles.footer}>
+      <footer className={styles.footer} ref={keepNoticesAbove}>
         <button type="button" className={styles.saveButton} disabled={saving} aria-busy={saving} onClick={() => void save()}>
           {saving ? <CircularSpinner label="Saving" /> : 'Save Dream'}
         </button>

@@ -4,7 +4,7 @@ import { CHECK_IN_QUESTIONS, type CheckInAnswers, type QuestionDef } from '../mo
 import { defaultIdentity } from '../platform/defaults';
 import type { IdentityProvider } from '../platform/identity';
 import { useNavigator } from '../platform/navigation';
-import { showNotice } from '../platform/notices';
+import { keepNoticesAbove, showNotice } from '../platform/notices';
 import { useIsMounted } from '../platform/useIsMounted';
 import { buildAnalysisText } from '../services/checkInAnalysis';
 import { CheckInDraftStore } from '../services/checkInDraft';
@@ -221,7 +221,7 @@ function FreeWriteCard({
 
 function SubmitButton({ submitting, onPress }: { submitting: boolean; onPress: () => void }): ReactNode {
   return (
-    <div className={styles.submitBar}>
+    <div className={styles.submitBar} ref={keepNoticesAbove}>
       <button
         type="button"
         className={styles.submit}

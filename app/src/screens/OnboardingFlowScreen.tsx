@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { showNotice } from '../platform/notices';
+import { keepNoticesAbove, showNotice } from '../platform/notices';
 import { useIsMounted } from '../platform/useIsMounted';
 import { OnboardingService } from '../services/onboardingService';
 import { AnimatedMosaicBackground } from '../widgets/AnimatedMosaicBackground';
@@ -177,7 +177,7 @@ export function OnboardingFlowScreen({ onFinished }: { onFinished: () => void })
             {buildStepContent(step)}
           </div>
         </div>
-        <div className={styles.bottomRow}>
+        <div className={styles.bottomRow} ref={keepNoticesAbove}>
           {step > 0 && <GhostButton onTap={handleBack} />}
           <PrimaryButton label={step === STEP_COUNT - 1 ? 'Start Journey' : 'Continue'} busy={saving} onTap={() => void handleNext()} />
         </div>

@@ -2,7 +2,7 @@ import { Feather } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { SupportPost } from '../models/supportPost';
 import { useNavigator } from '../platform/navigation';
-import { hideNotice, showNotice } from '../platform/notices';
+import { hideNotice, keepNoticesAbove, showNotice } from '../platform/notices';
 import { useIsMounted } from '../platform/useIsMounted';
 import { SupportError, SupportService, WALL_PAGE_SIZE } from '../services/supportService';
 import { CircularSpinner } from '../widgets/CircularSpinner';
@@ -157,7 +157,7 @@ export function SupportWallScreen({ service: givenService }: { service?: Support
         </ul>
         <div ref={sentinel} className={styles.sentinel} aria-hidden="true" />
       </main>
-      <div className={styles.foot}>
+      <div className={styles.foot} ref={keepNoticesAbove}>
         <button type="button" className={styles.footButton} onClick={() => void write()}>
           <Feather size={20} aria-hidden="true" />
           Write anonymously

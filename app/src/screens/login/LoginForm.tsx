@@ -66,9 +66,7 @@ export function LoginForm({ sizes, onBack }: AuthFormProps) {
           autoComplete="current-password"
         />
       </StaggerReveal>
-      <StaggerReveal index={3}>
-        <AuthSubmitButton label="Login" textSize={sizes.textSize} height={sizes.buttonHeight} onSubmit={onSubmit} busy={busy} />
-      </StaggerReveal>
+      <AuthSubmitButton label="Login" revealIndex={3} textSize={sizes.textSize} height={sizes.buttonHeight} onSubmit={onSubmit} busy={busy} />
     </form>
   );
 }

@@ -53,9 +53,7 @@ export function ProfessionalForm({ sizes, onBack }: AuthFormProps) {
       <StaggerReveal index={4}>
         <AuthInputField label="Password" isPassword value={values.password} onChange={set('password')} textSize={sizes.textSize} error={errors.password} autoComplete="new-password" />
       </StaggerReveal>
-      <StaggerReveal index={5}>
-        <AuthSubmitButton label="Verify & Login" textSize={sizes.textSize} height={sizes.buttonHeight} onSubmit={onSubmit} busy={busy} />
-      </StaggerReveal>
+      <AuthSubmitButton label="Verify & Login" revealIndex={5} textSize={sizes.textSize} height={sizes.buttonHeight} onSubmit={onSubmit} busy={busy} />
     </form>
   );
 }

@@ -54,9 +54,7 @@ export function SignUpForm({ sizes, onBack }: AuthFormProps) {
       <StaggerReveal index={4}>
         <AuthInputField label="Confirm Password" isPassword value={values.confirm} onChange={set('confirm')} textSize={sizes.textSize} error={errors.confirm} autoComplete="new-password" />
       </StaggerReveal>
-      <StaggerReveal index={5}>
-        <AuthSubmitButton label="Sign Up" textSize={sizes.textSize} height={sizes.buttonHeight} onSubmit={onSubmit} busy={busy} />
-      </StaggerReveal>
+      <AuthSubmitButton label="Sign Up" revealIndex={5} textSize={sizes.textSize} height={sizes.buttonHeight} onSubmit={onSubmit} busy={busy} />
     </form>
   );
 }
