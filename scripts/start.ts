@@ -2,7 +2,8 @@
  * `npm start` (after the build): runs the backend and, when it is in the tree, the emotion
  * service as child processes. One that dies is started again (./supervisor.ts) while the
  * other goes on; Ctrl-C and SIGTERM stop both, and a second Ctrl-C kills them at once.
- * Settings: PORT (8080), DATA_DIR (./data), ML_PORT (8010).
+ * Settings: PORT (8080), DATA_DIR (./data), ML_PORT (8010); the backend reaches the emotion service
+ * at ML_PORT and serves it to the app under /ml/.
  */
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -23,7 +24,7 @@ function service(name: string, entry: string, args: readonly string[], env: Node
   };
 }
 
-const specs = [service('backend', join(root, 'server/src/cli.ts'), ['start'], { PORT: port, DATA_DIR: dataDir })];
+const specs = [service('backend', join(root, 'server/src/cli.ts'), ['start'], { PORT: port, DATA_DIR: dataDir, ML_PORT: mlPort })];
 const emotionEntry = join(root, 'emotion-service/src/main.ts');
 if (existsSync(emotionEntry)) specs.push(service('emotion service', emotionEntry, [], { ML_PORT: mlPort, PORT: port }));
 

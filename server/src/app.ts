@@ -11,6 +11,7 @@ import type { PasswordCost } from './accounts/passwords';
 import { accountDataRoutes } from './api/accountDataRoutes';
 import { accountRoutes, DEFAULT_ACCOUNT_RATE_LIMITS, type AccountRateLimits } from './api/accountRoutes';
 import { documentRoutes } from './api/documentRoutes';
+import { emotionProxy, type EmotionProxyOptions } from './api/emotionProxy';
 import { frameworkErrorAnswer, installErrorHandling } from './api/errorHandling';
 import { liveQueries } from './api/liveQueries';
 import { installRequestLog } from './api/requestLog';
@@ -19,7 +20,7 @@ import { installStrictBodies } from './api/strictBody';
 import { appFiles } from './assets/appFiles';
 import { audioFiles } from './assets/audio';
 import { avatarRoutes } from './assets/avatars';
-import { loadTokenSecret } from './config';
+import { emotionServiceAddress, loadTokenSecret } from './config';
 import { AppError } from './errors';
 import { notifyCareEvents } from './notifications/careEvents';
 import { Notifications } from './notifications/notifications';
@@ -51,6 +52,8 @@ export interface AppOptions {
   readonly rateLimits?: Partial<AccountRateLimits>;
   /** How the server waits out a fixed delay; tests move their clock instead. */
   readonly sleep?: (ms: number) => Promise<void>;
+  /** The emotion service served under /ml/; by default at 127.0.0.1:8010, where `npm start` runs it. */
+  readonly emotionProxy?: Partial<EmotionProxyOptions>;
 }
 
 export const MAX_BODY_BYTES = 1024 * 1024;
@@ -133,6 +136,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(documentRoutes, { store, accounts, now });
   await app.register(liveQueries, { store, accounts, now });
   await app.register(safeSpaceRoutes, { safeSpace, accounts, now });
+  await app.register(emotionProxy, { target: emotionServiceAddress({}), ...options.emotionProxy });
   await app.register(avatarRoutes);
   await app.register(audioFiles);
   await app.register(appFiles, { distDir: options.appDistDir ?? DEFAULT_DIST });

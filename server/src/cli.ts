@@ -1,6 +1,6 @@
 /**
  * Command line of the backend:
- *   tsx server/src/cli.ts start                 serve (PORT, DATA_DIR, TOKEN_SECRET, CONTACT_EMAIL)
+ *   tsx server/src/cli.ts start                 serve (PORT, HOST, DATA_DIR, TOKEN_SECRET, CONTACT_EMAIL, ML_HOST, ML_PORT)
  *   tsx server/src/cli.ts grant-admin <email>   make an existing account an administrator
  * There is no built-in administrator: the first one is made with grant-admin.
  */

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import type { EmotionServiceAddress } from './api/emotionProxy';
 
 /** Settings of a running backend, read from the environment. */
 export interface Config {
@@ -13,13 +14,16 @@ export interface Config {
   readonly databaseUrl: string | null;
   /** The schema to keep everything in on that database; null for the connection's own. */
   readonly databaseSchema: string | null;
+  /** Where the backend reaches the emotion service it serves under /ml/. */
+  readonly emotionService: EmotionServiceAddress;
 }
 
 const SECRET_FILE = 'token-secret';
 
 /**
  * Reads `PORT` (8080), `HOST` (127.0.0.1: this machine only), `DATA_DIR` (./data), `TOKEN_SECRET`,
- * `CONTACT_EMAIL`, `DATABASE_URL` and `DATABASE_SCHEMA`. Without `TOKEN_SECRET` a secret is generated once and
+ * `CONTACT_EMAIL`, `DATABASE_URL`, `DATABASE_SCHEMA`, and `ML_HOST` / `ML_PORT`, the emotion
+ * service's settings (see `emotionServiceAddress`). Without `TOKEN_SECRET` a secret is generated once and
  * kept in the data folder (owner-only file), so sessions survive a restart; with
  * `DATABASE_URL` it is required, since every instance must check the others' tokens.
  */
@@ -41,6 +45,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     contactEmail: env.CONTACT_EMAIL?.trim() || null,
     databaseUrl,
     databaseSchema: env.DATABASE_SCHEMA?.trim() || null,
+    emotionService: emotionServiceAddress(env),
   };
 }
 
@@ -50,6 +55,21 @@ function databaseUrlFrom(text: string | undefined): string | null {
   // Not echoed back: the address may carry the database password.
   if (!/^postgres(ql)?:\/\/./.test(url)) throw new Error('DATABASE_URL must be a postgres:// address');
   return url;
+}
+
+/**
+ * The emotion service's address from the settings it is started with: `ML_PORT` (8010)
+ * and `ML_HOST` (127.0.0.1), the address it listens on. A service listening on every
+ * address (`0.0.0.0`, `::`) is reached over loopback.
+ *
+ * @example emotionServiceAddress({ ML_HOST: '0.0.0.0', ML_PORT: '9010' }) // { host: '127.0.0.1', port: 9010 }
+ */
+export function emotionServiceAddress(env: NodeJS.ProcessEnv): EmotionServiceAddress {
+  const port = env.ML_PORT === undefined || env.ML_PORT.trim() === '' ? 8010 : Number(env.ML_PORT);
+  if (!Number.isInteger(port) || port < 1 || port > 65535) throw new Error(`ML_PORT must be a port number, not "${env.ML_PORT ?? ''}"`);
+  const listening = env.ML_HOST?.trim().replace(/^\[(.*)\]$/, '$1') || '127.0.0.1';
+  const host = listening === '0.0.0.0' ? '127.0.0.1' : listening === '::' ? '::1' : listening;
+  return { host, port };
 }
 
 function secretFromText(text: string): Uint8Array {

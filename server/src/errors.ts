@@ -32,6 +32,9 @@ export const errorStatus = {
   'screened-mild-toxicity': 422,
   // The app has not been built yet
   unavailable: 503,
+  // The emotion service behind /ml/: not reachable, or no answer within the limit
+  'emotion-service-unavailable': 502,
+  'emotion-service-timeout': 504,
   internal: 500,
 } as const;
 

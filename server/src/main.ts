@@ -4,7 +4,14 @@ import { loadConfig } from './config';
 /** Starts the backend with the settings from the environment. */
 export async function main(): Promise<void> {
   const config = loadConfig();
-  const app = await buildApp({ dataDir: config.dataDir, databaseUrl: config.databaseUrl, databaseSchema: config.databaseSchema, tokenSecret: config.tokenSecret, logger: true });
+  const app = await buildApp({
+    dataDir: config.dataDir,
+    databaseUrl: config.databaseUrl,
+    databaseSchema: config.databaseSchema,
+    tokenSecret: config.tokenSecret,
+    emotionProxy: { target: config.emotionService },
+    logger: true,
+  });
   const stop = (): void => {
     void app.close().then(() => process.exit(0));
   };

@@ -11,7 +11,7 @@ export interface AppFilesOptions {
 }
 
 // Paths the app never owns: unknown ones get a JSON 404, not the app's index.html.
-const NOT_APP = /^\/(api|avatars|audio)(\/|$)/;
+const NOT_APP = /^\/(api|avatars|audio|ml)(\/|$)/;
 
 const NOT_BUILT_PAGE = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><title>Mirevo is not built yet</title></head>
