@@ -4,12 +4,22 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { PET_PICTURES, petSrcSet, WELCOME_PET_SIZES } from './src/widgets/petPictures';
 
 // The embedded backend serves these paths itself; the service worker must never answer them with the app.
-const BACKEND_PATHS = [/^\/api\//, /^\/ws/, /^\/avatars\//, /^\/audio\//];
+const BACKEND_PATHS = [/^\/api\//, /^\/ws/, /^\/avatars\//, /^\/audio\//, /^\/ml\//];
 
 // The contact address is one setting for the whole system (`CONTACT_EMAIL`); the app takes it at build time.
 if (process.env.CONTACT_EMAIL && !process.env.VITE_CONTACT_EMAIL) {
   process.env.VITE_CONTACT_EMAIL = process.env.CONTACT_EMAIL;
 }
+
+// `vite` and `vite preview` pass what the backend serves on to a running backend (`npm start`, PORT),
+// so that the app under development also has one origin for everything, the emotion service included.
+const backendTarget = `http://127.0.0.1:${process.env.PORT?.trim() || '8080'}`;
+const backendProxy = {
+  '/api': { target: backendTarget, ws: true },
+  '/ml': backendTarget,
+  '/avatars': backendTarget,
+  '/audio': backendTarget,
+};
 
 // The faces the welcome pane paints: its text and links (Poppins 400 and 600), its brand title
 // and its buttons (Doto 700 and 800). Found through the stylesheet, each would start only after
@@ -98,6 +108,8 @@ export default defineConfig({
       },
     }),
   ],
+  server: { proxy: backendProxy },
+  preview: { proxy: backendProxy },
   build: {
     outDir: 'dist',
     emptyOutDir: true,

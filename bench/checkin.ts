@@ -14,6 +14,7 @@ import { loadDefaultModels } from '../emotion-service/src/defaultModels.js';
 import { buildApp as buildBackend } from '../server/src/app';
 import { createLocalPlatform, type WebSocketLike } from '../app/src/platform/local/index';
 import { setDefaultPlatform } from '../app/src/platform/defaults';
+import { HttpEmotionServiceClient } from '../app/src/platform/httpEmotionServiceClient';
 import { buildAnalysisText } from '../app/src/services/checkInAnalysis';
 import { JournalController } from '../app/src/services/journalController';
 import { JournalService } from '../app/src/services/journalService';
@@ -81,8 +82,8 @@ const analysisText = buildAnalysisText(answers, note);
 const controllerFor = (baseUrl: string) =>
   new JournalController({
     identity: platform.identity,
-    textEmotionService: new TextEmotionService({ baseUrl }),
-    keystrokeService: new KeystrokeService({ baseUrl }),
+    textEmotionService: new TextEmotionService(new HttpEmotionServiceClient(baseUrl)),
+    keystrokeService: new KeystrokeService(new HttpEmotionServiceClient(baseUrl)),
   });
 
 async function submit(controller: JournalController): Promise<void> {

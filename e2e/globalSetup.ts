@@ -4,6 +4,5 @@ import { startSystem } from './tests/support/system';
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const system = await startSystem();
   process.env.MIREVO_BASE_URL = system.url;
-  process.env.MIREVO_ML_PORT = String(system.mlPort);
   return () => system.stop();
 }

@@ -6,6 +6,7 @@ import type { BackendFunctions } from './platform/backendFunctions';
 import { setDefaultPlatform } from './platform/defaults';
 import { DialogHost } from './platform/dialogs';
 import type { DocumentStore } from './platform/documentStore';
+import type { EmotionServiceClient } from './platform/emotionServiceClient';
 import type { IdentityProvider } from './platform/identity';
 import { createLocalPlatform } from './platform/local';
 import { NavigatorProvider } from './platform/navigation';
@@ -16,9 +17,14 @@ import { StartupGate } from './startupGate';
 
 export const APP_TITLE = 'Kelvora';
 
-/** The document store and identity provider that this build's settings choose. */
-function loadPlatform(appSettings: AppSettings): { store: DocumentStore; identity: IdentityProvider; functions: BackendFunctions } {
-  return createLocalPlatform(appSettings.backendUrl);
+/** The document store, identity provider and emotion service that this build's settings choose. */
+function loadPlatform(appSettings: AppSettings): {
+  store: DocumentStore;
+  identity: IdentityProvider;
+  functions: BackendFunctions;
+  emotionService: EmotionServiceClient;
+} {
+  return createLocalPlatform(appSettings.backendUrl, { mlApiBaseUrl: appSettings.mlApiBaseUrl });
 }
 
 /** The app: its title and language, the hosts of notices and dialogs, and the screen stack. */

@@ -30,6 +30,8 @@ export interface TestBackendOptions {
   readonly accessTokenTtlMs?: number;
   /** A fixed token key, so that tokens stay valid across a restart on the same data dir. */
   readonly tokenSecret?: Uint8Array;
+  /** The emotion service the backend serves under /ml/ (e.g. a stand-in's "http://127.0.0.1:41235"). */
+  readonly emotionServiceUrl?: string;
 }
 
 /** A low scrypt cost: the production cost takes a few hundred milliseconds per sign-in. */
@@ -44,11 +46,17 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
     rateLimits: { createAccount: 10_000, signIn: 10_000, refresh: 10_000 },
     ...(options.accessTokenTtlMs !== undefined ? { accessTokenTtlMs: options.accessTokenTtlMs } : {}),
     ...(options.tokenSecret ? { tokenSecret: options.tokenSecret } : {}),
+    ...(options.emotionServiceUrl ? { emotionProxy: { target: addressOf(options.emotionServiceUrl) } } : {}),
   });
   await app.listen({ host: '127.0.0.1', port: options.port ?? 0 });
   const address = app.server.address();
   if (address === null || typeof address === 'string') throw new Error('The test backend has no TCP address');
   return { url: `http://127.0.0.1:${address.port}`, close: () => app.close() };
+}
+
+function addressOf(url: string): { host: string; port: number } {
+  const { hostname, port } = new URL(url);
+  return { host: hostname.replace(/^\[(.*)\]$/, '$1'), port: Number(port) };
 }
 
 /** A Storage in memory: what localStorage keeps across a page reload, without a browser. */

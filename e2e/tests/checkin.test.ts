@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { EMOTION_SERVICE_ADDRESS, expect, routeEmotionService, test } from './support/fixtures';
+import { expect, test } from './support/fixtures';
 
 let counter = 0;
 const freshEmail = (tag: string): string => `${tag}-${Date.now()}-${++counter}@example.com`;
@@ -31,8 +31,6 @@ async function answer(page: Page, prompt: string, option: string): Promise<void>
 
 test.describe('daily check-in', () => {
   test('answers and a note become one entry whose report opens', async ({ page, ownSystem }) => {
-    // Send the app's prediction requests to this system's own emotion service.
-    await routeEmotionService(page, ownSystem.mlPort);
     await signUpToHome(page, ownSystem.url);
     await openCheckIn(page);
     await answer(page, 'How are you feeling emotionally right now?', 'very good');
@@ -67,9 +65,15 @@ test.describe('daily check-in', () => {
   });
 
   test('with the emotion service unreachable the entry is saved with the parser\'s emotion', async ({ page, consoleWatch }) => {
-    // The service is down: every connection to it is refused, as the browser reports it.
-    await page.route(EMOTION_SERVICE_ADDRESS, (route) => route.abort('connectionrefused'));
-    consoleWatch.allow(/^console: Failed to load resource: net::ERR_CONNECTION_REFUSED/);
+    // The service is down: the backend answers for it as it does then (the server's own tests cover that answer).
+    await page.route('**/ml/**', (route) =>
+      route.fulfill({
+        status: 502,
+        contentType: 'application/json',
+        body: JSON.stringify({ code: 'emotion-service-unavailable', message: 'The emotion service cannot be reached.' }),
+      }),
+    );
+    consoleWatch.allow(/^console: Failed to load resource: the server responded with a status of 502/);
     await signUpToHome(page);
     await openCheckIn(page);
     await answer(page, 'How stressed or overwhelmed do you feel?', 'very high');

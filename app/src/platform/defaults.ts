@@ -1,16 +1,24 @@
 import type { BackendFunctions } from './backendFunctions';
 import type { DocumentStore } from './documentStore';
+import type { EmotionServiceClient } from './emotionServiceClient';
 import type { IdentityProvider } from './identity';
 
 let store: DocumentStore | null = null;
 let identity: IdentityProvider | null = null;
 let functions: BackendFunctions | null = null;
+let emotionService: EmotionServiceClient | null = null;
 
 /** Set once by `main` from the build-time settings; tests hand in a test backend's clients. */
-export function setDefaultPlatform(platform: { store: DocumentStore; identity: IdentityProvider; functions?: BackendFunctions }): void {
+export function setDefaultPlatform(platform: {
+  store: DocumentStore;
+  identity: IdentityProvider;
+  functions?: BackendFunctions;
+  emotionService?: EmotionServiceClient;
+}): void {
   store = platform.store;
   identity = platform.identity;
   functions = platform.functions ?? null;
+  emotionService = platform.emotionService ?? null;
 }
 
 export function defaultStore(): DocumentStore {
@@ -26,4 +34,9 @@ export function defaultIdentity(): IdentityProvider {
 export function defaultFunctions(): BackendFunctions {
   if (!functions) throw new Error('The backend functions have not been set up');
   return functions;
+}
+
+export function defaultEmotionService(): EmotionServiceClient {
+  if (!emotionService) throw new Error('The emotion service client has not been set up');
+  return emotionService;
 }

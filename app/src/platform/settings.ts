@@ -1,3 +1,5 @@
+import { resolveMlApiBaseUrl } from './mlApiConfig';
+
 /** Which document store and identity provider the app talks to. */
 export type BackendKind = 'local';
 
@@ -5,7 +7,7 @@ export type BackendKind = 'local';
 export interface AppSettings {
   /** Origin of the embedded backend: API, live queries, avatars, audio and the app itself. */
   readonly backendUrl: string;
-  /** Base address of the emotion-prediction service. */
+  /** Base address of the emotion-prediction service: by default `/ml` on the backend, which passes requests on. */
   readonly mlApiBaseUrl: string;
   /** Base of the avatar service; callers append `/7.x/lorelei/svg`. */
   readonly avatarBaseUrl: string;
@@ -40,9 +42,9 @@ function withoutTrailingSlash(url: string): string {
 /**
  * Resolves the settings from build-time variables and the page's own address.
  *
- * @example readSettings({}, new URL('http://localhost:8080/')).mlApiBaseUrl // 'http://localhost:8010'
+ * @example readSettings({}, new URL('http://localhost:8080/')).mlApiBaseUrl // 'http://localhost:8080/ml'
  */
-export function readSettings(env: SettingsEnv, page: Pick<Location, 'origin' | 'hostname'>): AppSettings {
+export function readSettings(env: SettingsEnv, page: Pick<Location, 'origin'>): AppSettings {
   const backendUrl = withoutTrailingSlash(given(env.VITE_BACKEND_URL) ?? page.origin);
   const kind = given(env.VITE_BACKEND_KIND);
   if (kind !== undefined && kind !== 'local') {
@@ -50,7 +52,7 @@ export function readSettings(env: SettingsEnv, page: Pick<Location, 'origin' | '
   }
   return {
     backendUrl,
-    mlApiBaseUrl: withoutTrailingSlash(given(env.VITE_ML_API_BASE_URL) ?? `http://${page.hostname}:8010`),
+    mlApiBaseUrl: resolveMlApiBaseUrl(env.VITE_ML_API_BASE_URL, backendUrl),
     avatarBaseUrl: withoutTrailingSlash(given(env.VITE_AVATAR_BASE_URL) ?? `${backendUrl}/avatars`),
     audioBaseUrl: withoutTrailingSlash(given(env.VITE_AUDIO_BASE_URL) ?? `${backendUrl}/audio`),
     contactEmail: given(env.VITE_CONTACT_EMAIL) ?? DEFAULT_CONTACT_EMAIL,

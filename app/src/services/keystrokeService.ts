@@ -1,13 +1,12 @@
-import { PredictionEndpoint } from './predictionEndpoint';
+import { defaultEmotionService } from '../platform/defaults';
+import { isSuccess, PredictionTimeoutError, type EmotionServiceClient } from '../platform/emotionServiceClient';
 import {
   decodeJson,
   isJsonObject,
-  isSuccess,
-  PredictionTimeoutError,
+  logActiveConfigOnce,
   readConfidence,
   textForm,
   type EmotionPrediction,
-  type PredictionClientOptions,
 } from './predictionRequest';
 
 /** The typing-rhythm summary the check-in screen measures, sent in this key order. */
@@ -34,10 +33,8 @@ const NEUTRAL_ANSWER: EmotionPrediction = Object.freeze({ emotion: 'unknown', co
  * answer ("unknown", 0.0) rather than an error.
  */
 export class KeystrokeService {
-  private readonly endpoint: PredictionEndpoint;
-
-  constructor(options: PredictionClientOptions = {}) {
-    this.endpoint = new PredictionEndpoint('/predict', options);
+  constructor(private readonly service: EmotionServiceClient = defaultEmotionService()) {
+    logActiveConfigOnce(service.baseUrl);
   }
 
   /**
@@ -56,7 +53,7 @@ export class KeystrokeService {
     };
     let exchange;
     try {
-      exchange = await this.endpoint.post(body);
+      exchange = await this.service.post('/predict', body);
     } catch (error) {
       if (error instanceof PredictionTimeoutError) return NEUTRAL_ANSWER;
       throw error;

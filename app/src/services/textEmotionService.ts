@@ -1,13 +1,12 @@
-import { PredictionEndpoint } from './predictionEndpoint';
+import { defaultEmotionService } from '../platform/defaults';
+import { isSuccess, PredictionTimeoutError, type EmotionServiceClient } from '../platform/emotionServiceClient';
 import {
   decodeJson,
   isJsonObject,
-  isSuccess,
-  PredictionTimeoutError,
+  logActiveConfigOnce,
   readConfidence,
   textForm,
   type EmotionPrediction,
-  type PredictionClientOptions,
 } from './predictionRequest';
 
 /** At most this many explanation words are kept from an answer, each at most this long. */
@@ -32,10 +31,8 @@ export const TEXT_TIMED_OUT = 'Text emotion API timed out';
  * Every unusable answer is an error, so that the caller falls back to the on-device parser.
  */
 export class TextEmotionService {
-  private readonly endpoint: PredictionEndpoint;
-
-  constructor(options: PredictionClientOptions = {}) {
-    this.endpoint = new PredictionEndpoint('/predict/text', options);
+  constructor(private readonly service: EmotionServiceClient = defaultEmotionService()) {
+    logActiveConfigOnce(service.baseUrl);
   }
 
   /**
@@ -47,7 +44,7 @@ export class TextEmotionService {
   async predictEmotion(text: string): Promise<TextEmotionReading> {
     let exchange;
     try {
-      exchange = await this.endpoint.post({ text });
+      exchange = await this.service.post('/predict/text', { text });
     } catch (error) {
       if (error instanceof PredictionTimeoutError) throw new Error(TEXT_TIMED_OUT, { cause: error });
       throw error;

@@ -6,6 +6,7 @@ import { JournalController } from '../../src/services/journalController';
 import { KeystrokeService } from '../../src/services/keystrokeService';
 import { TextEmotionService } from '../../src/services/textEmotionService';
 import { JournalTestScreen } from '../../src/screens/JournalTestScreen';
+import { HttpEmotionServiceClient } from '../../src/platform/httpEmotionServiceClient';
 import { startTestBackend, type TestBackend } from '../backend';
 import { startPredictionServer, type PredictionServer } from '../journal/predictionServer';
 import { disposePlatforms, renderApp, signedInPlatform, type TestPlatform } from './checkInHarness';
@@ -37,8 +38,8 @@ afterEach(() => {
 function controller(timeLimitMs = 2000): JournalController {
   return new JournalController({
     identity: platform.identity,
-    textEmotionService: new TextEmotionService({ baseUrl: ml.url, timeLimitMs }),
-    keystrokeService: new KeystrokeService({ baseUrl: ml.url, timeLimitMs }),
+    textEmotionService: new TextEmotionService(new HttpEmotionServiceClient(ml.url, { timeLimitMs })),
+    keystrokeService: new KeystrokeService(new HttpEmotionServiceClient(ml.url, { timeLimitMs })),
   });
 }
 

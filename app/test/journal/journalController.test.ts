@@ -9,6 +9,7 @@ import { JournalService } from '../../src/services/journalService';
 import { KeystrokeService, type KeystrokeSummary } from '../../src/services/keystrokeService';
 import { TextEmotionService } from '../../src/services/textEmotionService';
 import { uuidV4 } from '../../src/services/uuidV4';
+import { HttpEmotionServiceClient } from '../../src/platform/httpEmotionServiceClient';
 import { createLocalPlatform, startTestBackend, testPlatformOptions, type TestBackend } from '../backend';
 import { startPredictionServer, unreachableUrl, type CannedAnswer, type PredictionServer } from './predictionServer';
 
@@ -33,7 +34,8 @@ let logError: MockInstance<typeof console.error>;
 let accounts = 0;
 
 beforeAll(async () => {
-  [backend, ml] = await Promise.all([startTestBackend(), startPredictionServer()]);
+  ml = await startPredictionServer();
+  backend = await startTestBackend({ emotionServiceUrl: ml.url });
 });
 afterAll(async () => {
   await Promise.all([backend.close(), ml.close()]);
@@ -57,8 +59,8 @@ afterEach(() => {
 function controller(options: { mlUrl?: string; newId?: () => string } = {}): JournalController {
   const baseUrl = options.mlUrl ?? ml.url;
   return new JournalController({
-    textEmotionService: new TextEmotionService({ baseUrl, timeLimitMs: LIMIT_MS }),
-    keystrokeService: new KeystrokeService({ baseUrl, timeLimitMs: LIMIT_MS }),
+    textEmotionService: new TextEmotionService(new HttpEmotionServiceClient(baseUrl, { timeLimitMs: LIMIT_MS })),
+    keystrokeService: new KeystrokeService(new HttpEmotionServiceClient(baseUrl, { timeLimitMs: LIMIT_MS })),
     now: () => DEVICE_TIME,
     ...(options.newId ? { newId: options.newId } : {}),
   });
@@ -183,8 +185,8 @@ describe('JournalController.createJournal', () => {
   it('stores the entry with "unknown" when the keystroke service is unreachable', async () => {
     const unreachable = await unreachableUrl();
     const journals = new JournalController({
-      textEmotionService: new TextEmotionService({ baseUrl: ml.url, timeLimitMs: LIMIT_MS }),
-      keystrokeService: new KeystrokeService({ baseUrl: unreachable, timeLimitMs: LIMIT_MS }),
+      textEmotionService: new TextEmotionService(new HttpEmotionServiceClient(ml.url, { timeLimitMs: LIMIT_MS })),
+      keystrokeService: new KeystrokeService(new HttpEmotionServiceClient(unreachable, { timeLimitMs: LIMIT_MS })),
     });
     const entry = await journals.createJournal('A calm day', summary);
     expect(entry).toMatchObject({ emotion: 'calm', keystrokeEmotion: 'unknown', keystrokeConfidence: 0 });
@@ -278,17 +280,20 @@ describe('JournalController.createJournal', () => {
   it('builds its collaborators on the default platform, logging the configuration twice', async () => {
     log.mockClear();
     const journals = new JournalController();
-    expect(allLines().filter((line) => line.startsWith('ML API => PROD | base='))).toHaveLength(2);
+    expect(allLines().filter((line) => line === `ML API => PROD | base=${backend.url}/ml`)).toHaveLength(2);
     const entry = await journals.createJournal('A calm day');
     expect(entry?.id).toMatch(UUID_V4);
+    // Through the backend's own origin, which passed both on to the service.
+    expect(entry).toMatchObject({ emotion: 'calm' });
+    expect(requestsTo('/predict/text')).toHaveLength(1);
     expect((await journals.fetchUserJournals()).map((e) => e.id)).toContain(entry?.id);
   });
 
   it('turns a parser failure into nothing', async () => {
     const broken = new JournalController({
       journalService: new JournalService(platform.store, platform.identity),
-      textEmotionService: new TextEmotionService({ baseUrl: ml.url }),
-      keystrokeService: new KeystrokeService({ baseUrl: ml.url }),
+      textEmotionService: new TextEmotionService(new HttpEmotionServiceClient(ml.url)),
+      keystrokeService: new KeystrokeService(new HttpEmotionServiceClient(ml.url)),
       newId: () => {
         throw new Error('no ids today');
       },

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { HttpEmotionServiceClient } from '../../src/platform/httpEmotionServiceClient';
 import { KeystrokeService, type KeystrokeSummary } from '../../src/services/keystrokeService';
-import { MlApiConfig, resolveMlApiBaseUrl } from '../../src/services/mlApiConfig';
 import { TextEmotionService } from '../../src/services/textEmotionService';
 import { startPredictionServer, unreachableUrl, type CannedAnswer, type PredictionServer } from './predictionServer';
 
@@ -36,12 +36,12 @@ function quiet(): void {
 
 function textClient(baseUrl = server.url): TextEmotionService {
   quiet();
-  return new TextEmotionService({ baseUrl, timeLimitMs: SHORT_LIMIT_MS });
+  return new TextEmotionService(new HttpEmotionServiceClient(baseUrl, { timeLimitMs: SHORT_LIMIT_MS }));
 }
 
 function keystrokeClient(baseUrl = server.url): KeystrokeService {
   quiet();
-  return new KeystrokeService({ baseUrl, timeLimitMs: SHORT_LIMIT_MS });
+  return new KeystrokeService(new HttpEmotionServiceClient(baseUrl, { timeLimitMs: SHORT_LIMIT_MS }));
 }
 
 // Each row: what the service answers, the text client's outcome, the keystroke client's outcome.
@@ -119,7 +119,7 @@ describe('TextEmotionService', () => {
     server.answer('/predict/text', { body });
     quiet();
     // No time limit under test here: a loaded machine must not turn these into time-outs.
-    const reading = await new TextEmotionService({ baseUrl: server.url, timeLimitMs: 10_000 }).predictEmotion('A walk');
+    const reading = await new TextEmotionService(new HttpEmotionServiceClient(server.url, { timeLimitMs: 10_000 })).predictEmotion('A walk');
     expect(reading).toStrictEqual(expected);
   });
 
@@ -176,7 +176,7 @@ describe('the time limit', () => {
       let settled = false;
       const never = (): Promise<Response> => new Promise<Response>(() => undefined);
       quiet();
-      const pending = new TextEmotionService({ baseUrl: 'http://ml.test', fetch: never })
+      const pending = new TextEmotionService(new HttpEmotionServiceClient('http://ml.test', { fetch: never }))
         .predictEmotion('hello')
         .catch((error: unknown) => error)
         .finally(() => {
@@ -192,26 +192,12 @@ describe('the time limit', () => {
   });
 });
 
-describe('MlApiConfig', () => {
-  it.each<[unknown, string | undefined, string]>([
-    [undefined, 'phone.local', 'http://phone.local:8010'],
-    ['', '192.168.1.20', 'http://192.168.1.20:8010'],
-    [undefined, undefined, 'http://localhost:8010'],
-    [undefined, '::1', 'http://[::1]:8010'],
-    [' https://ml.example.org/ ', 'phone.local', 'https://ml.example.org'],
-  ])('base from %j on host %j is %s', (configured, hostname, expected) => {
-    expect(resolveMlApiBaseUrl(configured, hostname)).toBe(expected);
-  });
-
-  it('names both endpoints under the base', () => {
-    expect(MlApiConfig.textPredictUri).toBe(`${MlApiConfig.baseUrl}/predict/text`);
-    expect(MlApiConfig.keystrokePredictUri).toBe(`${MlApiConfig.baseUrl}/predict`);
-  });
-
-  it('logs the base address on every client construction', () => {
+describe('the clients', () => {
+  it('log the base address on every construction', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    new TextEmotionService({ baseUrl: 'http://ml.test:8010' });
-    new KeystrokeService({ baseUrl: 'http://ml.test:8010' });
+    const service = new HttpEmotionServiceClient('http://ml.test:8010/');
+    new TextEmotionService(service);
+    new KeystrokeService(service);
     expect(log.mock.calls).toEqual([['ML API => PROD | base=http://ml.test:8010'], ['ML API => PROD | base=http://ml.test:8010']]);
   });
 });

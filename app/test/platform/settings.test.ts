@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { readSettings } from '../../src/platform/settings';
 
-const page = { origin: 'http://192.168.1.20:8080', hostname: '192.168.1.20' };
+const page = { origin: 'http://192.168.1.20:8080' };
 
 describe('readSettings', () => {
-  it('serves one machine by default: everything from the page origin, predictions on port 8010', () => {
+  it('serves one machine by default: everything from the page origin, predictions through its /ml', () => {
     expect(readSettings({}, page)).toEqual({
       backendUrl: 'http://192.168.1.20:8080',
-      mlApiBaseUrl: 'http://192.168.1.20:8010',
+      mlApiBaseUrl: 'http://192.168.1.20:8080/ml',
       avatarBaseUrl: 'http://192.168.1.20:8080/avatars',
       audioBaseUrl: 'http://192.168.1.20:8080/audio',
       contactEmail: 'support@mirevo.app',

@@ -1,5 +1,4 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
-import { routeEmotionService } from './fixtures';
 import type { RunningSystem } from './system';
 
 /** One phone of a journey: a browser context of its own (its own storage, so its own account). */
@@ -13,8 +12,7 @@ export interface Device {
 
 /**
  * Opens a phone with the journeys' settings (viewport, touch, reduced motion) on `system`,
- * its prediction requests sent to the system's emotion service and its console watched,
- * as the `page` fixture is.
+ * its console watched as the `page` fixture's is.
  */
 export async function openDevice(browser: Browser, system: RunningSystem, label: string): Promise<Device> {
   const context = await browser.newContext({
@@ -33,7 +31,6 @@ export async function openDevice(browser: Browser, system: RunningSystem, label:
     if (message.type() === 'error') seen.push(`${label} console: ${message.text()}`);
   });
   page.on('pageerror', (error) => seen.push(`${label} uncaught: ${error.message}`));
-  await routeEmotionService(page, system.mlPort);
   await page.goto('/');
   return { label, context, page, errors: () => [...seen] };
 }

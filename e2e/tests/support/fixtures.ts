@@ -22,23 +22,8 @@ function watchConsole(page: Page): ConsoleWatch {
   };
 }
 
-/**
- * The app calls the emotion service at port 8010 of the host that served it (a build-time
- * default), while each journey system runs it on a free port of its own.
- */
-export const EMOTION_SERVICE_ADDRESS = /^http:\/\/localhost:8010\//;
-
-/** Sends the page's prediction requests to the emotion service on `mlPort`. */
-export async function routeEmotionService(page: Page, mlPort: number): Promise<void> {
-  await page.route(EMOTION_SERVICE_ADDRESS, (route) =>
-    route.continue({ url: route.request().url().replace(EMOTION_SERVICE_ADDRESS, `http://127.0.0.1:${mlPort}/`) }),
-  );
-}
-
 interface Fixtures {
   consoleWatch: ConsoleWatch;
-  /** Routes the page's prediction requests to the shared system's emotion service. */
-  emotionService: undefined;
   /** A system of the test's own, for journeys that stop or restart it; the page's baseURL points at it. */
   ownSystem: RunningSystem;
 }
@@ -63,14 +48,6 @@ export const test = base.extend<Fixtures>({
       const watch = watchConsole(page);
       await use(watch);
       expect(watch.errors(), 'console errors or uncaught exceptions').toEqual([]);
-    },
-    { auto: true },
-  ],
-  emotionService: [
-    async ({ page }, use) => {
-      const mlPort = Number(process.env.MIREVO_ML_PORT);
-      if (mlPort > 0) await routeEmotionService(page, mlPort);
-      await use(undefined);
     },
     { auto: true },
   ],

@@ -3,10 +3,13 @@
  * message, as one ordinary signed-in account ("the attacker") beside another ("the
  * victim"). Every answer must be a 4xx with a known code or a success; afterwards the
  * server must still answer, and the only documents that changed must be the attacker's.
+ * The emotion service behind /ml/ is one that drops every connection: those routes must
+ * answer its absence with their 502 code, whatever they are sent.
  */
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../../src/app';
@@ -364,12 +367,17 @@ export async function runFuzz(options: FuzzOptions): Promise<FuzzReport> {
   mkdirSync(join(dist, 'assets'), { recursive: true });
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Mirevo</title>');
   writeFileSync(join(dist, 'assets', 'app.js'), 'console.log(1);');
+  const deadService: Server = createServer((socket) => socket.destroy());
+  await new Promise<void>((resolve) => deadService.listen(0, '127.0.0.1', resolve));
+  const deadAddress = deadService.address();
+  if (deadAddress === null || typeof deadAddress === 'string') throw new Error('the stand-in emotion service has no port');
   const app = await buildApp({
     dataDir: join(dir, 'data'),
     passwordCost: CHEAP_HASH,
     logger: false,
     appDistDir: dist,
     rateLimits: { createAccount: 1e6, signIn: 1e6, refresh: 1e6 },
+    emotionProxy: { target: { host: '127.0.0.1', port: deadAddress.port } },
   });
   const report: FuzzReport = { seed: seedValue, requests: 0, liveMessages: 0, answers: {}, faults: [] };
   const fault = (line: string) => {
@@ -417,7 +425,9 @@ export async function runFuzz(options: FuzzOptions): Promise<FuzzReport> {
         fault(`no answer within ${HANG_MS / 1000} s for ${what}`);
         continue;
       }
-      if (response.statusCode >= 500) {
+      if (response.statusCode === 502 && url.startsWith('/ml/') && response.json<{ code?: unknown }>().code === 'emotion-service-unavailable') {
+        countAnswer(report, '502 emotion-service-unavailable');
+      } else if (response.statusCode >= 500) {
         countAnswer(report, '5xx');
         fault(`${response.statusCode} for ${what}: ${response.body.slice(0, 200)}`);
       } else if (response.statusCode >= 400) {
@@ -450,6 +460,7 @@ export async function runFuzz(options: FuzzOptions): Promise<FuzzReport> {
     if (({} as Record<string, unknown>).polluted !== undefined) fault('Object.prototype was polluted');
   } finally {
     await app.close();
+    await new Promise<void>((resolve) => deadService.close(() => resolve()));
     rmSync(dir, { recursive: true, force: true });
   }
   return report;

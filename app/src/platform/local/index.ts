@@ -1,6 +1,9 @@
 import type { BackendFunctions } from '../backendFunctions';
 import type { DocumentStore } from '../documentStore';
+import type { EmotionServiceClient } from '../emotionServiceClient';
+import { HttpEmotionServiceClient } from '../httpEmotionServiceClient';
 import type { IdentityProvider } from '../identity';
+import { resolveMlApiBaseUrl } from '../mlApiConfig';
 import type { FetchLike } from './backendHttp';
 import { LiveQueryConnection, type BackoffOptions, type WebSocketFactory, type WebSocketLike } from './liveQueryConnection';
 import { LocalDocumentStore } from './localDocumentStore';
@@ -21,12 +24,15 @@ export interface LocalPlatformOptions {
   readonly createWebSocket?: WebSocketFactory;
   readonly backoff?: BackoffOptions;
   readonly now?: () => number;
+  /** The emotion service's own address (`settings.mlApiBaseUrl`); by default the backend's /ml. */
+  readonly mlApiBaseUrl?: string;
 }
 
 export interface LocalPlatform {
   readonly store: DocumentStore;
   readonly identity: IdentityProvider;
   readonly functions: BackendFunctions;
+  readonly emotionService: EmotionServiceClient;
   /** Stops timers and closes the live socket (tests; the app lives as long as the page). */
   dispose(): void;
 }
@@ -55,6 +61,9 @@ export function createLocalPlatform(baseUrl: string, options: LocalPlatformOptio
     store,
     identity,
     functions: new LocalFunctions(baseUrl, identity, options.fetch),
+    emotionService: new HttpEmotionServiceClient(options.mlApiBaseUrl ?? resolveMlApiBaseUrl(undefined, baseUrl), {
+      ...(options.fetch ? { fetch: options.fetch } : {}),
+    }),
     dispose: () => {
       live.dispose();
       identity.dispose();
