@@ -6,7 +6,11 @@ import { startPredictionServer, unreachableUrl, type CannedAnswer, type Predicti
 
 const INVALID = 'Text emotion API returned invalid response';
 const TIMED_OUT = 'Text emotion API timed out';
+// The short limit is only ever met by answers that come far later (or never), and every
+// other exchange gets the long one, so that a loaded machine turns nothing into a time-out.
 const SHORT_LIMIT_MS = 150;
+const LONG_LIMIT_MS = 10_000;
+const NEVER_MS = 60_000;
 
 const summary: KeystrokeSummary = {
   typing_speed: 3.5,
@@ -34,14 +38,14 @@ function quiet(): void {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 }
 
-function textClient(baseUrl = server.url): TextEmotionService {
+function textClient(baseUrl = server.url, timeLimitMs = LONG_LIMIT_MS): TextEmotionService {
   quiet();
-  return new TextEmotionService(new HttpEmotionServiceClient(baseUrl, { timeLimitMs: SHORT_LIMIT_MS }));
+  return new TextEmotionService(new HttpEmotionServiceClient(baseUrl, { timeLimitMs }));
 }
 
-function keystrokeClient(baseUrl = server.url): KeystrokeService {
+function keystrokeClient(baseUrl = server.url, timeLimitMs = LONG_LIMIT_MS): KeystrokeService {
   quiet();
-  return new KeystrokeService(new HttpEmotionServiceClient(baseUrl, { timeLimitMs: SHORT_LIMIT_MS }));
+  return new KeystrokeService(new HttpEmotionServiceClient(baseUrl, { timeLimitMs }));
 }
 
 // Each row: what the service answers, the text client's outcome, the keystroke client's outcome.
@@ -66,7 +70,7 @@ const failureTable: [string, CannedAnswer, Outcome, Outcome][] = [
   ['emotion null', { body: { emotion: null, confidence: 0.9 } }, { fails: INVALID }, { emotion: 'unknown', confidence: 0.9 }],
   ['emotion blank', { body: { emotion: '   ', confidence: 0.9 } }, { fails: INVALID }, { emotion: '   ', confidence: 0.9 }],
   ['emotion empty', { body: { emotion: '', confidence: 0.9 } }, { fails: INVALID }, { emotion: '', confidence: 0.9 }],
-  ['no complete answer within the limit', { body: { emotion: 'joy' }, delayMs: SHORT_LIMIT_MS * 6 }, { fails: TIMED_OUT }, { emotion: 'unknown', confidence: 0 }],
+  ['no complete answer within the limit', { body: { emotion: 'joy' }, delayMs: NEVER_MS }, { fails: TIMED_OUT }, { emotion: 'unknown', confidence: 0 }],
 ];
 
 async function outcomeOf(call: () => Promise<{ emotion: string; confidence: number }>): Promise<Outcome> {
@@ -88,7 +92,8 @@ function expectOutcome(actual: Outcome, expected: Outcome): void {
 describe('TextEmotionService', () => {
   it.each(failureTable)('%s', async (_situation, answer, expected) => {
     server.answer('/predict/text', answer);
-    expectOutcome(await outcomeOf(() => textClient().predictEmotion('A calm day')), expected);
+    const limit = answer.delayMs === undefined ? LONG_LIMIT_MS : SHORT_LIMIT_MS;
+    expectOutcome(await outcomeOf(() => textClient(server.url, limit).predictEmotion('A calm day')), expected);
   });
 
   it('posts the text as UTF-8 JSON and decodes a UTF-8 answer', async () => {
@@ -117,9 +122,7 @@ describe('TextEmotionService', () => {
     ['mixed without a second label', { emotion: 'fear', confidence: 0.3, words: [], mixed: true, top_two: [{ emotion: 'fear' }] }, { emotion: 'fear', confidence: 0.3, words: [] }],
   ])('reads %s', async (_situation, body, expected) => {
     server.answer('/predict/text', { body });
-    quiet();
-    // No time limit under test here: a loaded machine must not turn these into time-outs.
-    const reading = await new TextEmotionService(new HttpEmotionServiceClient(server.url, { timeLimitMs: 10_000 })).predictEmotion('A walk');
+    const reading = await textClient().predictEmotion('A walk');
     expect(reading).toStrictEqual(expected);
   });
 
@@ -140,7 +143,8 @@ describe('TextEmotionService', () => {
 describe('KeystrokeService', () => {
   it.each(failureTable)('%s', async (_situation, answer, _text, expected) => {
     server.answer('/predict', answer);
-    expectOutcome(await outcomeOf(() => keystrokeClient().predictKeystrokeEmotion(summary)), expected);
+    const limit = answer.delayMs === undefined ? LONG_LIMIT_MS : SHORT_LIMIT_MS;
+    expectOutcome(await outcomeOf(() => keystrokeClient(server.url, limit).predictKeystrokeEmotion(summary)), expected);
   });
 
   it('posts the six keys in order as JSON', async () => {
@@ -162,11 +166,11 @@ describe('KeystrokeService', () => {
 
 describe('the time limit', () => {
   it('gives up at the limit, not when the late answer comes', async () => {
-    server.answer('/predict/text', { body: { emotion: 'joy' }, delayMs: 2_000 });
-    server.answer('/predict', { body: { emotion: 'joy' }, delayMs: 2_000 });
+    server.answer('/predict/text', { body: { emotion: 'joy' }, delayMs: NEVER_MS });
+    server.answer('/predict', { body: { emotion: 'joy' }, delayMs: NEVER_MS });
     const started = performance.now();
-    await expect(textClient().predictEmotion('slow')).rejects.toThrow(TIMED_OUT);
-    await expect(keystrokeClient().predictKeystrokeEmotion(summary)).resolves.toEqual({ emotion: 'unknown', confidence: 0 });
+    await expect(textClient(server.url, SHORT_LIMIT_MS).predictEmotion('slow')).rejects.toThrow(TIMED_OUT);
+    await expect(keystrokeClient(server.url, SHORT_LIMIT_MS).predictKeystrokeEmotion(summary)).resolves.toEqual({ emotion: 'unknown', confidence: 0 });
     expect(performance.now() - started).toBeLessThan(1_500);
   });
 
