@@ -193,8 +193,11 @@ describe('HomeScreen', () => {
     await userEvent.click(screen.getByText('How are you feeling today?'));
     expect(document.querySelectorAll('[data-screen]')).toHaveLength(1);
 
+    // The sheet's code is fetched at the first tap; fetched here first, so that a busy machine's
+    // module loading is not what the test waits on.
+    await Promise.all([import('../../src/screens/home/GratitudeSheet'), import('../../src/services/journalController')]);
     await userEvent.click(screen.getByRole('button', { name: /Gratitude/ }));
-    const sheet = await screen.findByRole('dialog', { name: 'Gratitude' });
+    const sheet = await screen.findByRole('dialog', { name: 'Gratitude' }, { timeout: 5000 });
     const save = within(sheet).getByRole('button', { name: 'Save to Journal' });
     await userEvent.click(save);
     expect(await screen.findByText('Write at least one thing you’re grateful for.')).toBeInTheDocument();
