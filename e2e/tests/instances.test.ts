@@ -7,7 +7,7 @@ import { randomBytes } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import pg from 'pg';
 import { freshEmail, landing, PASSWORD, signUpToHome } from './support/accounts';
-import { expect, routeEmotionService, test } from './support/fixtures';
+import { expect, test } from './support/fixtures';
 import { writeCheckIn } from './support/journal';
 import { startSystem, type RunningSystem } from './support/system';
 
@@ -53,7 +53,6 @@ test.describe('two backend instances on one PostgreSQL', () => {
     const phoneA = await browser.newPage({ baseURL: first.url });
     const phoneB = await browser.newPage({ baseURL: second.url });
     try {
-      await routeEmotionService(phoneA, first.mlPort);
       await phoneA.goto('/');
       const email = await signUpToHome(phoneA, 'Two Phones', freshEmail('instances'));
       await phoneB.goto('/');
