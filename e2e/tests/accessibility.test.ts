@@ -109,6 +109,8 @@ test.describe('accessibility', () => {
     await home(page).getByRole('button', { name: /^Facts,/ }).click();
     await expect(page.locator('article[aria-roledescription="fact"]:not([inert] *)')).toBeVisible();
     await expectNoAxeViolations(page, 'the fact reels');
+    await page.locator('article[aria-roledescription="fact"]:not([inert] *)').getByRole('button', { name: 'Save' }).click();
+    await expect(page.getByText('Fact saved to your collection.')).toBeVisible();
     await page.locator('article[aria-roledescription="fact"]:not([inert] *)').getByRole('button', { name: 'Reflect' }).click();
     await expect(page.getByRole('dialog', { name: 'Reflection Journal' })).toBeVisible();
     await expectNoAxeViolations(page, 'the reflection sheet');
@@ -125,9 +127,26 @@ test.describe('accessibility', () => {
     const card = page.getByRole('list', { name: 'Posts' }).getByRole('article').filter({ hasText: post });
     await expect(card).toBeVisible();
     await expectNoAxeViolations(page, 'the wall with a post');
+    await card.getByRole('button', { name: 'Report post' }).click();
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await expectNoAxeViolations(page, 'the report sheet');
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
     await card.getByRole('button', { name: 'Reply kindly' }).click();
     await expect(heading(page, 'Replies')).toBeVisible();
     await expectNoAxeViolations(page, 'the replies');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Write anonymously' }).click();
+    await page.getByRole('textbox', { name: 'Your post' }).fill('Some nights I want to die');
+    await page.getByRole('button', { name: 'Write anonymously' }).click();
+    const crisis = page.getByRole('dialog', { name: "We're really sorry you're feeling this way." });
+    await expect(crisis).toBeVisible();
+    await expectNoAxeViolations(page, 'the crisis dialog');
+    await crisis.getByRole('button', { name: 'Talk to someone' }).click();
+    const help = page.getByRole('dialog', { name: 'Crisis help' });
+    await expect(help).toBeVisible();
+    await expectNoAxeViolations(page, 'the crisis help sheet');
+    await help.getByRole('button', { name: 'Close' }).click();
     await backHome(page);
 
     for (const [test, theme] of [
@@ -182,7 +201,11 @@ test.describe('accessibility', () => {
     await expectNoAxeViolations(page, 'the gratitude sheet');
     await page.keyboard.press('Escape');
 
-    await scanFromHome(page, 'Profile', 'PROFILE', 'the profile with entries');
+    await scanFromHome(page, 'Profile', 'PROFILE', 'the profile with entries and a saved reel');
+    await page.getByRole('region', { name: 'SAVED REELS' }).getByRole('button', { name: /Your brain often replays moments/ }).click();
+    await expect(page.getByRole('dialog', { name: 'Saved Reel' })).toBeVisible();
+    await expectNoAxeViolations(page, 'a saved reel');
+    await page.getByRole('button', { name: 'Close' }).click();
     await page.getByRole('button', { name: 'Edit profile', exact: true }).click();
     await expect(page.getByRole('textbox', { name: 'Your name' })).toBeVisible();
     await expectNoAxeViolations(page, 'the profile being edited');
@@ -249,6 +272,16 @@ test.describe('accessibility', () => {
 
       const admin = await openAdmin(browser, ownSystem, devices);
       await expectNoAxeViolations(admin, 'the admin dashboard');
+      const doctorCard = admin.getByRole('article', { name: doctor.name });
+      await doctorCard.getByRole('button', { name: /change role of/ }).click();
+      await expect(admin.getByRole('menu')).toBeVisible();
+      await expectNoAxeViolations(admin, "the admin's role menu");
+      await admin.keyboard.press('Escape');
+      await expect(admin.getByRole('menu')).toHaveCount(0);
+      await doctorCard.getByRole('button', { name: `Delete ${doctor.name}` }).click();
+      await expect(admin.getByRole('dialog')).toBeVisible();
+      await expectNoAxeViolations(admin, "the admin's delete dialog");
+      await admin.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
       await verifyPsychiatrist(admin, doctor);
 
       const user = await userWhoAsked(browser, ownSystem, devices, patient, doctor);
@@ -278,6 +311,11 @@ test.describe('accessibility', () => {
       await dashboard.getByRole('button', { name: 'Notifications' }).click();
       await expect(heading(psychiatrist.page, 'Notifications')).toBeVisible();
       await expectNoAxeViolations(psychiatrist.page, "the psychiatrist's notifications");
+      await psychiatrist.page.getByRole('button', { name: 'Back' }).click();
+      await dashboard.getByRole('button', { name: 'Account' }).click();
+      await expect(psychiatrist.page.getByRole('dialog')).toBeVisible();
+      await expectNoAxeViolations(psychiatrist.page, "the psychiatrist's sign-out dialog");
+      await psychiatrist.page.keyboard.press('Escape');
 
       await openDirectoryAgain(user.page);
       await expectNoAxeViolations(user.page, 'the directory with a connected psychiatrist');

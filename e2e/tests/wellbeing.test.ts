@@ -52,7 +52,7 @@ test.describe('fact reels', () => {
 
     await currentFact(page).getByRole('button', { name: 'Save' }).click();
     await expect(page.getByText('Fact saved to your collection.')).toBeVisible();
-    await expect(currentFact(page).getByRole('button', { name: 'Saved' })).toHaveAttribute('aria-pressed', 'true');
+    await expect(currentFact(page).getByRole('button', { name: 'Save', exact: true })).toHaveAttribute('aria-pressed', 'true');
 
     // The profile lists it, live from the store.
     await page.getByRole('button', { name: 'Back' }).click();
@@ -66,8 +66,8 @@ test.describe('fact reels', () => {
     // Opened again, the reels know it is saved; the keyboard pages too.
     await openFacts(page);
     await page.keyboard.press('ArrowDown');
-    await expect(currentFact(page).getByRole('button', { name: 'Saved' })).toHaveAttribute('aria-pressed', 'true');
-    await currentFact(page).getByRole('button', { name: 'Saved' }).click();
+    await expect(currentFact(page).getByRole('button', { name: 'Save', exact: true })).toHaveAttribute('aria-pressed', 'true');
+    await currentFact(page).getByRole('button', { name: 'Save', exact: true }).click();
     await expect(page.getByText('Removed from saved.')).toBeVisible();
     await expect(currentFact(page).getByRole('button', { name: 'Save' })).toHaveAttribute('aria-pressed', 'false');
     await page.getByRole('button', { name: 'Back' }).click();

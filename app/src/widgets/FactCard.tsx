@@ -85,7 +85,6 @@ export const FactCard = memo(function FactCard({ fact, index, saved, onSave, onR
         <ReelAction
           icon={Heart}
           label="Save"
-          accessibleName={saved ? 'Saved' : 'Save'}
           pressed={saved}
           onTap={handleSave}
           iconColor={saved ? SAVED_HEART : color}
