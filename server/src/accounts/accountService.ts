@@ -211,6 +211,8 @@ export class AccountService {
       { id: sessionId, uid: account.uid, createdAt: now },
       { hash: hashToken(refreshToken), issuedAt: now, expiresAt: now + this.refreshTtlMs },
     );
+    // Each sign-in clears the account's dead sessions, so that they stay few.
+    await this.store.pruneSessions(account.uid, now);
     const access = this.tokens.issue(account.uid, sessionId);
     return { user: toUser(account), accessToken: access.token, accessTokenExpiresAt: access.expiresAt, refreshToken };
   }

@@ -85,6 +85,12 @@ export interface AccountStore {
    * old token is still recognised as reuse.
    */
   revokeSessions(sessionIds: readonly string[], at: number): Promise<void>;
+  /**
+   * Forgets the account's refresh tokens that expired by `now`, then its sessions that can
+   * no longer be used (revoked, or without an unspent token): a token of theirs is refused
+   * as before, and an account's sessions do not pile up over years of sign-ins.
+   */
+  pruneSessions(uid: string, now: number): Promise<void>;
   /** True while the session exists, belongs to `uid` and has not been revoked. */
   isSessionOpen(sessionId: string, uid: string): Promise<boolean>;
 

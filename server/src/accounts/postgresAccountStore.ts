@@ -1,4 +1,5 @@
 import type pg from 'pg';
+import { DEAD_SESSIONS_SQL } from './deadSessions';
 import { REVOCATION_CHANNEL_SQL, RevocationFeed, revocationNotices } from './revocationFeed';
 import type { AccountStore, FailureView, NewAccount, NewRefreshToken, RefreshTokenRecord, SignInFailures, StoredAccount } from './accountStore';
 
@@ -172,6 +173,13 @@ export class PostgresAccountStore implements AccountStore {
         [sessionIds, at],
       );
       await notifyRevoked(client, sessionIds);
+    });
+  }
+
+  async pruneSessions(uid: string, now: number): Promise<void> {
+    await inTransaction(this.pool, async (client) => {
+      await client.query('DELETE FROM refresh_tokens WHERE expires_at <= $2 AND session_id IN (SELECT id FROM sessions WHERE uid = $1)', [uid, now]);
+      await client.query(DEAD_SESSIONS_SQL, [uid]);
     });
   }
 

@@ -1,4 +1,5 @@
 import type { AccountDatabase } from './accountDatabase';
+import { DEAD_SESSIONS_SQL } from './deadSessions';
 import type { AccountStore, FailureView, NewAccount, NewRefreshToken, RefreshTokenRecord, SignInFailures, StoredAccount } from './accountStore';
 
 interface AccountRow {
@@ -111,6 +112,14 @@ export class SqliteAccountStore implements AccountStore {
         revoke.run(at, id);
         drop.run(id);
       }
+    })();
+    return Promise.resolve();
+  }
+
+  pruneSessions(uid: string, now: number): Promise<void> {
+    this.db.transaction(() => {
+      this.db.prepare('DELETE FROM refresh_tokens WHERE expires_at <= ? AND session_id IN (SELECT id FROM sessions WHERE uid = ?)').run(now, uid);
+      this.db.prepare(DEAD_SESSIONS_SQL.replaceAll('$1', '?')).run(uid);
     })();
     return Promise.resolve();
   }
