@@ -2,7 +2,7 @@ import { SendHorizontal } from 'lucide-react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { countSupportWords, MAX_SUPPORT_WORDS } from '../../../common/src/supportPostRules';
 import type { SupportPost, SupportReply } from '../models/supportPost';
-import { showNotice } from '../platform/notices';
+import { keepNoticesAbove, showNotice } from '../platform/notices';
 import { useIsMounted } from '../platform/useIsMounted';
 import { SupportError, SupportService } from '../services/supportService';
 import { ModerationService } from '../utils/moderationService';
@@ -112,7 +112,7 @@ export function ReplyScreen({ post, service: givenService }: { post: SupportPost
           </ul>
         )}
       </main>
-      <div className={styles.composer}>
+      <div className={styles.composer} ref={keepNoticesAbove}>
         <div className={styles.quickReplies}>
           {QUICK_REPLIES.map((phrase) => (
             <button key={phrase} type="button" className={styles.quickReply} onClick={() => setText((current) => withQuickReply(current, phrase))}>

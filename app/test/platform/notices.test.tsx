@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { hideNotice, NoticeHost, showNotice } from '../../src/platform/notices';
+import { bottomBarClearance, hideNotice, NoticeHost, showNotice } from '../../src/platform/notices';
 
 describe('notices', () => {
   beforeEach(() => {
@@ -52,5 +52,30 @@ describe('notices', () => {
       vi.advanceTimersByTime(500);
     });
     expect(region).toBeEmptyDOMElement();
+  });
+});
+
+describe('bottomBarClearance', () => {
+  const VIEWPORT = 844;
+
+  /** A laid-out bar from `top` to `bottom` (px from the top of the screen), in a covered screen when `inert`. */
+  function bar(top: number, bottom: number, inert = false): Element {
+    const holder = document.createElement('div');
+    if (inert) holder.setAttribute('inert', '');
+    const element = document.createElement('div');
+    holder.appendChild(element);
+    element.getBoundingClientRect = () => DOMRect.fromRect({ x: 0, y: top, width: 390, height: bottom - top });
+    return element;
+  }
+
+  it.each([
+    ['no bar', [] as Element[], 0],
+    ['a submit bar at the bottom edge', [bar(764, 844)], 80],
+    ['the higher of two bars', [bar(800, 844), bar(700, 844)], 144],
+    ['a bar of a covered screen', [bar(700, 844, true)], 0],
+    ['a bar not laid out', [bar(0, 0)], 0],
+    ['a bar ending well above where notices sit', [bar(300, 400)], 0],
+  ] as const)('%s', (_case, bars, expected) => {
+    expect(bottomBarClearance(bars, VIEWPORT)).toBe(expected);
   });
 });
