@@ -168,7 +168,7 @@ async function main(): Promise<void> {
         const uid = someUser(w++ * 13);
         return store.set({ uid }, `journals/${id}`, { ...journal(id, uid, 0), timestamp: ServerTimestamp.instance });
       });
-      const live = await liveDelay(store, store, pop);
+      const live = await liveDelay(store, [store], pop);
       const sharedMany = await manySubscriptions(db, store, pop, true);
       const ownMany = await manySubscriptions(db, store, pop, false);
       const http = await httpFigures({ dataDir: dir }, db);

@@ -1,7 +1,8 @@
 /**
  * The delay from an acknowledged write to its delivery with 1,000 live queries open:
  * psychiatrists on their pending lists, users on their open requests. The writes go through
- * `writer` and the queries are held by `watcher`: one store, or two instances of one database.
+ * `writer`; each of `watchers` holds all the queries (the writer itself, or other instances
+ * of one database), and a round ends when every one of them has delivered the write.
  */
 import { ServerTimestamp, type GuardedStore, type QuerySpec } from '../../server/src/store/index';
 import { pendingRequests, type Population } from './population';
@@ -9,15 +10,17 @@ import { time, type Figure } from './timing';
 
 export const LIVE_SUBSCRIPTIONS = 1000;
 
-export async function liveDelay(writer: GuardedStore, watcher: GuardedStore, pop: Population, rounds = 200): Promise<Figure> {
+export async function liveDelay(writer: GuardedStore, watchers: readonly GuardedStore[], pop: Population, rounds = 200): Promise<Figure> {
   const waiting = new Map<string, () => void>();
   const stops: (() => void)[] = [];
   const psychiatrists = pop.psychiatrists.slice(0, Math.min(800, pop.psychiatrists.length));
-  const watchers = new Map<string, number>();
+  const watching = new Map<string, number>();
   const initial: Promise<void>[] = [];
-  for (let i = 0; i < LIVE_SUBSCRIPTIONS; i++) {
-    const watchesPsychiatrist = i < 800;
-    const uid = watchesPsychiatrist ? (psychiatrists[i % psychiatrists.length] as string) : (pop.users[(i - 800) % pop.users.length] as string);
+  for (let i = 0; i < LIVE_SUBSCRIPTIONS * watchers.length; i++) {
+    const watcher = watchers[Math.floor(i / LIVE_SUBSCRIPTIONS)] as GuardedStore;
+    const j = i % LIVE_SUBSCRIPTIONS;
+    const watchesPsychiatrist = j < 800;
+    const uid = watchesPsychiatrist ? (psychiatrists[j % psychiatrists.length] as string) : (pop.users[(j - 800) % pop.users.length] as string);
     const spec: QuerySpec = watchesPsychiatrist
       ? pendingRequests(uid)
       : { collection: 'patient_requests', where: [{ field: 'user_id', op: '==', value: uid }, { field: 'status', op: 'in', values: ['pending', 'accepted'] }] };
@@ -32,7 +35,7 @@ export async function liveDelay(writer: GuardedStore, watcher: GuardedStore, pop
         waiting.get(uid)?.();
       }, (error) => { throw error; }).then((stop) => stops.push(stop));
     }));
-    if (watchesPsychiatrist) watchers.set(uid, (watchers.get(uid) ?? 0) + 1);
+    if (watchesPsychiatrist) watching.set(uid, (watching.get(uid) ?? 0) + 1);
   }
   await Promise.all(initial);
   let k = 0;
@@ -40,7 +43,7 @@ export async function liveDelay(writer: GuardedStore, watcher: GuardedStore, pop
     const psychiatrist = psychiatrists[k % psychiatrists.length] as string;
     const user = pop.users[(k * 7919) % pop.users.length] as string;
     k += 1;
-    let left = watchers.get(psychiatrist) ?? 0;
+    let left = watching.get(psychiatrist) ?? 0;
     const delivered = new Promise<void>((done) => waiting.set(psychiatrist, () => {
       left -= 1;
       if (left === 0) done();

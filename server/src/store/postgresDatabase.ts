@@ -15,6 +15,12 @@
  * an instance's listening connection is down are lost to it, so after reconnecting it
  * reads every live result and count again, re-checks every permission, and delivers what
  * differs: nothing is missed, only delivered late.
+ *
+ * A transaction that notifies commits asynchronously and is acknowledged after a shared
+ * flush of the log (see `announce`), so writers on all instances do not queue behind each
+ * other's disk flushes. Live queries may hear of a write the moment before it is on disk;
+ * if PostgreSQL itself crashes then, every listening connection drops with it and each
+ * instance reads its results again, so what was shown but lost is taken back.
  */
 import { randomUUID } from 'node:crypto';
 import type pg from 'pg';
@@ -304,18 +310,34 @@ class PostgresDocuments {
     };
   }
 
-  /** Sends the transaction's changes on the channel; PostgreSQL delivers them at its commit. */
+  /**
+   * Sends the transaction's changes on the channel, in one statement; PostgreSQL delivers them
+   * at its commit. It also makes the commit asynchronous: a transaction that notifies holds
+   * one lock for the whole database from just before its commit until the commit is done, so
+   * with a synchronous commit every writer on every instance would wait its turn through
+   * another's disk flush (about 1,000 writes per second in all, whatever the instances).
+   * `flush` makes the write durable after the lock is gone, where flushes are shared.
+   */
   private async announce(client: pg.PoolClient, n: number, changes: readonly DocumentChange[]): Promise<void> {
-    for (const change of changes) {
+    const payloads = changes.map((change) => {
       const base = { o: this.instance, n, c: change.collection, i: change.id, s: change.bytes };
-      let payload = JSON.stringify({
+      const payload = JSON.stringify({
         ...base,
         b: change.before === null ? null : encodeFields(change.before),
         a: change.after === null ? null : encodeFields(change.after),
       });
-      if (Buffer.byteLength(payload, 'utf8') > MAX_PAYLOAD_BYTES) payload = JSON.stringify(base);
-      await client.query('SELECT pg_notify($1, $2)', [this.channel.slice(1, -1), payload]);
-    }
+      return Buffer.byteLength(payload, 'utf8') > MAX_PAYLOAD_BYTES ? JSON.stringify(base) : payload;
+    });
+    await client.query("SELECT set_config('synchronous_commit', 'off', true), pg_notify($1, p) FROM unnest($2::text[]) AS p", [this.channel.slice(1, -1), payloads]);
+  }
+
+  /**
+   * Returns once everything committed before it is on disk: a transaction of its own that
+   * writes a record to the log and commits synchronously, so its flush covers every commit
+   * ahead of it in the log (the caller's among them). Concurrent writers share such flushes.
+   */
+  private async flush(client: pg.PoolClient): Promise<void> {
+    await client.query("SELECT pg_logical_emit_message(true, 'mirevo', '')");
   }
 
   async transaction<T>(fn: (tx: DocumentTransaction) => Promise<T>): Promise<T> {
@@ -324,6 +346,7 @@ class PostgresDocuments {
       const client = await this.pool.connect();
       const changes: DocumentChange[] = [];
       let broken: Error | undefined;
+      let committed = false;
       try {
         await client.query('BEGIN');
         const result = await fn(this.writer(client, changes));
@@ -338,8 +361,15 @@ class PostgresDocuments {
           this.mine.delete(n);
           throw error;
         }
+        committed = true;
+        if (changes.length > 0) await this.flush(client);
         return result;
       } catch (error) {
+        if (committed) {
+          // Committed but not known to be on disk: neither run again nor reported as done.
+          broken = error instanceof Error ? error : new Error('flush failed');
+          throw storeErrorOf(error);
+        }
         await client.query('ROLLBACK').catch((rollbackError: unknown) => {
           broken = rollbackError instanceof Error ? rollbackError : new Error('rollback failed');
         });

@@ -112,4 +112,29 @@ describe.skipIf(url === '')('several instances on one PostgreSQL', () => {
     await Promise.all(Array.from({ length: 20 }, (_, i) => bump(i % 2 === 0 ? a : b)));
     expect((await b.get('counters/c'))?.data.n).toBe(20);
   });
+
+  it('delivers concurrent transactions of both instances whole and in commit order', async () => {
+    await a.transaction(async (tx) => {
+      await tx.set('journals/from', { user_id: 'u1', n: 100 });
+      await tx.set('journals/to', { user_id: 'u1', n: 0 });
+    });
+    const results: StoredDocument[][] = [];
+    const stop = b.watch({ collection: 'journals', where: [] }, (docs) => results.push([...docs]));
+    await nextResult(results, (docs) => docs.length === 2);
+    // Each moves one from one document to the other: a result showing half a move, or an older move after a newer one, is wrong.
+    const move = (db: DocumentDatabase) =>
+      db.transaction(async (tx) => {
+        const from = (await tx.plan('journals/from', 'merge', {})).before?.n as number;
+        const to = (await tx.plan('journals/to', 'merge', {})).before?.n as number;
+        await tx.update('journals/from', { n: from - 1 });
+        await tx.update('journals/to', { n: to + 1 });
+      });
+    await Promise.all(Array.from({ length: 30 }, (_, i) => move(i % 2 === 0 ? a : b)));
+    await nextResult(results, (docs) => docs.find((d) => d.id === 'to')?.data.n === 30);
+    const moved = results.map((docs) => docs.map((d) => [d.id, d.data.n as number]));
+    for (const docs of moved) expect(docs.reduce((sum, [, n]) => sum + (n as number), 0)).toBe(100);
+    const to = moved.map((docs) => docs.find(([id]) => id === 'to')?.[1] as number);
+    expect(to).toEqual([...to].sort((x, y) => x - y));
+    stop();
+  });
 });
