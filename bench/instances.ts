@@ -46,7 +46,7 @@ interface Round {
   readonly instanceCores: number;
   readonly postgresCores: number;
   readonly clientCores: number;
-  readonly connections: number;
+  readonly database: DatabaseLoad;
 }
 
 /** Creates the users' accounts a few at a time (each is a password hash) and gives each its journals. */
@@ -76,14 +76,49 @@ async function seed(server: BenchServer, url: string): Promise<Account[]> {
   return accounts;
 }
 
-async function connectionsOf(url: string): Promise<number> {
+interface DatabaseLoad {
+  readonly connections: number;
+  /** Connections busy with a statement, on average, by what they wait for ('CPU': nothing). */
+  readonly busy: ReadonlyMap<string, number>;
+}
+
+/**
+ * Samples PostgreSQL's connections every 50 ms until `stop` is called: how many there are,
+ * and what the busy ones are doing. Where the instances stop adding capacity, this says
+ * whether PostgreSQL's CPU, a lock, or the log's flushes hold them up.
+ */
+async function watchDatabase(url: string): Promise<{ stop: () => Promise<DatabaseLoad> }> {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
-  try {
-    return (await client.query<{ n: number }>('SELECT count(*)::int AS n FROM pg_stat_activity WHERE datname = current_database()')).rows[0]?.n ?? 0;
-  } finally {
-    await client.end();
-  }
+  const busy = new Map<string, number>();
+  let samples = 0;
+  let connections = 0;
+  const state = { running: true };
+  const sampling = (async () => {
+    while (state.running) {
+      const rows = (await client.query<{ w: string; state: string | null; n: number }>(
+        "SELECT coalesce(wait_event_type || ':' || wait_event, 'CPU') AS w, state, count(*)::int AS n FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid() GROUP BY 1, 2",
+      )).rows;
+      samples += 1;
+      connections = Math.max(connections, rows.reduce((sum, r) => sum + r.n, 0));
+      for (const row of rows) if (row.state === 'active') busy.set(row.w, (busy.get(row.w) ?? 0) + row.n);
+      await new Promise((done) => setTimeout(done, 50));
+    }
+  })();
+  return {
+    stop: async () => {
+      state.running = false;
+      await sampling;
+      await client.end();
+      return { connections, busy: new Map([...busy].map(([w, n]) => [w, n / Math.max(1, samples)])) };
+    },
+  };
+}
+
+function describeBusy(busy: ReadonlyMap<string, number>): string {
+  const total = [...busy.values()].reduce((a, b) => a + b, 0);
+  const top = [...busy].sort((x, y) => y[1] - x[1]).slice(0, 4).map(([w, n]) => `${w} ${n.toFixed(1)}`);
+  return `${total.toFixed(1)} busy: ${top.join(', ')}`;
 }
 
 /** Runs the load for the warm-up and the measured time on `servers`; users stay on one instance each. */
@@ -120,15 +155,15 @@ async function load(servers: readonly BenchServer[], accounts: readonly Account[
       treeCpuSeconds(postmaster),
       cpuSeconds(process.pid),
     ];
+    const database = await watchDatabase(url);
     const before = cpu();
     const t0 = process.hrtime.bigint();
     measuring = true;
-    await wait(seconds * 500);
-    const connections = await connectionsOf(url);
-    await wait(seconds * 500);
+    await wait(seconds * 1000);
     measuring = false;
     const elapsed = since(t0) / 1000;
     const after = cpu();
+    const databaseLoad = await database.stop();
     running = false;
     await failed;
     const total = samples.write.length + samples.newest.length + samples.user.length;
@@ -141,7 +176,7 @@ async function load(servers: readonly BenchServer[], accounts: readonly Account[
       instanceCores: (after[0] - before[0]) / elapsed,
       postgresCores: (after[1] - before[1]) / elapsed,
       clientCores: (after[2] - before[2]) / elapsed,
-      connections,
+      database: databaseLoad,
     };
   } finally {
     running = false;
@@ -178,12 +213,12 @@ async function main(): Promise<void> {
   console.log(`write / 50 newest / own user in turn; ${seconds} s measured after ${WARM_UP_SECONDS} s warm-up; milliseconds p50 / p95;`);
   console.log(`CPU in cores busy on average, of ${availableParallelism()} on this machine (load average before the run ${loadBefore.toFixed(1)}).`);
   console.log('goal: requests/s grow with the instances until PostgreSQL is the limit\n');
-  console.log(`${'instances'.padEnd(10)}${'req/s'.padStart(8)}${'x one'.padStart(7)}${'write'.padStart(16)}${'50 newest'.padStart(16)}${'own user'.padStart(16)}${'all'.padStart(16)}   CPU: instances  PostgreSQL  client   PG connections`);
+  console.log(`${'instances'.padEnd(10)}${'req/s'.padStart(8)}${'x one'.padStart(7)}${['write', '50 newest', 'own user', 'all'].map((h) => h.padStart(18)).join('')}   CPU: instances  PostgreSQL  client   PG connections (busy, by wait)`);
   for (const r of rounds) {
     console.log(
       `${String(r.instances).padEnd(10)}${r.requestsPerSecond.toFixed(0).padStart(8)}${`${(r.requestsPerSecond / one).toFixed(2)}x`.padStart(7)}` +
-      `${fmt(r.figures.write).padStart(16)}${fmt(r.figures.newest).padStart(16)}${fmt(r.figures.user).padStart(16)}${fmt(r.all).padStart(16)}` +
-      `   ${r.instanceCores.toFixed(1).padStart(14)}  ${r.postgresCores.toFixed(1).padStart(10)}  ${r.clientCores.toFixed(1).padStart(6)}   ${String(r.connections).padStart(14)}`,
+      [r.figures.write, r.figures.newest, r.figures.user, r.all].map((f) => ` ${fmt(f)}`.padStart(18)).join('') +
+      `   ${r.instanceCores.toFixed(1).padStart(14)}  ${r.postgresCores.toFixed(1).padStart(10)}  ${r.clientCores.toFixed(1).padStart(6)}   ${String(r.database.connections).padStart(3)} (${describeBusy(r.database.busy)})`,
     );
   }
 }
