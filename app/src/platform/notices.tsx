@@ -108,9 +108,13 @@ function useBottomBarClearance(active: boolean): number {
     update();
     barListeners.add(update);
     window.addEventListener('resize', update);
+    // A screen pushed over a bar, or closed to uncover one, while the notice shows.
+    const screens = typeof MutationObserver === 'undefined' ? null : new MutationObserver(update);
+    screens?.observe(document.body, { subtree: true, attributes: true, attributeFilter: ['inert'] });
     return () => {
       barListeners.delete(update);
       window.removeEventListener('resize', update);
+      screens?.disconnect();
     };
   }, [active]);
   return active ? clearance : 0;
