@@ -9,9 +9,12 @@
 # Needs PostgreSQL's server programs (Debian's `postgresql` package); as root they are
 # installed when missing.
 set -euo pipefail
-cd "$(dirname "$0")/.."
 
-if [ "$#" -eq 0 ]; then set -- npm test; fi
+# A given command runs where it was called from; the default one at the repository's root.
+if [ "$#" -eq 0 ]; then
+  cd "$(dirname "$0")/.."
+  set -- npm test
+fi
 
 find_bin() {
   local dir
