@@ -14,9 +14,12 @@
  * lowest and highest: the machine may be busy with other work), beside the same figures
  * measured before, and the pictures those loads fetched. Goals: performance ≥ 95 in every
  * run, accessibility 100; the first screen measured 82–83 with an LCP of 4.6 s before its
- * pictures were resized and preloaded.
+ * pictures were resized and preloaded. And the main thread's time per second while the
+ * welcome pane shows, once it has settled: what its animations leave to everything else.
  *
  *   npx tsx bench/firstLoad.ts        (builds the app first when app/dist is missing)
+ *   BESIDE=/path/to/other/dist npx tsx bench/firstLoad.ts
+ *                                     (Lighthouse runs of that build in turn with this one's)
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -24,8 +27,9 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { constants, gzipSync } from 'node:zlib';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/tests/support/chromium';
+import { buildApp } from '../server/src/app';
 import { freePort } from '../e2e/tests/support/system';
 
 const RUNS = 7;
@@ -77,6 +81,8 @@ interface Run {
   readonly lcpMs: number;
   readonly resources: readonly Resource[];
   readonly encodings: ReadonlyMap<string, string>;
+  /** Main-thread milliseconds per second while the welcome pane shows, after it has settled. */
+  readonly busyMsPerS: number;
 }
 
 function percentile(values: readonly number[], p: number): number {
@@ -137,6 +143,38 @@ async function startSystem(): Promise<System> {
   throw new Error('the system did not start');
 }
 
+const BUSY_WINDOW_MS = 2000;
+
+interface TraceEvent {
+  readonly name: string;
+  readonly ph: string;
+  readonly pid: number;
+  readonly tid: number;
+  readonly dur?: number;
+  readonly args?: { readonly name?: string };
+}
+
+/**
+ * The page's main-thread time per second over a window once the first screen has settled:
+ * what its animations (the mosaic, the floating pet) leave to everything else, here at the
+ * slowed-down CPU.
+ */
+async function mainThreadBusy(browser: Browser, page: Page): Promise<number> {
+  await browser.startTracing(page, { categories: ['disabled-by-default-devtools.timeline'] });
+  await page.waitForTimeout(BUSY_WINDOW_MS);
+  const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
+  const mainThreads = new Set(
+    trace.traceEvents.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`),
+  );
+  const busy = new Map<string, number>();
+  for (const e of trace.traceEvents) {
+    const thread = `${e.pid}:${e.tid}`;
+    if (e.name === 'RunTask' && e.ph === 'X' && mainThreads.has(thread)) busy.set(thread, (busy.get(thread) ?? 0) + (e.dur ?? 0));
+  }
+  // The page's renderer is the busiest one (an idle one may be traced beside it).
+  return Math.max(0, ...busy.values()) / 1000 / (BUSY_WINDOW_MS / 1000);
+}
+
 /** One load; `plain` asks the backend for no compression, for the same load uncompressed beside it. */
 async function loadOnce(browser: Browser, url: string, plain: boolean): Promise<Run> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
@@ -178,7 +216,8 @@ async function loadOnce(browser: Browser, url: string, plain: boolean): Promise<
       const kind = path.endsWith('.js') ? 'js' : path.endsWith('.css') ? 'css' : undefined;
       if (kind) resources.push({ ...entry, kind });
     }
-    return { readyMs, lcpMs, resources, encodings };
+    const busyMsPerS = plain ? NaN : await mainThreadBusy(browser, page);
+    return { readyMs, lcpMs, resources, encodings, busyMsPerS };
   } finally {
     await context.close();
   }
@@ -193,15 +232,20 @@ function gzipOf(url: string): number {
 const LIGHTHOUSE_RUNS = 5;
 
 /**
- * Lighthouse's mobile figures of the landing page with the resized pictures and their preloads,
- * before the preloads moved after the viewport tag (this bench, same machine, 5 runs).
+ * Lighthouse's mobile figures of the landing page as it was before its preloads moved after
+ * the viewport tag, the service worker waited for the page's load and the onboarding flow
+ * and policy texts left the first script: this bench's 6 runs of that build, taken in turn
+ * with 6 of the build after them (99 (99–99), LCP 1.8 (1.8–2.0), FCP 1.4 (1.4–1.5), TBT 9 (6–25)).
+ * The Playwright figures are from one run of this bench on that build.
  */
 const BEFORE = {
-  performance: '97 (97–97)',
+  performance: '96 (96–97)',
   lcpS: '2.5 (2.4–2.5)',
-  fcpS: '1.6 (1.6–1.6)',
-  tbtMs: '22 (10–42)',
+  fcpS: '1.6 (1.6–1.7)',
+  tbtMs: '48 (16–124)',
   pictures: 'new-cov-720.avif 35.1 KB and new-cov-1024.avif 44.6 KB',
+  playwrightLcpMs: 804,
+  busyMsPerS: 705,
 };
 
 interface LighthouseRun {
@@ -267,27 +311,71 @@ function spread(values: readonly number[], format: (value: number) => string): s
   return `${format(percentile(values, 50))} (${format(Math.min(...values))}–${format(Math.max(...values))})`;
 }
 
-async function printLighthouse(url: string): Promise<void> {
+interface Beside {
+  readonly url: string;
+  readonly dir: string;
+  stop(): Promise<void>;
+}
+
+/**
+ * Another build of the app (`BESIDE=<its dist folder>`, e.g. one built from an earlier commit),
+ * served by a backend in this process, for Lighthouse runs taken in turn with this build's: a
+ * busy moment of the machine then falls on both alike.
+ */
+async function startBeside(): Promise<Beside | undefined> {
+  const dir = process.env.BESIDE;
+  if (!dir) return undefined;
+  if (!existsSync(join(dir, 'index.html'))) throw new Error(`BESIDE=${dir} holds no built app (no index.html)`);
+  const dataDir = mkdtempSync(join(tmpdir(), 'mirevo-first-load-beside-'));
+  const app = await buildApp({ dataDir, logger: false, appDistDir: resolve(dir) });
+  const port = await freePort();
+  await app.listen({ port, host: '127.0.0.1' });
+  return {
+    url: `http://127.0.0.1:${port}`,
+    dir,
+    stop: async () => {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function printLighthouse(url: string, beside: Beside | undefined): Promise<void> {
   const run = await loadLighthouse();
   if (!run) {
     console.log('\nLighthouse: not installed here (npm i --no-save -E lighthouse@12.2.3 to add its scores)');
     return;
   }
   const runs: LighthouseRun[] = [];
-  for (let i = 0; i < LIGHTHOUSE_RUNS; i++) runs.push(await lighthouseOnce(run, url));
-  const of = (pick: (r: LighthouseRun) => number): number[] => runs.map(pick);
+  const besideRuns: LighthouseRun[] = [];
+  for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
+    runs.push(await lighthouseOnce(run, url));
+    if (beside) besideRuns.push(await lighthouseOnce(run, beside.url));
+  }
   const seconds = (ms: number): string => (ms / 1000).toFixed(1);
   const whole = (value: number): string => value.toFixed(0);
-  const performance = of((r) => r.performance);
-  const met = percentile(performance, 50) >= GOAL_LIGHTHOUSE_PERFORMANCE && Math.min(...performance) >= GOAL_LIGHTHOUSE_PERFORMANCE;
+  const figures = (list: readonly LighthouseRun[]): string[] => {
+    const of = (pick: (r: LighthouseRun) => number): number[] => list.map(pick);
+    return [
+      spread(of((r) => r.performance), whole),
+      spread(of((r) => r.lcpMs), seconds),
+      spread(of((r) => r.fcpMs), seconds),
+      spread(of((r) => r.tbtMs), whole),
+      spread(of((r) => r.accessibility), whole),
+    ];
+  };
+  const now = figures(runs);
+  const besideFigures = beside ? figures(besideRuns) : undefined;
+  const before = [BEFORE.performance, BEFORE.lcpS, BEFORE.fcpS, BEFORE.tbtMs, '100'];
   console.log(`\nLighthouse, mobile, default throttling, ${LIGHTHOUSE_RUNS} runs: median (lowest–highest)`);
-  console.log('                     now                 before');
-  const row = (label: string, now: string, before: string): void => console.log(`  ${label.padEnd(18)} ${now.padEnd(19)} ${before}`);
-  row('performance', spread(performance, whole), BEFORE.performance);
-  row('LCP, s', spread(of((r) => r.lcpMs), seconds), BEFORE.lcpS);
-  row('FCP, s', spread(of((r) => r.fcpMs), seconds), BEFORE.fcpS);
-  row('TBT, ms', spread(of((r) => r.tbtMs), whole), BEFORE.tbtMs);
-  row('accessibility', spread(of((r) => r.accessibility), whole), '100');
+  if (beside) console.log(`  beside: ${beside.dir}, its runs taken in turn with these`);
+  console.log(`  ${''.padEnd(18)} ${'now'.padEnd(19)} ${besideFigures ? 'beside'.padEnd(19) + ' ' : ''}before (recorded)`);
+  ['performance', 'LCP, s', 'FCP, s', 'TBT, ms', 'accessibility'].forEach((label, i) => {
+    const besideColumn = besideFigures ? `${(besideFigures[i] ?? '').padEnd(19)} ` : '';
+    console.log(`  ${label.padEnd(18)} ${(now[i] ?? '').padEnd(19)} ${besideColumn}${before[i] ?? ''}`);
+  });
+  const performance = runs.map((r) => r.performance);
+  const met = Math.min(...performance) >= GOAL_LIGHTHOUSE_PERFORMANCE;
   console.log(
     `  goal: performance ≥ ${GOAL_LIGHTHOUSE_PERFORMANCE} in every run   ${met ? 'met' : 'NOT met'}` +
       '   (first measured 82–83 with an LCP of 4.6 s, before the pictures were resized and preloaded)',
@@ -295,12 +383,16 @@ async function printLighthouse(url: string): Promise<void> {
   const pictures = new Map<string, number>();
   for (const { path, bytes } of runs.flatMap((r) => r.pictures)) pictures.set(path, Math.max(bytes, pictures.get(path) ?? 0));
   console.log(`  pictures fetched: ${[...pictures].map(([path, bytes]) => `${path} ${(bytes / 1024).toFixed(1)} KB`).join(', ') || 'none'}`);
-  console.log(`             before: ${BEFORE.pictures}`);
+  console.log(`   before: ${BEFORE.pictures}`);
 }
 
 async function main(): Promise<void> {
   ensureBuilt();
   const system = await startSystem();
+  const beside = await startBeside().catch(async (error: unknown) => {
+    await system.stop();
+    throw error;
+  });
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   try {
     // The backend's first answers (its start, compressing each file once) are not what a phone meets later.
@@ -360,12 +452,18 @@ async function main(): Promise<void> {
     const lcps = runs.map((run) => run.lcpMs);
     console.log(
       `\nLargest contentful paint (same loads): median ${percentile(lcps, 50).toFixed(0)} ms, p95 ${percentile(lcps, 95).toFixed(0)} ms` +
-        `   (runs: ${lcps.map((t) => t.toFixed(0)).join(', ')})`,
+        `   (runs: ${lcps.map((t) => t.toFixed(0)).join(', ')})   before: median ${BEFORE.playwrightLcpMs} ms`,
     );
-    await printLighthouse(system.url);
+    const busy = runs.map((run) => run.busyMsPerS);
+    console.log(
+      `\nMain-thread time while the welcome pane shows (${BUSY_WINDOW_MS / 1000} s after it settled): median ${percentile(busy, 50).toFixed(0)} ms per second,` +
+        ` p95 ${percentile(busy, 95).toFixed(0)}   (runs: ${busy.map((t) => t.toFixed(0)).join(', ')})   before: median ${BEFORE.busyMsPerS} ms per second`,
+    );
+    await printLighthouse(system.url, beside);
   } finally {
     await browser.close();
     await system.stop();
+    await beside?.stop();
   }
 }
 

@@ -1,9 +1,9 @@
 /**
  * Frame time of the login screen's mosaic backdrop (44 columns) at 390 × 844, device pixel
  * ratio 3, in Chromium with 4× CPU throttling: the painter's way (one ImageData at cell
- * resolution, scaled up with drawImage without smoothing onto a canvas at CSS-pixel
- * resolution, which the page shows pixelated, as AnimatedMosaicBackground does) beside one
- * fillStyle + fillRect per cell on the same canvas, in the same page and run.
+ * resolution put on a canvas of one pixel per cell, which the page scales up pixelated, as
+ * AnimatedMosaicBackground does) beside one fillStyle + fillRect per cell on a canvas at
+ * CSS-pixel resolution, in the same page and run.
  * Goal: p95 script time ≤ 4 ms per frame (a 60 Hz frame is 16.7 ms).
  *
  *   npm run bench -- mosaic        (CHROMIUM_PATH overrides the Chromium on PATH)
@@ -35,6 +35,7 @@ const pageScript = `
 const { PixelMosaicBackgroundPainter, mosaicFrame, mosaicCell, cellMeta } = window.Mosaic;
 const canvas = document.getElementById('c');
 const ctx = canvas.getContext('2d');
+const cellsCtx = document.getElementById('cells').getContext('2d');
 const painter = new PixelMosaicBackgroundPainter(44, 3.4);
 const metas = new Map();
 function perCell(t) {
@@ -60,7 +61,7 @@ function perCell(t) {
     }
   }
 }
-function imageData(t) { painter.paint(ctx, ${WIDTH}, ${HEIGHT}, t); }
+function imageData(t) { painter.paint(cellsCtx, ${WIDTH}, ${HEIGHT}, t); }
 function cellsOnly(t) { painter.renderCells(${WIDTH}, ${HEIGHT}, t); }
 window.runBench = (frames) => {
   const ways = { imageData, perCell, cellsOnly };
@@ -74,7 +75,7 @@ window.runBench = (frames) => {
       const a = performance.now();
       ways[name](t);
       const b = performance.now();
-      ctx.getImageData(0, 0, 1, 1); // waits for the raster work of the frame
+      (name === 'imageData' ? cellsCtx : ctx).getImageData(0, 0, 1, 1); // waits for the raster work of the frame
       const c = performance.now();
       script[name].push(b - a);
       total[name].push(c - a);
@@ -108,7 +109,8 @@ async function main(): Promise<void> {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
     await page.setContent(
-      `<!doctype html><body style="margin:0"><canvas id="c" width="${WIDTH}" height="${HEIGHT}" style="width:${WIDTH}px;height:${HEIGHT}px;image-rendering:pixelated"></canvas></body>`,
+      `<!doctype html><body style="margin:0"><canvas id="c" width="${WIDTH}" height="${HEIGHT}" style="width:${WIDTH}px;height:${HEIGHT}px;image-rendering:pixelated"></canvas>` +
+        `<canvas id="cells" style="width:${WIDTH}px;image-rendering:pixelated"></canvas></body>`,
     );
     await page.addScriptTag({ content: code });
     await page.addScriptTag({ content: pageScript });
@@ -121,7 +123,7 @@ async function main(): Promise<void> {
       const s = script[way] ?? [];
       const t = total[way] ?? [];
       console.log(
-        `  ${way === 'imageData' ? 'ImageData + drawImage (the painter)' : 'fillStyle + fillRect per cell     '}: ` +
+        `  ${way === 'imageData' ? 'ImageData, one pixel per cell (the painter)' : 'fillStyle + fillRect per cell            '}: ` +
           `script p50 ${percentile(s, 50).toFixed(2)} ms, p95 ${percentile(s, 95).toFixed(2)} ms; ` +
           `script + raster p50 ${percentile(t, 50).toFixed(2)} ms, p95 ${percentile(t, 95).toFixed(2)} ms`,
       );

@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 import { durationForSpeed } from './mosaicMath';
 import { PixelMosaicBackgroundPainter } from './PixelMosaicBackgroundPainter';
 import { usePrefersReducedMotion } from '../platform/motion';
-import { prepareCanvas, useOnScreen, usePageVisible, useSurfaceSize } from './canvasSurface';
+import { useOnScreen, usePageVisible, useSurfaceSize } from './canvasSurface';
 import styles from './AnimatedMosaicBackground.module.css';
 
 export interface AnimatedMosaicBackgroundProps {
@@ -17,9 +17,10 @@ export interface AnimatedMosaicBackgroundProps {
  * screen and the page is visible, and holds its first frame under reduced motion.
  */
 export function AnimatedMosaicBackground({ columns, speed }: AnimatedMosaicBackgroundProps) {
+  const surfaceRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
-  const size = useSurfaceSize(canvasRef);
-  const onScreen = useOnScreen(canvasRef);
+  const size = useSurfaceSize(surfaceRef);
+  const onScreen = useOnScreen(surfaceRef);
   const pageVisible = usePageVisible();
   const reducedMotion = usePrefersReducedMotion();
   // Elapsed loop time survives pauses, so the picture resumes where it stopped.
@@ -36,15 +37,21 @@ export function AnimatedMosaicBackground({ columns, speed }: AnimatedMosaicBackg
 
   useEffect(() => {
     const canvas = canvasRef.current;
-    if (!canvas) return;
-    // Drawn at CSS-pixel resolution and scaled up by the browser without smoothing (see the
-    // stylesheet): the picture is made of cells several pixels wide, so a backing store at the
-    // device's pixel ratio would only multiply the raster work by up to nine.
-    const ctx = prepareCanvas(canvas, { ...size, pixelRatio: 1 });
+    if (!canvas || size.width <= 0 || size.height <= 0) return;
+    // One canvas pixel per cell, scaled up by the browser without smoothing (see the
+    // stylesheet): the main thread writes a few thousand pixels a frame, not a screenful.
+    const ctx = canvas.getContext('2d');
     if (!ctx) return;
     const painter = new PixelMosaicBackgroundPainter(columns, speed);
     const phase = (): number => (elapsedRef.current % durationRef.current) / durationRef.current;
-    painter.paint(ctx, size.width, size.height, phase());
+    const paint = (): void => {
+      const layout = painter.paint(ctx, size.width, size.height, phase());
+      if (!layout) return;
+      // The last row reaches below the surface, which clips it, as a cell cut by the edge.
+      const height = `${layout.rows * layout.cellSize}px`;
+      if (canvas.style.height !== height) canvas.style.height = height;
+    };
+    paint();
     if (reducedMotion || !onScreen || !pageVisible) return;
     let frame = 0;
     let last: number | null = null;
@@ -52,12 +59,17 @@ export function AnimatedMosaicBackground({ columns, speed }: AnimatedMosaicBackg
       // A long gap (a dropped frame burst) advances at most 100 ms.
       if (last !== null) elapsedRef.current += Math.min(now - last, 100);
       last = now;
-      painter.paint(ctx, size.width, size.height, phase());
+      paint();
       frame = requestAnimationFrame(tick);
     };
     frame = requestAnimationFrame(tick);
     return () => cancelAnimationFrame(frame);
   }, [size, columns, speed, onScreen, pageVisible, reducedMotion]);
 
-  return <canvas ref={canvasRef} className={styles.canvas} aria-hidden="true" />;
+  return (
+    <div ref={surfaceRef} className={styles.surface} aria-hidden="true">
+      <canvas ref={canvasRef} className={styles.canvas} />
+      <div className={styles.haze} />
+    </div>
+  );
 }

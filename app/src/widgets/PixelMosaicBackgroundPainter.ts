@@ -1,4 +1,3 @@
-import { CellImageBlit } from './cellImageBlit';
 import {
   cellMeta,
   columnValues,
@@ -12,12 +11,12 @@ import {
 
 /**
  * Draws mosaic frames. A frame is computed at cell resolution into one ImageData (every
- * cell already composited over the white field) and scaled up without smoothing: one
- * drawImage per frame instead of a fill per cell.
+ * cell already composited over the white field) and put on a canvas of one pixel per cell,
+ * which the page scales up without smoothing: per frame, the main thread writes and hands
+ * the compositor a few thousand pixels instead of a screenful.
  */
 export class PixelMosaicBackgroundPainter {
   private readonly metaCache = new Map<number, CellMeta>();
-  private readonly blit = new CellImageBlit();
   private image: ImageData | null = null;
   private readonly values = emptyCellValues();
   /** The cached traits laid out row by row for the current column count (a Map lookup per cell is too slow). */
@@ -94,23 +93,19 @@ export class PixelMosaicBackgroundPainter {
     return { image: this.image, columns: cols, rows, cellSize: f.cellSize };
   }
 
-  /** Draws one frame over the whole width × height area (CSS units of `ctx`). */
-  paint(ctx: CanvasRenderingContext2D, width: number, height: number, t: number): void {
-    if (width <= 0 || height <= 0) return;
-    const { image, cellSize } = this.renderCells(width, height, t);
-    this.blit.draw(ctx, image, cellSize);
-
-    // The white haze along the mosaic's upper edge.
-    const y0 = 0.13 * height;
-    const band = 0.085 * height;
-    const top = y0 - 1.2 * band;
-    const bottom = y0 + 1.2 * band;
-    const haze = ctx.createLinearGradient(0, top, 0, bottom);
-    haze.addColorStop(0, 'rgba(255, 255, 255, 1)');
-    haze.addColorStop(0.45, 'rgba(255, 255, 255, 0.75)');
-    haze.addColorStop(1, 'rgba(255, 255, 255, 0)');
-    ctx.fillStyle = haze;
-    ctx.fillRect(0, top, width, bottom - top);
+  /**
+   * Draws the frame for a width × height area (CSS pixels) onto `ctx`, one canvas pixel per
+   * cell: the canvas is given the image's size, and shown `columns × cellSize` wide and
+   * `rows × cellSize` tall. The white haze along the upper edge is the page's to lay over it.
+   */
+  paint(ctx: CanvasRenderingContext2D, width: number, height: number, t: number): { columns: number; rows: number; cellSize: number } | null {
+    if (width <= 0 || height <= 0) return null;
+    const { image, columns, rows, cellSize } = this.renderCells(width, height, t);
+    const canvas = ctx.canvas;
+    if (canvas.width !== image.width) canvas.width = image.width;
+    if (canvas.height !== image.height) canvas.height = image.height;
+    ctx.putImageData(image, 0, 0);
     this.lastPhase = t;
+    return { columns, rows, cellSize };
   }
 }
