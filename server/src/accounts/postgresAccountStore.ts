@@ -1,14 +1,7 @@
 import type pg from 'pg';
-import { DEAD_SESSIONS_SQL } from './deadSessions';
+import { DEAD_SESSIONS_SQL, toAccount, type AccountRow } from './accountRows';
 import { REVOCATION_CHANNEL_SQL, RevocationFeed, revocationNotices } from './revocationFeed';
 import type { AccountStore, FailureView, NewAccount, NewRefreshToken, RefreshTokenRecord, SignInFailures, StoredAccount } from './accountStore';
-
-interface AccountRow {
-  uid: string;
-  email: string;
-  password_hash: string;
-  display_name: string | null;
-}
 
 // BIGINT columns arrive as text (pg keeps 64 bits exact); times in milliseconds fit a number.
 type Int8 = string;
@@ -19,10 +12,6 @@ interface RefreshRow {
   rotated_at: Int8 | null;
   uid: string;
   revoked_at: Int8 | null;
-}
-
-function toAccount(row: AccountRow | undefined): StoredAccount | null {
-  return row ? { uid: row.uid, email: row.email, passwordHash: row.password_hash, displayName: row.display_name } : null;
 }
 
 const timeOf = (value: Int8 | null): number | null => (value === null ? null : Number(value));

@@ -1,13 +1,6 @@
 import type { AccountDatabase } from './accountDatabase';
-import { DEAD_SESSIONS_SQL } from './deadSessions';
+import { DEAD_SESSIONS_SQL, toAccount, type AccountRow } from './accountRows';
 import type { AccountStore, FailureView, NewAccount, NewRefreshToken, RefreshTokenRecord, SignInFailures, StoredAccount } from './accountStore';
-
-interface AccountRow {
-  uid: string;
-  email: string;
-  password_hash: string;
-  display_name: string | null;
-}
 
 interface RefreshRow {
   session_id: string;
@@ -15,10 +8,6 @@ interface RefreshRow {
   rotated_at: number | null;
   uid: string;
   revoked_at: number | null;
-}
-
-function toAccount(row: AccountRow | undefined): StoredAccount | null {
-  return row ? { uid: row.uid, email: row.email, passwordHash: row.password_hash, displayName: row.display_name } : null;
 }
 
 /**
