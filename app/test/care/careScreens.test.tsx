@@ -283,6 +283,12 @@ describe('PsychiatristScreen sign-out', () => {
 });
 
 describe('PatientDetailScreen', () => {
+  // The folder's screening panel reads on by itself; a test that ends before it answers
+  // would leave its reads to fail once the backend closes.
+  afterEach(async () => {
+    await waitFor(() => expect(screen.queryAllByLabelText(/^Loading .* results$/)).toEqual([]));
+  });
+
   async function seedPatient(doctor: CareAccount, entries: number): Promise<string> {
     const patient = `patient-${++tag}`;
     await care.raw.set(`users/${patient}`, { name: 'Lee', role: 'user' });
