@@ -180,21 +180,8 @@ export class PsychiatristService {
 
   /** Names of the psychiatrists the user is linked to (the link's psychiatrist record, readable by any account). */
   async getLinkedPsychiatristNames(userId: string): Promise<string[]> {
-    const links = await this.store.query({
-      collection: PATIENTS,
-      where: [{ field: 'user_id', op: '==', value: userId }],
-      limit: 10,
-    });
-    const names = await Promise.all(
-      links.map(async (link) => {
-        const psychiatristId = link.data.psychiatrist_id;
-        if (typeof psychiatristId !== 'string' || psychiatristId === '') return null;
-        // A record the rules no longer let the user read (verification withdrawn) names nobody.
-        const record = await this.store.get(`users/${psychiatristId}`).catch(() => null);
-        return typeof record?.name === 'string' && record.name.trim() !== '' ? record.name.trim() : null;
-      }),
-    );
-    return names.filter((name): name is string => name !== null);
+    const linked = await this.readLinkedPsychiatrists(userId);
+    return linked.flatMap(({ name }) => (name === null ? [] : [name]));
   }
 
   /** Withdraws the user's pending requests to the psychiatrist. */
@@ -232,15 +219,23 @@ export class PsychiatristService {
 
   /** The psychiatrists the user is linked to: uid and name ("Unknown" for a record the user may not read). */
   async getLinkedPsychiatrists(userId: string): Promise<{ id: string; name: string }[]> {
+    const linked = await this.readLinkedPsychiatrists(userId);
+    return linked.map(({ id, name }) => ({ id, name: name ?? 'Unknown' }));
+  }
+
+  /** The user's links (at most 10), each with its psychiatrist's trimmed name, or null where there is none to read. */
+  private async readLinkedPsychiatrists(userId: string): Promise<{ id: string; name: string | null }[]> {
     const links = await this.store.query({ collection: PATIENTS, where: [{ field: 'user_id', op: '==', value: userId }], limit: 10 });
     const found = await Promise.all(
       links.map(async (link) => {
         const id = link.data.psychiatrist_id;
         if (typeof id !== 'string' || id === '') return null;
+        // A record the rules no longer let the user read (verification withdrawn) names nobody.
         const record = await this.store.get(`users/${id}`).catch(() => null);
-        return { id, name: typeof record?.name === 'string' && record.name.trim() !== '' ? record.name.trim() : 'Unknown' };
+        const name = typeof record?.name === 'string' && record.name.trim() !== '' ? record.name.trim() : null;
+        return { id, name };
       }),
     );
-    return found.filter((item): item is { id: string; name: string } => item !== null);
+    return found.filter((item): item is { id: string; name: string | null } => item !== null);
   }
 }
