@@ -65,7 +65,7 @@ export async function testAppOn(kind: StoreKind, options: Partial<AppOptions> = 
  * Two backend instances on one schema of the test database, each with its own pool, as two
  * processes behind a load balancer would be; `close()` closes both and drops the schema.
  */
-export async function twoInstances(options: Partial<AppOptions> = {}): Promise<{ a: FastifyInstance; b: FastifyInstance; close: () => Promise<void> }> {
+export async function twoInstances(options: Partial<AppOptions> = {}): Promise<{ a: FastifyInstance; b: FastifyInstance; schema: string; close: () => Promise<void> }> {
   if (testPostgres === null) throw new Error('TEST_DATABASE_URL is not set');
   const schema = await testPostgres.freshSchema();
   // As in production, every instance has the same token secret.
@@ -85,5 +85,5 @@ export async function twoInstances(options: Partial<AppOptions> = {}): Promise<{
     throw error;
   }
   const [a, b] = opened as [FastifyInstance, FastifyInstance];
-  return { a, b, close };
+  return { a, b, schema: schema.schema, close };
 }

@@ -63,7 +63,7 @@ export class AccountService {
   private readonly throttle: SignInThrottle;
   private readonly budget: HashingBudget;
   private readonly sleep: (ms: number) => Promise<void>;
-  private readonly revokedListeners = new Set<(sessionIds: readonly string[]) => void>();
+  private readonly revokedListeners = new Set<(sessionIds: readonly string[] | null) => void>();
   private dummyHash: Promise<string> | null = null;
 
   constructor(
@@ -197,8 +197,11 @@ export class AccountService {
     return (await this.store.accountByEmail(normalizeEmail(email)))?.uid ?? null;
   }
 
-  /** Called with the ids of sessions that have just ended, so live connections can close. */
-  onSessionsRevoked(listener: (sessionIds: readonly string[]) => void): () => void {
+  /**
+   * Called with the ids of sessions that have just ended, so live connections can close; with
+   * null when some may have ended unheard, so each connection checks its own.
+   */
+  onSessionsRevoked(listener: (sessionIds: readonly string[] | null) => void): () => void {
     this.revokedListeners.add(listener);
     return () => this.revokedListeners.delete(listener);
   }
@@ -222,8 +225,8 @@ export class AccountService {
     this.notifyRevoked(sessionIds);
   }
 
-  private notifyRevoked(sessionIds: readonly string[]): void {
-    if (sessionIds.length === 0) return;
+  private notifyRevoked(sessionIds: readonly string[] | null): void {
+    if (sessionIds?.length === 0) return;
     for (const listener of this.revokedListeners) listener(sessionIds);
   }
 

@@ -96,9 +96,11 @@ export interface AccountStore {
 
   /**
    * Called with the ids of sessions that other instances on the same database have ended
-   * (possibly this one's too, again), so that this instance can close their live connections.
+   * (possibly this one's too, again), so that this instance can close their live connections;
+   * with null when ended sessions may have gone unheard (the feed was interrupted), so that
+   * every live connection checks its own session.
    */
-  watchRevokedSessions(listener: (sessionIds: readonly string[]) => void): () => void;
+  watchRevokedSessions(listener: (sessionIds: readonly string[] | null) => void): () => void;
 
   readonly failures: SignInFailures;
   close(): Promise<void>;

@@ -54,7 +54,7 @@ async function inTransaction<T>(pool: pg.Pool, work: (client: pg.PoolClient) => 
  */
 export class PostgresAccountStore implements AccountStore {
   readonly failures: SignInFailures;
-  private readonly revokedListeners = new Set<(sessionIds: readonly string[]) => void>();
+  private readonly revokedListeners = new Set<(sessionIds: readonly string[] | null) => void>();
   private readonly feed: RevocationFeed;
 
   /** With `ownsPool`, `close()` ends the pool as well. Call `start()` before use. */
@@ -73,7 +73,7 @@ export class PostgresAccountStore implements AccountStore {
     return this.feed.start();
   }
 
-  watchRevokedSessions(listener: (sessionIds: readonly string[]) => void): () => void {
+  watchRevokedSessions(listener: (sessionIds: readonly string[] | null) => void): () => void {
     this.revokedListeners.add(listener);
     return () => this.revokedListeners.delete(listener);
   }

@@ -33,18 +33,20 @@ const LAST_RETRY_MS = 30_000;
  * Hears the sessions that any instance on the database ends (NOTIFY, sent in the ending
  * transaction, so only for what was committed), on a connection of its own outside the pool.
  * When that connection drops, it reconnects with growing pauses; what was ended meanwhile is
- * not heard, and the connections of those sessions stay open until their access token runs
- * out, as they would with a stolen token (every HTTP request checks the session itself).
+ * not heard, so once listening again it delivers null: every live connection then checks its
+ * own session, and those that ended meanwhile close.
  */
 export class RevocationFeed {
   private client: pg.Client | null = null;
   private retryTimer: NodeJS.Timeout | null = null;
   private retryMs = FIRST_RETRY_MS;
   private stopped = false;
+  /** Set once a connection was lost: the next one catches up on what it missed. */
+  private missed = false;
 
   constructor(
     private readonly config: pg.ClientConfig,
-    private readonly deliver: (sessionIds: readonly string[]) => void,
+    private readonly deliver: (sessionIds: readonly string[] | null) => void,
   ) {}
 
   /** Resolves once listening (or once the first attempt has failed and a retry is planned). */
@@ -64,6 +66,10 @@ export class RevocationFeed {
       const channel = await client.query<{ channel: string }>(`SELECT ${REVOCATION_CHANNEL_SQL} AS channel`);
       await client.query(`LISTEN "${channel.rows[0]?.channel ?? ''}"`);
       this.retryMs = FIRST_RETRY_MS;
+      if (this.missed) {
+        this.missed = false;
+        this.deliver(null);
+      }
     } catch {
       lost();
     }
@@ -80,6 +86,7 @@ export class RevocationFeed {
   private lost(client: pg.Client): void {
     if (this.client !== client || this.stopped) return;
     this.client = null;
+    this.missed = true;
     client.removeAllListeners('notification');
     void client.end().catch(() => undefined);
     this.retryTimer = setTimeout(() => {

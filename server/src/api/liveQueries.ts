@@ -252,8 +252,20 @@ class LiveConnection {
     );
   }
 
-  sessionsRevoked(sessionIds: readonly string[]): void {
-    if (!this.claims || !sessionIds.includes(this.claims.sessionId)) return;
+  /** Ends the connection's session when it is among `sessionIds`, or (null) when it is no longer open. */
+  sessionsRevoked(sessionIds: readonly string[] | null): void {
+    const claims = this.claims;
+    if (!claims) return;
+    if (sessionIds === null) {
+      void this.accounts.isSessionOpen(claims.sessionId, claims.uid).then(
+        (open) => {
+          if (!open && this.claims === claims) this.sessionsRevoked([claims.sessionId]);
+        },
+        () => undefined,
+      );
+      return;
+    }
+    if (!sessionIds.includes(claims.sessionId)) return;
     this.claims = null;
     this.stopAll();
     if (this.expiryTimer) clearTimeout(this.expiryTimer);

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
+import { REVOCATION_CHANNEL_SQL } from '../../src/accounts/revocationFeed';
 import { liveSocket } from '../liveSocket';
 import { storeKinds, testPostgres } from '../postgresTest';
 import { bearer, createAccount, manualClock, testAppOn, twoInstances, type Grant } from '../testApp';
@@ -96,6 +98,27 @@ if (testPostgres !== null) {
         for (const socket of [onB, alsoOnA]) expect(await socket.next()).toMatchObject({ type: 'error', code: 'unauthenticated', message: 'The session has ended.' });
         onB.close();
         alsoOnA.close();
+      } finally {
+        await close();
+      }
+    });
+
+    it('closes them too when the session ended while that instance was not listening', async () => {
+      const { a, b, schema, close } = await twoInstances();
+      try {
+        const grant = await createAccount(a, 'ann@example.org');
+        const onB = await liveSocket(b, grant.accessToken);
+        // Both instances lose their listening connections; the sign-out's notice reaches nobody.
+        const admin = new pg.Client({ connectionString: testPostgres?.url });
+        await admin.connect();
+        try {
+          await admin.query(`SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE query = 'LISTEN "' || ${REVOCATION_CHANNEL_SQL.replace('current_schema()', '$1')} || '"'`, [schema]);
+        } finally {
+          await admin.end();
+        }
+        await a.inject({ method: 'POST', url: '/api/sessions/sign-out', payload: { refreshToken: grant.refreshToken } });
+        expect(await onB.next()).toMatchObject({ type: 'error', code: 'unauthenticated', message: 'The session has ended.' });
+        onB.close();
       } finally {
         await close();
       }
