@@ -32,6 +32,13 @@ export default tseslint.config(
     },
   },
   ...appLayerBoundaries(),
+  {
+    // The store sits under the rules and the API: rules/guardedStore.ts is where the rules meet it.
+    files: ['server/src/store/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: '(^|/)(rules|api)(/|$)', message: 'The store knows nothing of the rules or the API above it; join them in rules/.' }] }],
+    },
+  },
 );
 
 /**

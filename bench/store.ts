@@ -19,9 +19,10 @@ import { runInNewContext } from 'node:vm';
 import { join } from 'node:path';
 import { encodeFields } from '../server/src/store/codec';
 import {
-  createGuardedStore, openDocumentDatabase, ServerTimestamp,
+  openDocumentDatabase, ServerTimestamp,
   type SqliteDocumentDatabase as DocumentDatabase, type GuardedStore, type QuerySpec,
 } from '../server/src/store/index';
+import { createGuardedStore } from '../server/src/rules/guardedStore';
 import { httpFigures } from './support/httpFigures';
 import { LIVE_SUBSCRIPTIONS, liveDelay } from './support/liveDelay';
 import { journal, loadSqlite, newestJournals, pendingRequests, type Population } from './support/population';

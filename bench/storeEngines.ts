@@ -19,8 +19,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
+import { createGuardedStore } from '../server/src/rules/guardedStore';
 import {
-  createGuardedStore, openDocumentDatabase, ServerTimestamp, type DocumentDatabase, type GuardedStore,
+  openDocumentDatabase, ServerTimestamp, type DocumentDatabase, type GuardedStore,
 } from '../server/src/store/index';
 import { openPostgresDocumentDatabase } from '../server/src/store/postgresDatabase';
 import type { BenchServerOptions } from './support/benchServer';

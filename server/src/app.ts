@@ -26,7 +26,8 @@ import { notifyCareEvents } from './notifications/careEvents';
 import { Notifications } from './notifications/notifications';
 import { SafeSpaceService } from './safeSpace/safeSpaceService';
 import { ensureSchema, openPool } from './postgres/pool';
-import { createGuardedStore, openDocumentDatabase } from './store/index';
+import { openDocumentDatabase } from './store/index';
+import { createGuardedStore } from './rules/guardedStore';
 import { openPostgresDocumentDatabase } from './store/postgresDatabase';
 
 export interface AppOptions {

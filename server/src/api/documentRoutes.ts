@@ -1,8 +1,8 @@
 import type { FastifyPluginCallback } from 'fastify';
 import type { AccountService } from '../accounts/accountService';
 import type { Caller, GuardedStore } from '../store/types';
+import { parseCollectionPath, parseDocumentPath } from '../store/paths';
 import { claimsOf } from './bearerAuth';
-import { checkCollectionPath, checkDocumentPath } from './documentPaths';
 import { documentPathBody, newIdBody, parseWith, queryBody, setBody, toQuerySpec, toWrite, updateBody } from './schemas';
 import { VerifiedTokens } from './verifiedTokens';
 import { documentJson, documentsJson } from './wireCodec';
@@ -32,7 +32,7 @@ export const documentRoutes: FastifyPluginCallback<DocumentRoutesOptions> = (app
   app.post('/api/documents/get', async (request, reply) => {
     const body = parseWith(documentPathBody, request.body);
     const caller = await callerOf(request);
-    const doc = await store.get(caller, checkDocumentPath(body.path));
+    const doc = await store.get(caller, parseDocumentPath(body.path).path);
     return reply.type(JSON_TYPE).send(`{"document":${doc ? documentJson(doc) : 'null'}}`);
   });
 
@@ -54,7 +54,7 @@ export const documentRoutes: FastifyPluginCallback<DocumentRoutesOptions> = (app
   app.post('/api/documents/delete', async (request) => {
     const body = parseWith(documentPathBody, request.body);
     const caller = await callerOf(request);
-    await store.delete(caller, checkDocumentPath(body.path));
+    await store.delete(caller, parseDocumentPath(body.path).path);
     return {};
   });
 
@@ -71,7 +71,7 @@ export const documentRoutes: FastifyPluginCallback<DocumentRoutesOptions> = (app
   });
 
   app.post('/api/documents/new-id', (request, reply) => {
-    checkCollectionPath(parseWith(newIdBody, request.body).collection);
+    parseCollectionPath(parseWith(newIdBody, request.body).collection);
     return reply.send({ id: store.newId() });
   });
   done();

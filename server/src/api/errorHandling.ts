@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { AppError, isErrorCode, type ErrorBody, type ErrorCode } from '../errors';
+import { AppError, type ErrorBody, type ErrorCode } from '../errors';
+import { StoreError } from '../store/types';
 
 const FASTIFY_CODES: Record<string, ErrorCode> = {
   FST_ERR_CTP_BODY_TOO_LARGE: 'payload-too-large',
@@ -20,12 +21,12 @@ export function toErrorAnswer(error: unknown): { status: number; body: ErrorBody
       ...(error.retryAfterSeconds !== undefined ? { retryAfter: error.retryAfterSeconds } : {}),
     };
   }
-  const candidate = error as Partial<FastifyError> & { name?: string };
-  // StoreError from the document store: its codes are ours.
-  if (candidate.name === 'StoreError' && isErrorCode(candidate.code)) {
-    const appError = new AppError(candidate.code, candidate.message);
+  if (error instanceof StoreError) {
+    // The store's codes are a subset of ours, so its failures answer as the same AppError would.
+    const appError = new AppError(error.code, error.message);
     return { status: appError.statusCode, body: { code: appError.code, message: appError.message } };
   }
+  const candidate = error as Partial<FastifyError>;
   const mapped = typeof candidate.code === 'string' ? FASTIFY_CODES[candidate.code] : undefined;
   if (mapped) return { status: new AppError(mapped).statusCode, body: { code: mapped, message: candidate.message ?? mapped } };
   // The JSON parser's own rejections (syntax, __proto__ keys) carry a 4xx status.

@@ -1,8 +1,8 @@
 import { z } from 'zod';
 import { AppError } from '../errors';
+import { parseCollectionPath, parseDocumentPath, parseFieldPath } from '../store/paths';
 import type { QuerySpec, WriteFields } from '../store/types';
-import { checkCollectionPath, checkDocumentPath } from './documentPaths';
-import { checkFieldName, decodeUpdateFields, decodeValue, decodeWriteFields } from './wireCodec';
+import { decodeUpdateFields, decodeValue, decodeWriteFields } from './wireCodec';
 
 /** Parses a body or message with a zod schema; any mismatch is "invalid-argument". */
 export function parseWith<T>(schema: z.ZodType<T>, input: unknown): T {
@@ -22,7 +22,7 @@ const fieldPath = z
   .max(8192)
   .superRefine((value, ctx) => {
     try {
-      value.split('.').forEach(checkFieldName);
+      parseFieldPath(value);
     } catch (error) {
       ctx.addIssue({ code: 'custom', message: error instanceof Error ? error.message : 'invalid field' });
     }
@@ -53,7 +53,7 @@ export const queryBody = z.strictObject({ query: wireQuery });
 /** Turns a checked wire query into the store's form, decoding the filter values. */
 export function toQuerySpec(query: z.infer<typeof wireQuery>): QuerySpec {
   return {
-    collection: checkCollectionPath(query.collection),
+    collection: parseCollectionPath(query.collection).join('/'),
     where: (query.where ?? []).map((f) =>
       f.op === '=='
         ? { field: f.field, op: '==' as const, value: decodeValue(f.value) }
@@ -66,7 +66,7 @@ export function toQuerySpec(query: z.infer<typeof wireQuery>): QuerySpec {
 }
 
 export function toWrite(body: { path: string; fields: Record<string, unknown> }, dotted: boolean): { path: string; fields: WriteFields } {
-  return { path: checkDocumentPath(body.path), fields: dotted ? decodeUpdateFields(body.fields) : decodeWriteFields(body.fields) };
+  return { path: parseDocumentPath(body.path).path, fields: dotted ? decodeUpdateFields(body.fields) : decodeWriteFields(body.fields) };
 }
 
 const email = z.string().max(1024);

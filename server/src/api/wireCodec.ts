@@ -11,6 +11,7 @@
  * The app's copy of this codec is app/src/platform/local/wireCodec.ts.
  */
 import { AppError } from '../errors';
+import { checkFieldName, parseFieldPath } from '../store/paths';
 import {
   ServerTimestamp,
   Timestamp,
@@ -42,22 +43,9 @@ export interface WireDocument {
 
 /** Maps may nest this deep (Firestore allows 20 levels). */
 export const MAX_DEPTH = 20;
-const MAX_FIELD_NAME_BYTES = 1500;
-// Control characters make names that cannot be shown or logged safely.
-const CONTROL = /\p{Cc}/u;
-// Firestore reserves names like __name__; the rule also shuts out __proto__.
-const RESERVED = /^__.*__$/;
 
 function invalid(message: string): AppError {
   return new AppError('invalid-argument', message);
-}
-
-/** Checks one field name (or one part of a dotted update key). */
-export function checkFieldName(name: string): void {
-  if (name === '') throw invalid('A field name is empty.');
-  if (CONTROL.test(name)) throw invalid('A field name contains a control character.');
-  if (RESERVED.test(name)) throw invalid('Field names of the form __name__ are reserved.');
-  if (Buffer.byteLength(name, 'utf8') > MAX_FIELD_NAME_BYTES) throw invalid('A field name is too long.');
 }
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
@@ -137,7 +125,7 @@ export function decodeWriteFields(wire: Record<string, unknown>): WriteFields {
 export function decodeUpdateFields(wire: Record<string, unknown>): WriteFields {
   const out: WriteFields = {};
   for (const [key, item] of Object.entries(wire)) {
-    key.split('.').forEach(checkFieldName);
+    parseFieldPath(key);
     out[key] = decode(item, 1, true);
   }
   return out;

@@ -3,7 +3,7 @@
  * documents (SQLite in one process, PostgreSQL shared by several). Every call that reads
  * or writes is asynchronous so either engine fits behind it; live queries are registered
  * at once and deliver later. Unchecked: callers with a user behind them go through
- * `createGuardedStore`.
+ * `createGuardedStore` (rules/guardedStore.ts).
  */
 import type { ChangeListener } from './liveQueries';
 import type { DocumentPath } from './paths';

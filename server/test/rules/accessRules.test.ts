@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
-  createGuardedStore, ServerTimestamp, StoreError,
+  ServerTimestamp, StoreError,
   type Caller, type DocumentDatabase, type GuardedStore, type QuerySpec,
 } from '../../src/store/index';
+import { createGuardedStore } from '../../src/rules/guardedStore';
 import { documentStores } from '../documentStores';
 
 /**

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createGuardedStore, StoreError, type DocumentDatabase, type GuardedStore, type QuerySpec } from '../../src/store/index';
+import { StoreError, type DocumentDatabase, type GuardedStore, type QuerySpec } from '../../src/store/index';
+import { createGuardedStore } from '../../src/rules/guardedStore';
 import { documentStores } from '../documentStores';
 import { LiveLog } from '../liveResults';
 

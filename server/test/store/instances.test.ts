@@ -5,7 +5,8 @@
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createGuardedStore, Timestamp, type DocumentDatabase, type StoredDocument } from '../../src/store/index';
+import { Timestamp, type DocumentDatabase, type StoredDocument } from '../../src/store/index';
+import { createGuardedStore } from '../../src/rules/guardedStore';
 import { openPostgresDocumentDatabase } from '../../src/store/postgresDatabase';
 
 const url = process.env.TEST_DATABASE_URL?.trim() ?? '';

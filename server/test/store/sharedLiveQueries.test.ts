@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resultChanges } from '../../src/store/resultChanges';
 import {
-  createGuardedStore, MAX_RESULT_BYTES, MAX_RESULT_DOCUMENTS, StoreError,
+  MAX_RESULT_BYTES, MAX_RESULT_DOCUMENTS, StoreError,
   type DocumentDatabase, type GuardedStore, type QuerySpec, type ResultChange, type StoredDocument,
 } from '../../src/store/index';
+import { createGuardedStore } from '../../src/rules/guardedStore';
 import { documentStores } from '../documentStores';
 import { LiveLog } from '../liveResults';
 

@@ -1,19 +1,20 @@
 /**
  * The store as callers with a person behind them use it: each get, query, live query
- * and write is checked by the collection's rules (../rules) first. A live query is
+ * and write is checked by the collection's rules first. A live query is
  * checked again before every result it delivers, and whenever a document its permission
  * rests on changes (the caller's own record, a patient link), so a psychiatrist who loses
  * verification or an admin who is demoted loses the subscription at once. A decision
  * reads only what its rule reads, so one that none of those documents changed stays true:
  * results are delivered after the checks their changes called for, in order.
  */
-import { RuleContext, rulesFor, type CollectionRules } from '../rules/index';
-import { boundedSpec, countSpec, MAX_ACCOUNT_LIVE_BYTES, MAX_RESULT_BYTES, tooLarge } from './bounds';
-import type { DocumentDatabase, DocumentReader, PlannedWrite } from './database';
-import type { DocumentChange } from './liveQueries';
-import { parseDocumentPath } from './paths';
-import type { CompiledQuery } from './queries';
-import { StoreError, type Caller, type GuardedStore, type QuerySpec, type StoredDocument, type WriteFields } from './types';
+import { boundedSpec, countSpec, MAX_ACCOUNT_LIVE_BYTES, MAX_RESULT_BYTES, tooLarge } from '../store/bounds';
+import type { DocumentDatabase, DocumentReader, PlannedWrite } from '../store/database';
+import type { DocumentChange } from '../store/liveQueries';
+import { parseDocumentPath } from '../store/paths';
+import type { CompiledQuery } from '../store/queries';
+import { StoreError, type Caller, type GuardedStore, type QuerySpec, type StoredDocument, type WriteFields } from '../store/types';
+import { RuleContext, type CollectionRules } from './context';
+import { rulesFor } from './index';
 
 export interface GuardedStoreOptions {
   /** The clock for server-time placeholders, in milliseconds (tests pin it). */
