@@ -63,6 +63,11 @@ describe('ids and field names one check decides, with the answers clients get', 
       query(() => ({ collection: facts(), where: [{ field: '__name__', op: '==', value: str('f1') }] })),
       'Invalid request at query.where.0.field: Field names of the form __name__ are reserved.',
     ],
+    [
+      'a query field named constructor',
+      query(() => ({ collection: facts(), orderBy: { field: 'meta.constructor', direction: 'asc' } })),
+      'Invalid request at query.orderBy.field: reserved field name',
+    ],
     ['a new id for a document path', ['/api/documents/new-id', () => ({ collection: `${facts()}/f1` })], 'A collection path has an odd number of segments.'],
   ])('refuses %s with invalid-argument', async (_name, call, message) => {
     expect(await send(call)).toEqual({ status: 400, body: { code: 'invalid-argument', message } });
