@@ -21,7 +21,7 @@
  * calibration error of `confidence` on the journal test half, ten bins.
  */
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -147,7 +147,9 @@ function printPerClass(model: JournalTextEmotionModel): void {
 function earlierModelFile(commit: string): string | null {
   try {
     const json = execFileSync('git', ['show', `${commit}:emotion-service/model/text-emotion.json`], { cwd: here, maxBuffer: 64 * 1024 * 1024 });
-    const path = join(mkdtempSync(join(tmpdir(), 'emotion-earlier-')), 'text-emotion.json');
+    const dir = mkdtempSync(join(tmpdir(), 'emotion-earlier-'));
+    process.once('exit', () => rmSync(dir, { recursive: true, force: true }));
+    const path = join(dir, 'text-emotion.json');
     writeFileSync(path, json);
     return path;
   } catch {
