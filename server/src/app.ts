@@ -2,11 +2,9 @@ import rateLimit from '@fastify/rate-limit';
 import websocket from '@fastify/websocket';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type pg from 'pg';
 import { AccountService } from './accounts/accountService';
-import { openAccountStore } from './accounts/openAccountStore';
 import type { PasswordCost } from './accounts/passwords';
 import { accountDataRoutes } from './api/accountDataRoutes';
 import { accountRoutes, DEFAULT_ACCOUNT_RATE_LIMITS, type AccountRateLimits } from './api/accountRoutes';
@@ -25,19 +23,11 @@ import { AppError } from './errors';
 import { notifyCareEvents } from './notifications/careEvents';
 import { Notifications } from './notifications/notifications';
 import { SafeSpaceService } from './safeSpace/safeSpaceService';
-import { ensureSchema, openPool } from './postgres/pool';
-import { openDocumentDatabase } from './store/index';
 import { createGuardedStore } from './rules/guardedStore';
-import { openPostgresDocumentDatabase } from './store/postgresDatabase';
+import { openDataStores, type DataLocation } from './dataStores';
 
-export interface AppOptions {
-  /** Folder of the SQLite files, or ':memory:' for a backend that forgets everything on close. */
-  readonly dataDir: string;
-  /** PostgreSQL instead of SQLite (`DATABASE_URL`), shared by every instance, and the schema to use there. */
-  readonly databaseUrl?: string | null;
-  readonly databaseSchema?: string | null;
-  /** An open pool for the accounts instead of one opened for `databaseUrl` (tests: one schema each); left open at close. */
-  readonly databasePool?: pg.Pool;
+/** Where the data lives (`DataLocation`), and how the backend runs. */
+export interface AppOptions extends DataLocation {
   /** HS256 key of the access tokens; by default kept in `dataDir` (random for ':memory:'). */
   readonly tokenSecret?: Uint8Array;
   /** The clock, in milliseconds since the epoch. */
@@ -75,15 +65,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const inMemory = options.dataDir === ':memory:';
   const tokenSecret = options.tokenSecret ?? (inMemory ? new Uint8Array(randomBytes(32)) : loadTokenSecret(options.dataDir));
 
-  const databaseUrl = options.databaseUrl ?? null;
-  const schema = options.databaseSchema ?? undefined;
-  const ownPool = options.databasePool === undefined && databaseUrl !== null ? openPool(databaseUrl, schema === undefined ? {} : { schema }) : undefined;
-  if (ownPool !== undefined && schema !== undefined) await ensureSchema(ownPool, schema);
-  const accountStore = await openAccountStore({ dataDir: options.dataDir, pool: options.databasePool ?? ownPool });
-  const documentDb =
-    databaseUrl !== null
-      ? await openPostgresDocumentDatabase(databaseUrl, { now, ...(schema === undefined ? {} : { schema }), ...(ownPool === undefined ? {} : { pool: ownPool }) })
-      : openDocumentDatabase(inMemory ? ':memory:' : join(options.dataDir, 'documents.sqlite'), { now });
+  const stores = await openDataStores(options, { now });
+  const { accounts: accountStore, documents: documentDb } = stores;
   const accounts = new AccountService(accountStore, {
     tokenSecret,
     now,
@@ -111,9 +94,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('onClose', async () => {
     stopCareEvents();
     stopSweeps();
-    await documentDb.close();
-    await accountStore.close();
-    await ownPool?.end();
+    await stores.close();
   });
 
   installErrorHandling(app);

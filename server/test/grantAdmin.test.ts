@@ -4,9 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterEach, describe, expect, it } from 'vitest';
-import { randomBytes } from 'node:crypto';
-import pg from 'pg';
-import { grantAdmin, type DataLocation } from '../src/grantAdmin';
+import type { DataLocation } from '../src/dataStores';
+import { grantAdmin } from '../src/grantAdmin';
+import { testPostgres, type TestSchema } from './postgresTest';
 import { bearer, createAccount, testApp } from './testApp';
 
 const dirs: string[] = [];
@@ -20,25 +20,21 @@ function dataDir(): string {
   return dir;
 }
 
-const testDatabaseUrl = process.env.TEST_DATABASE_URL?.trim() ?? '';
-const schemas: string[] = [];
+const schemas: TestSchema[] = [];
 afterEach(async () => {
-  if (schemas.length === 0) return;
-  const client = new pg.Client({ connectionString: testDatabaseUrl });
-  await client.connect();
-  for (const schema of schemas.splice(0)) await client.query(`DROP SCHEMA IF EXISTS "${schema}" CASCADE`);
-  await client.end();
+  for (const schema of schemas.splice(0)) await schema.drop();
 });
 
 /** Where a fresh backend keeps its data: SQLite files, or a schema of its own on the test PostgreSQL. */
-const locations: [string, () => DataLocation][] = [['SQLite', () => ({ dataDir: dataDir() })]];
-if (testDatabaseUrl !== '') {
+const locations: [string, () => Promise<DataLocation>][] = [['SQLite', () => Promise.resolve({ dataDir: dataDir() })]];
+const database = testPostgres;
+if (database !== null) {
   locations.push([
     'PostgreSQL',
-    () => {
-      const schema = `test_${randomBytes(6).toString('hex')}`;
-      schemas.push(schema);
-      return { dataDir: dataDir(), databaseUrl: testDatabaseUrl, databaseSchema: schema };
+    async () => {
+      const fresh = await database.freshSchema();
+      schemas.push(fresh);
+      return { dataDir: dataDir(), databaseUrl: fresh.url, databaseSchema: fresh.schema };
     },
   ]);
 }
@@ -61,7 +57,7 @@ describe.each(locations)('grant-admin on %s', (_store, location) => {
     ['keeps the other fields of an existing record', true],
     ['creates the record when it is missing', false],
   ])('%s', async (_name, withRecord) => {
-    const where = location();
+    const where = await location();
     const app = await testApp(where);
     const admin = await createAccount(app, 'boss@example.org');
     const other = await createAccount(app, 'other@example.org');
