@@ -5,8 +5,13 @@ export default defineConfig({
     name: 'server',
     environment: 'node',
     include: ['test/**/*.test.ts'],
-    // Run by vitest.suites.config.ts instead.
-    exclude: ['test/suites/crash.test.ts', 'test/suites/load.test.ts'],
+    exclude: [
+      // Run by vitest.suites.config.ts instead.
+      'test/suites/crash.test.ts',
+      'test/suites/load.test.ts',
+      // PostgreSQL alone, with no SQLite half: only with a test database (the skip is said once, by test/postgresTest.ts).
+      ...((process.env.TEST_DATABASE_URL?.trim() ?? '') === '' ? ['test/postgresOnly/**'] : []),
+    ],
     testTimeout: 20_000,
   },
 });

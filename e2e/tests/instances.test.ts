@@ -22,9 +22,8 @@ async function signIn(page: Page, email: string): Promise<void> {
   await expect(landing(page, 'home')).toBeVisible();
 }
 
-test.describe('two backend instances on one PostgreSQL', () => {
-  test.skip(databaseUrl === '', 'PostgreSQL journeys skipped: set TEST_DATABASE_URL to run them');
-
+// Registered only with a test database; the global setup says once that it was left out.
+if (databaseUrl !== '') test.describe('two backend instances on one PostgreSQL', () => {
   let a: RunningSystem | undefined;
   let b: RunningSystem | undefined;
   const schema = `journey_${randomBytes(5).toString('hex')}`;

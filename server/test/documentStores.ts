@@ -8,10 +8,9 @@
  *     afterEach(() => db.close());
  *   });
  */
-import { randomBytes } from 'node:crypto';
-import pg from 'pg';
 import { openDocumentDatabase, type DatabaseOptions, type DocumentDatabase } from '../src/store/index';
 import { openPostgresDocumentDatabase } from '../src/store/postgresDatabase';
+import { testPostgres, type PostgresForTests } from './postgresTest';
 
 export interface DocumentStoreKind {
   readonly name: string;
@@ -24,33 +23,27 @@ const sqlite: DocumentStoreKind = {
   open: (options) => Promise.resolve(openDocumentDatabase(':memory:', options)),
 };
 
-const testDatabaseUrl = process.env.TEST_DATABASE_URL?.trim() ?? '';
-
 /** A PostgreSQL database in a schema of its own, dropped with everything in it on close. */
-const postgres: DocumentStoreKind = {
-  name: 'PostgreSQL',
-  async open(options) {
-    const schema = `test_${randomBytes(6).toString('hex')}`;
-    const db = await openPostgresDocumentDatabase(testDatabaseUrl, { ...options, schema });
-    return {
-      ...db,
-      async close() {
-        await db.close();
-        const client = new pg.Client({ connectionString: testDatabaseUrl });
-        await client.connect();
-        try {
-          await client.query(`DROP SCHEMA IF EXISTS "${schema}" CASCADE`);
-        } finally {
-          await client.end();
-        }
-      },
-    };
-  },
-};
-
-if (testDatabaseUrl === '' && process.env.MIREVO_PG_SKIP_NOTICE !== 'shown') {
-  process.env.MIREVO_PG_SKIP_NOTICE = 'shown';
-  console.log('PostgreSQL tests skipped: set TEST_DATABASE_URL to run them');
+function postgresKind(database: PostgresForTests): DocumentStoreKind {
+  return {
+    name: 'PostgreSQL',
+    async open(options) {
+      const fresh = await database.freshSchema();
+      try {
+        const db = await openPostgresDocumentDatabase(fresh.url, { ...options, schema: fresh.schema, pool: fresh.pool });
+        return {
+          ...db,
+          async close() {
+            await db.close();
+            await fresh.drop();
+          },
+        };
+      } catch (error) {
+        await fresh.drop();
+        throw error;
+      }
+    },
+  };
 }
 
-export const documentStores: readonly DocumentStoreKind[] = testDatabaseUrl === '' ? [sqlite] : [sqlite, postgres];
+export const documentStores: readonly DocumentStoreKind[] = testPostgres === null ? [sqlite] : [sqlite, postgresKind(testPostgres)];

@@ -2,14 +2,16 @@
  * Several backend instances on one PostgreSQL: a write through one reaches the live
  * queries held by another, and an instance whose listening connection drops catches up.
  */
-import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Timestamp, type DocumentDatabase, type StoredDocument } from '../../src/store/index';
 import { createGuardedStore } from '../../src/rules/guardedStore';
 import { openPostgresDocumentDatabase } from '../../src/store/postgresDatabase';
+import { testPostgres, type TestSchema } from '../postgresTest';
 
-const url = process.env.TEST_DATABASE_URL?.trim() ?? '';
+// The folder runs only with a test database (vitest.config.ts); alone, it says what it needs.
+const database = testPostgres;
+if (database === null) throw new Error('These tests run on PostgreSQL: set TEST_DATABASE_URL');
 
 /** Resolves with the first result `accept` takes, failing after a few seconds. */
 function nextResult(results: StoredDocument[][], accept: (docs: StoredDocument[]) => boolean): Promise<StoredDocument[]> {
@@ -25,23 +27,22 @@ function nextResult(results: StoredDocument[][], accept: (docs: StoredDocument[]
   });
 }
 
-describe.skipIf(url === '')('several instances on one PostgreSQL', () => {
+describe('several instances on one PostgreSQL', () => {
+  let fresh: TestSchema;
   let schema: string;
   let a: DocumentDatabase;
   let b: DocumentDatabase;
 
   beforeEach(async () => {
-    schema = `test_${randomBytes(6).toString('hex')}`;
-    // Both start at once: the schema's migrations must apply once, whoever comes first.
-    [a, b] = await Promise.all([openPostgresDocumentDatabase(url, { schema }), openPostgresDocumentDatabase(url, { schema })]);
+    fresh = await database.freshSchema();
+    schema = fresh.schema;
+    // Both start at once, each with its own pool: the schema's migrations must apply once, whoever comes first.
+    [a, b] = await Promise.all([openPostgresDocumentDatabase(database.url, { schema }), openPostgresDocumentDatabase(database.url, { schema })]);
   });
 
   afterEach(async () => {
     await Promise.all([a.close(), b.close()]);
-    const client = new pg.Client({ connectionString: url });
-    await client.connect();
-    await client.query(`DROP SCHEMA IF EXISTS "${schema}" CASCADE`);
-    await client.end();
+    await fresh.drop();
   });
 
   const newest = { collection: 'journals', where: [{ field: 'user_id', op: '==' as const, value: 'u1' }], orderBy: { field: 'timestamp', direction: 'desc' as const } };
@@ -72,7 +73,7 @@ describe.skipIf(url === '')('several instances on one PostgreSQL', () => {
     const results: StoredDocument[][] = [];
     const stop = b.watch(newest, (docs) => results.push([...docs]));
     await nextResult(results, (docs) => docs.length === 0);
-    const admin = new pg.Client({ connectionString: url });
+    const admin = new pg.Client({ connectionString: database.url });
     await admin.connect();
     try {
       const ended = await admin.query("SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = 'mirevo-changes' AND query LIKE $1", [`%${schema}%`]);

@@ -1,23 +1,26 @@
 /** Every query and count the app makes is served by an index on PostgreSQL too. */
-import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { compileQuery } from '../../src/store/queries';
 import { postgresQuery } from '../../src/store/postgresQueries';
 import { openPostgresDocumentDatabase } from '../../src/store/postgresDatabase';
 import type { DocumentDatabase } from '../../src/store/index';
-import { APP_COUNTS, APP_QUERIES } from './appQueries';
+import { testPostgres, type TestSchema } from '../postgresTest';
+import { APP_COUNTS, APP_QUERIES } from '../store/appQueries';
 
-const url = process.env.TEST_DATABASE_URL?.trim() ?? '';
+// The folder runs only with a test database (vitest.config.ts); alone, it says what it needs.
+const database = testPostgres;
+if (database === null) throw new Error('These tests run on PostgreSQL: set TEST_DATABASE_URL');
 
-describe.skipIf(url === '')('PostgreSQL query plans', () => {
-  const schema = `test_${randomBytes(6).toString('hex')}`;
+describe('PostgreSQL query plans', () => {
+  let fresh: TestSchema;
   let db: DocumentDatabase;
   let client: pg.Client;
 
   beforeAll(async () => {
-    db = await openPostgresDocumentDatabase(url, { schema });
-    client = new pg.Client({ connectionString: url, options: `-c search_path=${schema}` });
+    fresh = await database.freshSchema();
+    db = await openPostgresDocumentDatabase(fresh.url, { schema: fresh.schema, pool: fresh.pool });
+    client = new pg.Client({ connectionString: fresh.url, options: `-c search_path=${fresh.schema}` });
     await client.connect();
     // The table is nearly empty, where scanning it all would be cheapest: with scans and sorts
     // priced out, a query that no index serves still shows a sequential scan or a sort.
@@ -28,8 +31,8 @@ describe.skipIf(url === '')('PostgreSQL query plans', () => {
 
   afterAll(async () => {
     await db.close();
-    await client.query(`DROP SCHEMA IF EXISTS "${schema}" CASCADE`);
     await client.end();
+    await fresh.drop();
   });
 
   const planOf = async (sql: string, params: readonly unknown[]): Promise<string> =>

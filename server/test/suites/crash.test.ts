@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { runCrashLoop } from './crash';
+import { testPostgres } from '../postgresTest';
 import { runInstanceCrashLoop } from './instanceCrash';
 
-const databaseUrl = process.env.TEST_DATABASE_URL?.trim() ?? '';
+const database = testPostgres;
 
 describe('crash loop', () => {
   it('keeps every acknowledged write and intact files through 50 SIGKILLs of the backend', async () => {
@@ -14,9 +15,11 @@ describe('crash loop', () => {
   }, 300_000);
 });
 
-describe.skipIf(databaseUrl === '')('crash loop, two instances on PostgreSQL', () => {
+// Registered only with a test database; postgresTest says once that the half was left out.
+if (database !== null) describe('crash loop, two instances on PostgreSQL', () => {
   it('keeps every acknowledged write through 10 SIGKILLs of one instance, while the other keeps serving', async () => {
-    const report = await runInstanceCrashLoop({ cycles: 10, seed: 7, databaseUrl });
+    const fresh = await database.freshSchema();
+    const report = await runInstanceCrashLoop({ cycles: 10, seed: 7, databaseUrl: fresh.url, schema: fresh.schema }).finally(() => fresh.drop());
     expect(report.lost).toEqual([]);
     expect(report.unserved).toEqual([]);
     expect(report.cycles).toBe(10);

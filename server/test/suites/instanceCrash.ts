@@ -7,7 +7,6 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import pg from 'pg';
 import { killed, post, startBackend, type Backend, type Grant } from './crash';
 import { Random } from './random';
 
@@ -22,10 +21,10 @@ export interface InstanceCrashReport {
 
 const WRITERS = 4;
 
-export async function runInstanceCrashLoop(options: { readonly cycles: number; readonly databaseUrl: string; readonly seed?: number }): Promise<InstanceCrashReport> {
+/** Runs the loop in `schema` of the database at `databaseUrl`; the caller makes and drops the schema. */
+export async function runInstanceCrashLoop(options: { readonly cycles: number; readonly databaseUrl: string; readonly schema: string; readonly seed?: number }): Promise<InstanceCrashReport> {
   const random = new Random(options.seed ?? 1);
-  const schema = `crash_${randomBytes(5).toString('hex')}`;
-  const env = { DATABASE_URL: options.databaseUrl, DATABASE_SCHEMA: schema, TOKEN_SECRET: randomBytes(32).toString('hex') };
+  const env = { DATABASE_URL: options.databaseUrl, DATABASE_SCHEMA: options.schema, TOKEN_SECRET: randomBytes(32).toString('hex') };
   const dirs = [mkdtempSync(join(tmpdir(), 'mirevo-crash-a-')), mkdtempSync(join(tmpdir(), 'mirevo-crash-b-'))];
   const report: InstanceCrashReport = { cycles: 0, acked: 0, lost: [], unserved: [] };
   let a: Backend | null = null;
@@ -77,9 +76,6 @@ export async function runInstanceCrashLoop(options: { readonly cycles: number; r
     if (a) await killed(a.child);
     if (b) await killed(b.child);
     for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
-    const client = new pg.Client({ connectionString: options.databaseUrl });
-    await client.connect();
-    await client.query(`DROP SCHEMA IF EXISTS "${schema}" CASCADE`).finally(() => client.end());
   }
   return report;
 }
