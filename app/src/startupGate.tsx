@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { defaultIdentity, defaultStore } from './platform/defaults';
 import type { DocumentStore } from './platform/documentStore';
 import type { AuthUser } from './platform/identity';
@@ -10,10 +10,11 @@ import { LandingScreen } from './screens/landingScreens';
 import { LoginScreen } from './screens/LoginScreen';
 import { authFlowsIdle } from './widgets/authFlowLoader';
 import { CircularSpinner } from './widgets/CircularSpinner';
+import { lazyScreen, ScreenCodeBoundary } from './widgets/ScreenCodeBoundary';
 import styles from './startupGate.module.css';
 
 // Only a sign-up that has just happened opens it: the first screen ships without it.
-const OnboardingFlowScreen = lazy(() => import('./screens/OnboardingFlowScreen').then((m) => ({ default: m.OnboardingFlowScreen })));
+const OnboardingFlowScreen = lazyScreen(() => import('./screens/OnboardingFlowScreen').then((m) => m.OnboardingFlowScreen));
 
 /** Where the gate sends a signed-in person; 'login' when the role cannot be read. */
 export type GateRoute = LandingRoute | 'login';
@@ -146,9 +147,9 @@ export function StartupGate() {
   if (state.route === 'login') return <LoginScreen key={state.visit} />;
   if (state.route === 'onboarding') {
     return (
-      <Suspense fallback={waiting}>
-        <OnboardingFlowScreen key={state.visit} onFinished={() => showRef.current('home')} />
-      </Suspense>
+      <ScreenCodeBoundary key={state.visit} fallback={waiting}>
+        <OnboardingFlowScreen onFinished={() => showRef.current('home')} />
+      </ScreenCodeBoundary>
     );
   }
   return <LandingScreen key={state.visit} route={state.route} />;

@@ -3,6 +3,7 @@ import { showNotice } from '../platform/notices';
 import { settings } from '../platform/settings';
 import { useIsMounted } from '../platform/useIsMounted';
 import { AnimatedMosaicBackground } from '../widgets/AnimatedMosaicBackground';
+import { couldNotOpen } from '../widgets/ScreenCodeBoundary';
 import { usePrefersReducedMotion } from '../platform/motion';
 import { AnimatedPet } from './login/AnimatedPet';
 import { BottomAttachedAuthForm, type FormPane } from './login/BottomAttachedAuthForm';
@@ -27,8 +28,8 @@ function openPolicy(policy: Policy): Promise<void> {
 }
 
 export const POLICY_LOAD_FAILED: Record<Policy, string> = {
-  terms: 'The Terms of Service could not be opened. Check your connection and try again.',
-  privacy: 'The Privacy Policy could not be opened. Check your connection and try again.',
+  terms: couldNotOpen('The Terms of Service'),
+  privacy: couldNotOpen('The Privacy Policy'),
 };
 
 const clamp = (v: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, v));

@@ -1,5 +1,6 @@
-import { lazy, Suspense, type ReactElement, type ReactNode } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { CircularSpinner } from '../../widgets/CircularSpinner';
+import { lazyScreen, ScreenCodeBoundary } from '../../widgets/ScreenCodeBoundary';
 import styles from './featureScreens.module.css';
 
 /** The sign-out action the home screen hands to the profile screen. */
@@ -7,12 +8,10 @@ export type SignOutAction = () => Promise<void>;
 
 // The check-in, analytics and profile screens are loaded when first opened, so the home screen
 // arrives quickly after sign-in.
-const JournalTestScreen = lazy(() => import('../JournalTestScreen').then((m) => ({ default: m.JournalTestScreen })));
-const EmotionalAnalyticsScreen = lazy(() =>
-  import('../EmotionalAnalyticsScreen').then((m) => ({ default: m.EmotionalAnalyticsScreen })),
-);
-const JournalHistoryScreen = lazy(() => import('../JournalHistoryScreen').then((m) => ({ default: m.JournalHistoryScreen })));
-const ProfileScreen = lazy(() => import('../ProfileScreen').then((m) => ({ default: m.ProfileScreen })));
+const JournalTestScreen = lazyScreen(() => import('../JournalTestScreen').then((m) => m.JournalTestScreen));
+const EmotionalAnalyticsScreen = lazyScreen(() => import('../EmotionalAnalyticsScreen').then((m) => m.EmotionalAnalyticsScreen));
+const JournalHistoryScreen = lazyScreen(() => import('../JournalHistoryScreen').then((m) => m.JournalHistoryScreen));
+const ProfileScreen = lazyScreen(() => import('../ProfileScreen').then((m) => m.ProfileScreen));
 
 function Loading(): ReactNode {
   return (
@@ -24,32 +23,32 @@ function Loading(): ReactNode {
 
 export function journalTestScreen(): ReactElement {
   return (
-    <Suspense fallback={<Loading />}>
+    <ScreenCodeBoundary fallback={<Loading />}>
       <JournalTestScreen />
-    </Suspense>
+    </ScreenCodeBoundary>
   );
 }
 
 export function emotionalAnalyticsScreen(): ReactElement {
   return (
-    <Suspense fallback={<Loading />}>
+    <ScreenCodeBoundary fallback={<Loading />}>
       <EmotionalAnalyticsScreen />
-    </Suspense>
+    </ScreenCodeBoundary>
   );
 }
 
 export function profileScreen(onSignOut: SignOutAction): ReactElement {
   return (
-    <Suspense fallback={<Loading />}>
+    <ScreenCodeBoundary fallback={<Loading />}>
       <ProfileScreen onSignOut={onSignOut} />
-    </Suspense>
+    </ScreenCodeBoundary>
   );
 }
 
 export function journalHistoryScreen(): ReactElement {
   return (
-    <Suspense fallback={<Loading />}>
+    <ScreenCodeBoundary fallback={<Loading />}>
       <JournalHistoryScreen />
-    </Suspense>
+    </ScreenCodeBoundary>
   );
 }

@@ -1,12 +1,13 @@
 import { HeartHandshake } from 'lucide-react';
-import { lazy, Suspense, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { CircularSpinner } from '../../widgets/CircularSpinner';
+import { lazyScreen, ScreenCodeBoundary } from '../../widgets/ScreenCodeBoundary';
 import type { QuickAction } from './QuickActionsRow';
 import styles from './featureScreens.module.css';
 
 // Loaded when first opened, so the home screen arrives quickly.
 const loadSupportWall = () => import('../SupportWallScreen');
-const SupportWallScreen = lazy(() => loadSupportWall().then((m) => ({ default: m.SupportWallScreen })));
+const SupportWallScreen = lazyScreen(() => loadSupportWall().then((m) => m.SupportWallScreen));
 
 /** The quick actions' card look for the Safe Space. */
 export const SAFE_SPACE_ACTION = {
@@ -20,9 +21,10 @@ export const SAFE_SPACE_ACTION = {
 
 /** The wall's screen; its code starts loading now, while the snake loader is still on screen. */
 export function supportWallScreen(): ReactElement {
-  void loadSupportWall();
+  // A failed early start is told by the screen itself, which asks again.
+  loadSupportWall().catch(() => undefined);
   return (
-    <Suspense
+    <ScreenCodeBoundary
       fallback={
         <div className={styles.loading}>
           <CircularSpinner />
@@ -30,6 +32,6 @@ export function supportWallScreen(): ReactElement {
       }
     >
       <SupportWallScreen />
-    </Suspense>
+    </ScreenCodeBoundary>
   );
 }

@@ -1,18 +1,19 @@
 import { ClipboardCheck, ClipboardList, CloudRain, Sparkles, Waves, Zap } from 'lucide-react';
-import { lazy, Suspense, type ReactElement, type ReactNode } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import type { InstrumentId } from '../../models/screeningInstruments';
 import { CircularSpinner } from '../../widgets/CircularSpinner';
+import { lazyScreen, ScreenCodeBoundary } from '../../widgets/ScreenCodeBoundary';
 import type { StoryTestKind } from '../selftest/storyTestEntry';
 import type { QuickAction } from './QuickActionsRow';
 import styles from './featureScreens.module.css';
 
 // The tests and questionnaires load when first opened: none of them is needed to show home.
-const StoryTestEntry = lazy(() => import('../selftest/storyTestEntry').then((m) => ({ default: m.StoryTestEntry })));
-const ScreeningScreen = lazy(() => import('../ScreeningScreen').then((m) => ({ default: m.ScreeningScreen })));
+const StoryTestEntry = lazyScreen(() => import('../selftest/storyTestEntry').then((m) => m.StoryTestEntry));
+const ScreeningScreen = lazyScreen(() => import('../ScreeningScreen').then((m) => m.ScreeningScreen));
 
 function loaded(screen: ReactNode): ReactElement {
   return (
-    <Suspense
+    <ScreenCodeBoundary
       fallback={
         <div className={styles.loading}>
           <CircularSpinner />
@@ -20,7 +21,7 @@ function loaded(screen: ReactNode): ReactElement {
       }
     >
       {screen}
-    </Suspense>
+    </ScreenCodeBoundary>
   );
 }
 

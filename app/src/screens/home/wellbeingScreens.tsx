@@ -1,16 +1,17 @@
 import { Lightbulb } from 'lucide-react';
-import { lazy, Suspense, type ReactElement, type ReactNode } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { showBottomSheet } from '../../platform/dialogs';
 import { showNotice } from '../../platform/notices';
 import { CircularSpinner } from '../../widgets/CircularSpinner';
+import { lazyScreen, ScreenCodeBoundary } from '../../widgets/ScreenCodeBoundary';
 import type { QuickAction } from './QuickActionsRow';
 import styles from './featureScreens.module.css';
 
 // The reels, the dream journal and the gratitude prompt load when first opened, so the home
 // screen arrives quickly.
 const loadFactReels = () => import('../FactReelsScreen');
-const FactReelsScreen = lazy(() => loadFactReels().then((m) => ({ default: m.FactReelsScreen })));
-const DreamEntryScreen = lazy(() => import('../DreamEntryScreen').then((m) => ({ default: m.DreamEntryScreen })));
+const FactReelsScreen = lazyScreen(() => loadFactReels().then((m) => m.FactReelsScreen));
+const DreamEntryScreen = lazyScreen(() => import('../DreamEntryScreen').then((m) => m.DreamEntryScreen));
 
 function Loading({ dark = false }: { dark?: boolean }): ReactNode {
   return (
@@ -32,19 +33,20 @@ export const FACTS_ACTION = {
 
 /** The reels behind the snake loader; their code starts to arrive with the tap, while the loader shows. */
 export function factReelsScreen(): ReactElement {
-  void loadFactReels();
+  // A failed early start is told by the screen itself, which asks again.
+  loadFactReels().catch(() => undefined);
   return (
-    <Suspense fallback={<Loading dark />}>
+    <ScreenCodeBoundary fallback={<Loading dark />} tone="dark">
       <FactReelsScreen />
-    </Suspense>
+    </ScreenCodeBoundary>
   );
 }
 
 export function dreamEntryScreen(): ReactElement {
   return (
-    <Suspense fallback={<Loading />}>
+    <ScreenCodeBoundary fallback={<Loading />}>
       <DreamEntryScreen />
-    </Suspense>
+    </ScreenCodeBoundary>
   );
 }
 

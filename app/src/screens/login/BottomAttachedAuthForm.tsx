@@ -1,5 +1,6 @@
-import { lazy, Suspense, type ComponentType, type CSSProperties } from 'react';
+import type { ComponentType, CSSProperties } from 'react';
 import { CircularSpinner } from '../../widgets/CircularSpinner';
+import { lazyScreen, ScreenCodeBoundary } from '../../widgets/ScreenCodeBoundary';
 import { PET_PICTURES } from '../../widgets/petPictures';
 import { PetImage } from '../../widgets/PetImage';
 import { authFormSizes } from './authFormSizes';
@@ -12,9 +13,9 @@ export type FormPane = 'login' | 'signup' | 'professional';
 // Loaded when a form pane first opens, so that the welcome pane ships without them; the sheet's
 // rise covers the wait.
 const FORMS = {
-  login: lazy(() => import('./LoginForm').then((m) => ({ default: m.LoginForm }))),
-  signup: lazy(() => import('./SignUpForm').then((m) => ({ default: m.SignUpForm }))),
-  professional: lazy(() => import('./ProfessionalForm').then((m) => ({ default: m.ProfessionalForm }))),
+  login: lazyScreen(() => import('./LoginForm').then((m) => m.LoginForm)),
+  signup: lazyScreen(() => import('./SignUpForm').then((m) => m.SignUpForm)),
+  professional: lazyScreen(() => import('./ProfessionalForm').then((m) => m.ProfessionalForm)),
 } satisfies Record<FormPane, ComponentType<AuthFormProps>>;
 
 function clamp(v: number, lo: number, hi: number): number {
@@ -65,9 +66,9 @@ export function BottomAttachedAuthForm({ pane, metrics, top, cornerRadius, opaci
           }}
         >
           <div className={styles.inner}>
-            <Suspense fallback={<CircularSpinner />}>
-              <FormComponent key={pane} sizes={sizes} onBack={onBack} />
-            </Suspense>
+            <ScreenCodeBoundary key={pane} fallback={<CircularSpinner />} what="This form" onBack={onBack}>
+              <FormComponent sizes={sizes} onBack={onBack} />
+            </ScreenCodeBoundary>
           </div>
         </div>
       </div>

@@ -1,0 +1,133 @@
+import { Component, createElement, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { useNavigator } from '../platform/navigation';
+import styles from './ScreenCodeBoundary.module.css';
+
+/**
+ * The app's one wording for a part of the app whose code did not arrive.
+ *
+ * @example couldNotOpen('The Privacy Policy') // 'The Privacy Policy could not be opened. Check your connection and try again.'
+ */
+export function couldNotOpen(what: string): string {
+  return `${what} could not be opened. Check your connection and try again.`;
+}
+
+/** A screen's code that did not download; `retry` makes the next showing fetch it again. */
+export class ScreenCodeUnavailable extends Error {
+  override readonly name = 'ScreenCodeUnavailable';
+
+  constructor(
+    readonly retry: () => void,
+    options: { cause: unknown },
+  ) {
+    super('The screen code could not be downloaded', options);
+  }
+}
+
+/**
+ * A screen whose code arrives when it is first shown, like `React.lazy`, but that can be fetched
+ * again: `React.lazy` keeps a failed download for good, so after a failure the next showing
+ * (the boundary's "Try again", or opening the screen anew) starts from a fresh lazy component.
+ * Show it within a `ScreenCodeBoundary`.
+ *
+ * @example const ProfileScreen = lazyScreen(() => import('../ProfileScreen').then((m) => m.ProfileScreen));
+ */
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  const attempt = (): ComponentType<P> => {
+    const component = lazy(() =>
+      load().then(
+        (loaded) => ({ default: loaded }),
+        (cause: unknown) => {
+          throw new ScreenCodeUnavailable(() => {
+            // Every boundary that showed this failure retries it; only the first makes a new attempt.
+            if (current === component) current = attempt();
+          }, { cause });
+        },
+      ),
+    );
+    return component;
+  };
+  let current = attempt();
+  function LazyScreen(props: P): ReactNode {
+    return createElement(current, props);
+  }
+  return LazyScreen;
+}
+
+export interface ScreenCodeBoundaryProps {
+  /** The screen from `lazyScreen`. */
+  readonly children: ReactNode;
+  /** Shown while the screen's code is on its way. */
+  readonly fallback: ReactNode;
+  /** Where Back leads; by default it closes the top screen, and there is no Back on the first screen. */
+  readonly onBack?: () => void;
+  /** What did not arrive, as the message names it: 'This screen' unless told otherwise. */
+  readonly what?: string;
+  /** `dark` for a screen on black (the reels), so that the message does not flash white. */
+  readonly tone?: 'light' | 'dark';
+}
+
+type BoundaryState = { readonly failure: 'none' } | { readonly failure: 'download' } | { readonly failure: 'other'; readonly error: unknown };
+
+/**
+ * The `Suspense` of a screen from `lazyScreen`, and what stands in its place when its code did
+ * not download: why, "Try again" and a way back, while the rest of the app stays as it was. Any other error
+ * is logged (its name only: a message may quote what the person wrote) and passed on.
+ */
+export class ScreenCodeBoundary extends Component<ScreenCodeBoundaryProps, BoundaryState> {
+  override state: BoundaryState = { failure: 'none' };
+
+  static getDerivedStateFromError(error: unknown): BoundaryState {
+    return error instanceof ScreenCodeUnavailable ? { failure: 'download' } : { failure: 'other', error };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    if (!(error instanceof ScreenCodeUnavailable)) return;
+    const cause = error.cause instanceof Error ? error.cause.name : 'unknown';
+    console.warn(`SCREEN ERROR: a screen's code could not be downloaded (${cause})`);
+    // From now on the screen is fetched anew, whether by "Try again" here or by opening it again.
+    error.retry();
+  }
+
+  private readonly tryAgain = (): void => this.setState({ failure: 'none' });
+
+  override render(): ReactNode {
+    const { state } = this;
+    if (state.failure === 'none') return <Suspense fallback={this.props.fallback}>{this.props.children}</Suspense>;
+    if (state.failure === 'other') {
+      const name = state.error instanceof Error ? state.error.name : typeof state.error;
+      console.error(`SCREEN ERROR: ${name} while showing a screen`);
+      throw state.error;
+    }
+    const { what = 'This screen', onBack, tone } = this.props;
+    return <DownloadFailed what={what} onRetry={this.tryAgain} onBack={onBack} dark={tone === 'dark'} />;
+  }
+}
+
+interface DownloadFailedProps {
+  readonly what: string;
+  readonly onRetry: () => void;
+  readonly onBack: (() => void) | undefined;
+  readonly dark: boolean;
+}
+
+function DownloadFailed({ what, onRetry, onBack, dark }: DownloadFailedProps): ReactNode {
+  const navigator = useNavigator();
+  const back = onBack ?? (navigator.canPop ? () => navigator.pop() : undefined);
+  return (
+    <div className={`${styles.failed} ${dark ? styles.dark : ''}`}>
+      <p className={styles.message} role="alert">
+        {couldNotOpen(what)}
+      </p>
+      <div className={styles.buttons}>
+        <button type="button" className={styles.retry} onClick={onRetry}>
+          Try again
+        </button>
+        {back && (
+          <button type="button" className={styles.back} onClick={back}>
+            Back
+          </button>
+        )}
+      </div>
+    </div>
+  );
+}
