@@ -1,6 +1,6 @@
 import './theme/fonts';
 import './theme/global.css';
-import { StrictMode, type ReactNode } from 'react';
+import { StrictMode, type ErrorInfo, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { BackendFunctions } from './platform/backendFunctions';
 import { setDefaultPlatform } from './platform/defaults';
@@ -14,6 +14,7 @@ import { NoticeHost } from './platform/notices';
 import { settings, type AppSettings } from './platform/settings';
 import { clearDraftsAtSignOut } from './services/checkInDraft';
 import { StartupGate } from './startupGate';
+import { ScreenCodeUnavailable } from './widgets/ScreenCodeBoundary';
 
 export const APP_TITLE = 'Kelvora';
 
@@ -58,6 +59,12 @@ function registerServiceWorker(): void {
   else window.addEventListener('load', whenIdle, { once: true });
 }
 
+/** React's report of an error that a boundary caught; a screen whose code did not download is already told and logged by its own. */
+function reportCaughtError(error: unknown, info: ErrorInfo): void {
+  if (error instanceof ScreenCodeUnavailable) return;
+  console.error(error, info.componentStack);
+}
+
 /** Starts the app: sets the default platform first, so that no screen exists before it is ready. */
 export function main(): void {
   const container = document.getElementById('root');
@@ -73,7 +80,7 @@ export function main(): void {
     container.textContent = 'Mirevo could not start. Please try again later.';
     return;
   }
-  createRoot(container).render(
+  createRoot(container, { onCaughtError: reportCaughtError }).render(
     <StrictMode>
       <MyApp />
     </StrictMode>,
