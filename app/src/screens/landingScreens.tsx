@@ -1,6 +1,7 @@
-import { Suspense, use, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
 import type { LandingRoute } from '../services/landingRoute';
 import { CircularSpinner } from '../widgets/CircularSpinner';
+import { lazyScreen, ScreenCodeBoundary } from '../widgets/ScreenCodeBoundary';
 import styles from './landingScreens.module.css';
 
 export type { LandingRoute } from '../services/landingRoute';
@@ -17,36 +18,33 @@ export const landingScreens: Record<LandingRoute, ScreenLoader> = {
   admin: () => import('./AdminDashboardScreen').then((m) => ({ default: m.AdminDashboardScreen })),
 };
 
-const loadedScreens = new Map<ScreenLoader, Promise<{ default: ComponentType }>>();
+// One screen per loader, made once, so that each route's code is fetched once (and again after a failure).
+const screens = new Map<ScreenLoader, ComponentType>();
 
-function loadScreen(loader: ScreenLoader): Promise<{ default: ComponentType }> {
-  let loading = loadedScreens.get(loader);
-  if (!loading) {
-    loading = loader();
-    loadedScreens.set(loader, loading);
+function screenOf(loader: ScreenLoader): ComponentType {
+  let screen = screens.get(loader);
+  if (!screen) {
+    screen = lazyScreen(() => loader().then((m) => m.default));
+    screens.set(loader, screen);
   }
-  return loading;
-}
-
-function RegisteredScreen({ loader }: { loader: ScreenLoader }) {
-  const { default: Screen } = use(loadScreen(loader));
-  return <Screen />;
+  return screen;
 }
 
 /** The landing screen of a route. */
 export function LandingScreen({ route }: { route: LandingRoute }) {
-  const loader = landingScreens[route];
+  const Screen = screenOf(landingScreens[route]);
   return (
     <div className={styles.landing} data-landing={route}>
-      <Suspense
+      <ScreenCodeBoundary
         fallback={
           <div className={styles.centre}>
             <CircularSpinner />
           </div>
         }
       >
-        <RegisteredScreen loader={loader} />
-      </Suspense>
+        {/* eslint-disable-next-line react-hooks/static-components -- made once per loader and kept in `screens`, never anew in a render */}
+        <Screen />
+      </ScreenCodeBoundary>
     </div>
   );
 }

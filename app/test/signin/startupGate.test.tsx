@@ -1,6 +1,6 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setDefaultPlatform } from '../../src/platform/defaults';
 import type { DocumentStore } from '../../src/platform/documentStore';
 import type { IdentityProvider } from '../../src/platform/identity';
@@ -18,6 +18,7 @@ import {
 } from './signinHarness';
 
 const server = signinSuite();
+afterEach(() => vi.restoreAllMocks());
 
 const spinner = () => screen.queryByRole('progressbar');
 
@@ -150,6 +151,24 @@ describe('StartupGate', () => {
     await u.click(within(form).getByRole('button', { name: 'Verify & Login' }));
     expect(await screen.findByText('psychiatrist landing', undefined, { timeout: 4000 })).toBeInTheDocument();
     expect(screen.queryByText('home landing')).not.toBeInTheDocument();
+  });
+
+  it('offers "Try again", and no Back on the first screen, when the landing screen’s code does not arrive', async () => {
+    await signedInUser('user');
+    // The boundary's note and React's own report of the caught failure.
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    let downloads = 0;
+    landingScreens.home = () =>
+      ++downloads === 1
+        ? Promise.reject(new TypeError('Failed to fetch dynamically imported module'))
+        : Promise.resolve({ default: () => <p>home arrived</p> });
+    renderApp(<StartupGate />);
+    expect(await screen.findByRole('alert')).toHaveTextContent('This screen could not be opened. Check your connection and try again.');
+    expect(screen.queryByRole('button', { name: 'Back' })).not.toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText('home arrived')).toBeInTheDocument();
+    expect(downloads).toBe(2);
   });
 
   it('clears every screen on a sign-out from its landing screen and opens a fresh login screen', async () => {
