@@ -1,7 +1,7 @@
 /**
- * Speed of POST /predict/text on loopback: the service runs in a child process, logging as
- * it does in production, and this process keeps 32 requests in flight over keep-alive
- * connections.
+ * Speed of POST /predict/text on loopback: the service runs in a child process from its own
+ * entry, logging as it does in production, with one worker and with its default number of
+ * workers, and this process keeps 32 requests in flight over keep-alive connections.
  *
  *   npx tsx bench/emotionService.ts
  *
@@ -10,7 +10,11 @@
  */
 import { fork, type ChildProcess } from 'node:child_process';
 import { Agent, request } from 'node:http';
+import { availableParallelism, loadavg } from 'node:os';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_WORKERS } from '../emotion-service/src/process/serviceSettings.js';
+
+const SERVICE_ENTRY = fileURLToPath(new URL('../emotion-service/src/main.ts', import.meta.url));
 
 const IN_FLIGHT = 32;
 const WARM_UP = 500;
@@ -30,46 +34,33 @@ export interface ServiceFigures {
 }
 
 const invokedAsScript = process.argv[1] === fileURLToPath(import.meta.url);
-if (process.argv.includes('--serve')) {
-  const at = process.argv.indexOf('--model');
-  await serve(at >= 0 ? process.argv[at + 1] : undefined);
-} else if (invokedAsScript) {
-  const figures = await measureService();
-  console.log(`emotion service: POST /predict/text, loopback, ${IN_FLIGHT} in flight, ${figures.requests} requests in ${figures.seconds.toFixed(1)} s`);
-  console.log(`  p95 latency      ${figures.p95.toFixed(2)} ms   goal ≤ ${GOAL_P95_MS} ms ${figures.p95 <= GOAL_P95_MS ? 'met' : 'NOT met'}`);
-  console.log(`  p50 / p99        ${figures.p50.toFixed(2)} / ${figures.p99.toFixed(2)} ms`);
-  console.log(`  requests/second  ${figures.requestsPerSecond.toFixed(0)}`);
-  console.log(`  start            ${figures.startMs.toFixed(0)} ms (process start to listening)`);
-}
-
-async function serve(modelPath: string | undefined): Promise<void> {
-  const { buildApp } = await import('../emotion-service/src/app.js');
-  const { loadDefaultModels } = await import('../emotion-service/src/defaultModels.js');
-  const { JournalTextEmotionModel } = await import('../emotion-service/src/text/journalTextModel.js');
-  const models = loadDefaultModels();
-  const textModel = modelPath === undefined ? models.textModel : JournalTextEmotionModel.load(modelPath);
-  // Logging as the service runs (src/main.ts, level info); the lines go to /dev/null, but
-  // their cost per request is part of the figure.
-  const app = await buildApp({ ...models, textModel, allowedOrigins: [], logger: { level: 'info' } });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
-  process.send?.({ port: typeof address === 'object' && address !== null ? address.port : 0 });
-  process.on('disconnect', () => void app.close().then(() => process.exit(0)));
+if (invokedAsScript) {
+  // The service as it runs (its default number of workers) beside a single process.
+  for (const workers of [1, DEFAULT_WORKERS]) {
+    const figures = await measureService({ workers });
+    console.log(`emotion service, ${workers} worker${workers === 1 ? '' : 's'}: POST /predict/text, loopback, ${IN_FLIGHT} in flight, ${figures.requests} requests in ${figures.seconds.toFixed(1)} s`);
+    console.log(`  p95 latency      ${figures.p95.toFixed(2)} ms   goal ≤ ${GOAL_P95_MS} ms ${figures.p95 <= GOAL_P95_MS ? 'met' : 'NOT met'}`);
+    console.log(`  p50 / p99        ${figures.p50.toFixed(2)} / ${figures.p99.toFixed(2)} ms`);
+    console.log(`  requests/second  ${figures.requestsPerSecond.toFixed(0)}`);
+    console.log(`  start            ${figures.startMs.toFixed(0)} ms (process start to every worker listening)`);
+  }
+  console.log(`load average ${loadavg()[0]?.toFixed(1) ?? '?'} on ${availableParallelism()} cores`);
 }
 
 /**
- * Serves `modelPath` (default: the committed model) in a child process and measures it.
- * Bounded by `maxRequests` and `maxSeconds` after the warm-up.
+ * Serves `modelPath` (default: the committed model) the way `npm start` does (the service's
+ * own entry, logging at level info to /dev/null, `workers` processes, by default the
+ * service's default) in a child process and measures it. Bounded by `maxRequests` and
+ * `maxSeconds` after the warm-up.
  */
-export async function measureService(options: { modelPath?: string; maxRequests?: number; maxSeconds?: number } = {}): Promise<ServiceFigures> {
+export async function measureService(options: { modelPath?: string; workers?: number; maxRequests?: number; maxSeconds?: number } = {}): Promise<ServiceFigures> {
   const forkedAt = performance.now();
-  const child = fork(fileURLToPath(import.meta.url), ['--serve', ...(options.modelPath === undefined ? [] : ['--model', options.modelPath])], {
-    execArgv: ['--import', 'tsx'],
-    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
-  });
+  const env: NodeJS.ProcessEnv = { ...process.env, ML_PORT: '0', LOG_LEVEL: 'info', ML_WORKERS: String(options.workers ?? DEFAULT_WORKERS) };
+  if (options.modelPath !== undefined) env.ML_TEXT_MODEL = options.modelPath;
+  const child = fork(SERVICE_ENTRY, [], { execArgv: ['--import', 'tsx'], env, stdio: ['ignore', 'ignore', 'inherit', 'ipc'] });
   try {
     const port = await new Promise<number>((resolve, reject) => {
-      child.once('message', (message: { port: number }) => resolve(message.port));
+      child.once('message', (message: { listening: number }) => resolve(message.listening));
       child.once('exit', (code) => reject(new Error(`service exited with ${code ?? 'a signal'}`)));
     });
     const startMs = performance.now() - forkedAt;

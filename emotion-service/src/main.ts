@@ -1,27 +1,17 @@
-import { buildApp } from './app.js';
-import { loadDefaultModels } from './defaultModels.js';
-import { allowedOriginsFromEnv } from './origins.js';
+import cluster from 'node:cluster';
+import { SettingError, serviceSettingsFromEnv, type ServiceSettings } from './process/serviceSettings.js';
 
-// Settings: ML_PORT (default 8010), ML_HOST (default 127.0.0.1; 0.0.0.0 to serve phones on
-// the same network), APP_ORIGIN (see origins.ts), LOG_LEVEL (default info).
-const port = Number(process.env.ML_PORT ?? '') || 8010;
-const host = process.env.ML_HOST?.trim() || '127.0.0.1';
-
-const app = await buildApp({
-  ...loadDefaultModels(),
-  allowedOrigins: allowedOriginsFromEnv(),
-  logger: { level: process.env.LOG_LEVEL ?? 'info' },
-});
-
+// Settings (see process/serviceSettings.ts and the README): ML_PORT, ML_HOST, ML_WORKERS,
+// ML_TEXT_MODEL, APP_ORIGIN, LOG_LEVEL.
+let settings: ServiceSettings;
 try {
-  await app.listen({ port, host });
+  settings = serviceSettingsFromEnv();
 } catch (error) {
-  app.log.error(error);
+  if (!(error instanceof SettingError)) throw error;
+  console.error(error.message);
   process.exit(1);
 }
 
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    void app.close().then(() => process.exit(0));
-  });
-}
+// The primary only forks and watches: it never loads the models or the web framework.
+if (cluster.isPrimary) (await import('./process/primary.js')).runPrimary(settings);
+else await (await import('./process/worker.js')).runWorker(settings);
