@@ -62,8 +62,11 @@ export interface ScreenCodeBoundaryProps {
   readonly onBack?: () => void;
   /** What did not arrive, as the message names it: 'This screen' unless told otherwise. */
   readonly what?: string;
-  /** `dark` for a screen on black (the reels), so that the message does not flash white. */
-  readonly tone?: 'light' | 'dark';
+  /**
+   * The surface in the screen's place: `light` by default; `dark` for a screen on black (the
+   * reels), so that it does not flash white; `clear` inside a panel that has its own (a sheet).
+   */
+  readonly tone?: 'light' | 'dark' | 'clear';
 }
 
 type BoundaryState = { readonly failure: 'none' } | { readonly failure: 'download' } | { readonly failure: 'other'; readonly error: unknown };
@@ -99,7 +102,7 @@ export class ScreenCodeBoundary extends Component<ScreenCodeBoundaryProps, Bound
       throw state.error;
     }
     const { what = 'This screen', onBack, tone } = this.props;
-    return <DownloadFailed what={what} onRetry={this.tryAgain} onBack={onBack} dark={tone === 'dark'} />;
+    return <DownloadFailed what={what} onRetry={this.tryAgain} onBack={onBack} tone={tone} />;
   }
 }
 
@@ -107,14 +110,14 @@ interface DownloadFailedProps {
   readonly what: string;
   readonly onRetry: () => void;
   readonly onBack: (() => void) | undefined;
-  readonly dark: boolean;
+  readonly tone: ScreenCodeBoundaryProps['tone'];
 }
 
-function DownloadFailed({ what, onRetry, onBack, dark }: DownloadFailedProps): ReactNode {
+function DownloadFailed({ what, onRetry, onBack, tone = 'light' }: DownloadFailedProps): ReactNode {
   const navigator = useNavigator();
   const back = onBack ?? (navigator.canPop ? () => navigator.pop() : undefined);
   return (
-    <div className={`${styles.failed} ${dark ? styles.dark : ''}`}>
+    <div className={`${styles.failed} ${styles[tone]}`}>
       <p className={styles.message} role="alert">
         {couldNotOpen(what)}
       </p>

@@ -66,7 +66,7 @@ export function BottomAttachedAuthForm({ pane, metrics, top, cornerRadius, opaci
           }}
         >
           <div className={styles.inner}>
-            <ScreenCodeBoundary key={pane} fallback={<CircularSpinner />} what="This form" onBack={onBack}>
+            <ScreenCodeBoundary key={pane} fallback={<CircularSpinner />} what="This form" tone="clear" onBack={onBack}>
               <FormComponent sizes={sizes} onBack={onBack} />
             </ScreenCodeBoundary>
           </div>
