@@ -73,8 +73,9 @@ type BoundaryState = { readonly failure: 'none' } | { readonly failure: 'downloa
 
 /**
  * The `Suspense` of a screen from `lazyScreen`, and what stands in its place when its code did
- * not download: why, "Try again" and a way back, while the rest of the app stays as it was. Any other error
- * is logged (its name only: a message may quote what the person wrote) and passed on.
+ * not download: why, "Try again" and a way back, while the rest of the app stays as it was.
+ * Any other error is logged (by its name only: a message may quote what the person wrote) and
+ * passed on to the boundaries above.
  */
 export class ScreenCodeBoundary extends Component<ScreenCodeBoundaryProps, BoundaryState> {
   override state: BoundaryState = { failure: 'none' };
