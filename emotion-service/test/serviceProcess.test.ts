@@ -27,15 +27,19 @@ function startService(env: Record<string, string>): { child: ChildProcess; liste
   return { child, listening, exited, stderr: () => stderr };
 }
 
-/** Process ids whose parent is `parent`, from /proc. */
-function childrenOf(parent: number): number[] {
+/**
+ * The service's workers: processes whose parent is `primary` and that run the service's entry
+ * (the primary may have other children, such as the TypeScript loader's compiler).
+ */
+function workersOf(primary: number): number[] {
   return readdirSync('/proc')
     .filter((name) => /^\d+$/.test(name))
     .filter((pid) => {
       try {
         // "pid (comm) state ppid …": the command name may hold spaces, so read after its ")".
         const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-        return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === parent;
+        const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+        return parent === primary && readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes(ENTRY);
       } catch {
         return false;
       }
@@ -60,13 +64,13 @@ describe('the service process', () => {
     const pid = service.child.pid ?? 0;
     expect(await predict(port)).toBe('joy');
 
-    const workers = childrenOf(pid);
+    const workers = workersOf(pid);
     expect(workers).toHaveLength(2);
     process.kill(workers[0] ?? 0, 'SIGKILL');
-    await expect.poll(() => childrenOf(pid).filter((w) => w !== workers[0]).length, { timeout: 15_000 }).toBe(2);
+    await expect.poll(() => workersOf(pid).filter((w) => w !== workers[0]).length, { timeout: 15_000 }).toBe(2);
     expect(await predict(port)).toBe('joy');
 
-    const running = childrenOf(pid);
+    const running = workersOf(pid);
     service.child.kill('SIGTERM');
     expect(await service.exited).toBe(0);
     for (const worker of running) expect(() => process.kill(worker, 0)).toThrow();
