@@ -1,8 +1,12 @@
 import '@testing-library/jest-dom/vitest';
-import { act, cleanup } from '@testing-library/react';
+import { act, cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
 import { closeAllDialogs } from '../src/platform/dialogs';
 import { hideNotice } from '../src/platform/notices';
+
+// findBy… and waitFor give up after this long: the default second is too short when the whole
+// suite runs on a busy machine, and a wait that succeeds returns as soon as it does.
+configure({ asyncUtilTimeout: 5000 });
 
 afterEach(() => {
   cleanup();

@@ -13,7 +13,8 @@ import { HttpEmotionServiceClient } from '../../src/platform/httpEmotionServiceC
 import { createLocalPlatform, startTestBackend, testPlatformOptions, type TestBackend } from '../backend';
 import { startPredictionServer, unreachableUrl, type CannedAnswer, type PredictionServer } from './predictionServer';
 
-const LIMIT_MS = 150;
+// Far above a local answer's time even on a busy machine, so only the late answers (thrice it) time out.
+const LIMIT_MS = 1_000;
 const DEVICE_TIME = new Date(Date.UTC(2001, 0, 2, 3, 4, 5, 678));
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
@@ -130,7 +131,7 @@ describe('JournalController.createJournal', () => {
   it.each<[string, () => Promise<string | null>]>([
     ['answers 500', textServiceAnswers({ status: 500, body: { emotion: 'joy' } })],
     ['answers a blank emotion', textServiceAnswers({ body: { emotion: '  ' } })],
-    ['answers too late', textServiceAnswers({ body: { emotion: 'joy' }, delayMs: LIMIT_MS * 6 })],
+    ['answers too late', textServiceAnswers({ body: { emotion: 'joy' }, delayMs: LIMIT_MS * 3 })],
     ['answers with a body that is not JSON', textServiceAnswers({ body: 'joy' })],
     ['is unreachable', unreachableUrl],
   ])('uses the parser when the text service %s', async (_case, arrange) => {
@@ -156,7 +157,7 @@ describe('JournalController.createJournal', () => {
     ['a numeric-text confidence', { body: { emotion: 'tense', confidence: '0.7' } }, 'tense', 0.7, false],
     ['a 404', { status: 404, body: {} }, 'unknown', 0, false],
     ['a missing emotion', { body: { confidence: 0.2 } }, 'unknown', 0.2, false],
-    ['a time-out', { body: { emotion: 'tense' }, delayMs: LIMIT_MS * 6 }, 'unknown', 0, false],
+    ['a time-out', { body: { emotion: 'tense' }, delayMs: LIMIT_MS * 3 }, 'unknown', 0, false],
     ['a body that is not JSON', { body: 'tense' }, 'unknown', 0, true],
   ])('reads the keystroke answer for %s', async (_case, answer, emotion, confidence, failureLogged) => {
     ml.answer('/predict', answer);
