@@ -2,14 +2,16 @@
  * Chooses how the trained model reads an entry, on the journal set's dev half only, and
  * stores the choice in the model file:
  *
- *   npx tsx emotion-service/scripts/calibrate.ts [model file]     # default: the committed model
+ *   npx tsx emotion-service/scripts/calibrate.ts [model file] [--dev-only]    # default: the committed model
  *
  * 1. the reading (whole text or sentence by sentence, and the weights of the combination)
  *    with the best dev macro-F1 over a small grid;
  * 2. the power that calibrates the combined distribution (dev negative log-likelihood);
  * 3. the confidence below which the answer is "mixed": one label is asserted only where, on
  *    dev, asserting it is right more often than wrong.
- * The test half is then scored once for the record; nothing is chosen on it.
+ * The test half is then scored once for the record; nothing is chosen on it. `--dev-only`, for
+ * a candidate being compared with others (a `train.ts --fit train` file), scores the dev halves
+ * (journal and GoEmotions) and leaves both test halves unread.
  */
 import { readFileSync, writeFileSync } from 'node:fs';
 import { TEXT_MODEL_PATH } from '../src/defaultModels.js';
@@ -21,12 +23,13 @@ import { goEmotionsAvailable, readSplit } from './goEmotions.js';
 import { readJournalSet, type JournalEntryCase } from './journalSet.js';
 import { expectedCalibrationError, scoreJournal } from './journalScore.js';
 
-const path = process.argv[2] ?? TEXT_MODEL_PATH;
+const devOnly = process.argv.includes('--dev-only');
+const path = process.argv.slice(2).find((arg) => !arg.startsWith('--')) ?? TEXT_MODEL_PATH;
 const file = JSON.parse(readFileSync(path, 'utf8')) as TextModelFile;
 const base = JournalTextEmotionModel.fromFile({ ...file, reading: WHOLE_TEXT_READING });
 const journal = readJournalSet();
 const dev = journal.filter((c) => c.split === 'dev');
-const test = journal.filter((c) => c.split === 'test');
+const test = devOnly ? [] : journal.filter((c) => c.split === 'test');
 
 const candidates: ReadingSettings[] = [WHOLE_TEXT_READING];
 for (const wholeTextShare of [0, 0.3, 0.5]) {
@@ -55,21 +58,24 @@ const final = base.withReading(reading);
 console.log(`calibration power ${calibrationPower.toFixed(3)}; mixed below ${mixedBelow}`);
 
 const devScore = scoreJournal(modelPredictor(final), dev);
-const testScore = scoreJournal(modelPredictor(final), test);
 const figures: Record<string, unknown> = {
   note: 'journal set, ten labels, top choice; reading and calibration chosen on dev only',
   dev: { accuracy: round(devScore.accuracy), macroF1: round(devScore.macroF1), ece: round(expectedCalibrationError(final, dev)) },
-  test: {
+};
+if (!devOnly) {
+  const testScore = scoreJournal(modelPredictor(final), test);
+  figures.test = {
     accuracy: round(testScore.accuracy),
     macroF1: round(testScore.macroF1),
     ece: round(expectedCalibrationError(final, test)),
     eceUncalibrated: round(expectedCalibrationError(chosen, test)),
     mixedShare: round(test.filter((c) => final.predict(c.text).mixed === true).length / test.length),
-  },
-};
+  };
+}
 if (goEmotionsAvailable()) {
-  const go = scoreEkman(modelPredictor(final), readSplit('test'));
-  figures.goEmotionsTestAsRead = { macroF1: round(go.macroF1), accuracy: round(go.accuracy) };
+  const split = devOnly ? 'dev' : 'test';
+  const go = scoreEkman(modelPredictor(final), readSplit(split));
+  figures[devOnly ? 'goEmotionsDevAsRead' : 'goEmotionsTestAsRead'] = { macroF1: round(go.macroF1), accuracy: round(go.accuracy) };
 }
 console.log(JSON.stringify(figures));
 writeFileSync(path, `${JSON.stringify({ ...file, reading, provenance: { ...file.provenance, reading: figures } })}\n`);

@@ -79,7 +79,7 @@ if (!goEmotionsAvailable() || (useXed && !xedAvailable())) {
 const log = (line: string): void => console.log(line);
 const train = readSplit('train');
 const dev = readSplit('dev');
-const test = readSplit('test');
+const test = args.fit === 'all' ? readSplit('test') : [];
 const goRows = args.fit === 'all' ? [...train, ...dev] : train;
 const examples = (rows: GoEmotionsRow[]): LabelledText[] => rows.map((r) => ({ text: r.text, labels: r.labels.map(appLabelOf) }));
 const xed = useXed ? readXed().map((row) => ({ ...row, weight: xedWeight })) : [];
@@ -92,9 +92,11 @@ const fitted = trainTextModel([...examples(goRows), ...xed, ...cues], settings, 
 const provisional = toModelFile(fitted, { name, temperature: 1, pruneBelow: PRUNE_BELOW, provenance: {} });
 const temperature = fitTemperature(LinearTextEmotionModel.fromFile(provisional), dev);
 const model = LinearTextEmotionModel.fromFile({ ...provisional, temperature });
-const score = scoreEkman(modelPredictor(model), test);
+// A fit for choosing settings (`--fit train`) is scored on dev only, so no choice can lean on test.
+const score = args.fit === 'all' ? scoreEkman(modelPredictor(model), test) : null;
 const devScore = scoreEkman(modelPredictor(model), dev);
-log(`fitted in ${((performance.now() - started) / 1000).toFixed(0)} s; temperature ${temperature.toFixed(3)}; GoEmotions dev macro-F1 ${devScore.macroF1.toFixed(4)}, test ${score.macroF1.toFixed(4)} (accuracy ${score.accuracy.toFixed(4)})`);
+const testFigure = score === null ? 'test not scored' : `test ${score.macroF1.toFixed(4)} (accuracy ${score.accuracy.toFixed(4)})`;
+log(`fitted in ${((performance.now() - started) / 1000).toFixed(0)} s; temperature ${temperature.toFixed(3)}; GoEmotions dev macro-F1 ${devScore.macroF1.toFixed(4)}, ${testFigure}`);
 
 const file = {
   ...provisional,
@@ -110,9 +112,13 @@ const file = {
     goEmotionsFigures: {
       note: 'whole text, macro-F1 over the 7 Ekman groups, single-label rows, top choice',
       dev: round(devScore.macroF1),
-      test: round(score.macroF1),
-      testAccuracy: round(score.accuracy),
-      perClassTest: Object.fromEntries(score.perClass.map((c) => [c.label, round(c.f1)])),
+      ...(score === null
+        ? {}
+        : {
+            test: round(score.macroF1),
+            testAccuracy: round(score.accuracy),
+            perClassTest: Object.fromEntries(score.perClass.map((c) => [c.label, round(c.f1)])),
+          }),
     },
   },
 };
