@@ -123,7 +123,16 @@ function DownloadFailed({ what, onRetry, onBack, tone = 'light' }: DownloadFaile
         {couldNotOpen(what)}
       </p>
       <div className={styles.buttons}>
-        <button type="button" className={styles.retry} onClick={onRetry}>
+        <button
+          type="button"
+          className={styles.retry}
+          onClick={(event) => {
+            // The button goes away with the message: keep keyboards and screen readers on this
+            // screen (its layer takes focus, as when a screen comes to the top) instead of the page.
+            event.currentTarget.parentElement?.closest<HTMLElement>('[tabindex="-1"]')?.focus({ preventScroll: true });
+            onRetry();
+          }}
+        >
           Try again
         </button>
         {back && (

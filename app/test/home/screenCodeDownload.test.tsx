@@ -63,8 +63,14 @@ describe('a screen whose code cannot be downloaded', () => {
     expect(await screen.findByRole('alert')).toHaveTextContent(FAILED);
     expect(download.attempts).toBe(2);
 
-    await user.click(screen.getByRole('button', { name: 'Try again' }));
-    expect(await screen.findByRole('textbox', { name: 'What happened?' })).toBeInTheDocument();
+    const retry = screen.getByRole('button', { name: 'Try again' });
+    const layer = retry.parentElement?.closest('[tabindex="-1"]');
+    await user.click(retry);
+    const arrived = await screen.findByRole('textbox', { name: 'What happened?' });
+    // Focus stays on the screen, not on the page behind the button that went away.
+    expect(layer).toBeInstanceOf(HTMLElement);
+    expect(layer?.contains(document.activeElement)).toBe(true);
+    expect(layer?.contains(arrived)).toBe(true);
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
     expect(download.attempts).toBe(3);
   });
