@@ -1,6 +1,6 @@
 import type { Locator } from '@playwright/test';
 import { freshEmail, landing, openAdmin, signUpProfessional } from './support/careJourney';
-import { openDevice, type Device } from './support/devices';
+import { devicesClosedAfterEach, openDevice } from './support/devices';
 import { expect, test } from './support/fixtures';
 
 /** The smallest comfortable touch target, in CSS pixels. */
@@ -22,17 +22,7 @@ async function isOnTop(locator: Locator): Promise<boolean> {
 }
 
 test.describe('admin dashboard on a phone', () => {
-  let devices: Device[] = [];
-
-  test.beforeEach(() => {
-    devices = [];
-  });
-
-  test.afterEach(async () => {
-    const errors = devices.flatMap((device) => device.errors());
-    for (const device of devices) await device.context.close();
-    expect(errors, 'console errors or uncaught exceptions').toEqual([]);
-  });
+  const devices = devicesClosedAfterEach();
 
   test("a professional's card shows the licence to check and keeps every control a full touch target", async ({ browser, ownSystem }) => {
     test.setTimeout(120_000);

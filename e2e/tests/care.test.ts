@@ -14,22 +14,12 @@ import {
   verifiedPsychiatrist,
   verifyPsychiatrist,
 } from './support/careJourney';
-import { openDevice, type Device } from './support/devices';
+import { devicesClosedAfterEach, openDevice } from './support/devices';
 import { writeCheckIn } from './support/journal';
 import { expect, test } from './support/fixtures';
 
 test.describe('care network', () => {
-  let devices: Device[] = [];
-
-  test.beforeEach(() => {
-    devices = [];
-  });
-
-  test.afterEach(async () => {
-    const errors = devices.flatMap((device) => device.errors());
-    for (const device of devices) await device.context.close();
-    expect(errors, 'console errors or uncaught exceptions').toEqual([]);
-  });
+  const devices = devicesClosedAfterEach();
 
   test('a verified psychiatrist takes on a user who asked and reads their journal and report', async ({ browser, ownSystem }) => {
     test.setTimeout(120_000);

@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { freshEmail, landing, PASSWORD, signUpToHome } from './support/accounts';
 import { expectCount, openDirectory, panel, tab, userWhoAsked, verifiedPsychiatrist } from './support/careJourney';
-import type { Device } from './support/devices';
+import { devicesClosedAfterEach } from './support/devices';
 import { expect, test } from './support/fixtures';
 import { backHome, writeCheckIn } from './support/journal';
 
@@ -88,15 +88,7 @@ test.describe("the account's own data", () => {
 });
 
 test.describe('care links of the account', () => {
-  let devices: Device[] = [];
-  test.beforeEach(() => {
-    devices = [];
-  });
-  test.afterEach(async () => {
-    const errors = devices.flatMap((device) => device.errors());
-    for (const device of devices) await device.context.close();
-    expect(errors, 'console errors or uncaught exceptions').toEqual([]);
-  });
+  const devices = devicesClosedAfterEach();
 
   test('an accepted request notifies the user; once the user disconnects, the folder is gone from the psychiatrist', async ({ browser, ownSystem }) => {
     test.setTimeout(150_000);

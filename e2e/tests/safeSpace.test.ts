@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { freshEmail, grantAdmin, landing, PASSWORD, signUpToHome } from './support/accounts';
-import { openDevice, type Device } from './support/devices';
+import { devicesClosedAfterEach, openDevice, type Device } from './support/devices';
 import { expect, test } from './support/fixtures';
 
 const wall = (page: Page) => page.getByRole('list', { name: 'Posts' });
@@ -30,15 +30,7 @@ async function reportThroughApi(request: APIRequestContext, text: string): Promi
 }
 
 test.describe('Safe Space', () => {
-  let devices: Device[] = [];
-  test.beforeEach(() => {
-    devices = [];
-  });
-  test.afterEach(async () => {
-    const errors = devices.flatMap((device) => device.errors());
-    for (const device of devices) await device.context.close();
-    expect(errors, 'console errors or uncaught exceptions').toEqual([]);
-  });
+  const devices = devicesClosedAfterEach();
 
   test('a post reaches another phone live, gets empathy and a reply, and an administrator removes it once reported', async ({ browser, ownSystem, playwright }) => {
     test.setTimeout(150_000);

@@ -1,23 +1,13 @@
 import type { Page } from '@playwright/test';
 import { freshEmail, landing, panel, signUp, tab, userWhoAsked, verifiedPsychiatrist } from './support/careJourney';
-import type { Device } from './support/devices';
+import { devicesClosedAfterEach } from './support/devices';
 import { expect, test } from './support/fixtures';
 
 const home = (page: Page) => landing(page, 'home');
 const reactions = (page: Page) => page.getByRole('group', { name: 'Your reaction' }).getByRole('button');
 
 test.describe('self-tests', () => {
-  let devices: Device[] = [];
-
-  test.beforeEach(() => {
-    devices = [];
-  });
-
-  test.afterEach(async () => {
-    const errors = devices.flatMap((device) => device.errors());
-    for (const device of devices) await device.context.close();
-    expect(errors, 'console errors or uncaught exceptions').toEqual([]);
-  });
+  const devices = devicesClosedAfterEach();
 
   test('a story test runs to its result and "Back to Home" returns home', async ({ page }) => {
     await page.goto('/');

@@ -1,4 +1,5 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import type { RunningSystem } from './system';
 
 /** One phone of a journey: a browser context of its own (its own storage, so its own account). */
@@ -33,4 +34,19 @@ export async function openDevice(browser: Browser, system: RunningSystem, label:
   page.on('pageerror', (error) => seen.push(`${label} uncaught: ${error.message}`));
   await page.goto('/');
   return { label, context, page, errors: () => [...seen] };
+}
+
+/**
+ * The phones a describe block's tests open (push each one): after every test they are closed,
+ * and the test fails if any of them saw a console error or an uncaught exception.
+ */
+export function devicesClosedAfterEach(): Device[] {
+  const devices: Device[] = [];
+  test.afterEach(async () => {
+    const opened = devices.splice(0);
+    const errors = opened.flatMap((device) => device.errors());
+    for (const device of opened) await device.context.close();
+    expect(errors, 'console errors or uncaught exceptions').toEqual([]);
+  });
+  return devices;
 }
