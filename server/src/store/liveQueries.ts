@@ -10,6 +10,7 @@
  * it is read once more when the read ends, so it never settles on what it read too early.
  */
 import { tooLarge } from './bounds';
+import type { DocumentDatabase } from './database';
 import { matchesQuery, compareForQuery, type CompiledQuery } from './queries';
 import { resultChanges } from './resultChanges';
 import { StoreError, Timestamp, type Fields, type ResultChange, type SizedLiveNext, type StoredDocument } from './types';
@@ -427,4 +428,30 @@ function insertionPoint(list: readonly StoredDocument[], doc: StoredDocument, co
     else hi = mid;
   }
   return lo;
+}
+
+type LiveMethods = Pick<DocumentDatabase, 'watch' | 'watchCount' | 'watchCompiled' | 'watchCompiledCount' | 'liveStats' | 'onChanges'>;
+
+/** A store's live-query methods over its `LiveQueries`, the same for every engine. */
+export function liveQueryMethods(live: LiveQueries, compile: DocumentDatabase['compile'], ensureOpen: () => void): LiveMethods {
+  return {
+    watch(spec, onNext, onError = () => undefined) {
+      ensureOpen();
+      return live.subscribe(compile(spec), onNext, onError);
+    },
+    watchCount(spec, onNext, onError = () => undefined) {
+      ensureOpen();
+      return live.subscribeCount(compile(spec), onNext, onError);
+    },
+    watchCompiled(query, onNext, onError) {
+      ensureOpen();
+      return live.subscribe(query, onNext, onError);
+    },
+    watchCompiledCount(query, onNext, onError) {
+      ensureOpen();
+      return live.subscribeCount(query, onNext, onError);
+    },
+    liveStats: () => ({ subscriptions: live.size, distinct: live.distinct }),
+    onChanges: (listener) => live.listen(listener),
+  };
 }

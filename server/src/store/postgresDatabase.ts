@@ -31,7 +31,7 @@ import { tooLarge } from './bounds';
 import { decodeFields, encodeFields } from './codec';
 import type { CollectionDocument, DatabaseOptions, DocumentDatabase, DocumentReader, DocumentTransaction, PlannedWrite, WriteOptions } from './database';
 import { newDocumentId } from './ids';
-import { LiveQueries, type DocumentChange, type SizedResult } from './liveQueries';
+import { LiveQueries, liveQueryMethods, type DocumentChange, type SizedResult } from './liveQueries';
 import { parseDocumentPath } from './paths';
 import { postgresQuery } from './postgresQueries';
 import { DOCUMENT_MIGRATIONS } from './postgresSchema';
@@ -386,35 +386,16 @@ class PostgresDocuments {
     const write = (path: string, op: PlannedWrite['op'], data?: WriteFields, writeOptions?: WriteOptions): Promise<void> =>
       this.transaction(async (tx) => tx.commit(await tx.plan(path, op, data, writeOptions)));
     const compile = compileQuery;
-    const live = this.live;
-    const ensureOpen = (): void => this.ensureOpen();
     return {
       ...outside,
+      ...liveQueryMethods(this.live, compile, () => this.ensureOpen()),
       set: (path, data, writeOptions) => write(path, writeOptions?.merge === true ? 'merge' : 'set', data, writeOptions),
       update: (path, data, writeOptions) => write(path, 'update', data, writeOptions),
       delete: (path) => write(path, 'delete'),
       count: (spec) => this.count(this.pool, compile(spec)),
-      watch(spec, onNext, onError = () => undefined) {
-        ensureOpen();
-        return live.subscribe(compile(spec), onNext, onError);
-      },
-      watchCount(spec, onNext, onError = () => undefined) {
-        ensureOpen();
-        return live.subscribeCount(compile(spec), onNext, onError);
-      },
-      watchCompiled(query, onNext, onError) {
-        ensureOpen();
-        return live.subscribe(query, onNext, onError);
-      },
-      watchCompiledCount(query, onNext, onError) {
-        ensureOpen();
-        return live.subscribeCount(query, onNext, onError);
-      },
-      liveStats: () => ({ subscriptions: live.size, distinct: live.distinct }),
       newId: newDocumentId,
       transaction: (fn) => this.transaction(fn),
       compile,
-      onChanges: (listener) => live.listen(listener),
       close: () => this.close(),
     };
   }

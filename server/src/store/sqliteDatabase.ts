@@ -10,7 +10,7 @@ import { decodeFields, encodeFields } from './codec';
 import { newDocumentId } from './ids';
 import { DOCUMENT_INDEXES, indexSql } from './indexes';
 import { tooLarge } from './bounds';
-import { LiveQueries, type DocumentChange, type SizedResult } from './liveQueries';
+import { LiveQueries, liveQueryMethods, type DocumentChange, type SizedResult } from './liveQueries';
 import { parseDocumentPath, type DocumentPath } from './paths';
 import { compileQuery, matchesQuery, type CompiledQuery, type CompileOptions } from './queries';
 import { nextFields } from './writes';
@@ -244,27 +244,10 @@ export function openDocumentDatabase(file: string, options: DatabaseOptions = {}
     runCount: (query) => read(() => runCount(query)),
     count: (spec) => read(() => runCount(compile(spec))),
     documentsUnder: (prefix) => read(() => documentsUnder(prefix)),
-    watch(spec, onNext, onError = () => undefined) {
-      ensureOpen();
-      return live.subscribe(compile(spec), onNext, onError);
-    },
-    watchCount(spec, onNext, onError = () => undefined) {
-      ensureOpen();
-      return live.subscribeCount(compile(spec), onNext, onError);
-    },
-    liveStats: () => ({ subscriptions: live.size, distinct: live.distinct }),
-    watchCompiled(query, onNext, onError) {
-      ensureOpen();
-      return live.subscribe(query, onNext, onError);
-    },
-    watchCompiledCount(query, onNext, onError) {
-      ensureOpen();
-      return live.subscribeCount(query, onNext, onError);
-    },
+    ...liveQueryMethods(live, compile, ensureOpen),
     newId: newDocumentId,
     transaction,
     compile,
-    onChanges: (listener) => live.listen(listener),
     async close() {
       if (closed) return;
       await turn;
