@@ -75,6 +75,35 @@ export async function post(base: string, path: string, body: unknown, token?: st
   return { status: response.status, json: await response.json() };
 }
 
+/**
+ * Writes saved facts through `backend` from WRITERS writers at once, and kills it with SIGKILL
+ * once `killAfter` writes are acknowledged, with writes still in flight. Answers the ids whose
+ * writes were acknowledged before the kill.
+ */
+export async function writeUntilKilled(backend: Backend, at: { uid: string; token: string; cycle: number; killAfter: number }): Promise<string[]> {
+  const acked: string[] = [];
+  // An object, not a local: the writers set it from their own callbacks.
+  const kill: { done: Promise<void> | null } = { done: null };
+  const writer = async (w: number): Promise<void> => {
+    for (let n = 0; ; n++) {
+      const id = `c${at.cycle}w${w}n${n}`;
+      try {
+        const answer = await post(backend.base, '/api/documents/set', { path: `users/${at.uid}/saved_facts/${id}`, fields: { n: { numberValue: n } } }, at.token);
+        if (answer.status !== 200) throw new Error(`write refused: ${JSON.stringify(answer.json)}`);
+        acked.push(id);
+      } catch (error) {
+        if (kill.done) return;
+        throw error;
+      }
+      if (acked.length >= at.killAfter) kill.done ??= killed(backend.child);
+      if (kill.done) return;
+    }
+  };
+  await Promise.all(Array.from({ length: WRITERS }, (_, w) => writer(w)));
+  await kill.done;
+  return acked;
+}
+
 export interface Grant {
   user: { uid: string };
   accessToken: string;
@@ -99,7 +128,7 @@ export async function runCrashLoop(options: CrashOptions): Promise<CrashReport> 
   try {
     for (let cycle = 0; cycle < options.cycles; cycle++) {
       backend = await startBackend(dir);
-      const { base, child } = backend;
+      const { base } = backend;
       if (grant === null) {
         const created = await post(base, '/api/accounts', { email: 'crash@example.org', password: 'crash-test-password' });
         if (created.status !== 201) throw new Error(`sign-up failed: ${JSON.stringify(created.json)}`);
@@ -112,28 +141,7 @@ export async function runCrashLoop(options: CrashOptions): Promise<CrashReport> 
       }
       const { uid } = grant.user;
       const token = grant.accessToken;
-      const acked: string[] = [];
-      // The kill comes after a random number of acknowledgements, with writes still in flight.
-      const killAfter = 5 + random.int(60);
-      // An object, not a local: the writers set it from their own callbacks.
-      const kill: { done: Promise<void> | null } = { done: null };
-      const writer = async (w: number): Promise<void> => {
-        for (let n = 0; ; n++) {
-          const id = `c${cycle}w${w}n${n}`;
-          try {
-            const answer = await post(base, '/api/documents/set', { path: `users/${uid}/saved_facts/${id}`, fields: { n: { numberValue: n } } }, token);
-            if (answer.status !== 200) throw new Error(`write refused: ${JSON.stringify(answer.json)}`);
-            acked.push(id);
-          } catch (error) {
-            if (kill.done) return;
-            throw error;
-          }
-          if (acked.length >= killAfter) kill.done ??= killed(child);
-          if (kill.done) return;
-        }
-      };
-      await Promise.all(Array.from({ length: WRITERS }, (_, w) => writer(w)));
-      await kill.done;
+      const acked = await writeUntilKilled(backend, { uid, token, cycle, killAfter: 5 + random.int(60) });
       backend = null;
 
       for (const name of ['documents.sqlite', 'accounts.sqlite']) {

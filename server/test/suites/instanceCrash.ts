@@ -7,7 +7,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { killed, post, startBackend, type Backend, type Grant } from './crash';
+import { killed, post, startBackend, writeUntilKilled, type Backend, type Grant } from './crash';
 import { Random } from './random';
 
 export interface InstanceCrashReport {
@@ -18,8 +18,6 @@ export interface InstanceCrashReport {
   /** Requests to instance B that failed while A was being killed. */
   readonly unserved: string[];
 }
-
-const WRITERS = 4;
 
 /** Runs the loop in `schema` of the database at `databaseUrl`; the caller makes and drops the schema. */
 export async function runInstanceCrashLoop(options: { readonly cycles: number; readonly databaseUrl: string; readonly schema: string; readonly seed?: number }): Promise<InstanceCrashReport> {
@@ -37,27 +35,7 @@ export async function runInstanceCrashLoop(options: { readonly cycles: number; r
     const { uid } = grant.user;
     for (let cycle = 0; cycle < options.cycles; cycle++) {
       a = await startBackend(dirs[0] as string, env);
-      const target = a;
-      const acked: string[] = [];
-      const killAfter = 5 + random.int(60);
-      const kill: { done: Promise<void> | null } = { done: null };
-      const writer = async (w: number): Promise<void> => {
-        for (let n = 0; ; n++) {
-          const id = `c${cycle}w${w}n${n}`;
-          try {
-            const answer = await post(target.base, '/api/documents/set', { path: `users/${uid}/saved_facts/${id}`, fields: { n: { numberValue: n } } }, grant.accessToken);
-            if (answer.status !== 200) throw new Error(`write refused: ${JSON.stringify(answer.json)}`);
-            acked.push(id);
-          } catch (error) {
-            if (kill.done) return;
-            throw error;
-          }
-          if (acked.length >= killAfter) kill.done ??= killed(target.child);
-          if (kill.done) return;
-        }
-      };
-      await Promise.all(Array.from({ length: WRITERS }, (_, w) => writer(w)));
-      await kill.done;
+      const acked = await writeUntilKilled(a, { uid, token: grant.accessToken, cycle, killAfter: 5 + random.int(60) });
       a = null;
       // B has served all along; now it must answer every write A acknowledged.
       for (const id of acked) {
