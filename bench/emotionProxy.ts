@@ -1,18 +1,20 @@
 /**
  * What the backend's /ml/ costs: POST /predict/text straight to the emotion service, and
- * the same through the backend (`/ml/predict/text`), each in a process of its own, logging
- * as in production, with 32 requests in flight over keep-alive connections. The two are
+ * the same through the backend (`/ml/predict/text`), in processes of their own (the service as
+ * `npm start` runs it), logging as in production, with 32 requests in flight over keep-alive
+ * connections. The two are
  * measured in alternating rounds, so that a busy machine colours both alike.
  *
  *   npx tsx bench/emotionProxy.ts
  */
-import { fork, spawn, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { startService } from './emotionService.js';
 
 const IN_FLIGHT = 32;
 const ROUNDS = 3;
@@ -34,14 +36,6 @@ async function freePort(): Promise<number> {
   await new Promise<void>((resolve) => server.close(() => resolve()));
   if (address === null || typeof address === 'string') throw new Error('no port');
   return address.port;
-}
-
-function startEmotionService(): Promise<{ child: ChildProcess; port: number }> {
-  const child = fork(join(here, 'emotionService.ts'), ['--serve'], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'ignore', 'inherit', 'ipc'] });
-  return new Promise((resolve, reject) => {
-    child.once('message', (message: { port: number }) => resolve({ child, port: message.port }));
-    child.once('exit', (code) => reject(new Error(`the emotion service exited with ${code ?? 'a signal'}`)));
-  });
 }
 
 async function startBackend(mlPort: number, dataDir: string): Promise<{ child: ChildProcess; port: number }> {
@@ -99,7 +93,7 @@ function quantile(sorted: readonly number[], q: number): number {
 }
 
 const dataDir = mkdtempSync(join(tmpdir(), 'mirevo-bench-proxy-'));
-const ml = await startEmotionService();
+const ml = await startService();
 const backend = await startBackend(ml.port, dataDir).catch((error: unknown) => {
   ml.child.kill();
   throw error;

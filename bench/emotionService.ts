@@ -48,21 +48,26 @@ if (invokedAsScript) {
 }
 
 /**
- * Serves `modelPath` (default: the committed model) the way `npm start` does (the service's
- * own entry, logging at level info to /dev/null, `workers` processes, by default the
- * service's default) in a child process and measures it. Bounded by `maxRequests` and
- * `maxSeconds` after the warm-up.
+ * Starts the emotion service from its own entry, as `npm start` does, in a child process that
+ * stops when it is sent SIGTERM or when this process lets go of it (`disconnect`): logging at
+ * level info to /dev/null, serving `modelPath` (default: the committed model) from `workers`
+ * processes (default: the service's default). Resolves once every worker listens.
  */
-export async function measureService(options: { modelPath?: string; workers?: number; maxRequests?: number; maxSeconds?: number } = {}): Promise<ServiceFigures> {
-  const forkedAt = performance.now();
+export function startService(options: { modelPath?: string; workers?: number } = {}): Promise<{ child: ChildProcess; port: number }> {
   const env: NodeJS.ProcessEnv = { ...process.env, ML_PORT: '0', LOG_LEVEL: 'info', ML_WORKERS: String(options.workers ?? DEFAULT_WORKERS) };
   if (options.modelPath !== undefined) env.ML_TEXT_MODEL = options.modelPath;
   const child = fork(SERVICE_ENTRY, [], { execArgv: ['--import', 'tsx'], env, stdio: ['ignore', 'ignore', 'inherit', 'ipc'] });
+  return new Promise((resolve, reject) => {
+    child.once('message', (message: { listening: number }) => resolve({ child, port: message.listening }));
+    child.once('exit', (code) => reject(new Error(`the emotion service exited with ${code ?? 'a signal'}`)));
+  });
+}
+
+/** Starts the service (`startService`) and measures it, bounded by `maxRequests` and `maxSeconds` after the warm-up. */
+export async function measureService(options: { modelPath?: string; workers?: number; maxRequests?: number; maxSeconds?: number } = {}): Promise<ServiceFigures> {
+  const forkedAt = performance.now();
+  const { child, port } = await startService(options);
   try {
-    const port = await new Promise<number>((resolve, reject) => {
-      child.once('message', (message: { listening: number }) => resolve(message.listening));
-      child.once('exit', (code) => reject(new Error(`service exited with ${code ?? 'a signal'}`)));
-    });
     const startMs = performance.now() - forkedAt;
     const agent = new Agent({ keepAlive: true, maxSockets: IN_FLIGHT });
     const bodies = journalTexts().map((text) => JSON.stringify({ text }));

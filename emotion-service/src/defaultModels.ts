@@ -7,6 +7,6 @@ import { JournalTextEmotionModel } from './text/journalTextModel.js';
 /** The committed text model file, read at start; nothing is fetched or trained at run time. */
 export const TEXT_MODEL_PATH = join(dirname(fileURLToPath(import.meta.url)), '..', 'model', 'text-emotion.json');
 
-export function loadDefaultModels(): { textModel: TextEmotionModel; keystrokeModel: KeystrokeEmotionModel } {
-  return { textModel: JournalTextEmotionModel.load(TEXT_MODEL_PATH), keystrokeModel: new TypingRhythmModel() };
+export function loadDefaultModels(textModelPath = TEXT_MODEL_PATH): { textModel: TextEmotionModel; keystrokeModel: KeystrokeEmotionModel } {
+  return { textModel: JournalTextEmotionModel.load(textModelPath), keystrokeModel: new TypingRhythmModel() };
 }

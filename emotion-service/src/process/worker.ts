@@ -1,7 +1,6 @@
 import { buildApp } from '../app.js';
-import { TypingRhythmModel } from '../keystroke/typingRhythmModel.js';
+import { loadDefaultModels } from '../defaultModels.js';
 import { allowedOriginsFromEnv } from '../origins.js';
-import { JournalTextEmotionModel } from '../text/journalTextModel.js';
 import type { ServiceSettings } from './serviceSettings.js';
 
 /**
@@ -9,16 +8,15 @@ import type { ServiceSettings } from './serviceSettings.js';
  * worker listens on the same address, and the primary hands each new connection to one of them.
  */
 export async function runWorker(settings: ServiceSettings): Promise<void> {
-  let textModel: JournalTextEmotionModel;
+  let models: ReturnType<typeof loadDefaultModels>;
   try {
-    textModel = JournalTextEmotionModel.load(settings.textModelPath);
+    models = loadDefaultModels(settings.textModelPath);
   } catch (error) {
     console.error(`cannot load the text model ${settings.textModelPath}: ${error instanceof Error ? error.message : String(error)}`);
     process.exit(1);
   }
   const app = await buildApp({
-    textModel,
-    keystrokeModel: new TypingRhythmModel(),
+    ...models,
     allowedOrigins: allowedOriginsFromEnv(),
     logger: { level: settings.logLevel },
   });
