@@ -1,5 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from './tests/support/chromium';
+import { PHONE_SETTINGS } from './tests/support/phoneSettings';
 
 // Journeys run against the built app (`npm run test:e2e` at the root builds it first).
 export default defineConfig({
@@ -16,13 +17,7 @@ export default defineConfig({
   use: {
     browserName: 'chromium',
     launchOptions: { executablePath: findChromium(), args: CHROMIUM_ARGS },
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-    reducedMotion: 'reduce',
-    serviceWorkers: 'allow',
+    ...PHONE_SETTINGS,
     trace: 'retain-on-failure',
   },
 });

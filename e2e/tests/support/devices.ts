@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { PHONE_SETTINGS } from './phoneSettings';
 import type { RunningSystem } from './system';
 
 /** One phone of a journey: a browser context of its own (its own storage, so its own account). */
@@ -12,20 +13,11 @@ export interface Device {
 }
 
 /**
- * Opens a phone with the journeys' settings (viewport, touch, reduced motion) on `system`,
+ * Opens a phone with the journeys' settings (`PHONE_SETTINGS`) on `system`,
  * its console watched as the `page` fixture's is.
  */
 export async function openDevice(browser: Browser, system: RunningSystem, label: string): Promise<Device> {
-  const context = await browser.newContext({
-    baseURL: system.url,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-    reducedMotion: 'reduce',
-    serviceWorkers: 'allow',
-  });
+  const context = await browser.newContext({ baseURL: system.url, ...PHONE_SETTINGS });
   const page = await context.newPage();
   const seen: string[] = [];
   page.on('console', (message) => {
