@@ -71,6 +71,7 @@ export class LinearTextEmotionModel implements TextEmotionModel {
     // Copied value by value: a small Buffer is a view into Node's shared pool, so its
     // `.buffer` would hold other allocations' bytes too.
     const bytes = new Int8Array(Buffer.from(file.weights, 'base64'));
+    if (bytes.length !== file.vocabulary.length * file.labels.length) throw new Error('Text model file is inconsistent');
     this.weights = Float32Array.from(bytes, (b) => b * file.weightScale);
     const K = file.labels.length;
     this.meanWeights = new Float64Array(file.vocabulary.length);
@@ -115,8 +116,7 @@ export class LinearTextEmotionModel implements TextEmotionModel {
   static fromFile(file: TextModelFile): LinearTextEmotionModel {
     if (file.format !== TEXT_MODEL_FORMAT) throw new Error(`Unsupported text model format: ${file.format}`);
     if (!file.labels.every(isEmotionLabel)) throw new Error('Text model has labels outside the service label set');
-    const weightCount = Buffer.byteLength(file.weights, 'base64');
-    if (file.idf.length !== file.vocabulary.length || file.biases.length !== file.labels.length || weightCount !== file.vocabulary.length * file.labels.length) {
+    if (file.idf.length !== file.vocabulary.length || file.biases.length !== file.labels.length) {
       throw new Error('Text model file is inconsistent');
     }
     return new LinearTextEmotionModel(file);
