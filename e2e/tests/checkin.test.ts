@@ -1,8 +1,7 @@
 import type { Page } from '@playwright/test';
+import { freshEmail, signUp } from './support/accounts';
 import { expect, test } from './support/fixtures';
 
-let counter = 0;
-const freshEmail = (tag: string): string => `${tag}-${Date.now()}-${++counter}@example.com`;
 
 const home = (page: Page) => page.locator('[data-landing="home"]');
 const note = (page: Page) => page.getByRole('textbox', { name: 'Write thoughts, triggers, wins...' });
@@ -10,13 +9,7 @@ const note = (page: Page) => page.getByRole('textbox', { name: 'Write thoughts, 
 
 async function signUpToHome(page: Page, url = '/'): Promise<void> {
   await page.goto(url);
-  await page.getByRole('button', { name: 'Start Journey' }).click();
-  const form = page.getByRole('region', { name: 'Sign-in form' });
-  await form.getByLabel('Full Name').fill('Check In');
-  await form.getByLabel('Email', { exact: true }).fill(freshEmail('checkin'));
-  await form.getByLabel('Password', { exact: true }).fill('secret1');
-  await form.getByLabel('Confirm Password').fill('secret1');
-  await form.getByRole('button', { name: 'Sign Up' }).click();
+  await signUp(page, 'Check In', freshEmail('checkin'));
   await expect(home(page)).toBeVisible();
 }
 

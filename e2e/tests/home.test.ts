@@ -1,21 +1,14 @@
 import type { Page } from '@playwright/test';
+import { freshEmail, signUp } from './support/accounts';
 import { expect, test } from './support/fixtures';
 
-let counter = 0;
-const freshEmail = (tag: string): string => `${tag}-${Date.now()}-${++counter}@example.com`;
 
 const home = (page: Page) => page.locator('[data-landing="home"]');
 
 /** A first start: "Start Journey", the sign-up form, and the gate lands the new person home. */
 async function signUpToHome(page: Page, name: string): Promise<void> {
   await page.goto('/');
-  await page.getByRole('button', { name: 'Start Journey' }).click();
-  const form = page.getByRole('region', { name: 'Sign-in form' });
-  await form.getByLabel('Full Name').fill(name);
-  await form.getByLabel('Email', { exact: true }).fill(freshEmail('home'));
-  await form.getByLabel('Password', { exact: true }).fill('secret1');
-  await form.getByLabel('Confirm Password').fill('secret1');
-  await form.getByRole('button', { name: 'Sign Up' }).click();
+  await signUp(page, name, freshEmail('home'));
   await expect(home(page).getByText('Welcome to Mirevo')).toBeVisible();
 }
 

@@ -1,21 +1,9 @@
 import type { Page } from '@playwright/test';
+import { freshEmail, landing, signUp } from './support/accounts';
 import { expect, test } from './support/fixtures';
 
-let counter = 0;
-const freshEmail = (tag: string): string => `${tag}-${Date.now()}-${++counter}@example.com`;
 
-const landing = (page: Page, route: 'home' | 'psychiatrist' | 'admin') => page.locator(`[data-landing="${route}"]`);
 const form = (page: Page) => page.getByRole('region', { name: 'Sign-in form' });
-
-async function signUp(page: Page, name: string, email: string, password = 'secret1'): Promise<void> {
-  await page.getByRole('button', { name: 'Start Journey' }).click();
-  const sheet = form(page);
-  await sheet.getByLabel('Full Name').fill(name);
-  await sheet.getByLabel('Email', { exact: true }).fill(email);
-  await sheet.getByLabel('Password', { exact: true }).fill(password);
-  await sheet.getByLabel('Confirm Password').fill(password);
-  await sheet.getByRole('button', { name: 'Sign Up' }).click();
-}
 
 /** Signs out the way a person does: home → profile → "Sign Out", back on a fresh login screen. */
 async function signOutFromHome(page: Page): Promise<void> {

@@ -1,8 +1,7 @@
 import type { Page } from '@playwright/test';
+import { freshEmail, signUp } from './support/accounts';
 import { expect, test } from './support/fixtures';
 
-let counter = 0;
-const freshEmail = (tag: string): string => `${tag}-${Date.now()}-${++counter}@example.com`;
 
 const home = (page: Page) => page.locator('[data-landing="home"]');
 /** The page of the reels that is on screen (the ones beside it are inert). */
@@ -10,13 +9,7 @@ const currentFact = (page: Page) => page.locator('article[aria-roledescription="
 
 /** Signs up a new account; after a sign-out the new person passes the onboarding by its skip. */
 async function signUpToHome(page: Page, name: string, { afterSignOut = false } = {}): Promise<void> {
-  await page.getByRole('button', { name: 'Start Journey' }).click();
-  const form = page.getByRole('region', { name: 'Sign-in form' });
-  await form.getByLabel('Full Name').fill(name);
-  await form.getByLabel('Email', { exact: true }).fill(freshEmail('wellbeing'));
-  await form.getByLabel('Password', { exact: true }).fill('secret1');
-  await form.getByLabel('Confirm Password').fill('secret1');
-  await form.getByRole('button', { name: 'Sign Up' }).click();
+  await signUp(page, name, freshEmail('wellbeing'));
   if (afterSignOut) {
     await page.getByRole('button', { name: 'Continue' }).click();
     await page.getByRole('button', { name: 'Continue' }).click();

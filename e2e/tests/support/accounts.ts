@@ -17,15 +17,20 @@ export const PASSWORD = 'secret1';
 /** The landing screen of a role, once the gate has routed there. */
 export const landing = (page: Page, route: 'home' | 'psychiatrist' | 'admin') => page.locator(`[data-landing="${route}"]`);
 
-/** A first start on the open page: "Start Journey", the sign-up form, and home. */
-export async function signUpToHome(page: Page, name: string, email: string = freshEmail('user')): Promise<string> {
+/** A first start on the open page: "Start Journey", the sign-up form filled in, and "Sign Up". */
+export async function signUp(page: Page, name: string, email: string, password = PASSWORD): Promise<void> {
   await page.getByRole('button', { name: 'Start Journey' }).click();
   const form = page.getByRole('region', { name: 'Sign-in form' });
   await form.getByLabel('Full Name').fill(name);
   await form.getByLabel('Email', { exact: true }).fill(email);
-  await form.getByLabel('Password', { exact: true }).fill(PASSWORD);
-  await form.getByLabel('Confirm Password').fill(PASSWORD);
+  await form.getByLabel('Password', { exact: true }).fill(password);
+  await form.getByLabel('Confirm Password').fill(password);
   await form.getByRole('button', { name: 'Sign Up' }).click();
+}
+
+/** A first start on the open page: "Start Journey", the sign-up form, and home. */
+export async function signUpToHome(page: Page, name: string, email: string = freshEmail('user')): Promise<string> {
+  await signUp(page, name, email);
   await expect(landing(page, 'home')).toBeVisible();
   return email;
 }
