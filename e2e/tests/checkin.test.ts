@@ -1,11 +1,9 @@
 import type { Page } from '@playwright/test';
-import { freshEmail, signUp } from './support/accounts';
+import { freshEmail, landing, signUp } from './support/accounts';
 import { expect, test } from './support/fixtures';
 
-
-const home = (page: Page) => page.locator('[data-landing="home"]');
+const home = (page: Page) => landing(page, 'home');
 const note = (page: Page) => page.getByRole('textbox', { name: 'Write thoughts, triggers, wins...' });
-
 
 async function signUpToHome(page: Page, url = '/'): Promise<void> {
   await page.goto(url);

@@ -1,9 +1,8 @@
 import type { Page } from '@playwright/test';
-import { freshEmail, signUp } from './support/accounts';
+import { freshEmail, landing, signUp } from './support/accounts';
 import { expect, test } from './support/fixtures';
 
-
-const home = (page: Page) => page.locator('[data-landing="home"]');
+const home = (page: Page) => landing(page, 'home');
 
 /** A first start: "Start Journey", the sign-up form, and the gate lands the new person home. */
 async function signUpToHome(page: Page, name: string): Promise<void> {

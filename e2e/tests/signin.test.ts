@@ -2,7 +2,6 @@ import type { Page } from '@playwright/test';
 import { freshEmail, landing, signUp } from './support/accounts';
 import { expect, test } from './support/fixtures';
 
-
 const form = (page: Page) => page.getByRole('region', { name: 'Sign-in form' });
 
 /** Signs out the way a person does: home → profile → "Sign Out", back on a fresh login screen. */

@@ -1,9 +1,8 @@
 import type { Page } from '@playwright/test';
-import { freshEmail, signUp } from './support/accounts';
+import { freshEmail, landing, signUp } from './support/accounts';
 import { expect, test } from './support/fixtures';
 
-
-const home = (page: Page) => page.locator('[data-landing="home"]');
+const home = (page: Page) => landing(page, 'home');
 /** The page of the reels that is on screen (the ones beside it are inert). */
 const currentFact = (page: Page) => page.locator('article[aria-roledescription="fact"]:not([inert] *)');
 
