@@ -1,10 +1,20 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { migrateSqlite, type SqliteMigration } from '../migrations/sqliteMigrations';
 
 export type AccountDatabase = Database.Database;
 
-const SCHEMA = `
+/**
+ * The accounts file's schema steps, numbered as on PostgreSQL (accounts/postgresMigrations.ts):
+ * a new table or column is a new step in both lists, never an edit of a released one.
+ */
+export const SQLITE_ACCOUNT_MIGRATIONS: readonly SqliteMigration[] = [
+  {
+    version: 100,
+    name: 'accounts, sessions, refresh tokens, sign-in failures',
+    // IF NOT EXISTS: files written before versions were kept already have these tables.
+    up: `
 CREATE TABLE IF NOT EXISTS accounts (
   uid TEXT PRIMARY KEY,
   email TEXT NOT NULL UNIQUE,
@@ -34,7 +44,9 @@ CREATE TABLE IF NOT EXISTS sign_in_failures (
 );
 CREATE INDEX IF NOT EXISTS sign_in_failures_by_key ON sign_in_failures(key, at);
 CREATE INDEX IF NOT EXISTS sign_in_failures_by_time ON sign_in_failures(at);
-`;
+`,
+  },
+];
 
 /** Opens (and creates) the accounts database; `':memory:'` gives a private in-memory one. */
 export function openAccountDatabase(file: string): AccountDatabase {
@@ -45,7 +57,12 @@ export function openAccountDatabase(file: string): AccountDatabase {
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  db.exec(SCHEMA);
+  try {
+    migrateSqlite(db, SQLITE_ACCOUNT_MIGRATIONS);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   return db;
 }
 

@@ -1,4 +1,5 @@
 import type pg from 'pg';
+import { lastVersion, NewerSchemaError } from '../migrations/newerSchema';
 
 /** One step of the database's schema; applied once, in version order, never edited after release. */
 export interface Migration {
@@ -14,20 +15,23 @@ export interface Migration {
  */
 const MIGRATION_LOCK_KEY = 0x4d69_7265_766f; // "Mirevo"
 
+export interface MigrateOptions {
+  /** Run after the migrations, still under the lock: what is ensured at every start (indexes). */
+  readonly ensure?: (client: pg.PoolClient) => Promise<void>;
+}
+
 /**
  * Brings the schema of `pool`'s search path up to date: every migration whose version is not
  * yet recorded in `schema_migrations` runs in its own transaction, recorded in that same
  * transaction, so a failed one leaves nothing half done and is retried at the next start.
- * Returns the versions applied now.
+ * The stores share the table, each in its own hundred of versions (the documents 1-99, the
+ * accounts 100-199); a version recorded in the hundred of `migrations` past the last of them
+ * was written by a newer build, and nothing runs. Returns the versions applied now.
  */
-export async function migrate(pool: pg.Pool, migrations: readonly Migration[]): Promise<number[]> {
+export async function migrate(pool: pg.Pool, migrations: readonly Migration[], options: MigrateOptions = {}): Promise<number[]> {
+  const known = lastVersion(migrations);
   const ordered = [...migrations].sort((a, b) => a.version - b.version);
-  for (let i = 0; i < ordered.length; i++) {
-    const migration = ordered[i];
-    if (migration === undefined) continue;
-    if (!Number.isSafeInteger(migration.version) || migration.version < 1) throw new Error(`Migration "${migration.name}" has no valid version`);
-    if (i > 0 && ordered[i - 1]?.version === migration.version) throw new Error(`Two migrations have version ${migration.version}`);
-  }
+  const hundred = Math.floor((ordered[0]?.version ?? 0) / 100) * 100;
   const client = await pool.connect();
   const applied: number[] = [];
   // A connection that failed half-way is not given back to the pool for reuse.
@@ -43,9 +47,11 @@ export async function migrate(pool: pg.Pool, migrations: readonly Migration[]): 
          )`,
       );
       const done = await client.query<{ version: number }>('SELECT version FROM schema_migrations');
-      const known = new Set(done.rows.map((row) => row.version));
+      const recorded = new Set(done.rows.map((row) => row.version));
+      const newest = Math.max(0, ...[...recorded].filter((version) => version >= hundred && version < hundred + 100));
+      if (newest > known) throw new NewerSchemaError(newest, known);
       for (const migration of ordered) {
-        if (known.has(migration.version)) continue;
+        if (recorded.has(migration.version)) continue;
         await client.query('BEGIN');
         try {
           await client.query(migration.sql);
@@ -57,6 +63,7 @@ export async function migrate(pool: pg.Pool, migrations: readonly Migration[]): 
         }
         applied.push(migration.version);
       }
+      await options.ensure?.(client);
     } finally {
       await client.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK_KEY]);
     }

@@ -95,4 +95,6 @@ export interface DocumentDatabase extends DocumentReader {
 export interface DatabaseOptions {
   /** The store's clock in milliseconds (tests pin it). */
   readonly now?: () => number;
+  /** Where start-up tells of slow work (an index built over many documents); default stdout. */
+  readonly progress?: (line: string) => void;
 }

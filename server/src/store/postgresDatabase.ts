@@ -34,7 +34,7 @@ import { newDocumentId } from './ids';
 import { LiveQueries, liveQueryMethods, type DocumentChange, type SizedResult } from './liveQueries';
 import { parseDocumentPath } from './paths';
 import { postgresQuery } from './postgresQueries';
-import { DOCUMENT_MIGRATIONS } from './postgresSchema';
+import { DOCUMENT_MIGRATIONS, ensurePostgresIndexes } from './postgresSchema';
 import { compileQuery, type CompiledQuery } from './queries';
 import { nextFields } from './writes';
 import { StoreError, Timestamp, type Fields, type StoredDocument, type WriteFields } from './types';
@@ -96,7 +96,7 @@ export async function openPostgresDocumentDatabase(url: string, options: Postgre
   let listener: pg.Client | null = null;
   try {
     if (options.schema !== undefined) await ensureSchema(pool, options.schema);
-    await migrate(pool, DOCUMENT_MIGRATIONS);
+    await migrate(pool, DOCUMENT_MIGRATIONS, { ensure: ensurePostgresIndexes });
     const schema = (await pool.query<{ s: string }>('SELECT current_schema() AS s')).rows[0]?.s ?? 'public';
     const db = new PostgresDocuments(pool, ownPool, url, schema, options);
     await db.listen();

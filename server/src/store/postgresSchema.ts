@@ -9,6 +9,7 @@
  * both stores return the same documents in the same order, and live results maintained
  * in memory agree with what either database would read.
  */
+import type pg from 'pg';
 import type { Migration } from '../postgres/migrations';
 
 /** An index: equality fields first, then the field it orders by (if any); ties go by id. */
@@ -39,7 +40,7 @@ export function postgresIndexName(index: PostgresIndex): string {
   return ['documents_by', ...index.equal, ...(index.order === undefined ? [] : [index.order])].join('_').slice(0, 63);
 }
 
-function indexSql(index: PostgresIndex): string {
+function postgresIndexSql(index: PostgresIndex): string {
   const columns = ['collection', ...index.equal.map((f) => `(data -> '${f}')`)];
   if (index.order !== undefined) columns.push(`(mirevo_key(data -> '${index.order}') COLLATE "C")`);
   columns.push('id');
@@ -66,6 +67,21 @@ LANGUAGE sql IMMUTABLE STRICT PARALLEL SAFE AS $$
 $$;
 `;
 
+/**
+ * Creates the indexes the schema lacks; run at every start under the migrations' lock, so an
+ * index added to the list reaches databases that already exist, and instances starting at
+ * once do not build the same one twice. Existing ones are looked up first: even a
+ * `CREATE INDEX IF NOT EXISTS` would lock the table against writers while it checks.
+ */
+export async function ensurePostgresIndexes(client: pg.PoolClient): Promise<void> {
+  const present = await client.query<{ name: string }>("SELECT indexname AS name FROM pg_indexes WHERE schemaname = current_schema() AND tablename = 'documents'");
+  const names = new Set(present.rows.map((row) => row.name));
+  for (const index of POSTGRES_INDEXES) {
+    if (!names.has(postgresIndexName(index))) await client.query(postgresIndexSql(index));
+  }
+}
+
+/** Schema steps, never edited once released; the indexes are not among them (see above). */
 export const DOCUMENT_MIGRATIONS: readonly Migration[] = [
   {
     version: 1,
@@ -76,7 +92,6 @@ CREATE TABLE IF NOT EXISTS documents (
   id TEXT COLLATE "C" NOT NULL,
   data JSONB NOT NULL,
   PRIMARY KEY (collection, id)
-);
-${POSTGRES_INDEXES.map(indexSql).join('\n')}`,
+);`,
   },
 ];

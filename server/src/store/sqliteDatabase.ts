@@ -8,7 +8,8 @@
 import Database from 'better-sqlite3';
 import { decodeFields, encodeFields } from './codec';
 import { newDocumentId } from './ids';
-import { DOCUMENT_INDEXES, indexSql } from './indexes';
+import { migrateSqlite } from '../migrations/sqliteMigrations';
+import { ensureSqliteIndexes, SQLITE_DOCUMENT_MIGRATIONS } from './sqliteSchema';
 import { tooLarge } from './bounds';
 import { LiveQueries, liveQueryMethods, type DocumentChange, type SizedResult } from './liveQueries';
 import { parseDocumentPath, type DocumentPath } from './paths';
@@ -21,15 +22,6 @@ import type { CollectionDocument, DatabaseOptions, DocumentDatabase, DocumentTra
 export interface SqliteDocumentDatabase extends DocumentDatabase {
   readonly sqlite: Database.Database;
 }
-
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS documents (
-  collection TEXT NOT NULL,
-  id TEXT NOT NULL,
-  data TEXT NOT NULL
-);
-CREATE UNIQUE INDEX IF NOT EXISTS documents_by_path ON documents (collection, id);
-`;
 
 type Row = { id: string; data: string };
 
@@ -47,8 +39,13 @@ export function openDocumentDatabase(file: string, options: DatabaseOptions = {}
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  sqlite.exec(SCHEMA);
-  for (const fields of DOCUMENT_INDEXES) sqlite.exec(indexSql(fields));
+  try {
+    migrateSqlite(sqlite, SQLITE_DOCUMENT_MIGRATIONS);
+    ensureSqliteIndexes(sqlite, options.progress ?? console.log);
+  } catch (error) {
+    sqlite.close();
+    throw error;
+  }
   const clock = options.now ?? Date.now;
 
   const getStmt = sqlite.prepare<[string, string], { data: string }>('SELECT data FROM documents WHERE collection = ? AND id = ?');
