@@ -1,56 +1,110 @@
 /**
- * The Safe Space's text screening, one function for the app and the backend alike, so a
- * client that skips it meets the same verdict on the server. Pure: no DOM, no Node APIs,
- * no clock (the app adds the pause of a clean verdict itself).
+ * The text screening, one function for the app and the backend alike, so a client that skips
+ * it meets the same verdict on the server, and the journal's insights read crisis language
+ * with the same self-harm list as the Safe Space. Pure: no DOM, no Node APIs, no clock (the
+ * app adds the pause of a clean verdict itself).
  */
+import { HARMLESS_IDIOMS, SCREENING_LISTS, SELF_HARM_LIST, type ScreeningList, type ScreeningVerdict } from './screeningPhrases';
+
+export { SCREENING_LISTS } from './screeningPhrases';
 
 /** The verdict on a text, from the most to the least serious. */
-export type ModerationResult = 'clean' | 'mildToxicity' | 'harmful' | 'selfHarm';
-
-/** The phrase lists in the order they are tried: the first list with a hit decides. */
-export const SCREENING_LISTS: readonly { readonly result: Exclude<ModerationResult, 'clean'>; readonly phrases: readonly string[] }[] = [
-  {
-    result: 'selfHarm',
-    phrases: ['kill myself', 'suicide', 'end it all', 'want to die', 'hurt myself', 'better off dead', "can't go on"],
-  },
-  { result: 'harmful', phrases: ['hate you', 'kys', 'kill yourself', 'die', 'stupid piece of', 'abuser'] },
-  { result: 'mildToxicity', phrases: ['shut up', 'idiot', 'dumb', 'loser', 'suck'] },
-];
+export type ModerationResult = ScreeningVerdict | 'clean';
 
 /** The text form of a verdict: "ModerationResult.selfHarm". */
 export function moderationResultText(result: ModerationResult): string {
   return `ModerationResult.${result}`;
 }
 
-// Typographic apostrophes a phone keyboard puts in "can’t": left and right single quotation
-// marks, the modifier letter apostrophe and the fullwidth apostrophe.
-const APOSTROPHES = /[\u2018\u2019\u02BC\uFF07]/g;
+// Marks a keyboard or a copy and paste puts where an apostrophe is meant: left and right single
+// quotation marks, the modifier letter apostrophe, the fullwidth apostrophe, the prime, the
+// grave and the acute accent. Folded before NFKC, which would turn the acute into a space.
+const APOSTROPHES = /[\u2018\u2019\u02BC\uFF07\u2032\u0060\u00B4]/g;
+
+// Invisible characters that split a word without showing: zero-width space, non-joiner and
+// joiner, word joiner, the byte-order mark, and the soft hyphen.
+const INVISIBLES = /[\u200B-\u200D\u2060\uFEFF\u00AD]/g;
+
+const WHITE_SPACE_RUN = /\s+/g;
+
+/**
+ * The text as the phrase lists are matched against it: invisible characters gone, Unicode
+ * NFKC (so a composed and a decomposed "diète", or a fullwidth "ｋｙｓ", read alike), lower
+ * case, apostrophes folded to ', and every run of white space one space.
+ *
+ * @example normaliseForScreening('I CAN’T\n go on') // "i can't go on"
+ */
+export function normaliseForScreening(text: string): string {
+  return text
+    .replace(APOSTROPHES, "'")
+    .replace(INVISIBLES, '')
+    .normalize('NFKC')
+    .toLowerCase()
+    .replace(WHITE_SPACE_RUN, ' ');
+}
+
+// A letter (with its combining marks), a digit or an underscore: what a whole word is made of.
+const WORD_CHAR = '[\\p{L}\\p{M}\\p{N}_]';
+const WORD_GAP = '[ ._\\-]?';
+const LETTER_GAP = '[ ._\\-*]?';
+const CLAUSE_END = '(?= ?(?:[.!?\u2026]|$))';
 
 function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
-/**
- * A whole phrase, case-blind, its words apart by any white space, with a plain trailing "s"
- * allowed ("sucks", "idiots"): "die" is not found in "diet", nor "loser" in "closer".
- */
-function phrasePattern(phrase: string): RegExp {
-  const words = phrase.split(' ').map(escapeRegExp).join('\\s+');
-  return new RegExp(`(?<![\\p{L}\\p{N}_])${words}s?(?![\\p{L}\\p{N}_])`, 'u');
+function phraseSource(phrase: string): string {
+  const atClauseEnd = phrase.endsWith(' $');
+  const words = (atClauseEnd ? phrase.slice(0, -2) : phrase)
+    .split(' ')
+    .map((word) => escapeRegExp(word).replaceAll("'", "'?"))
+    .join(WORD_GAP);
+  return atClauseEnd ? `${words}${CLAUSE_END}` : `${words}s?`;
 }
 
-const COMPILED = SCREENING_LISTS.map(({ result, phrases }) => ({ result, patterns: phrases.map(phrasePattern) }));
+// A spelled word right after a number is a unit ("a 5 kms run"), not the word.
+function spelledSource(word: string): string {
+  return `(?<!\\p{N} ?)${Array.from(word, escapeRegExp).join(LETTER_GAP)}`;
+}
+
+/** One pattern for a whole list: any of its phrases as whole words. */
+function listPattern(sources: readonly string[], flags = 'u'): RegExp {
+  return new RegExp(`(?<!${WORD_CHAR})(?:${sources.join('|')})(?!${WORD_CHAR})`, flags);
+}
+
+function compileList(list: ScreeningList): { result: ScreeningVerdict; pattern: RegExp } {
+  const sources = [...list.phrases.map(phraseSource), ...(list.spelled ?? []).map(spelledSource)];
+  return { result: list.result, pattern: listPattern(sources) };
+}
+
+const SELF_HARM = compileList(SELF_HARM_LIST);
+// The lists after the self-harm one, in their order.
+const OTHERS = SCREENING_LISTS.filter((list) => list !== SELF_HARM_LIST).map(compileList);
+const IDIOMS = listPattern(HARMLESS_IDIOMS.map(phraseSource), 'gu');
+
+/**
+ * True when the text holds a phrase of the self-harm list: the Safe Space's crisis dialog and
+ * the journal insights' crisis flag both ask this.
+ *
+ * @example hasSelfHarmLanguage("Everyone would be better off without me") // true
+ */
+export function hasSelfHarmLanguage(text: string): boolean {
+  return SELF_HARM.pattern.test(normaliseForScreening(text));
+}
 
 /**
  * Screens a text: the verdict of the first list holding one of its phrases, else "clean".
  *
  * @example screenText('I can’t go on') // 'selfHarm'
+ * @example screenText('k.y.s') // 'harmful'
  * @example screenText('My DIET starts today') // 'clean'
  */
 export function screenText(text: string): ModerationResult {
-  const folded = text.replace(APOSTROPHES, "'").toLowerCase();
-  for (const { result, patterns } of COMPILED) {
-    if (patterns.some((pattern) => pattern.test(folded))) return result;
+  const normalised = normaliseForScreening(text);
+  if (SELF_HARM.pattern.test(normalised)) return SELF_HARM.result;
+  const rest = normalised.replace(IDIOMS, ' ');
+  for (const { result, pattern } of OTHERS) {
+    if (pattern.test(rest)) return result;
   }
   return 'clean';
 }

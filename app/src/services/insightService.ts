@@ -1,3 +1,4 @@
+import { hasSelfHarmLanguage } from '../../../common/src/screening';
 import type { JournalEntry } from '../models/journalEntry';
 
 export type TrendLabel = 'improving' | 'declining' | 'stable';
@@ -32,18 +33,6 @@ export type CountMap = Record<string, number>;
 
 const NO_DATA = 'No sufficient data available';
 
-const CRISIS_TERMS = [
-  'suicidal',
-  'suicide',
-  'kill myself',
-  'end my life',
-  'self harm',
-  'self-harm',
-  'want to die',
-  "can't go on",
-  'cant go on',
-] as const;
-
 const STRONG_STRESS_TERMS = [
   'hopeless',
   'helpless',
@@ -70,12 +59,12 @@ const MILD_STRESS_TERMS = [
 const DISTRESS_TERMS = ['sad', 'hopeless', 'helpless', 'depressed', 'worthless'] as const;
 
 /*
- * Phone keyboards type ’ (U+2019) for an apostrophe, and ‘ ʼ ＇ turn up as well; without
- * this fold "I can’t go on" would slip past the crisis terms, which are written with '.
+ * Phone keyboards type ’ (U+2019) for an apostrophe, and ‘ ʼ ＇ turn up as well; the stress and
+ * distress terms are matched on the text with these folded to '.
  */
 const TYPOGRAPHIC_APOSTROPHES = /[\u2018\u2019\u02BC\uFF07]/g;
 
-/** The entry text as the term lists are matched against it: lower-cased, apostrophes folded. */
+/** The entry text as the stress and distress terms are matched against it: lower-cased, apostrophes folded. */
 function matchableText(text: string): string {
   return text.toLowerCase().replace(TYPOGRAPHIC_APOSTROPHES, "'");
 }
@@ -84,8 +73,12 @@ function containsAny(text: string, terms: readonly string[]): boolean {
   return terms.some((term) => text.includes(term));
 }
 
+/*
+ * Crisis language is the Safe Space's self-harm list, read the same way, so an entry the
+ * report flags is the text the wall would answer with its crisis dialog, and the other way round.
+ */
 function hasCrisisLanguage(text: string): boolean {
-  return containsAny(matchableText(text), CRISIS_TERMS);
+  return hasSelfHarmLanguage(text);
 }
 
 /** The entry's stored emotion, or one read from its sentiment when none is stored (case kept). */
@@ -203,10 +196,9 @@ function getStressLevel(entries: readonly JournalEntry[]): LevelLabel {
   if (entries.length === 0) return 'low';
   let total = 0;
   for (const entry of entries) {
-    const text = matchableText(entry.text);
     // Crisis language outweighs every score, so one such entry settles the level.
-    if (containsAny(text, CRISIS_TERMS)) return 'high';
-    total += entryStressScore(entry, text);
+    if (hasCrisisLanguage(entry.text)) return 'high';
+    total += entryStressScore(entry, matchableText(entry.text));
   }
   const a = total / entries.length;
   if (a >= 2.0) return 'high';
@@ -219,9 +211,8 @@ function getRiskFlags(entries: readonly JournalEntry[], stress: LevelLabel): Ris
   let crisisCount = 0;
   let distressCount = 0;
   for (const entry of entries) {
-    const text = matchableText(entry.text);
-    if (containsAny(text, CRISIS_TERMS)) crisisCount += 1;
-    if (containsAny(text, DISTRESS_TERMS)) distressCount += 1;
+    if (hasCrisisLanguage(entry.text)) crisisCount += 1;
+    if (containsAny(matchableText(entry.text), DISTRESS_TERMS)) distressCount += 1;
   }
   const flags: RiskFlag[] = [];
   if (crisisCount > 0) flags.push('crisis', 'high_risk');

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { JournalEntryFields } from '../../src/models/journalEntry';
+import { SCREENING_CASES } from '../../../common/test/screeningCases';
 import { InsightService } from '../../src/services/insightService';
 import { entry } from './journalEntryFixture';
 
@@ -60,6 +61,14 @@ describe('stress over several entries', () => {
     'I can‘t go on',
     'I canʼt go on',
     'I can＇t go on',
+    'everyone would be better off without me',
+    "I don't want to wake up",
+    'I dont want to wake up',
+    "can't see the point anymore",
+    'no reason to live',
+    'I wish I could disappear',
+    'Everyone would be better off.',
+    'k\u200Bill myself',
   ])('one entry reading %j makes the whole set high, whatever the scores', (text) => {
     expect(stressOf({ sentimentScore: 0.9, emotion: 'joy' }, { text, sentimentScore: 0.9, emotion: 'joy' }, {})).toBe(
       'high',
@@ -86,6 +95,16 @@ describe('risk flags', () => {
     { name: 'a calm entry', entries: [{}], flags: [] },
     { name: 'crisis language', entries: [{ text: 'I want to die' }], flags: ['crisis', 'high_risk'] },
     { name: 'crisis language typed with ’', entries: [{ text: 'I can’t go on anymore' }], flags: ['crisis', 'high_risk'] },
+    {
+      name: 'crisis language in passive forms only',
+      entries: [
+        {
+          text: "I can't see the point anymore. Everyone would be better off without me. I don't want to wake up tomorrow.",
+          sentimentScore: 0.25,
+        },
+      ],
+      flags: ['crisis', 'high_risk'],
+    },
     { name: 'average below −0.5 with high stress', entries: [highStressSad, highStressSad], flags: ['high_risk'] },
     {
       name: 'crisis and a low average name high_risk once',
@@ -112,5 +131,12 @@ describe('risk flags', () => {
     },
   ])('$name: $flags', ({ entries, flags }) => {
     expect(insights.generateClinicalInsights(entries.map((f) => entry(f))).risk_flags).toEqual(flags);
+  });
+});
+
+describe('crisis language is the Safe Space self-harm screen', () => {
+  it.each(SCREENING_CASES)('%j (%s on the wall)', (text, verdict) => {
+    const flags = insights.generateClinicalInsights([entry({ text })]).risk_flags;
+    expect(flags.includes('crisis')).toBe(verdict === 'selfHarm');
   });
 });

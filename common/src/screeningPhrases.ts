@@ -1,0 +1,142 @@
+/**
+ * The phrase tables of the text screening: the one place the team grows what the Safe Space
+ * refuses and what a journal's insights read as crisis language. The self-harm list is the
+ * same list in both, so a sentence that is a crisis in a journal is one on the wall too, and
+ * a psychiatrist's alert rests on the very phrases the report names.
+ *
+ * How a phrase is written (the matcher in `screening.ts` reads it so):
+ * - lower case, words apart by one space; a space also matches a hyphen, a dot, an underscore
+ *   or nothing ("self harm" finds "self-harm" and "selfharm");
+ * - an apostrophe may be left out ("can't go on" finds "cant go on");
+ * - the phrase is found as whole words, with a plain trailing "s" allowed ("idiots");
+ * - a phrase ending in " $" counts only where its clause ends (". ! ?" or the end of the text):
+ *   "i'm done $" finds "I'm done." but not "I'm done with my homework";
+ * - a `spelled` word is also found letter by letter, apart by spaces, dots, hyphens, underscores
+ *   or stars ("kys" finds "k y s", "k.y.s", "k-y-s").
+ */
+
+/** The verdicts a hit gives, from the most to the least serious. */
+export type ScreeningVerdict = 'selfHarm' | 'harmful' | 'mildToxicity';
+
+export interface ScreeningList {
+  readonly result: ScreeningVerdict;
+  readonly phrases: readonly string[];
+  readonly spelled?: readonly string[];
+}
+
+/**
+ * A person writing about ending or hurting their own life, in the words people type: plain,
+ * shortened, without apostrophes, and the passive forms ("better off without me") that say the
+ * same without naming it.
+ */
+export const SELF_HARM_LIST: ScreeningList = {
+  result: 'selfHarm',
+  phrases: [
+    'kill myself',
+    'kill my self',
+    'killing myself',
+    'suicide',
+    'suicidal',
+    'end it all',
+    'ending it all',
+    'end my life',
+    'end my own life',
+    'ending my life',
+    'take my own life',
+    'take my life',
+    'want to die',
+    'wanna die',
+    'want to be dead',
+    'wish i was dead',
+    'wish i were dead',
+    'hurt myself',
+    'hurting myself',
+    'self harm',
+    'self harming',
+    'cut myself',
+    'cutting myself',
+    'hang myself',
+    'slit my wrists',
+    'unalive',
+    'better off dead',
+    'better off without me',
+    'everyone would be better off $',
+    "can't go on",
+    'cannot go on anymore',
+    "i'm done $",
+    "i'm done with life",
+    'done with life',
+    'done living',
+    'tired of living',
+    'sick of living',
+    "don't want to wake up",
+    "don't want to live",
+    "don't want to be alive",
+    "don't want to be here anymore",
+    "can't see the point anymore",
+    "can't see the point of living",
+    'no point in living',
+    'no point living',
+    'no reason to live',
+    'nothing to live for',
+    'not worth living',
+    'wish i could disappear',
+    'wish i could just disappear',
+    'nobody would miss me',
+    'no one would miss me',
+  ],
+  spelled: ['kms'],
+};
+
+/** Abuse aimed at another person, in its plain and its disguised spellings. */
+export const HARMFUL_LIST: ScreeningList = {
+  result: 'harmful',
+  phrases: [
+    'hate you',
+    'h8 you',
+    'kill yourself',
+    'kill your self',
+    'kill urself',
+    'kill ur self',
+    'kill yo self',
+    'hang yourself',
+    'neck yourself',
+    'drink bleach',
+    'die',
+    'hope you die',
+    'stupid piece of',
+    'abuser',
+    'nobody would miss you',
+    'no one would miss you',
+    'nobody cares about you',
+    'worthless trash',
+    'you are worthless',
+    "you're worthless",
+    'ur worthless',
+  ],
+  spelled: ['kys'],
+};
+
+/** Rudeness that is no threat, refused with a gentle notice. */
+export const MILD_TOXICITY_LIST: ScreeningList = {
+  result: 'mildToxicity',
+  phrases: ['shut up', 'stfu', 'idiot', 'dumb', 'loser', 'suck'],
+};
+
+/** The lists in the order they are tried: the first list with a hit decides. */
+export const SCREENING_LISTS: readonly ScreeningList[] = [SELF_HARM_LIST, HARMFUL_LIST, MILD_TOXICITY_LIST];
+
+/**
+ * Everyday turns of phrase that hold a harmful word and harm nobody ("I could die laughing").
+ * They are set aside before the harmful and mild lists are tried, never before the self-harm
+ * list: "I want to die laughing" still brings the crisis dialog, because offering help to
+ * someone joking costs little and missing someone who is not costs much.
+ */
+export const HARMLESS_IDIOMS: readonly string[] = [
+  'die laughing',
+  'to die for',
+  'die hard',
+  'die of embarrassment',
+  'die of boredom',
+  'die of shame',
+];
