@@ -7,7 +7,7 @@
  * it and runs the rule again. Rules only read, so running one again is safe, and each
  * run gets further, as everything read before is kept.
  */
-import type { DocumentReader } from '../store/database';
+import type { DocumentReader, DocumentTransaction } from '../store/database';
 import { parseDocumentPath, type DocumentPath } from '../store/paths';
 import type { CompiledFilter } from '../store/queries';
 import type { Fields, QuerySpec, Value } from '../store/types';
@@ -141,6 +141,8 @@ export interface CollectionRules {
   canRead(ctx: RuleContext, target: DocumentPath, data: Fields | null): boolean;
   canQuery(ctx: RuleContext, query: QueryRequest): boolean;
   canWrite(ctx: RuleContext, write: WriteRequest): boolean;
+  /** What the server writes along with an allowed write, in its transaction, whoever the client is. */
+  alsoWrite?(tx: DocumentTransaction, write: WriteRequest): Promise<void>;
 }
 
 /**

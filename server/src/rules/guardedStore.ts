@@ -89,6 +89,7 @@ export function createGuardedStore(db: DocumentDatabase, options: GuardedStoreOp
       const request = { op, target, before: planned.before, after: planned.after };
       if (!(await new RuleContext(tx, uid).decide((c) => rules.canWrite(c, request)))) throw denied();
       await tx.commit(planned);
+      await rules.alsoWrite?.(tx, request);
     });
   };
 

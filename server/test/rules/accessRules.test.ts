@@ -192,6 +192,10 @@ const MATRIX: [collection: string, operation: string, expected: string, op: Op][
   ['patients', 'refresh pL_u1 by merge write', '--+---', (s, c) => s.set(c, 'patients/pL_u1', { user_name: 'Uma B', created_at: st }, { merge: true })],
   ['patients', 'move pL_u1 to another user', '------', (s, c) => s.update(c, 'patients/pL_u1', { user_id: 'u2' })],
   ['patients', 'delete pL_u1', '+-+--+', (s, c) => s.delete(c, 'patients/pL_u1')],
+  ['patients', 'write pL_u1 back after u1 ended it, keeping nothing else', '------', async (s, c, _u, db) => {
+    await createGuardedStore(db).delete({ uid: 'u1' }, 'patients/pL_u1');
+    await s.set(c, 'patients/pL_u1', { id: 'pL_u1', psychiatrist_id: 'pL', user_id: 'u1', user_name: 'Uma', created_at: ServerTimestamp.instance }, { merge: true });
+  }],
   // users/{uid}/notifications/{id}: created by the server only
   ['notifications', 'get n1 of u1', '+-----', (s, c) => s.get(c, 'users/u1/notifications/n1')],
   ['notifications', 'query notifications of u1, newest first', '+-----', (s, c) => s.query(c, q('users/u1/notifications', [], { ...desc('created_at'), limit: 50 }))],
@@ -254,5 +258,12 @@ describe.each(documentStores)('$name store: access rules', (kind) => {
     const store = createGuardedStore(db);
     const uid = UID[actor];
     expect(await outcomeOf(op(store, uid === null ? null : { uid }, uid ?? 'nobody', db))).toBe(outcome);
+  });
+
+  it("removes the pair's requests, and only theirs, when a link ends", async () => {
+    await db.set('patient_requests/rq4', { id: 'rq4', user_id: 'u1', psychiatrist_id: 'pL', status: 'rejected' });
+    await createGuardedStore(db).delete({ uid: 'pL' }, 'patients/pL_u1');
+    const left = await db.query({ collection: 'patient_requests', where: [] });
+    expect(left.map((doc) => doc.id)).toEqual(['rq2', 'rq3']);
   });
 });
