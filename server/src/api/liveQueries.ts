@@ -104,6 +104,8 @@ class LiveConnection {
   private claims: AccessClaims | null = null;
   private readonly subscriptions = new Map<string, () => void>();
   private expiryTimer: NodeJS.Timeout | null = null;
+  /** Once closed, messages still queued are dropped: an auth handled then would arm a timer nobody clears. */
+  private disposed = false;
   // Messages are handled one after another: an auth must finish before the subscribe behind it.
   private queue: Promise<void> = Promise.resolve();
 
@@ -116,7 +118,7 @@ class LiveConnection {
     private readonly perAccount: Map<string, number>,
   ) {
     socket.on('message', (data, isBinary) => {
-      this.queue = this.queue.then(() => this.handle(isBinary ? null : textOf(data)));
+      this.queue = this.queue.then(() => (this.disposed ? undefined : this.handle(isBinary ? null : textOf(data))));
     });
     socket.on('error', () => this.socket.terminate());
   }
@@ -175,6 +177,7 @@ class LiveConnection {
 
   private async authenticate(token: string): Promise<void> {
     const claims = await this.accounts.authenticate(token);
+    if (this.disposed) return;
     if (!claims) throw new AppError('unauthenticated', 'The access token is invalid or has expired.');
     // Another account on the same socket must not inherit the previous one's subscriptions.
     if (this.claims && this.claims.uid !== claims.uid) this.stopAll();
@@ -283,6 +286,7 @@ class LiveConnection {
   }
 
   dispose(): void {
+    this.disposed = true;
     this.stopAll();
     if (this.expiryTimer) clearTimeout(this.expiryTimer);
     this.expiryTimer = null;

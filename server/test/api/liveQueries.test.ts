@@ -86,6 +86,22 @@ describe('live-query socket', () => {
     await expect(live.next(500)).rejects.toThrow('no message');
     live.close();
   });
+
+  it('leaves no timer behind for a token that arrives as its socket closes', async () => {
+    const timers = () => process.getActiveResourcesInfo().filter((kind) => kind === 'Timeout').length;
+    const before = timers();
+    app = await testApp();
+    const grant = await createAccount(app, 'ann@example.org');
+    for (let i = 0; i < 5; i++) {
+      const socket = await app.injectWS('/api/live');
+      socket.send(JSON.stringify({ type: 'auth', token: grant.accessToken }));
+      socket.terminate();
+    }
+    await app.close();
+    app = undefined;
+    // The token's expiry timer would hold the process for the token's whole lifetime.
+    await expect.poll(timers).toBeLessThanOrEqual(before);
+  });
 });
 
 /** Takes messages until `count` have arrived; returns them by type. */
