@@ -94,4 +94,28 @@ CREATE TABLE IF NOT EXISTS documents (
   PRIMARY KEY (collection, id)
 );`,
   },
+  {
+    // pg_dump and pg_restore run with an empty search path, where the first form of the key
+    // function could not find its helper: no backup of the documents could be taken, and no
+    // dump restored. The helper is now named with its schema (the function keeps its
+    // meaning, so the indexes over it stay valid).
+    version: 2,
+    name: 'key function names its helper with the schema',
+    sql: `
+DO $migration$
+BEGIN
+  EXECUTE format($function$
+CREATE OR REPLACE FUNCTION mirevo_key(v jsonb) RETURNS text
+LANGUAGE sql IMMUTABLE STRICT PARALLEL SAFE AS $body$
+  SELECT CASE jsonb_typeof(v)
+    WHEN 'null' THEN '0'
+    WHEN 'number' THEN '1' || %1$I.mirevo_number_key((v #>> '{}')::float8)
+    WHEN 'boolean' THEN '1' || %1$I.mirevo_number_key(CASE WHEN v = 'true'::jsonb THEN 1 ELSE 0 END)
+    WHEN 'string' THEN '2' || (v #>> '{}')
+    ELSE '2' || v::text END
+$body$
+$function$, current_schema());
+END
+$migration$;`,
+  },
 ];

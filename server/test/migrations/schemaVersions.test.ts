@@ -12,7 +12,7 @@ import { openPostgresDocumentDatabase } from '../../src/store/postgresDatabase';
 import { POSTGRES_INDEXES, postgresIndexName } from '../../src/store/postgresSchema';
 import { testPostgres } from '../postgresTest';
 
-const NEWER = 'This database was written by a newer Mirevo (schema 7); this build knows up to 1.';
+const newer = (found: number, known: number): string => `This database was written by a newer Mirevo (schema ${String(found)}); this build knows up to ${String(known)}.`;
 
 describe('schema versions on SQLite', () => {
   let dir: string;
@@ -44,10 +44,10 @@ describe('schema versions on SQLite', () => {
 
   it('refuses a file written by a newer build, and leaves it untouched', () => {
     withFile('documents.sqlite', (db) => db.pragma('user_version = 7'));
-    expect(() => openDocumentDatabase(join(dir, 'documents.sqlite'))).toThrow(NEWER);
+    expect(() => openDocumentDatabase(join(dir, 'documents.sqlite'))).toThrow(newer(7, 1));
     expect(withFile('documents.sqlite', (db) => db.prepare("SELECT count(*) AS n FROM sqlite_master WHERE name = 'documents'").get())).toEqual({ n: 0 });
     withFile('accounts.sqlite', (db) => db.pragma('user_version = 104'));
-    expect(() => openAccountDatabase(join(dir, 'accounts.sqlite'))).toThrow('This database was written by a newer Mirevo (schema 104); this build knows up to 100.');
+    expect(() => openAccountDatabase(join(dir, 'accounts.sqlite'))).toThrow(newer(104, 100));
   });
 
   it('runs pending steps in order, each with its version, and rolls back the one that fails', () => {
@@ -104,10 +104,8 @@ if (pg !== null) {
         expect(found.rowCount).toBe(1);
 
         await schema.pool.query("INSERT INTO schema_migrations (version, name) VALUES (7, 'from a later build'), (150, 'accounts of a later build')");
-        await expect(openPostgresDocumentDatabase(schema.url, { pool: schema.pool })).rejects.toThrow(NEWER);
-        await expect(migrate(schema.pool, [{ version: 100, name: 'accounts', sql: 'SELECT 1' }])).rejects.toThrow(
-          'This database was written by a newer Mirevo (schema 150); this build knows up to 100.',
-        );
+        await expect(openPostgresDocumentDatabase(schema.url, { pool: schema.pool })).rejects.toThrow(newer(7, 2));
+        await expect(migrate(schema.pool, [{ version: 100, name: 'accounts', sql: 'SELECT 1' }])).rejects.toThrow(newer(150, 100));
       } finally {
         await schema.drop();
       }
