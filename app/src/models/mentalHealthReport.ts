@@ -17,6 +17,8 @@ export interface MentalHealthReportFields {
   readonly summary: string;
   /** A single entry's words behind its emotion reading; none for a report over several. */
   readonly emotionWords?: readonly string[];
+  /** Those of `emotionWords` that came from the entry's check-in answers, not from its note. */
+  readonly checkInWords?: readonly string[];
   /** A single entry's second emotion when its feelings read as mixed; "" otherwise. */
   readonly mixedEmotion?: string;
 }
@@ -41,6 +43,7 @@ export class MentalHealthReport implements MentalHealthReportFields {
   readonly keystrokeConfidence: number;
   readonly summary: string;
   readonly emotionWords: readonly string[];
+  readonly checkInWords: readonly string[];
   readonly mixedEmotion: string;
 
   constructor(fields: MentalHealthReportFields) {
@@ -59,6 +62,7 @@ export class MentalHealthReport implements MentalHealthReportFields {
     this.keystrokeConfidence = fields.keystrokeConfidence;
     this.summary = fields.summary;
     this.emotionWords = Object.freeze([...(fields.emotionWords ?? [])]);
+    this.checkInWords = Object.freeze([...(fields.checkInWords ?? [])]);
     this.mixedEmotion = fields.mixedEmotion ?? '';
     Object.freeze(this);
   }

@@ -10,7 +10,7 @@ import { ModerationService } from '../utils/moderationService';
 import { AppChip } from '../widgets/AppChip';
 import { CircularSpinner } from '../widgets/CircularSpinner';
 import { ScreenTitleBar } from '../widgets/ScreenTitleBar';
-import { showCrisisDialog } from './safeSpace/crisisDialog';
+import { showCrisisDialog } from './crisis/crisisDialog';
 import { HARMFUL_NOTICE, MILD_NOTICE, refusalNotice, WORD_LIMIT_NOTICE } from './safeSpace/refusalNotices';
 import styles from './safeSpace/safeSpace.module.css';
 

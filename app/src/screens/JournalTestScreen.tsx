@@ -16,6 +16,7 @@ import { AppChip } from '../widgets/AppChip';
 import { CircularSpinner } from '../widgets/CircularSpinner';
 import { ScreenTitleBar } from '../widgets/ScreenTitleBar';
 import { buildPayload } from './checkin/checkInPayload';
+import { offerCrisisHelpFor } from './crisis/crisisDialog';
 import { KeystrokeTracker } from './checkin/keystrokeTracker';
 import { ReportScreen } from './ReportScreen';
 import styles from './JournalTestScreen.module.css';
@@ -127,6 +128,8 @@ export function JournalTestScreen(props: JournalTestScreenProps): ReactNode {
     setSubmitting(true);
     try {
       const summary = tracker.current?.buildKeystrokeData(Date.now()) ?? null;
+      // Words of self-harm bring the crisis dialog first; the entry is saved whatever is chosen.
+      await offerCrisisHelpFor(payload);
       const entry = await withTimeLimit(
         services.controller.createJournal(payload, summary, { analysisText: buildAnalysisText(answers, text) }),
         props.submitTimeLimitMs ?? SUBMIT_TIME_LIMIT_MS,

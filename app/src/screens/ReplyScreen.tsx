@@ -8,7 +8,7 @@ import { SupportError, SupportService } from '../services/supportService';
 import { ModerationService } from '../utils/moderationService';
 import { CircularSpinner } from '../widgets/CircularSpinner';
 import { ScreenTitleBar } from '../widgets/ScreenTitleBar';
-import { showCrisisDialog } from './safeSpace/crisisDialog';
+import { showCrisisDialog } from './crisis/crisisDialog';
 import { GONE_NOTICE, HARMFUL_NOTICE, MILD_NOTICE, refusalNotice, WORD_LIMIT_NOTICE } from './safeSpace/refusalNotices';
 import { ChipRow, PostAvatar } from './safeSpace/SafeSpaceParts';
 import { formatTime, hoursLeftText } from './safeSpace/supportTime';

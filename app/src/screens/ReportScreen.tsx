@@ -64,7 +64,13 @@ export function ReportScreen({ report, offerHelp = true }: { report: MentalHealt
         </div>
         {report.totalEntries === 1 && (report.emotionWords.length > 0 || report.mixedEmotion !== '') && (
           <TitledCard title={WORDS_BEHIND_TITLE}>
-            <EmotionReadingChips emotion={report.dominantEmotion} mixedEmotion={report.mixedEmotion} words={report.emotionWords} captioned={false} />
+            <EmotionReadingChips
+              emotion={report.dominantEmotion}
+              mixedEmotion={report.mixedEmotion}
+              words={report.emotionWords}
+              checkInWords={report.checkInWords}
+              captioned={false}
+            />
           </TitledCard>
         )}
         <StressLevelCard stressLevel={report.stressLevel} />

@@ -1,5 +1,6 @@
 import type { JournalEntry } from '../models/journalEntry';
 import { MentalHealthReport } from '../models/mentalHealthReport';
+import { checkInWordsOf } from './emotionWordSources';
 import { InsightService } from './insightService';
 
 const WEEK_MS = 7 * 24 * 60 * 60 * 1000;
@@ -78,6 +79,7 @@ export class ReportService {
       keystrokeConfidence: entry.keystrokeConfidence,
       summary: `User is experiencing ${emotion} with ${stress} stress indicators.`,
       emotionWords: entry.emotionWords,
+      checkInWords: checkInWordsOf(entry.text, entry.emotionWords),
       mixedEmotion: entry.mixedEmotion,
     });
   }

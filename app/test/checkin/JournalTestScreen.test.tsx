@@ -225,4 +225,23 @@ describe('JournalTestScreen', () => {
     await screen.findByRole('heading', { name: 'Mental Health Report' });
     expect(new CheckInDraftStore().load(uid)).toBeNull();
   });
+  it('meets words of self-harm with the crisis dialog, then saves the entry and opens its report with "Get help now"', async () => {
+    renderApp(<JournalTestScreen controller={controller()} />);
+    fireEvent.change(noteField(), { target: { value: 'Everyone would be better off without me' } });
+    fireEvent.click(submit());
+    const dialog = await screen.findByRole('dialog', { name: "We're really sorry you're feeling this way." });
+    expect(await storedEntries()).toEqual([]);
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Continue anyway' }));
+    await screen.findByRole('heading', { name: 'Mental Health Report' });
+    expect(await storedEntries()).toMatchObject([{ text: 'Journal note: Everyone would be better off without me' }]);
+    expect(screen.getByRole('button', { name: 'Get help now' })).toBeInTheDocument();
+  });
+
+  it('saves a calm entry without the crisis dialog', async () => {
+    renderApp(<JournalTestScreen controller={controller()} />);
+    fireEvent.change(noteField(), { target: { value: 'Everyone would be better off with more sleep' } });
+    fireEvent.click(submit());
+    await screen.findByRole('heading', { name: 'Mental Health Report' });
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+  });
 });

@@ -24,6 +24,7 @@ const NO_DATA = {
   keystrokeConfidence: 0,
   summary: 'No data available for this period.',
   emotionWords: [],
+  checkInWords: [],
   mixedEmotion: '',
 };
 
@@ -73,6 +74,7 @@ describe('generateReport', () => {
       summary:
         'User shows signs of moderate stress with an improving emotional trend. Work triggers appear frequently. Emotional variability is low. No acute risk flags detected.',
       emotionWords: [],
+      checkInWords: [],
       mixedEmotion: '',
     });
   });

@@ -2,6 +2,7 @@ import { useState, type ReactNode } from 'react';
 import type { CloseDialog } from '../../platform/dialogs';
 import { showNotice } from '../../platform/notices';
 import { JournalPromptSheet, PROMPT_FIELD } from '../../widgets/JournalPromptSheet';
+import { offerCrisisHelpFor } from '../crisis/crisisDialog';
 import { useViewportMetrics } from '../login/useViewportMetrics';
 
 export const REFLECTION_SAVED = 'Reflection saved to Journal.';
@@ -40,6 +41,8 @@ export function ReflectionSheet({
       close();
       return;
     }
+    // Words of self-harm bring the crisis dialog over the sheet first; the reflection is saved either way.
+    await offerCrisisHelpFor(reflection);
     setSaving(true);
     const saved = await save(reflection).catch(() => false);
     if (saved) {

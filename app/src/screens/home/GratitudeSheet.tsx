@@ -3,6 +3,7 @@ import type { CloseDialog } from '../../platform/dialogs';
 import { showNotice } from '../../platform/notices';
 import { JournalController } from '../../services/journalController';
 import { JournalPromptSheet, PROMPT_FIELD } from '../../widgets/JournalPromptSheet';
+import { offerCrisisHelpFor } from '../crisis/crisisDialog';
 import { useViewportMetrics } from '../login/useViewportMetrics';
 
 export const GRATITUDE_PROMPTS = ['Something small that went well', 'Someone I’m thankful for', 'Something about me I appreciate'] as const;
@@ -38,6 +39,7 @@ export function GratitudeSheet({ controller, close }: { controller: JournalContr
       showNotice('Write at least one thing you’re grateful for.', { durationMs: 4000 });
       return;
     }
+    await offerCrisisHelpFor(given.join('. '));
     setSaving(true);
     const entry = await controller.createJournal(gratitudeEntryText(answers), null, { analysisText: given.join('. ') });
     if (entry) {

@@ -6,6 +6,7 @@ import { useNavigator } from '../../platform/navigation';
 import { showNotice } from '../../platform/notices';
 import { useIsMounted } from '../../platform/useIsMounted';
 import { checkInAnswersOf, moodOfEntry, noteOf } from '../../services/entryMood';
+import { shownSentimentLabel } from '../../services/entryReading';
 import { JournalService } from '../../services/journalService';
 import { ReportService } from '../../services/reportService';
 import backgrounds from '../../theme/screenBackgrounds.module.css';
@@ -13,6 +14,7 @@ import { AppCard } from '../../widgets/AppCard';
 import { AppChip } from '../../widgets/AppChip';
 import { confirmAction } from '../../widgets/confirmAction';
 import { ScreenTitleBar } from '../../widgets/ScreenTitleBar';
+import { CrisisActions } from '../report/CrisisActions';
 import { titleCase } from '../report/reportStyles';
 import { ReportScreen } from '../ReportScreen';
 import { entryDateTime } from './entryFormat';
@@ -23,7 +25,8 @@ export const ENTRY_DELETED = 'deleted';
 
 /**
  * One journal entry in full: when it was written, its mood, its answers and note, its
- * emotion reading, the single-entry report, and deleting it (after a confirm dialog).
+ * emotion reading, the single-entry report, and deleting it (after a confirm dialog). An
+ * entry in words of crisis keeps the ways to get help at the top.
  * Closes with `ENTRY_DELETED` once it is gone.
  */
 export function JournalEntryScreen({ entry, journals }: { entry: JournalEntry; journals?: JournalService }): ReactNode {
@@ -31,6 +34,7 @@ export function JournalEntryScreen({ entry, journals }: { entry: JournalEntry; j
   const isMounted = useIsMounted();
   const [service] = useState(() => journals ?? new JournalService());
   const [deleting, setDeleting] = useState(false);
+  const [report] = useState(() => new ReportService().generateSingleEntryReport(entry));
   const mood = moodOfEntry(entry);
   const note = noteOf(entry);
   const answers = checkInAnswersOf(entry.text);
@@ -57,6 +61,7 @@ export function JournalEntryScreen({ entry, journals }: { entry: JournalEntry; j
     <div className={`${backgrounds.sage} ${styles.screen}`}>
       <ScreenTitleBar title="Journal Entry" />
       <main className={styles.page}>
+        {report.riskFlags.includes('crisis') && <CrisisActions report={report} />}
         <AppCard>
           <p className={styles.when}>{entryDateTime(entry.timestamp)}</p>
           <span className={styles.mood} style={{ '--mood': EmotionEntry.getColor(mood) } as CSSProperties}>
@@ -79,7 +84,7 @@ export function JournalEntryScreen({ entry, journals }: { entry: JournalEntry; j
             <dt>Emotion</dt>
             <dd>{titleCase(entry.emotion)}</dd>
             <dt>Sentiment</dt>
-            <dd>{`${titleCase(entry.sentimentLabel || 'neutral')} (${entry.sentimentScore.toFixed(2)})`}</dd>
+            <dd>{`${titleCase(shownSentimentLabel(entry))} (${entry.sentimentScore.toFixed(2)})`}</dd>
             <dt>Intensity</dt>
             <dd>{entry.intensity}</dd>
             <dt>Typing rhythm</dt>
@@ -93,7 +98,7 @@ export function JournalEntryScreen({ entry, journals }: { entry: JournalEntry; j
             </div>
           )}
         </AppCard>
-        <button type="button" className={styles.report} onClick={() => void navigator.push(<ReportScreen report={new ReportService().generateSingleEntryReport(entry)} />)}>
+        <button type="button" className={styles.report} onClick={() => void navigator.push(<ReportScreen report={report} />)}>
           <FileText aria-hidden="true" size={20} />
           View Report
         </button>

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import type { JournalEntry } from '../../models/journalEntry';
+import { checkInWordsOf } from '../../services/emotionWordSources';
 import { checkInAnswersOf, noteOf } from '../../services/entryMood';
 import type { EntryReading } from '../../services/entryReading';
 import { AppCard } from '../../widgets/AppCard';
@@ -29,7 +30,13 @@ export function PatientEntryCard({ entry, reading, time }: { entry: JournalEntry
         </ul>
       )}
       <div className={styles.reading}>
-        <EmotionReadingChips emotion={entry.emotion} mixedEmotion={entry.mixedEmotion} words={entry.emotionWords} />
+        <EmotionReadingChips
+          emotion={entry.emotion}
+          mixedEmotion={entry.mixedEmotion}
+          words={entry.emotionWords}
+          checkInWords={checkInWordsOf(entry.text, entry.emotionWords)}
+          checkInLabel="check-in answer"
+        />
         <dl className={styles.levels}>
           <div>
             <dt>Sentiment</dt>

@@ -12,15 +12,27 @@ export interface EmotionReadingProps {
   mixedEmotion: string;
   /** The words behind the reading; an entry read by the parser or by an older service has none. */
   words: readonly string[];
+  /** Those of `words` that came from a check-in answer: named as the answer, not quoted as typed. */
+  checkInWords?: readonly string[];
+  /** What a check-in word is called: the person's own ("your check-in answer") or another's. */
+  checkInLabel?: string;
   /** Caption the words row; off where a heading already names it. */
   captioned?: boolean;
 }
 
 /**
  * An entry's emotion as a chip, or "Mixed feelings" with its two emotions, then the words
- * of the entry that weighed most for it. Without words the second row is not shown at all.
+ * that weighed most for it: the person's own in quotes, a check-in answer named as one.
+ * Without words the second row is not shown at all.
  */
-export function EmotionReadingChips({ emotion, mixedEmotion, words, captioned = true }: EmotionReadingProps): ReactNode {
+export function EmotionReadingChips({
+  emotion,
+  mixedEmotion,
+  words,
+  checkInWords = [],
+  checkInLabel = 'your check-in answer',
+  captioned = true,
+}: EmotionReadingProps): ReactNode {
   const emotions = mixedEmotion === '' ? [emotion] : [emotion, mixedEmotion];
   return (
     <div className={styles.reading}>
@@ -40,7 +52,7 @@ export function EmotionReadingChips({ emotion, mixedEmotion, words, captioned = 
           <ul className={styles.chips} aria-label={WORDS_BEHIND_TITLE}>
             {words.map((word) => (
               <li key={word}>
-                <AppChip label={`“${word}”`} selected={false} />
+                <AppChip label={checkInWords.includes(word) ? `${checkInLabel}: ${word}` : `“${word}”`} selected={false} />
               </li>
             ))}
           </ul>
