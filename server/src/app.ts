@@ -18,6 +18,7 @@ import { installStrictBodies } from './api/strictBody';
 import { appFiles } from './assets/appFiles';
 import { audioFiles } from './assets/audio';
 import { avatarRoutes } from './assets/avatars';
+import { CareEffects } from './care/careEffects';
 import { emotionServiceAddress, loadTokenSecret } from './config';
 import { AppError } from './errors';
 import { notifyCareEvents } from './notifications/careEvents';
@@ -74,8 +75,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ...(options.accessTokenTtlMs !== undefined ? { accessTokenTtlMs: options.accessTokenTtlMs } : {}),
     ...(options.sleep ? { sleep: options.sleep } : {}),
   });
-  const store = createGuardedStore(documentDb, { now });
   const notifications = new Notifications(documentDb, now);
+  const care = new CareEffects({ notifications, now });
+  const store = createGuardedStore(documentDb, { now, afterWrite: care.afterWrite });
   const stopCareEvents = notifyCareEvents(documentDb, notifications);
   const safeSpace = new SafeSpaceService(documentDb, now, notifications);
   await safeSpace.seedIfFirstStart();

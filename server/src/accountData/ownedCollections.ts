@@ -5,6 +5,8 @@
  * depth) is covered without a row. A feature that stores account data in a new top-level
  * collection adds its row here.
  */
+import { CareEffects } from '../care/careEffects';
+import { Notifications } from '../notifications/notifications';
 import { SafeSpaceService } from '../safeSpace/safeSpaceService';
 import type { DocumentDatabase, DocumentReader, DocumentTransaction } from '../store/database';
 import type { StoredDocument } from '../store/types';
@@ -24,7 +26,12 @@ export const OWNED_COLLECTIONS: readonly OwnedCollection[] = [
   { collection: 'journals', ownerFields: ['user_id'] },
   // Requests and links name two accounts: each of them owns the document, and both lose it when either account goes.
   { collection: 'patient_requests', ownerFields: ['user_id', 'psychiatrist_id'] },
-  { collection: 'patients', ownerFields: ['user_id', 'psychiatrist_id'] },
+  // Ending each link first clears what the psychiatrist keeps about the patient and tells the other side.
+  {
+    collection: 'patients',
+    ownerFields: ['user_id', 'psychiatrist_id'],
+    beforePurge: (db, uid, tx) => new CareEffects({ notifications: new Notifications(db) }).endLinksOf(tx, uid),
+  },
   // Safe Space posts and replies never name their author (support_authors does, readable by no one):
   // a post goes with its replies, empathy and reports.
   {

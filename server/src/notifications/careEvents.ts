@@ -50,11 +50,12 @@ export function notifyCareEvents(db: DocumentDatabase, notifications: Notificati
 
   const onUser = async ({ id, before, after }: DocumentChange): Promise<void> => {
     if (after?.role !== 'psychiatrist' || after.is_verified !== true || before?.is_verified === true) return;
-    await notifications.notify(id, {
-      kind: 'verification_granted',
-      text: 'Your professional account has been verified.',
-      target: { screen: 'dashboard' },
-    });
+    // One id for every grant: verifying again after a withdrawal does not stack a second notice.
+    await notifications.notify(
+      id,
+      { kind: 'verification_granted', text: 'Your professional account has been verified.', target: { screen: 'dashboard' } },
+      'verification-granted',
+    );
   };
 
   const failed = (change: DocumentChange) => (error: unknown) => {

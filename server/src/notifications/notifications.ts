@@ -5,7 +5,7 @@
  *
  *   notifications.notify(authorUid, { kind: 'post_reply', text: 'Someone replied to your post.', target: { screen: 'post', id: postId } });
  *
- * Fields: `id`, `kind`, `text`, `target` ({`screen`, `id`?}: what a tap opens), `read`,
+ * Fields: `id`, `kind`, `title` (only some), `text`, `target` ({`screen`, `id`?}: what a tap opens), `read`,
  * `created_at` (server time).
  */
 import type { DocumentDatabase, DocumentTransaction } from '../store/database';
@@ -17,16 +17,21 @@ export type NotificationKind =
   | 'patient_request'
   | 'verification_granted'
   | 'post_reply'
-  | 'daily_reminder';
+  | 'daily_reminder'
+  | 'risk_alert'
+  | 'care_link_ended'
+  | 'checkin_request';
 
 /** What a tap on the notification opens: a screen of the app and, where it names one, the thing's id. */
 export interface NotificationTarget {
-  readonly screen: 'directory' | 'dashboard' | 'checkin' | 'post';
+  readonly screen: 'directory' | 'dashboard' | 'checkin' | 'post' | 'screening';
   readonly id?: string;
 }
 
 export interface NewNotification {
   readonly kind: NotificationKind;
+  /** A heading above the text, for what needs one ("Risk alert"). */
+  readonly title?: string;
   readonly text: string;
   readonly target: NotificationTarget;
 }
@@ -79,6 +84,7 @@ export class Notifications {
     await tx.set(path, {
       id,
       kind: notification.kind,
+      ...(notification.title === undefined ? {} : { title: notification.title }),
       text: notification.text,
       target,
       read: false,

@@ -2,11 +2,10 @@
  * `users/{uid}/assessments/{id}`: PHQ-9 and GAD-7 results. Read by the owner and by a verified
  * psychiatrist linked to the owner (as journals are); written whole and deleted by the owner only.
  */
+import { bandFor, INSTRUMENTS, isInstrumentId } from '../../../common/src/screeningInstruments';
 import type { CollectionRules, RuleContext } from './context';
 import { Timestamp, type Fields, type Value } from '../store/types';
 
-/** Items per questionnaire. */
-const ITEM_COUNT: Readonly<Record<string, number>> = { phq9: 9, gad7: 7 };
 const FIELDS = new Set(['id', 'instrument', 'answers', 'difficulty', 'total', 'band', 'created_at']);
 
 const isAnswer = (v: Value | undefined): v is number => typeof v === 'number' && Number.isInteger(v) && v >= 0 && v <= 3;
@@ -19,17 +18,20 @@ function mayReadResultsOf(ctx: RuleContext, owner: string | undefined): boolean 
 
 /**
  * Whether `data` is one whole result: a known questionnaire, every item answered 0 to 3, the
- * total their sum, a band name and a stored time. A psychiatrist reads what is here, so a
+ * total their sum, the published band of that total and a stored time. A psychiatrist reads what is here, so a
  * malformed or inconsistent result is refused rather than kept.
  */
 function isWholeResult(data: Fields, id: string): boolean {
   if (!Object.keys(data).every((key) => FIELDS.has(key))) return false;
-  const count = typeof data.instrument === 'string' ? ITEM_COUNT[data.instrument] : undefined;
+  if (!isInstrumentId(data.instrument)) return false;
+  const instrument = INSTRUMENTS[data.instrument];
   const answers = data.answers;
-  if (count === undefined || !Array.isArray(answers) || answers.length !== count || !answers.every(isAnswer)) return false;
+  if (!Array.isArray(answers) || answers.length !== instrument.items.length || !answers.every(isAnswer)) return false;
   const total = answers.reduce<number>((sum, a) => sum + a, 0);
   const difficultyOk = data.difficulty === null || data.difficulty === undefined || (data.instrument === 'phq9' && isAnswer(data.difficulty));
-  return data.id === id && data.total === total && typeof data.band === 'string' && difficultyOk && data.created_at instanceof Timestamp;
+  // The band a psychiatrist reads is the published band of the total, never a text of the client's choosing.
+  const band = bandFor(instrument, total)?.name;
+  return data.id === id && data.total === total && data.band === band && difficultyOk && data.created_at instanceof Timestamp;
 }
 
 export const assessmentsRules: CollectionRules = {

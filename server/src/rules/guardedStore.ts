@@ -8,17 +8,33 @@
  * results are delivered after the checks their changes called for, in order.
  */
 import { boundedSpec, countSpec, MAX_ACCOUNT_LIVE_BYTES, MAX_RESULT_BYTES, tooLarge } from '../store/bounds';
-import type { DocumentDatabase, DocumentReader, PlannedWrite } from '../store/database';
+import type { DocumentDatabase, DocumentReader, DocumentTransaction, PlannedWrite } from '../store/database';
 import type { DocumentChange } from '../store/liveQueries';
-import { parseDocumentPath } from '../store/paths';
+import { parseDocumentPath, type DocumentPath } from '../store/paths';
 import type { CompiledQuery } from '../store/queries';
 import { StoreError, type Caller, type GuardedStore, type QuerySpec, type StoredDocument, type WriteFields } from '../store/types';
 import { RuleContext, type CollectionRules } from './context';
 import { rulesFor } from './index';
 
+/** An allowed write as it was applied, with the account that made it. */
+export interface AppliedWrite {
+  readonly uid: string;
+  readonly op: PlannedWrite['op'];
+  readonly target: DocumentPath;
+  readonly before: PlannedWrite['before'];
+  readonly after: PlannedWrite['after'];
+}
+
+/**
+ * What the server does because of a write (an alert, a summary kept up to date), inside
+ * the write's own transaction: both happen, or neither, whichever client wrote.
+ */
+export type WriteEffect = (tx: DocumentTransaction, write: AppliedWrite) => Promise<void>;
+
 export interface GuardedStoreOptions {
   /** The clock for server-time placeholders, in milliseconds (tests pin it). */
   readonly now?: () => number;
+  readonly afterWrite?: WriteEffect;
 }
 
 function signedIn(caller: Caller): string {
@@ -90,6 +106,7 @@ export function createGuardedStore(db: DocumentDatabase, options: GuardedStoreOp
       if (!(await new RuleContext(tx, uid).decide((c) => rules.canWrite(c, request)))) throw denied();
       await tx.commit(planned);
       await rules.alsoWrite?.(tx, request);
+      await options.afterWrite?.(tx, { uid, ...request });
     });
   };
 

@@ -5,12 +5,16 @@
  * allow gets 'permission-denied'.
  */
 import { assessmentsRules } from './assessments';
+import { caseloadRules } from './caseload';
+import { checkinRequestsRules } from './checkinRequests';
 import type { CollectionRules } from './context';
 import { dreamsRules } from './dreams';
 import { journalsRules } from './journals';
 import { notificationsRules } from './notifications';
+import { patientNotesRules } from './patientNotes';
 import { patientRequestsRules } from './patientRequests';
 import { patientsRules } from './patients';
+import { riskAlertsRules } from './riskAlerts';
 import { savedFactsRules } from './savedFacts';
 import { supportModerationRules } from './supportModeration';
 import { supportPostsRules } from './supportPosts';
@@ -31,9 +35,18 @@ const TOP_LEVEL: Readonly<Record<string, CollectionRules>> = {
   support_moderation: supportModerationRules,
 };
 
+/** Sub-collections under `users/{uid}`. */
+const UNDER_ACCOUNT: Readonly<Record<string, CollectionRules>> = {
+  risk_alerts: riskAlertsRules,
+  caseload: caseloadRules,
+  patient_notes: patientNotesRules,
+  checkin_requests: checkinRequestsRules,
+};
+
 /** The rules of a collection path given as segments, or null when none apply. */
 export function rulesFor(collection: readonly string[]): CollectionRules | null {
   if (collection.length === 1) return Object.hasOwn(TOP_LEVEL, collection[0] as string) ? (TOP_LEVEL[collection[0] as string] ?? null) : null;
+  if (collection.length === 3 && collection[0] === 'users' && Object.hasOwn(UNDER_ACCOUNT, collection[2] as string)) return UNDER_ACCOUNT[collection[2] as string] ?? null;
   if (collection.length === 3 && collection[0] === 'users' && collection[2] === 'saved_facts') return savedFactsRules;
   if (collection.length === 3 && collection[0] === 'users' && collection[2] === 'notifications') return notificationsRules;
   if (collection.length === 3 && collection[0] === 'users' && collection[2] === 'dreams') return dreamsRules;

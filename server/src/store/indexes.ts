@@ -21,6 +21,8 @@ export const DOCUMENT_INDEXES: readonly (readonly string[])[] = [
   ['author_uid', 'kind', 'created_at'], // one account's recent posts or replies
   ['account_uid'], // one account's empathy and reports
   ['lastReportedAt'], // reported posts, latest report first
+  ['patient_id', 'seen', 'created_at'], // a psychiatrist's unseen alerts about one patient, newest first
+  ['patient_id', 'created_at'], // what a psychiatrist keeps about one patient, by time
 ];
 
 const SIMPLE_KEY = /^[A-Za-z_][A-Za-z0-9_]*$/;

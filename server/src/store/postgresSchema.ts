@@ -34,6 +34,8 @@ export const POSTGRES_INDEXES: readonly PostgresIndex[] = [
   { equal: ['author_uid', 'kind'], order: 'created_at' }, // one account's recent posts or replies
   { equal: ['account_uid'] }, // one account's empathy and reports
   { equal: [], order: 'lastReportedAt' }, // reported posts, latest report first
+  { equal: ['patient_id', 'seen'], order: 'created_at' }, // a psychiatrist's unseen alerts about one patient, newest first
+  { equal: ['patient_id'], order: 'created_at' }, // what a psychiatrist keeps about one patient, by time
 ];
 
 export function postgresIndexName(index: PostgresIndex): string {

@@ -4,6 +4,7 @@ import {
   type Caller, type DocumentDatabase, type GuardedStore, type QuerySpec,
 } from '../../src/store/index';
 import { createGuardedStore } from '../../src/rules/guardedStore';
+import { bandFor, PHQ9 } from '../../../common/src/screeningInstruments';
 import { documentStores } from '../documentStores';
 
 /**
@@ -24,6 +25,10 @@ async function seed(db: DocumentDatabase): Promise<void> {
     await tx.set('users/u1/notifications/n1', { id: 'n1', kind: 'daily_reminder', text: 't', target: { screen: 'checkin' }, read: false, created_at: st });
     await tx.set('users/u1/dreams/d1', { id: 'd1', text: 'a lake', tags: ['water'], mood: 'Calm', created_at: st });
     await tx.set('users/u1/assessments/a1', phq9('a1', [0, 1, 0, 1, 0, 0, 0, 0, 1]));
+    await tx.set('users/pL/risk_alerts/al1', { id: 'al1', patient_id: 'u1', patient_name: 'Uma', kind: 'phq9_item9', text: 't', seen: false, seen_at: null, created_at: st });
+    await tx.set('users/pL/caseload/u1', { patient_id: 'u1', patient_name: 'Uma', open_alerts: 1 });
+    await tx.set('users/pL/patient_notes/no1', { id: 'no1', patient_id: 'u1', text: 'first visit', created_at: st });
+    await tx.set('users/pU/patient_notes/no2', { id: 'no2', patient_id: 'u1', text: 'kept', created_at: st });
     await tx.set('journals/j1', { id: 'j1', user_id: 'u1', text: 'private', timestamp: st });
     await tx.set('patient_requests/rq1', { id: 'rq1', user_id: 'u1', psychiatrist_id: 'pL', status: 'accepted', created_at: st });
     await tx.set('patient_requests/rq2', { id: 'rq2', user_id: 'u1', psychiatrist_id: 'pU', status: 'accepted', created_at: st });
@@ -45,7 +50,7 @@ async function seed(db: DocumentDatabase): Promise<void> {
 /** A whole PHQ-9 result as the app writes it. */
 function phq9(id: string, answers: number[], overrides: Record<string, unknown> = {}) {
   const total = answers.reduce((a, b) => a + b, 0);
-  return { id, instrument: 'phq9', answers, difficulty: 1, total, band: 'Minimal', created_at: ServerTimestamp.instance, ...overrides };
+  return { id, instrument: 'phq9', answers, difficulty: 1, total, band: bandFor(PHQ9, total)?.name ?? '', created_at: ServerTimestamp.instance, ...overrides };
 }
 
 const ACTORS = ['anonymous', 'owner', 'another user', 'psychiatrist linked', 'psychiatrist not linked', 'psychiatrist not verified', 'admin'] as const;
@@ -128,6 +133,8 @@ const MATRIX: [collection: string, operation: string, expected: string, op: Op][
   ['assessments', 'rewrite a1 whole with the same answers', '+-----', (s, c) => s.set(c, 'users/u1/assessments/a1', phq9('a1', [0, 1, 0, 1, 0, 0, 0, 0, 1]))],
   ['assessments', 'create an own result whose total is not its answers\' sum', '------', (s, c, uid) =>
     s.set(c, `users/${uid}/assessments/n2`, phq9('n2', [3, 3, 3, 3, 3, 3, 3, 3, 3], { total: 2 }))],
+  ['assessments', 'create an own result whose band is not the band of its total', '------', (s, c, uid) =>
+    s.set(c, `users/${uid}/assessments/n6`, phq9('n6', [3, 3, 3, 3, 3, 3, 3, 0, 0], { band: 'Minimal' }))],
   ['assessments', 'create an own PHQ-9 with eight answers', '------', (s, c, uid) => s.set(c, `users/${uid}/assessments/n3`, phq9('n3', [1, 1, 1, 1, 1, 1, 1, 1]))],
   ['assessments', 'create an own result with an answer of 4', '------', (s, c, uid) => s.set(c, `users/${uid}/assessments/n4`, phq9('n4', [4, 0, 0, 0, 0, 0, 0, 0, 0]))],
   ['assessments', 'create an own result with an extra field', '------', (s, c, uid) =>
@@ -204,6 +211,35 @@ const MATRIX: [collection: string, operation: string, expected: string, op: Op][
   ['notifications', 'mark n1 of u1 read', '+-----', (s, c) => s.update(c, 'users/u1/notifications/n1', { read: true })],
   ['notifications', 'change the text of n1 of u1', '------', (s, c) => s.update(c, 'users/u1/notifications/n1', { text: 'changed' })],
   ['notifications', 'delete n1 of u1', '+-----', (s, c) => s.delete(c, 'users/u1/notifications/n1')],
+  // users/{psy}/risk_alerts, caseload, patient_notes, checkin_requests: the verified psychiatrist's own, about linked patients
+  ['risk_alerts', 'get al1 of pL', '--+---', (s, c) => s.get(c, 'users/pL/risk_alerts/al1')],
+  ['risk_alerts', "query pL's unseen alerts about u1", '--+---', (s, c) =>
+    s.query(c, q('users/pL/risk_alerts', [eq('patient_id', 'u1'), eq('seen', false)], { ...desc('created_at'), limit: 50 }))],
+  ['risk_alerts', 'create an own alert', '------', (s, c, uid) =>
+    s.set(c, `users/${uid}/risk_alerts/x`, { id: 'x', patient_id: 'u1', kind: 'phq9_item9', text: 't', seen: false, seen_at: null, created_at: st })],
+  ['risk_alerts', 'mark al1 of pL seen', '--+---', (s, c) => s.update(c, 'users/pL/risk_alerts/al1', { seen: true, seen_at: st })],
+  ['risk_alerts', 'change the text of al1 of pL', '------', (s, c) => s.update(c, 'users/pL/risk_alerts/al1', { text: 'nothing', seen: true, seen_at: st })],
+  ['risk_alerts', 'delete al1 of pL', '------', (s, c) => s.delete(c, 'users/pL/risk_alerts/al1')],
+  ['caseload', "query pL's caseload", '--+---', (s, c) => s.query(c, q('users/pL/caseload', [], { limit: 500 }))],
+  ['caseload', 'write an own caseload row', '------', (s, c, uid) => s.set(c, `users/${uid}/caseload/u1`, { patient_id: 'u1', open_alerts: 0 })],
+  ['patient_notes', 'get no1 of pL', '--+---', (s, c) => s.get(c, 'users/pL/patient_notes/no1')],
+  ['patient_notes', "query pL's notes on u1", '--+---', (s, c) => s.query(c, q('users/pL/patient_notes', [eq('patient_id', 'u1')], { ...desc('created_at'), limit: 100 }))],
+  ['patient_notes', 'get no2 of pU, whose verification was withdrawn', '------', (s, c) => s.get(c, 'users/pU/patient_notes/no2')],
+  ['patient_notes', 'create an own note on u1', '--+---', (s, c, uid) =>
+    s.set(c, `users/${uid}/patient_notes/nn`, { id: 'nn', patient_id: 'u1', text: 'calmer', created_at: st })],
+  ['patient_notes', 'create an own note on u2, not a patient', '------', (s, c, uid) =>
+    s.set(c, `users/${uid}/patient_notes/nn`, { id: 'nn', patient_id: 'u2', text: 'calmer', created_at: st })],
+  ['patient_notes', "create a note on u1 under pL's account", '--+---', (s, c) =>
+    s.set(c, 'users/pL/patient_notes/nn', { id: 'nn', patient_id: 'u1', text: 'x', created_at: st })],
+  ['patient_notes', 'edit no1 of pL', '------', (s, c) => s.update(c, 'users/pL/patient_notes/no1', { text: 'changed' })],
+  ['patient_notes', 'delete no1 of pL', '--+---', (s, c) => s.delete(c, 'users/pL/patient_notes/no1')],
+  ['checkin_requests', 'ask u1 for a PHQ-9', '--+---', (s, c, uid) =>
+    s.set(c, `users/${uid}/checkin_requests/ci`, { id: 'ci', patient_id: 'u1', instrument: 'phq9', answered: false, created_at: st })],
+  ['checkin_requests', 'ask u1 for a check-in already answered', '------', (s, c, uid) =>
+    s.set(c, `users/${uid}/checkin_requests/ci`, { id: 'ci', patient_id: 'u1', instrument: 'phq9', answered: true, created_at: st })],
+  ['checkin_requests', 'ask u1 for an unknown questionnaire', '------', (s, c, uid) =>
+    s.set(c, `users/${uid}/checkin_requests/ci`, { id: 'ci', patient_id: 'u1', instrument: 'bdi', answered: false, created_at: st })],
+  ['checkin_requests', "query pL's check-in requests", '--+---', (s, c) => s.query(c, q('users/pL/checkin_requests', [eq('patient_id', 'u1')], { ...desc('created_at'), limit: 20 }))],
   // support_posts/{id}: sp1 on the wall, sp2 hidden
   ['support_posts', 'get sp1', '++++++', (s, c) => s.get(c, 'support_posts/sp1')],
   ['support_posts', 'get the hidden sp2', '-----+', (s, c) => s.get(c, 'support_posts/sp2')],

@@ -26,6 +26,12 @@ export const APP_QUERIES: QuerySpec[] = [
   { collection: 'support_replies', where: [eq('postId', 'p1')], orderBy: { field: 'createdAt', direction: 'asc' } },
   { collection: 'support_posts', where: [], orderBy: { field: 'expiresAt', direction: 'asc' }, limit: 200 },
   { collection: 'support_authors', where: [eq('author_uid', 'u1'), eq('kind', 'post')], orderBy: desc('created_at'), limit: 10 },
+  // A psychiatrist's caseload and what it keeps about one patient.
+  { collection: 'users/p1/caseload', where: [], limit: 500 },
+  { collection: 'users/p1/risk_alerts', where: [eq('patient_id', 'u1'), eq('seen', false)], orderBy: desc('created_at'), limit: 50 },
+  { collection: 'users/p1/risk_alerts', where: [eq('patient_id', 'u1')], orderBy: desc('created_at'), limit: 100 },
+  { collection: 'users/p1/patient_notes', where: [eq('patient_id', 'u1')], orderBy: desc('created_at'), limit: 100 },
+  { collection: 'users/p1/checkin_requests', where: [eq('patient_id', 'u1')], orderBy: desc('created_at'), limit: 20 },
 ];
 
 /** The counts the app asks for: each from an index too. */

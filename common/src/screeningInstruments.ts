@@ -1,0 +1,128 @@
+/**
+ * The two validated screening questionnaires, PHQ-9 (depression) and GAD-7 (anxiety), in their
+ * published wording, with their published scoring: each item 0 to 3, the total their sum,
+ * and the total's severity band.
+ */
+
+export type InstrumentId = 'phq9' | 'gad7';
+
+/** One severity band: totals from `min` to `max`, both included. */
+export interface SeverityBand {
+  readonly min: number;
+  readonly max: number;
+  readonly name: string;
+}
+
+export interface ScreeningInstrument {
+  readonly id: InstrumentId;
+  /** The quick action's and the questionnaire's title. */
+  readonly title: string;
+  /** "PHQ-9" or "GAD-7". */
+  readonly shortName: string;
+  readonly stem: string;
+  readonly items: readonly string[];
+  readonly bands: readonly SeverityBand[];
+  /** The highest total: 3 for every item. */
+  readonly maxTotal: number;
+  /** The closing question on how much the problems get in the way; not scored. */
+  readonly difficulty: { readonly question: string; readonly answers: readonly string[] } | null;
+}
+
+export const SCREENING_STEM = 'Over the last 2 weeks, how often have you been bothered by any of the following problems?';
+
+/** The four answers of every item, worth 0 to 3 in this order. */
+export const FREQUENCY_ANSWERS: readonly string[] = ['Not at all', 'Several days', 'More than half the days', 'Nearly every day'];
+
+export const PHQ9: ScreeningInstrument = {
+  id: 'phq9',
+  title: 'Mood check · PHQ-9',
+  shortName: 'PHQ-9',
+  stem: SCREENING_STEM,
+  items: [
+    'Little interest or pleasure in doing things',
+    'Feeling down, depressed, or hopeless',
+    'Trouble falling or staying asleep, or sleeping too much',
+    'Feeling tired or having little energy',
+    'Poor appetite or overeating',
+    'Feeling bad about yourself — or that you are a failure or have let yourself or your family down',
+    'Trouble concentrating on things, such as reading the newspaper or watching television',
+    'Moving or speaking so slowly that other people could have noticed? Or the opposite — being so fidgety or restless that you have been moving around a lot more than usual',
+    'Thoughts that you would be better off dead or of hurting yourself in some way',
+  ],
+  bands: [
+    { min: 0, max: 4, name: 'Minimal' },
+    { min: 5, max: 9, name: 'Mild' },
+    { min: 10, max: 14, name: 'Moderate' },
+    { min: 15, max: 19, name: 'Moderately severe' },
+    { min: 20, max: 27, name: 'Severe' },
+  ],
+  maxTotal: 27,
+  difficulty: {
+    question:
+      'If you checked off any problems, how difficult have these problems made it for you to do your work, take care of things at home, or get along with other people?',
+    answers: ['Not difficult at all', 'Somewhat difficult', 'Very difficult', 'Extremely difficult'],
+  },
+};
+
+export const GAD7: ScreeningInstrument = {
+  id: 'gad7',
+  title: 'Anxiety check · GAD-7',
+  shortName: 'GAD-7',
+  stem: SCREENING_STEM,
+  items: [
+    'Feeling nervous, anxious, or on edge',
+    'Not being able to stop or control worrying',
+    'Worrying too much about different things',
+    'Trouble relaxing',
+    'Being so restless that it is hard to sit still',
+    'Becoming easily annoyed or irritable',
+    'Feeling afraid, as if something awful might happen',
+  ],
+  bands: [
+    { min: 0, max: 4, name: 'Minimal' },
+    { min: 5, max: 9, name: 'Mild' },
+    { min: 10, max: 14, name: 'Moderate' },
+    { min: 15, max: 21, name: 'Severe' },
+  ],
+  maxTotal: 21,
+  difficulty: null,
+};
+
+export const INSTRUMENTS: Readonly<Record<InstrumentId, ScreeningInstrument>> = { phq9: PHQ9, gad7: GAD7 };
+
+export function isInstrumentId(value: unknown): value is InstrumentId {
+  return value === 'phq9' || value === 'gad7';
+}
+
+/** The band a total falls in; a total outside 0..maxTotal has none. */
+export function bandFor(instrument: ScreeningInstrument, total: number): SeverityBand | null {
+  return instrument.bands.find((band) => total >= band.min && total <= band.max) ?? null;
+}
+
+/** The index of the PHQ-9 item on thoughts of being better off dead or of self-harm. */
+export const SELF_HARM_ITEM = 8;
+
+/** Whether every item has an answer from 0 to 3: only then is there a score. */
+export function isComplete(instrument: ScreeningInstrument, answers: readonly (number | null)[]): answers is readonly number[] {
+  return answers.length === instrument.items.length && answers.every((a) => a !== null && Number.isInteger(a) && a >= 0 && a <= 3);
+}
+
+export interface ScreeningScore {
+  readonly total: number;
+  readonly band: SeverityBand;
+  /** A PHQ-9 whose item 9 is above "Not at all": crisis help comes first, whatever the total. */
+  readonly needsCrisisHelp: boolean;
+}
+
+/**
+ * The score of a completed questionnaire, or null while any item is unanswered.
+ *
+ * @example scoreAnswers(GAD7, [1, 1, 1, 1, 1, 0, 0])?.band.name // 'Mild'
+ */
+export function scoreAnswers(instrument: ScreeningInstrument, answers: readonly (number | null)[]): ScreeningScore | null {
+  if (!isComplete(instrument, answers)) return null;
+  const total = answers.reduce((sum, a) => sum + a, 0);
+  const band = bandFor(instrument, total);
+  if (!band) return null;
+  return { total, band, needsCrisisHelp: instrument.id === 'phq9' && (answers[SELF_HARM_ITEM] ?? 0) > 0 };
+}
