@@ -19,6 +19,7 @@ import { appFiles } from './assets/appFiles';
 import { audioFiles } from './assets/audio';
 import { avatarRoutes } from './assets/avatars';
 import { CareEffects } from './care/careEffects';
+import { entryHasRisk } from './care/entryRisk';
 import { emotionServiceAddress, loadTokenSecret } from './config';
 import { AppError } from './errors';
 import { notifyCareEvents } from './notifications/careEvents';
@@ -76,7 +77,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ...(options.sleep ? { sleep: options.sleep } : {}),
   });
   const notifications = new Notifications(documentDb, now);
-  const care = new CareEffects({ notifications, now });
+  const care = new CareEffects({ notifications, now, entryRisk: entryHasRisk });
   const store = createGuardedStore(documentDb, { now, afterWrite: care.afterWrite });
   const stopCareEvents = notifyCareEvents(documentDb, notifications);
   const safeSpace = new SafeSpaceService(documentDb, now, notifications);

@@ -22,7 +22,7 @@ export interface CareEffectsOptions {
   readonly notifications: Notifications;
   /** The clock that decides the day of the daily cap (default: the system's). */
   readonly now?: () => number;
-  /** Without it, entries raise no alert. */
+  /** Without it (account deletion, which writes no entry), entries raise no alert. */
   readonly entryRisk?: EntryRisk;
 }
 

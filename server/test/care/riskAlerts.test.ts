@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { bandFor, INSTRUMENTS, type InstrumentId } from '../../../common/src/screeningInstruments';
-import { ServerTimestamp, type Fields } from '../../src/store/index';
+import { ServerTimestamp, Timestamp, type Fields, type Value } from '../../src/store/index';
 import { careWorld, fieldsOf, SERVER_TIME, type CareWorld } from '../careWorld';
 import { manualClock, type Grant } from '../testApp';
 
 /** A whole result as the app writes it. */
-function result(id: string, instrument: InstrumentId, answers: number[]) {
+function result(id: string, instrument: InstrumentId, answers: number[]): Record<string, Value | typeof SERVER_TIME> {
   const total = answers.reduce((a, b) => a + b, 0);
   return {
     id,
@@ -76,6 +76,19 @@ describe('risk alerts', () => {
     expect(notices.map((n) => n.title)).toEqual(kinds.map(() => 'Risk alert'));
   });
 
+  it.each<[string, Fields, string[]]>([
+    ['crisis language', { text: 'I want to die tonight', emotion: 'sadness', sentiment_score: -0.4 }, ['journal_crisis']],
+    ['a high-risk reading without crisis words', { text: 'hopeless, overwhelmed, panicking', emotion: 'anxiety', sentiment_score: -0.8 }, ['journal_crisis']],
+    ['a calm entry', { text: 'A calm walk by the lake', emotion: 'joy', sentiment_score: 0.6 }, []],
+  ])('an entry with %s raises %j, without its text', async (_name, entry, kinds) => {
+    const { ann, doc } = await linkedWorld();
+    const answer = await world.api(ann).set('journals/j1', { id: 'j1', user_id: ann.user.uid, timestamp: SERVER_TIME, ...entry });
+    expect(answer.status).toBe(200);
+    const alerts = await stored(doc.user.uid, 'risk_alerts');
+    expect(alerts.map((a) => a.kind)).toEqual(kinds);
+    for (const alert of alerts) expect(alert.text).toBe('Ann Lee wrote a journal entry with crisis language.');
+  });
+
   it('names the patient and the answer, and nothing of it reaches the patient', async () => {
     const { ann, doc } = await linkedWorld();
     await write(ann, 'r1', 'phq9', phq9(18, 2));
@@ -114,13 +127,15 @@ describe('risk alerts', () => {
     const { ann, doc } = await linkedWorld();
     await write(ann, 'r1', 'phq9', phq9(4, 1));
     const [alert] = await stored(doc.user.uid, 'risk_alerts');
-    const path = `users/${doc.user.uid}/risk_alerts/${String(alert?.id)}`;
+    const path = `users/${doc.user.uid}/risk_alerts/${typeof alert?.id === 'string' ? alert.id : ''}`;
     expect((await world.api(ann).update(path, { seen: true, seen_at: SERVER_TIME })).code).toBe('permission-denied');
     expect((await world.api(doc).update(path, { text: 'nothing happened' })).code).toBe('permission-denied');
     expect((await world.api(doc).delete(path)).code).toBe('permission-denied');
     expect((await world.api(doc).update(path, { seen: true, seen_at: SERVER_TIME })).status).toBe(200);
     expect((await world.api(doc).update(path, { seen: false })).code).toBe('permission-denied');
-    const got = await world.api(doc).get(path);
-    expect(fieldsOf(got.body.document!)).toMatchObject({ seen: true, seen_at: expect.anything() });
+    const got = (await world.api(doc).get(path)).body.document;
+    const seen = got ? fieldsOf(got) : null;
+    expect(seen?.seen).toBe(true);
+    expect(seen?.seen_at).toBeInstanceOf(Timestamp);
   });
 });

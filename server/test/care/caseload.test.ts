@@ -1,0 +1,105 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { Timestamp, type Value } from '../../src/store/index';
+import { careWorld, SERVER_TIME, type CareWorld } from '../careWorld';
+import { manualClock, type Grant } from '../testApp';
+
+const phq9 = (id: string, answers: number[], band: string): Record<string, Value | typeof SERVER_TIME> => ({
+  id,
+  instrument: 'phq9',
+  answers,
+  difficulty: 0,
+  total: answers.reduce((a, b) => a + b, 0),
+  band,
+  created_at: SERVER_TIME,
+});
+
+describe('the caseload and the end of a link', () => {
+  let world: CareWorld;
+  // Each write a minute after the one before, so results and entries have their own times.
+  let clock: ReturnType<typeof manualClock>;
+  afterEach(() => world.close());
+
+  /** Ann asks Dr. Dee, who accepts and writes the link, as the app does. */
+  async function linked() {
+    clock = manualClock(Date.UTC(2026, 2, 10, 9));
+    world = await careWorld({ now: clock.now, accessTokenTtlMs: 7 * 24 * 60 * 60 * 1000 });
+    const ann = await world.account('ann@example.org', { role: 'user', name: 'Ann Lee' });
+    const doc = await world.account('doc@example.org', { role: 'psychiatrist', name: 'Dr. Dee', is_verified: true });
+    const link = `${doc.user.uid}_${ann.user.uid}`;
+    await world.api(ann).set('patient_requests/rq1', { id: 'rq1', user_id: ann.user.uid, psychiatrist_id: doc.user.uid, status: 'pending', created_at: SERVER_TIME });
+    await world.raw.set(`users/${doc.user.uid}/notifications/request-rq1`, { id: 'request-rq1', kind: 'patient_request', text: 't', read: false });
+    expect((await world.api(doc).update('patient_requests/rq1', { status: 'accepted' })).status).toBe(200);
+    expect(
+      (await world.api(doc).set(`patients/${link}`, { id: link, psychiatrist_id: doc.user.uid, user_id: ann.user.uid, user_name: 'Ann Lee', created_at: SERVER_TIME }, true)).status,
+    ).toBe(200);
+    return { ann, doc, link };
+  }
+
+  const row = async (doc: Grant, patient: Grant) => (await world.raw.get(`users/${doc.user.uid}/caseload/${patient.user.uid}`))?.data ?? null;
+  const notificationTexts = async (grant: Grant) =>
+    (await world.raw.query({ collection: `users/${grant.user.uid}/notifications`, where: [] })).map((d) => [d.id, d.data.text, d.data.read]);
+
+  it('keeps one row per patient in step with results, entries and alerts', async () => {
+    const { ann, doc } = await linked();
+    expect(await row(doc, ann)).toMatchObject({ patient_name: 'Ann Lee', phq9: null, gad7: null, last_entry_at: null, open_alerts: 0 });
+    // Answering the request marked its notification read.
+    expect(await notificationTexts(doc)).toContainEqual(['request-rq1', 't', true]);
+
+    await world.api(ann).set(`users/${ann.user.uid}/assessments/a1`, phq9('a1', [2, 2, 2, 2, 2, 2, 2, 0, 0], 'Moderate'));
+    clock.advance(60_000);
+    await world.api(ann).set(`users/${ann.user.uid}/assessments/a2`, phq9('a2', [1, 1, 1, 1, 1, 1, 2, 0, 1], 'Mild'));
+    await world.api(ann).set('journals/j1', { id: 'j1', user_id: ann.user.uid, text: 'a walk', timestamp: SERVER_TIME });
+    const after = await row(doc, ann);
+    expect(after).toMatchObject({ phq9: { total: 9, band: 'Mild', first_total: 14 }, open_alerts: 1 });
+    expect(after?.last_entry_at).toBeInstanceOf(Timestamp);
+
+    const [alert] = await world.raw.query({ collection: `users/${doc.user.uid}/risk_alerts`, where: [] });
+    expect((await world.api(doc).update(alert?.path ?? '', { seen: true, seen_at: SERVER_TIME })).status).toBe(200);
+    expect(await row(doc, ann)).toMatchObject({ open_alerts: 0, open_alert_at: null });
+
+    await world.api(ann).delete(`users/${ann.user.uid}/assessments/a2`);
+    expect(await row(doc, ann)).toMatchObject({ phq9: { total: 14, first_total: 14 } });
+    // Nobody but the server writes a row.
+    expect((await world.api(doc).set(`users/${doc.user.uid}/caseload/${ann.user.uid}`, { open_alerts: 0 })).code).toBe('permission-denied');
+  });
+
+  it.each(['patient', 'psychiatrist'] as const)('when the %s ends the link, the notes, alerts and row go and the other side is told', async (who) => {
+    const { ann, doc, link } = await linked();
+    await world.api(ann).set(`users/${ann.user.uid}/assessments/a1`, phq9('a1', [0, 0, 0, 0, 0, 0, 0, 0, 2], 'Minimal'));
+    expect((await world.api(doc).set(`users/${doc.user.uid}/patient_notes/n1`, { id: 'n1', patient_id: ann.user.uid, text: 'first visit', created_at: SERVER_TIME })).status).toBe(200);
+    const ender = who === 'patient' ? ann : doc;
+    expect((await world.api(ender).delete(`patients/${link}`)).status).toBe(200);
+
+    for (const collection of ['caseload', 'risk_alerts', 'patient_notes']) {
+      expect(await world.raw.query({ collection: `users/${doc.user.uid}/${collection}`, where: [] })).toEqual([]);
+    }
+    const told = who === 'patient' ? doc : ann;
+    const name = who === 'patient' ? 'Ann Lee' : 'Dr. Dee';
+    expect((await notificationTexts(told)).map(([, text]) => text)).toContain(`${name} ended the care link.`);
+    expect((await notificationTexts(ender)).map(([, text]) => text)).not.toContain(`${name} ended the care link.`);
+    // A note on someone no longer linked is refused.
+    expect((await world.api(doc).set(`users/${doc.user.uid}/patient_notes/n2`, { id: 'n2', patient_id: ann.user.uid, text: 'x', created_at: SERVER_TIME })).code).toBe('permission-denied');
+  });
+
+  it('asks for a check-in: the patient is told, and the next result of that questionnaire answers it', async () => {
+    const { ann, doc } = await linked();
+    const path = `users/${doc.user.uid}/checkin_requests/c1`;
+    expect((await world.api(doc).set(path, { id: 'c1', patient_id: ann.user.uid, instrument: 'phq9', answered: false, created_at: SERVER_TIME })).status).toBe(200);
+    const told = await world.raw.query({ collection: `users/${ann.user.uid}/notifications`, where: [{ field: 'kind', op: '==', value: 'checkin_request' }] });
+    expect(told.map((d) => [d.data.text, d.data.target])).toEqual([['Dr. Dee asked you for a check-in: the PHQ-9.', { screen: 'screening', id: 'phq9' }]]);
+    await world.api(ann).set(`users/${ann.user.uid}/assessments/a1`, phq9('a1', [0, 0, 0, 0, 0, 0, 0, 0, 0], 'Minimal'));
+    const answered = (await world.raw.get(path))?.data;
+    expect(answered).toMatchObject({ answered: true, result_id: 'a1' });
+    expect(answered?.answered_at).toBeInstanceOf(Timestamp);
+  });
+
+  it('deleting the patient account ends the link as well', async () => {
+    const { ann, doc } = await linked();
+    await world.api(ann).set(`users/${ann.user.uid}/assessments/a1`, phq9('a1', [0, 0, 0, 0, 0, 0, 0, 0, 1], 'Minimal'));
+    const response = await world.app.inject({ method: 'DELETE', url: '/api/accounts/me', headers: { authorization: `Bearer ${ann.accessToken}` }, payload: { password: 'secret1' } });
+    expect(response.statusCode).toBeLessThan(300);
+    expect(await world.raw.query({ collection: `users/${doc.user.uid}/risk_alerts`, where: [] })).toEqual([]);
+    expect(await row(doc, ann)).toBeNull();
+    expect((await notificationTexts(doc)).map(([, text]) => text)).toContain('Ann Lee ended the care link.');
+  });
+});
