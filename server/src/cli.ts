@@ -2,10 +2,14 @@
  * Command line of the backend:
  *   tsx server/src/cli.ts start                 serve (PORT, HOST, DATA_DIR, TOKEN_SECRET, CONTACT_EMAIL, ML_HOST, ML_PORT)
  *   tsx server/src/cli.ts grant-admin <email>   make an existing account an administrator
+ *   tsx server/src/cli.ts backup <file>         a consistent copy of DATA_DIR in one new file, while the backend runs
+ *   tsx server/src/cli.ts restore <file>        a backup back into an empty DATA_DIR
  * There is no built-in administrator: the first one is made with grant-admin.
  */
 import { resolve } from 'node:path';
 import { normalizeEmail } from './accounts/emailAddress';
+import { BackupError, backupDataDir, postgresBackupAdvice, restoreDataDir } from './backup/dataBackup';
+import { ArchiveError } from './backup/backupArchive';
 import { grantAdmin } from './grantAdmin';
 import { main } from './main';
 
@@ -33,8 +37,32 @@ async function run(args: readonly string[]): Promise<number> {
       console.log('The change applies at the next sign-in or start of the app.');
       return 0;
     }
+    case 'backup':
+    case 'restore': {
+      const file = rest[0];
+      if (file === undefined || rest.length !== 1) {
+        console.error(`Usage: npm run ${command} -- <file>`);
+        return 2;
+      }
+      // npm runs scripts at the repository's root; the file is named from where it was called.
+      const path = resolve(process.env.INIT_CWD ?? process.cwd(), file);
+      if ((process.env.DATABASE_URL?.trim() ?? '') !== '') {
+        console.error(postgresBackupAdvice(command, path, process.env.DATABASE_SCHEMA?.trim() || null));
+        return 1;
+      }
+      const dataDir = resolve(process.env.DATA_DIR ?? './data');
+      try {
+        if (command === 'backup') await backupDataDir(dataDir, path);
+        else await restoreDataDir(path, dataDir);
+      } catch (error) {
+        if (!(error instanceof BackupError || error instanceof ArchiveError)) throw error;
+        console.error(error.message);
+        return 1;
+      }
+      return 0;
+    }
     default:
-      console.error('Usage: cli.ts start | grant-admin <email>');
+      console.error('Usage: cli.ts start | grant-admin <email> | backup <file> | restore <file>');
       return 2;
   }
 }
