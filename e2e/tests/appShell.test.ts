@@ -28,6 +28,24 @@ test.describe('app shell', () => {
     ]);
   });
 
+  test('runs under its content policy, which refuses an injected inline script and a foreign picture', async ({ page, consoleWatch }) => {
+    const answer = await page.goto('/');
+    expect(answer?.headers()['content-security-policy']).toContain("frame-ancestors 'none'");
+    await expect(page.getByRole('button', { name: 'Start Journey' })).toBeVisible();
+    consoleWatch.allow(/content policy: (script-src-elem|img-src) refused|Content Security Policy/);
+    const ran = await page.evaluate(async () => {
+      const script = document.createElement('script');
+      script.textContent = 'document.body.dataset.injected = "yes"';
+      document.head.append(script);
+      const picture = new Image();
+      picture.src = 'https://example.org/pixel.png';
+      await new Promise((done) => setTimeout(done, 200));
+      return document.body.dataset.injected ?? 'no';
+    });
+    expect(ran).toBe('no');
+    await expect.poll(() => consoleWatch.allowedSeen().filter((text) => text.startsWith('content policy')).length).toBe(2);
+  });
+
   test('starts a second time with the server stopped, from the service worker cache', async ({
     page,
     ownSystem,

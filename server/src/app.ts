@@ -14,6 +14,7 @@ import { frameworkErrorAnswer, installErrorHandling } from './api/errorHandling'
 import { liveQueries } from './api/liveQueries';
 import { installRequestLog } from './api/requestLog';
 import { safeSpaceRoutes } from './api/safeSpaceRoutes';
+import { installSecurityHeaders } from './api/securityHeaders';
 import { installStrictBodies } from './api/strictBody';
 import { appFiles } from './assets/appFiles';
 import { audioFiles } from './assets/audio';
@@ -47,6 +48,8 @@ export interface AppOptions extends DataLocation {
   readonly sleep?: (ms: number) => Promise<void>;
   /** The emotion service served under /ml/; by default at 127.0.0.1:8010, where `npm start` runs it. */
   readonly emotionProxy?: Partial<EmotionProxyOptions>;
+  /** Origins besides its own that the built app was pointed at (`CSP_ORIGINS`), allowed by its content policy. */
+  readonly cspOrigins?: readonly string[];
 }
 
 export const MAX_BODY_BYTES = 1024 * 1024;
@@ -101,6 +104,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   installErrorHandling(app);
+  installSecurityHeaders(app, { extraOrigins: options.cspOrigins ?? [] });
   installRequestLog(app);
   installStrictBodies(app);
 

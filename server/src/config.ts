@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { EmotionServiceAddress } from './api/emotionProxy';
+import { cspOriginsFrom } from './api/securityHeaders';
 
 /** Settings of a running backend, read from the environment. */
 export interface Config {
@@ -16,13 +17,15 @@ export interface Config {
   readonly databaseSchema: string | null;
   /** Where the backend reaches the emotion service it serves under /ml/. */
   readonly emotionService: EmotionServiceAddress;
+  /** Origins besides the backend's own that the built app reaches (`CSP_ORIGINS`). */
+  readonly cspOrigins: readonly string[];
 }
 
 const SECRET_FILE = 'token-secret';
 
 /**
  * Reads `PORT` (8080), `HOST` (127.0.0.1: this machine only), `DATA_DIR` (./data), `TOKEN_SECRET`,
- * `CONTACT_EMAIL`, `DATABASE_URL`, `DATABASE_SCHEMA`, and `ML_HOST` / `ML_PORT`, the emotion
+ * `CONTACT_EMAIL`, `DATABASE_URL`, `DATABASE_SCHEMA`, `CSP_ORIGINS`, and `ML_HOST` / `ML_PORT`, the emotion
  * service's settings (see `emotionServiceAddress`). Without `TOKEN_SECRET` a secret is generated once and
  * kept in the data folder (owner-only file), so sessions survive a restart; with
  * `DATABASE_URL` it is required, since every instance must check the others' tokens.
@@ -46,6 +49,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     databaseUrl,
     databaseSchema: env.DATABASE_SCHEMA?.trim() || null,
     emotionService: emotionServiceAddress(env),
+    cspOrigins: cspOriginsFrom(env.CSP_ORIGINS),
   };
 }
 

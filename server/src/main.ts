@@ -10,6 +10,7 @@ export async function main(): Promise<void> {
     databaseSchema: config.databaseSchema,
     tokenSecret: config.tokenSecret,
     emotionProxy: { target: config.emotionService },
+    cspOrigins: config.cspOrigins,
     logger: true,
   });
   const stop = (): void => {

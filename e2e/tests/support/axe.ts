@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { expect, type Page } from '@playwright/test';
 
@@ -15,7 +16,8 @@ interface AxeViolation {
  */
 export async function expectNoAxeViolations(page: Page, screen: string): Promise<void> {
   const present = await page.evaluate(() => 'axe' in globalThis);
-  if (!present) await page.addScriptTag({ path: AXE_SOURCE });
+  // Evaluated, not added as a script element: the app's content policy refuses inline scripts.
+  if (!present) await page.evaluate(readFileSync(AXE_SOURCE, 'utf8'));
   // Hidden lower screens and leaving layers are inert; a settled screen is what a person meets.
   await page.waitForTimeout(400);
   const violations = await page.evaluate(async () => {

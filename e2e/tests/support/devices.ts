@@ -1,5 +1,5 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, test, watchPolicyViolations } from './fixtures';
 import { PHONE_SETTINGS } from './phoneSettings';
 import type { RunningSystem } from './system';
 
@@ -24,6 +24,7 @@ export async function openDevice(browser: Browser, system: RunningSystem, label:
     if (message.type() === 'error') seen.push(`${label} console: ${message.text()}`);
   });
   page.on('pageerror', (error) => seen.push(`${label} uncaught: ${error.message}`));
+  await watchPolicyViolations(page, (text) => seen.push(`${label} ${text}`));
   await page.goto('/');
   return { label, context, page, errors: () => [...seen] };
 }
