@@ -1,5 +1,6 @@
 import type { CheckInAnswers } from '../models/checkInQuestions';
 import type { Unsubscribe } from '../platform/documentStore';
+import { deviceStorage } from '../platform/device';
 import type { IdentityProvider } from '../platform/identity';
 
 /** What the person has chosen and written on the check-in screen and not yet sent. */
@@ -19,15 +20,6 @@ const KEY_PREFIX = 'mirevo.checkInDraft.';
 
 function draftKey(uid: string): string {
   return `${KEY_PREFIX}${uid}`;
-}
-
-function deviceStorage(): DraftStorage | null {
-  try {
-    return typeof localStorage === 'undefined' ? null : localStorage;
-  } catch {
-    // Storage can be switched off for the site; the screen then works without drafts.
-    return null;
-  }
 }
 
 function isAnswers(value: unknown): value is CheckInAnswers {
