@@ -6,6 +6,7 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { AccountService } from './accounts/accountService';
 import type { PasswordCost } from './accounts/passwords';
+import { UsernameDirectory } from './accounts/usernames';
 import { accountDataRoutes } from './api/accountDataRoutes';
 import { accountRoutes, DEFAULT_ACCOUNT_RATE_LIMITS, type AccountRateLimits } from './api/accountRoutes';
 import { documentRoutes } from './api/documentRoutes';
@@ -78,6 +79,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ...(options.passwordCost ? { passwordCost: options.passwordCost } : {}),
     ...(options.accessTokenTtlMs !== undefined ? { accessTokenTtlMs: options.accessTokenTtlMs } : {}),
     ...(options.sleep ? { sleep: options.sleep } : {}),
+    usernames: new UsernameDirectory(documentDb, accountStore),
   });
   const notifications = new Notifications(documentDb, now);
   const care = new CareEffects({ notifications, now, entryRisk: entryHasRisk });

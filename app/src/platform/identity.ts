@@ -49,4 +49,10 @@ export interface IdentityProvider {
    * ("invalid-credential" when wrong), and signs it out on every device.
    */
   deleteCurrentAccount(password: string): Promise<void>;
+  /**
+   * True once after the backend ended this device's session on its own (a password changed
+   * elsewhere, a token that looked stolen), so that the sign-in screen can say why; false after
+   * a sign-out asked for here. Providers without server sessions leave it out.
+   */
+  takeSessionEndedNotice?(): boolean;
 }

@@ -85,13 +85,22 @@ describe('LocalIdentity', () => {
     ['weak-password', 'create', 'short'],
     ['invalid-credential', 'signIn', 'wrong-password'],
     ['invalid-credential', 'signIn', 'unknown-email'],
-    ['invalid-email', 'signIn', 'not-an-email'],
+    ['invalid-email', 'signIn', 'half-an-email'],
+    ['invalid-credential', 'signIn', 'unknown-name'],
   ] as const)('reports %s (%s, %s)', async (code, operation, situation) => {
     const { url } = await backend();
     const taken = freshEmail();
     await identityAt(url).createAccount(taken, 'secret1');
     const identity = identityAt(url);
-    const email = { taken: ` ${taken.toUpperCase()} `, 'not-an-email': 'ann', short: freshEmail(), 'wrong-password': taken, 'unknown-email': freshEmail() }[situation];
+    const email = {
+      taken: ` ${taken.toUpperCase()} `,
+      'not-an-email': 'ann',
+      'half-an-email': 'ann@example',
+      'unknown-name': 'nobody-by-this-name',
+      short: freshEmail(),
+      'wrong-password': taken,
+      'unknown-email': freshEmail(),
+    }[situation];
     const password = situation === 'short' ? '12345' : situation === 'wrong-password' ? 'secret2' : 'secret1';
     const attempt = operation === 'create' ? identity.createAccount(email, password) : identity.signIn(email, password);
     await expect(attempt).rejects.toMatchObject({ name: 'IdentityError', code });

@@ -131,10 +131,16 @@ describe('AuthService against the backend', () => {
     expect(b.identity.currentUser).toBeNull();
   });
 
-  it('passes a user name on as the e-mail, where the provider refuses it', async () => {
+  it('signs in by the name the profile shows, and a name no account has fails like a wrong password', async () => {
     const { identity, store } = platform();
-    const result = await new AuthService(identity, store).loginUser('just-a-name', 'secret1');
-    expect(result.success).toBe(false);
-    expect(result).toEqual({ success: false, message: 'That email address is invalid.' });
+    const email = freshEmail();
+    expect(await new AuthService(identity, store).registerGeneralUser(email, 'secret1', 'Named')).toBeUndefined();
+    await identity.signOut();
+    const other = platform();
+    const byName = await new AuthService(other.identity, other.store).loginUser(`@${email.split('@')[0] ?? ''}`, 'secret1');
+    expect(byName).toEqual({ success: true, role: 'user' });
+    const unknown = await new AuthService(identity, store).loginUser('just-a-name', 'secret1');
+    expect(unknown.success).toBe(false);
+    expect(identity.currentUser).toBeNull();
   });
 });

@@ -6,6 +6,7 @@ import { isValidEmail, normalizeEmail } from './emailAddress';
 import { HashingBudget } from './hashingBudget';
 import { DEFAULT_PASSWORD_COST, hashPassword, verifyPassword, type PasswordCost } from './passwords';
 import { SignInThrottle } from './signInThrottle';
+import type { UsernameDirectory } from './usernames';
 
 /** An account as clients see it. */
 export interface AccountUser {
@@ -33,9 +34,14 @@ export interface AccountServiceOptions {
   readonly hashingBudget?: HashingBudget;
   /** How a fixed wait is waited out; tests move their clock instead. */
   readonly sleep?: (ms: number) => Promise<void>;
+  /** Finds the account behind a user name, for sign-ins by name; without it only e-mails sign in. */
+  readonly usernames?: Pick<UsernameDirectory, 'uidOf'>;
 }
 
 export const MIN_PASSWORD_LENGTH = 6;
+
+/** How long a spent refresh token still stands in for its unused successor. */
+export const REFRESH_GRACE_MS = 60_000;
 
 function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('base64url');
@@ -63,6 +69,7 @@ export class AccountService {
   private readonly throttle: SignInThrottle;
   private readonly budget: HashingBudget;
   private readonly sleep: (ms: number) => Promise<void>;
+  private readonly usernames: Pick<UsernameDirectory, 'uidOf'> | undefined;
   private readonly revokedListeners = new Set<(sessionIds: readonly string[] | null) => void>();
   private dummyHash: Promise<string> | null = null;
 
@@ -77,6 +84,7 @@ export class AccountService {
     this.throttle = new SignInThrottle(store.failures, this.now);
     this.budget = options.hashingBudget ?? new HashingBudget();
     this.sleep = options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
+    this.usernames = options.usernames;
     // Sessions other instances end close their live connections here too.
     store.watchRevokedSessions((ids) => this.notifyRevoked(ids));
     // Ready before the first sign-in with an unknown e-mail, which would otherwise be slower.
@@ -105,8 +113,7 @@ export class AccountService {
    * (an unknown e-mail is checked against a dummy hash). `address` is the client's IP.
    */
   async signIn(email: string, password: string, address: string): Promise<SessionGrant> {
-    const normalized = normalizeEmail(email);
-    if (!isValidEmail(normalized)) throw new AppError('invalid-email', 'That email address is invalid.');
+    const normalized = await this.signInKey(email);
     // Recorded in the same turn as the check, so that attempts running at once see each other.
     const decided = await this.throttle.attempt(normalized, address);
     if (decided.record === null) {
@@ -132,22 +139,45 @@ export class AccountService {
     return this.startSession(account);
   }
 
-  /** Exchanges a refresh token for a new access token and a new refresh token. */
+  /**
+   * The e-mail a sign-in is for: the identifier itself, or the e-mail of the one account whose
+   * user name it is. A name that finds no account gets a key of its own (it cannot be an
+   * e-mail), so that guessing at it is throttled and answered like a wrong password.
+   */
+  private async signInKey(identifier: string): Promise<string> {
+    const normalized = normalizeEmail(identifier);
+    const name = normalized.replace(/^@/, '');
+    if (name.includes('@') || this.usernames === undefined) {
+      if (!isValidEmail(normalized)) throw new AppError('invalid-email', 'That email address is invalid.');
+      return normalized;
+    }
+    const uid = await this.usernames.uidOf(identifier);
+    const account = uid === null ? null : await this.store.accountByUid(uid);
+    return account?.email ?? `@${name}`;
+  }
+
+  /**
+   * Exchanges a refresh token for a new access token and a new refresh token. A token spent
+   * less than `REFRESH_GRACE_MS` ago whose successor was never used is accepted once more,
+   * in place of that successor: a browser that died before storing the successor must not
+   * look like a thief. Any other spent token ends its session.
+   */
   async refresh(refreshToken: string): Promise<SessionGrant> {
     const now = this.now();
     const hash = hashToken(refreshToken);
     const row = await this.store.refreshToken(hash);
     if (!row || row.sessionRevokedAt !== null) throw new AppError('invalid-refresh-token', 'The session has ended.');
-    if (row.rotatedAt !== null) {
-      await this.revokeSessions([row.sessionId]);
-      throw new AppError('invalid-refresh-token', 'The session has ended.');
-    }
     if (row.expiresAt <= now) throw new AppError('invalid-refresh-token', 'The session has expired.');
     const account = await this.store.accountByUid(row.uid);
     if (!account) throw new AppError('invalid-refresh-token', 'The session has ended.');
     const next = randomBytes(32).toString('base64url');
-    // Only one of two refreshes with one token wins, on any instance; the other is reuse.
-    if (!(await this.store.rotateRefreshToken(hash, { hash: hashToken(next), issuedAt: now, expiresAt: now + this.refreshTtlMs }, now))) {
+    const successor = { hash: hashToken(next), issuedAt: now, expiresAt: now + this.refreshTtlMs };
+    // Only one of two refreshes with one token rotates it, on any instance; the other is
+    // then a spent token like any other.
+    const renewed =
+      (row.rotatedAt === null && (await this.store.rotateRefreshToken(hash, successor, now))) ||
+      (await this.store.reissueRefreshToken(hash, successor, now - REFRESH_GRACE_MS));
+    if (!renewed) {
       await this.revokeSessions([row.sessionId]);
       throw new AppError('invalid-refresh-token', 'The session has ended.');
     }

@@ -67,6 +67,8 @@ export interface AccountStore {
   insertAccount(account: NewAccount): Promise<boolean>;
   accountByEmail(email: string): Promise<StoredAccount | null>;
   accountByUid(uid: string): Promise<StoredAccount | null>;
+  /** Up to `limit` accounts whose e-mail is `local` + "@" + any domain. */
+  accountsByEmailLocalPart(local: string, limit: number): Promise<StoredAccount[]>;
   setDisplayName(uid: string, displayName: string | null): Promise<void>;
   /** Deletes the account with its sessions and tokens; answers the ids of the sessions that ended. */
   deleteAccount(uid: string): Promise<string[]>;
@@ -80,6 +82,12 @@ export interface AccountStore {
    * instance or two, exactly one gets true.
    */
   rotateRefreshToken(hash: string, next: NewRefreshToken, at: number): Promise<boolean>;
+  /**
+   * Takes back the rotation of a spent token whose successor was never used: the successor
+   * goes and `next` takes its place, only if the token was spent at or after `spentSince`,
+   * its session is open and no later token of the session has been spent. True when done.
+   */
+  reissueRefreshToken(hash: string, next: NewRefreshToken, spentSince: number): Promise<boolean>;
   /**
    * Ends the sessions: their unspent refresh tokens go, spent ones stay so that a leaked
    * old token is still recognised as reuse.

@@ -98,6 +98,14 @@ export class PostgresAccountStore implements AccountStore {
     return toAccount(result.rows[0]);
   }
 
+  async accountsByEmailLocalPart(local: string, limit: number): Promise<StoredAccount[]> {
+    const result = await this.pool.query<AccountRow>(
+      'SELECT uid, email, password_hash, display_name FROM accounts WHERE starts_with(email, $1) LIMIT $2',
+      [`${local}@`, limit],
+    );
+    return result.rows.map((row) => toAccount(row)).filter((account): account is StoredAccount => account !== null);
+  }
+
   async setDisplayName(uid: string, displayName: string | null): Promise<void> {
     await this.pool.query('UPDATE accounts SET display_name = $2 WHERE uid = $1', [uid, displayName]);
   }
@@ -151,6 +159,28 @@ export class PostgresAccountStore implements AccountStore {
       [hash, next.hash, at, next.issuedAt, next.expiresAt],
     );
     return result.rowCount === 1;
+  }
+
+  async reissueRefreshToken(hash: string, next: NewRefreshToken, spentSince: number): Promise<boolean> {
+    return inTransaction(this.pool, async (client) => {
+      // The session's row lock makes two reissues of one token take turns: the second finds
+      // the first one's successor and replaces it, so one unspent token remains.
+      const found = await client.query<{ session_id: string }>(
+        `SELECT t.session_id FROM refresh_tokens t JOIN sessions s ON s.id = t.session_id
+         WHERE t.token_hash = $1 AND t.rotated_at >= $2 AND s.revoked_at IS NULL
+           AND NOT EXISTS (SELECT 1 FROM refresh_tokens later WHERE later.session_id = t.session_id AND later.rotated_at > t.rotated_at)
+         FOR UPDATE OF s`,
+        [hash, spentSince],
+      );
+      const sessionId = found.rows[0]?.session_id;
+      if (sessionId === undefined) return false;
+      await client.query('DELETE FROM refresh_tokens WHERE session_id = $1 AND rotated_at IS NULL', [sessionId]);
+      await client.query(
+        'INSERT INTO refresh_tokens (token_hash, session_id, issued_at, expires_at, rotated_at) VALUES ($1, $2, $3, $4, NULL)',
+        [next.hash, sessionId, next.issuedAt, next.expiresAt],
+      );
+      return true;
+    });
   }
 
   async revokeSessions(sessionIds: readonly string[], at: number): Promise<void> {

@@ -42,6 +42,12 @@ export class SqliteAccountStore implements AccountStore {
     return Promise.resolve(toAccount(this.db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE uid = ?').get(uid)));
   }
 
+  accountsByEmailLocalPart(local: string, limit: number): Promise<StoredAccount[]> {
+    const rows = this.db.prepare<[string, string, number], AccountRow>('SELECT * FROM accounts WHERE email >= ? AND email < ? LIMIT ?');
+    // The e-mails that start with "local@": a range of the unique index, no pattern to escape.
+    return Promise.resolve(rows.all(`${local}@`, `${local}A`, limit).map((row) => toAccount(row)).filter((a): a is StoredAccount => a !== null));
+  }
+
   setDisplayName(uid: string, displayName: string | null): Promise<void> {
     this.db.prepare('UPDATE accounts SET display_name = ? WHERE uid = ?').run(displayName, uid);
     return Promise.resolve();
@@ -91,6 +97,23 @@ export class SqliteAccountStore implements AccountStore {
       return true;
     })();
     return Promise.resolve(rotated);
+  }
+
+  reissueRefreshToken(hash: string, next: NewRefreshToken, spentSince: number): Promise<boolean> {
+    const reissued = this.db.transaction(() => {
+      const row = this.db
+        .prepare<[string, number], { session_id: string }>(
+          `SELECT t.session_id FROM refresh_tokens t JOIN sessions s ON s.id = t.session_id
+           WHERE t.token_hash = ? AND t.rotated_at >= ? AND s.revoked_at IS NULL
+             AND NOT EXISTS (SELECT 1 FROM refresh_tokens later WHERE later.session_id = t.session_id AND later.rotated_at > t.rotated_at)`,
+        )
+        .get(hash, spentSince);
+      if (!row) return false;
+      this.db.prepare('DELETE FROM refresh_tokens WHERE session_id = ? AND rotated_at IS NULL').run(row.session_id);
+      this.insertRefreshToken(next, row.session_id);
+      return true;
+    })();
+    return Promise.resolve(reissued);
   }
 
   revokeSessions(sessionIds: readonly string[], at: number): Promise<void> {

@@ -19,7 +19,7 @@ describe.each(storeKinds)('accounts on %s', (kind) => {
     ['create', { email: 'bob@example.org', password: 'secret1', admin: true }, 400, 'invalid-argument'],
     ['sign in', { email: 'ann@example.org', password: 'secret2' }, 401, 'invalid-credential'],
     ['sign in', { email: 'nobody@example.org', password: 'secret1' }, 401, 'invalid-credential'],
-    ['sign in', { email: 'ann', password: 'secret1' }, 400, 'invalid-email'],
+    ['sign in', { email: 'ann@example', password: 'secret1' }, 400, 'invalid-email'],
     ['sign in', { email: 'ann@example.org', password: 7 }, 400, 'invalid-argument'],
   ])('%s with %j answers %i %s', async (operation, payload, status, code) => {
     const url = operation === 'create' ? '/api/accounts' : '/api/sessions';

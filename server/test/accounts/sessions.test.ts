@@ -36,12 +36,39 @@ describe.each(storeKinds)('sessions on %s', (kind) => {
     const first = await createAccount(app, 'ann@example.org');
     const second = (await refresh(app, first.refreshToken)).json<Grant>();
     expect(second.refreshToken).not.toBe(first.refreshToken);
-    expect((await me(app, second)).statusCode).toBe(200);
+    const third = (await refresh(app, second.refreshToken)).json<Grant>();
+    expect((await me(app, third)).statusCode).toBe(200);
 
-    // Someone replays the spent token: refused, and the session it belonged to is over.
+    // Someone replays a token whose successor was used: refused, and the session it belonged to is over.
     expect((await refresh(app, first.refreshToken)).json()).toMatchObject({ code: 'invalid-refresh-token' });
-    expect((await refresh(app, second.refreshToken)).json()).toMatchObject({ code: 'invalid-refresh-token' });
-    expect((await me(app, second)).json()).toMatchObject({ code: 'unauthenticated' });
+    expect((await refresh(app, third.refreshToken)).json()).toMatchObject({ code: 'invalid-refresh-token' });
+    expect((await me(app, third)).json()).toMatchObject({ code: 'unauthenticated' });
+  });
+
+  it.each([
+    ['within the grace period', 59_000, 200],
+    ['after it', 61_000, 401],
+  ])('takes a spent token back %s when its successor was never stored', async (_when, after, status) => {
+    const clock = manualClock();
+    app = await testAppOn(kind, { now: clock.now });
+    const first = await createAccount(app, 'ann@example.org');
+    // The browser died before it kept this one.
+    const lost = (await refresh(app, first.refreshToken)).json<Grant>();
+    clock.advance(after);
+    const again = await refresh(app, first.refreshToken);
+    expect(again.statusCode).toBe(status);
+    if (status !== 200) {
+      expect((await refresh(app, lost.refreshToken)).json()).toMatchObject({ code: 'invalid-refresh-token' });
+      return;
+    }
+    const kept = again.json<Grant>();
+    // The successor it stands in for is gone; the one handed out now goes on as usual.
+    expect((await refresh(app, lost.refreshToken)).json()).toMatchObject({ code: 'invalid-refresh-token' });
+    const next = (await refresh(app, kept.refreshToken)).json<Grant>();
+    expect((await me(app, next)).statusCode).toBe(200);
+    // Once the successor has been used, the old token is plain reuse again.
+    expect((await refresh(app, first.refreshToken)).statusCode).toBe(401);
+    expect((await me(app, next)).json()).toMatchObject({ code: 'unauthenticated' });
   });
 
   it('lets access tokens expire while the refresh token still works', async () => {
@@ -77,9 +104,10 @@ if (testPostgres !== null) {
         expect((await me(b, first)).statusCode).toBe(200);
         const second = (await refresh(b, first.refreshToken)).json<Grant>();
         expect((await me(a, second)).statusCode).toBe(200);
-        // The spent token replayed on the instance that did not spend it still ends the session.
+        const third = (await refresh(a, second.refreshToken)).json<Grant>();
+        // The first token, whose successor was used, replayed on the instance that did not spend it still ends the session.
         expect((await refresh(a, first.refreshToken)).json()).toMatchObject({ code: 'invalid-refresh-token' });
-        expect((await me(b, second)).json()).toMatchObject({ code: 'unauthenticated' });
+        expect((await me(b, third)).json()).toMatchObject({ code: 'unauthenticated' });
 
         const other = (await a.inject({ method: 'POST', url: '/api/sessions', payload: { email: 'ann@example.org', password: 'secret1' } })).json<Grant>();
         await b.inject({ method: 'POST', url: '/api/sessions/sign-out', payload: { refreshToken: other.refreshToken } });
@@ -124,17 +152,19 @@ if (testPostgres !== null) {
       }
     });
 
-    it('lets only one of two instances refreshing one token at once win', async () => {
+    it('leaves one usable token when two instances refresh one token at once', async () => {
       const { a, b, close } = await twoInstances();
       try {
         const grants = await Promise.all(['ann', 'bob', 'cy', 'dee'].map((name) => createAccount(a, `${name}@example.org`)));
         for (const grant of grants) {
           const answers = await Promise.all([refresh(a, grant.refreshToken), refresh(b, grant.refreshToken)]);
-          // One rotation wins; the loser looks like reuse, which ends the session for both.
-          expect(answers.filter((answer) => answer.statusCode === 200).length).toBeLessThanOrEqual(1);
-          for (const answer of answers.filter((x) => x.statusCode === 200)) {
-            expect((await refresh(a, answer.json<Grant>().refreshToken)).json()).toMatchObject({ code: 'invalid-refresh-token' });
-          }
+          // One rotates; the other, a spent token within the grace period, replaces that
+          // one's successor (or, coming too late, ends the session). Never two live tokens.
+          const tokens = answers.filter((answer) => answer.statusCode === 200).map((answer) => answer.json<Grant>().refreshToken);
+          expect(tokens.length).toBeGreaterThan(0);
+          const usable = [];
+          for (const token of tokens) if ((await refresh(a, token)).statusCode === 200) usable.push(token);
+          expect(usable.length).toBeLessThanOrEqual(1);
         }
       } finally {
         await close();

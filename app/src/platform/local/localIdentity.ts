@@ -82,6 +82,7 @@ export class LocalIdentity implements IdentityProvider, AccessTokenSource {
   private readonly stateListeners = new Set<(user: AuthUser | null) => void>();
   private readonly tokenListeners = new Set<(token: string | null) => void>();
   private refreshing: Promise<StoredSession | null> | null = null;
+  private endedByServer = false;
   private refreshTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly fetchFn: FetchLike;
   private readonly storage: StorageLike;
@@ -166,6 +167,12 @@ export class LocalIdentity implements IdentityProvider, AccessTokenSource {
   async deleteCurrentAccount(password: string): Promise<void> {
     await this.authorized({ method: 'DELETE', path: '/api/accounts/me', body: { password } });
     this.adopt(null);
+  }
+
+  takeSessionEndedNotice(): boolean {
+    const ended = this.endedByServer;
+    this.endedByServer = false;
+    return ended;
   }
 
   async getAccessToken(options: { forceRefresh?: boolean } = {}): Promise<string | null> {
@@ -257,7 +264,10 @@ export class LocalIdentity implements IdentityProvider, AccessTokenSource {
     } catch (error) {
       if (error instanceof BackendError && error.status < 500 && error.code !== 'too-many-requests') {
         // The backend ended the session (signed out elsewhere, account deleted, token reused).
-        if (this.session?.refreshToken === session.refreshToken) this.adopt(null);
+        if (this.session?.refreshToken === session.refreshToken) {
+          this.endedByServer = true;
+          this.adopt(null);
+        }
         return null;
       }
       throw toIdentityError(error);
@@ -265,6 +275,7 @@ export class LocalIdentity implements IdentityProvider, AccessTokenSource {
   }
 
   private adopt(session: StoredSession | null, announce = true): void {
+    if (session) this.endedByServer = false;
     const before = this.session?.user ?? null;
     this.session = session;
     writeSession(this.storage, this.storageKey, session);
