@@ -3,6 +3,7 @@ import { defaultIdentity, defaultStore } from './platform/defaults';
 import type { DocumentStore } from './platform/documentStore';
 import type { AuthUser } from './platform/identity';
 import { useNavigator } from './platform/navigation';
+import { showNotice } from './platform/notices';
 import { settledSignIn, type SignInLanding } from './services/authService';
 import { readRole, routeForRole, type LandingRoute } from './services/landingRoute';
 import { OnboardingService } from './services/onboardingService';
@@ -15,6 +16,9 @@ import styles from './startupGate.module.css';
 
 // Only a sign-up that has just happened opens it: the first screen ships without it.
 const OnboardingFlowScreen = lazyScreen(() => import('./screens/OnboardingFlowScreen').then((m) => m.OnboardingFlowScreen));
+
+/** Said on the login screen when the server, not this device, ended the session. */
+export const SESSION_ENDED_NOTICE = 'You were signed out for your safety. Please sign in again.';
 
 /** Where the gate sends a signed-in person; 'login' when the role cannot be read. */
 export type GateRoute = LandingRoute | 'login';
@@ -89,24 +93,21 @@ export function StartupGate() {
       setState({ kind: 'waiting' });
     };
 
-    // After the first sign-out the login screen's forms lead where they say; before it, at a
-    // first start, the gate goes by the record alone (a new user lands home).
-    let signedOutOnce = false;
     const route = async (user: AuthUser | null, mine: number): Promise<void> => {
       const current = (): boolean => active && mine === lookup;
       if (!user) {
         await authFlowsIdle();
         if (!current()) return;
-        const landed = shownRef.current.route !== 'login' && shownRef.current.route !== 'waiting';
-        if (landed) signedOutOnce = true;
         show('login');
+        if (identity.takeSessionEndedNotice?.() === true) showNotice(SESSION_ENDED_NOTICE);
         return;
       }
       // At a start the spinner shows while the role is read; over the login form the flow's overlay does.
       if (!shownLogin()) wait();
-      const flowLanding = await settledSignIn(user.uid);
+      // A sign-in or sign-up this app just did leads where its flow says (a new account to
+      // onboarding, on a first start as after a sign-out); a signed-in start goes by the record.
+      const landing = await settledSignIn(user.uid);
       if (!current() || identity.currentUser?.uid !== user.uid) return;
-      const landing = signedOutOnce ? flowLanding : undefined;
       const next = landing ? await routeAfterSignIn(landing) : await resolveLandingScreen(user);
       await authFlowsIdle();
       if (!current()) return;

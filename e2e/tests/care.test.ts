@@ -9,6 +9,7 @@ import {
   signIn,
   signUp,
   signUpProfessional,
+  skipOnboarding,
   tab,
   userWhoAsked,
   verifiedPsychiatrist,
@@ -41,7 +42,7 @@ test.describe('care network', () => {
     const user = await openDevice(browser, ownSystem, 'user');
     devices.push(user);
     await signUp(user.page, patient);
-    await expect(landing(user.page, 'home')).toBeVisible();
+    await skipOnboarding(user.page);
     await writeCheckIn(user.page, note);
     await sendRequest(user.page, doctor);
 

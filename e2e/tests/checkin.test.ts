@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { freshEmail, landing, signUp } from './support/accounts';
+import { freshEmail, landing, signUp, skipOnboarding } from './support/accounts';
 import { expect, test } from './support/fixtures';
 
 const home = (page: Page) => landing(page, 'home');
@@ -8,7 +8,7 @@ const note = (page: Page) => page.getByRole('textbox', { name: 'Write thoughts, 
 async function signUpToHome(page: Page, url = '/'): Promise<void> {
   await page.goto(url);
   await signUp(page, 'Check In', freshEmail('checkin'));
-  await expect(home(page)).toBeVisible();
+  await skipOnboarding(page);
 }
 
 async function openCheckIn(page: Page): Promise<void> {

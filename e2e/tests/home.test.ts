@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { freshEmail, landing, signUp } from './support/accounts';
+import { freshEmail, landing, signUp, skipOnboarding } from './support/accounts';
 import { expect, test } from './support/fixtures';
 
 const home = (page: Page) => landing(page, 'home');
@@ -8,6 +8,7 @@ const home = (page: Page) => landing(page, 'home');
 async function signUpToHome(page: Page, name: string): Promise<void> {
   await page.goto('/');
   await signUp(page, name, freshEmail('home'));
+  await skipOnboarding(page);
   await expect(home(page).getByText('Welcome to Mirevo')).toBeVisible();
 }
 

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { freshEmail, landing, panel, signUp, tab, userWhoAsked, verifiedPsychiatrist } from './support/careJourney';
+import { freshEmail, landing, panel, signUp, skipOnboarding, tab, userWhoAsked, verifiedPsychiatrist } from './support/careJourney';
 import { devicesClosedAfterEach } from './support/devices';
 import { expect, test } from './support/fixtures';
 
@@ -12,6 +12,7 @@ test.describe('self-tests', () => {
   test('a story test runs to its result and "Back to Home" returns home', async ({ page }) => {
     await page.goto('/');
     await signUp(page, { name: 'Story Teller', email: freshEmail('story') });
+    await skipOnboarding(page);
     await home(page).getByRole('button', { name: /^Stress Test,/ }).click();
     for (let scene = 1; scene <= 10; scene += 1) {
       await expect(page.getByText(`Question ${scene} of 10`)).toBeVisible();

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { freshEmail, landing, signUp } from './support/accounts';
+import { freshEmail, landing, signUp, skipOnboarding } from './support/accounts';
 import { expect, test } from './support/fixtures';
 
 const form = (page: Page) => page.getByRole('region', { name: 'Sign-in form' });
@@ -12,18 +12,21 @@ async function signOutFromHome(page: Page): Promise<void> {
 }
 
 test.describe('sign-in and landing', () => {
-  test('a first start signs up through "Start Journey" and lands where the gate decides', async ({ page }) => {
+  test('a first start signs up through "Start Journey" and goes through onboarding once', async ({ page }) => {
     await page.goto('/');
     await expect(page.getByRole('heading', { name: 'MIREVO' })).toBeVisible();
     await signUp(page, 'First Person', freshEmail('first'));
-    await expect(landing(page, 'home')).toBeVisible();
+    await skipOnboarding(page);
     await expect(page.getByRole('button', { name: 'Start Journey' })).toHaveCount(0);
+    await page.reload();
+    await expect(landing(page, 'home')).toBeVisible();
+    await expect(page.getByText('Step 1 of 3')).toHaveCount(0);
   });
 
   test('after a sign-out, a new person goes through onboarding to home, and another skips it', async ({ page }) => {
     await page.goto('/');
     await signUp(page, 'Opener', freshEmail('opener'));
-    await expect(landing(page, 'home')).toBeVisible();
+    await skipOnboarding(page);
     await signOutFromHome(page);
 
     await signUp(page, 'Second Person', freshEmail('second'));
@@ -63,7 +66,7 @@ test.describe('sign-in and landing', () => {
     const email = freshEmail('wrongpw');
     await page.goto('/');
     await signUp(page, 'Pat', email);
-    await expect(landing(page, 'home')).toBeVisible();
+    await skipOnboarding(page);
     await signOutFromHome(page);
 
     await page.getByRole('button', { name: 'Already have an account?' }).click();
@@ -83,7 +86,7 @@ test.describe('sign-in and landing', () => {
     const email = freshEmail('taken');
     await page.goto('/');
     await signUp(page, 'Taken', email);
-    await expect(landing(page, 'home')).toBeVisible();
+    await skipOnboarding(page);
     await signOutFromHome(page);
 
     await signUp(page, 'Again', email);

@@ -1,19 +1,15 @@
 import type { Page } from '@playwright/test';
-import { freshEmail, landing, signUp } from './support/accounts';
+import { freshEmail, landing, signUp, skipOnboarding } from './support/accounts';
 import { expect, test } from './support/fixtures';
 
 const home = (page: Page) => landing(page, 'home');
 /** The page of the reels that is on screen (the ones beside it are inert). */
 const currentFact = (page: Page) => page.locator('article[aria-roledescription="fact"]:not([inert] *)');
 
-/** Signs up a new account; after a sign-out the new person passes the onboarding by its skip. */
-async function signUpToHome(page: Page, name: string, { afterSignOut = false } = {}): Promise<void> {
+/** Signs up a new account, which passes the onboarding by its skip. */
+async function signUpToHome(page: Page, name: string): Promise<void> {
   await signUp(page, name, freshEmail('wellbeing'));
-  if (afterSignOut) {
-    await page.getByRole('button', { name: 'Continue' }).click();
-    await page.getByRole('button', { name: 'Continue' }).click();
-    await page.getByRole('button', { name: 'Skip' }).click();
-  }
+  await skipOnboarding(page);
   await expect(home(page).getByText('Welcome to Mirevo')).toBeVisible();
 }
 
@@ -122,7 +118,7 @@ test.describe('dream journal', () => {
     await page.getByRole('button', { name: 'Back' }).click();
     await home(page).getByRole('button', { name: 'Profile' }).click();
     await page.getByRole('button', { name: 'Sign Out' }).click();
-    await signUpToHome(page, 'Dreamer Two', { afterSignOut: true });
+    await signUpToHome(page, 'Dreamer Two');
     await home(page).getByRole('button', { name: /Dream Recorder/ }).click();
     await page.getByRole('button', { name: 'Dream History' }).click();
     await expect(page.getByText('No dreams found')).toBeVisible();

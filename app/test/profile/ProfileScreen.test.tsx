@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { setDefaultPlatform } from '../../src/platform/defaults';
 import type { FieldMap } from '../../src/platform/documentStore';
-import { AuthService } from '../../src/services/authService';
+import { AuthService, settledSignIn } from '../../src/services/authService';
 import { CheckInDraftStore, clearDraftsAtSignOut } from '../../src/services/checkInDraft';
 import { JournalService } from '../../src/services/journalService';
 import { landingScreens } from '../../src/screens/landingScreens';
@@ -47,6 +47,8 @@ async function signedUp(on: TestBackend = backend, local = 'Sam.Lee'): Promise<P
     'Sam Lee',
   );
   expect(failed).toBeUndefined();
+  // Signed up before the screen under test opens: no landing gate is waiting to route it.
+  await settledSignIn(platform.identity.currentUser?.uid ?? '');
   return platform;
 }
 

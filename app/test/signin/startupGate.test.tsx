@@ -6,8 +6,9 @@ import type { DocumentStore } from '../../src/platform/documentStore';
 import type { IdentityProvider } from '../../src/platform/identity';
 import { useNavigator } from '../../src/platform/navigation';
 import { landingScreens } from '../../src/screens/landingScreens';
-import { AuthService } from '../../src/services/authService';
-import { StartupGate } from '../../src/startupGate';
+import { AuthService, settledSignIn } from '../../src/services/authService';
+import { SESSION_ENDED_NOTICE, StartupGate } from '../../src/startupGate';
+import { createLocalPlatform, memoryStorage } from '../backend';
 import { runWithAuthFlowLoader, useScreenContext } from '../../src/widgets/authFlowLoader';
 import {
   freshEmail,
@@ -51,6 +52,8 @@ async function signedInUser(role?: string | number): Promise<ReturnType<typeof f
   }
   const failure = await new AuthService(platform.identity, platform.store).registerGeneralUser(freshEmail('gate'), 'secret1', 'Gate');
   if (failure) throw new Error(failure);
+  // Signed up before this app "started": the gate routes it as a signed-in start, by the record.
+  await settledSignIn(platform.identity.currentUser?.uid ?? '');
   if (role !== 'user') await server.writeUserFields(platform.identity.currentUser?.uid ?? '', { role });
   return platform;
 }
@@ -120,7 +123,7 @@ describe('StartupGate', () => {
     expect(await screen.findByRole('button', { name: 'Start Journey' })).toBeInTheDocument();
   });
 
-  it('routes a first sign-up on its login screen itself', async () => {
+  it('sends a first sign-up on a new phone through onboarding', async () => {
     freshDefaultPlatform(server.backend);
     renderApp(<StartupGate />);
     const u = userEvent.setup({ delay: null });
@@ -131,11 +134,10 @@ describe('StartupGate', () => {
     await u.type(within(form).getByLabelText('Password'), 'secret1');
     await u.type(within(form).getByLabelText('Confirm Password'), 'secret1');
     await u.click(within(form).getByRole('button', { name: 'Sign Up' }));
-    // The gate decides by the record at a first start: a user lands home (no onboarding step here).
-    expect(await screen.findByText('home landing', undefined, { timeout: 4000 })).toBeInTheDocument();
+    // A new account goes through onboarding on a first start too, not straight home.
+    expect(await screen.findByText('Step 1 of 3', undefined, { timeout: 4000 })).toBeInTheDocument();
     await act(() => new Promise((resolve) => setTimeout(resolve, 1200)));
-    expect(screen.queryByText('Step 1 of 3')).not.toBeInTheDocument();
-    expect(screen.getByText('home landing')).toBeInTheDocument();
+    expect(screen.queryByText('home landing')).not.toBeInTheDocument();
   });
 
   it('waits for a first professional sign-up to write its record, then opens the psychiatrist landing', async () => {
@@ -171,6 +173,29 @@ describe('StartupGate', () => {
     expect(downloads).toBe(2);
   });
 
+  it('says why on the login screen when the server ended the session, and not after an own sign-out', async () => {
+    const storage = memoryStorage();
+    const before = createLocalPlatform(server.backend.url, { storage });
+    await before.identity.createAccount(freshEmail('ended'), 'secret1');
+    const stored = JSON.parse(storage.entries.get('mirevo.session') ?? '{}') as { refreshToken: string };
+    before.dispose();
+    // Ended elsewhere (its password changed, say) while this app was closed.
+    await fetch(`${server.backend.url}/api/sessions/sign-out`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ refreshToken: stored.refreshToken }),
+    });
+    const reopened = createLocalPlatform(server.backend.url, { storage });
+    try {
+      setDefaultPlatform(reopened);
+      renderApp(<StartupGate />);
+      expect(await screen.findByRole('button', { name: 'Start Journey' })).toBeInTheDocument();
+      expect(screen.getByText(SESSION_ENDED_NOTICE)).toBeInTheDocument();
+    } finally {
+      reopened.dispose();
+    }
+  });
+
   it('clears every screen on a sign-out from its landing screen and opens a fresh login screen', async () => {
     const platform = await signedInUser('user');
     function Above() {
@@ -192,6 +217,7 @@ describe('StartupGate', () => {
     expect(screen.getByRole('heading', { name: 'Opened above' })).toBeInTheDocument();
     await act(() => platform.identity.signOut());
     expect(await screen.findByRole('button', { name: 'Start Journey' })).toBeInTheDocument();
+    expect(screen.queryByText(SESSION_ENDED_NOTICE)).not.toBeInTheDocument();
     expect(screen.queryByRole('heading', { name: 'Opened above' })).not.toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Open above' })).not.toBeInTheDocument();
   });

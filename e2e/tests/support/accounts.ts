@@ -28,10 +28,17 @@ export async function signUp(page: Page, name: string, email: string, password =
   await form.getByRole('button', { name: 'Sign Up' }).click();
 }
 
-/** A first start on the open page: "Start Journey", the sign-up form, and home. */
+/** A new account's onboarding, passed by its "Skip" on the first step; home opens. */
+export async function skipOnboarding(page: Page): Promise<void> {
+  await expect(page.getByText('Step 1 of 3')).toBeVisible();
+  await page.getByRole('button', { name: 'Skip' }).click();
+  await expect(landing(page, 'home')).toBeVisible();
+}
+
+/** A first start on the open page: "Start Journey", the sign-up form, the onboarding skipped, and home. */
 export async function signUpToHome(page: Page, name: string, email: string = freshEmail('user')): Promise<string> {
   await signUp(page, name, email);
-  await expect(landing(page, 'home')).toBeVisible();
+  await skipOnboarding(page);
   return email;
 }
 

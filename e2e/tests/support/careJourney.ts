@@ -1,11 +1,11 @@
 /** The steps of care-network journeys: accounts of each role, verification, requests and the dashboard's tabs. */
 import type { Browser, Page } from '@playwright/test';
-import { freshEmail, grantAdmin, landing, PASSWORD } from './accounts';
+import { freshEmail, grantAdmin, landing, PASSWORD, skipOnboarding } from './accounts';
 import { openDevice, type Device } from './devices';
 import { expect } from './fixtures';
 import type { RunningSystem } from './system';
 
-export { freshEmail, landing };
+export { freshEmail, landing, skipOnboarding };
 
 export const form = (page: Page) => page.getByRole('region', { name: 'Sign-in form' });
 
@@ -47,7 +47,7 @@ export async function openAdmin(browser: Browser, system: RunningSystem, devices
   devices.push(admin);
   const person = { name: 'Ada Admin', email: freshEmail('admin') };
   await signUp(admin.page, person);
-  await expect(landing(admin.page, 'home')).toBeVisible();
+  await skipOnboarding(admin.page);
   await grantAdmin(system, person.email);
   await admin.page.reload();
   await expect(landing(admin.page, 'admin').getByRole('heading', { name: 'Admin Center' })).toBeVisible();
@@ -106,7 +106,7 @@ export async function userWhoAsked(browser: Browser, system: RunningSystem, devi
   const device = await openDevice(browser, system, 'user');
   devices.push(device);
   await signUp(device.page, patient);
-  await expect(landing(device.page, 'home')).toBeVisible();
+  await skipOnboarding(device.page);
   await sendRequest(device.page, doctor);
   return device;
 }
