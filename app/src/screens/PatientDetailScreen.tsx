@@ -1,9 +1,13 @@
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { ShieldOff } from 'lucide-react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { JournalEntry } from '../models/journalEntry';
 import { useNavigator } from '../platform/navigation';
+import { showNotice } from '../platform/notices';
+import { CareService } from '../services/careService';
 import { entryReading } from '../services/entryReading';
 import { InsightService } from '../services/insightService';
 import { JournalService } from '../services/journalService';
+import { PsychiatristService } from '../services/psychiatristService';
 import { ReportService } from '../services/reportService';
 import backgrounds from '../theme/screenBackgrounds.module.css';
 import { AppCard } from '../widgets/AppCard';
@@ -11,29 +15,76 @@ import { ScreenTitleBar } from '../widgets/ScreenTitleBar';
 import colors from './care/careColors.module.css';
 import { CircularSpinner } from '../widgets/CircularSpinner';
 import styles from './PatientDetailScreen.module.css';
+import { AlertsPanel } from './psychiatrist/AlertsPanel';
+import { CheckInPanel } from './psychiatrist/CheckInPanel';
+import { formatTimestamp } from './psychiatrist/formatTimestamp';
+import { NotesPanel } from './psychiatrist/NotesPanel';
 import { PatientEntryCard } from './psychiatrist/PatientEntryCard';
 import { RemovePatientButton } from './psychiatrist/RemovePatientButton';
+import { useFolderAccess } from './psychiatrist/useFolderAccess';
 import { ReportScreen } from './ReportScreen';
 import { PatientScreeningPanel } from './screening/PatientScreeningPanel';
 
-const pad2 = (n: number): string => String(n).padStart(2, '0');
+export { formatTimestamp } from './psychiatrist/formatTimestamp';
+
+export const FOLDER_CLOSED = 'This folder is no longer shared with you.';
 
 /**
- * An entry's time in the device's time zone as "YYYY-MM-DD HH:MM" (24-hour clock).
- *
- * @example formatTimestamp(new Date(2024, 2, 3, 9, 5)) // "2024-03-03 09:05"
- */
-export function formatTimestamp(time: Date): string {
-  return `${time.getFullYear()}-${pad2(time.getMonth() + 1)}-${pad2(time.getDate())} ${pad2(time.getHours())}:${pad2(time.getMinutes())}`;
-}
-
-/**
- * The psychiatrist's read-only folder on one patient: a report over the patient's entries
- * and the entries themselves, loaded once when the screen opens. What the store lets a
- * psychiatrist read decides what shows; a refused read looks like an empty folder.
+ * The psychiatrist's folder on one patient: risk alerts, check-in requests, private notes,
+ * a report over the patient's entries, the screening results and the entries themselves.
+ * It stays open only while the link stands and the psychiatrist is verified: when either
+ * ends, the folder (and a full report opened from it) closes at once with a notice and its
+ * data leaves memory.
  */
 export function PatientDetailScreen({ userId, userName }: { userId: string; userName: string }): ReactNode {
   const navigator = useNavigator();
+  const [care] = useState(() => new CareService());
+  const [psychiatristId] = useState(() => new PsychiatristService().getCurrentUserId());
+  const open = useFolderAccess(care, psychiatristId, userId);
+  const reportOpen = useRef(false);
+
+  useEffect(() => {
+    if (open) return;
+    showNotice(FOLDER_CLOSED, { durationMs: 4000 });
+    // The full report opened from here is the only screen above the folder.
+    if (reportOpen.current) navigator.pop();
+  }, [open, navigator]);
+
+  const openReport = (report: ReturnType<ReportService['generateReport']>): void => {
+    reportOpen.current = true;
+    void navigator.push(<ReportScreen report={report} offerHelp={false} patientName={userName} />).finally(() => {
+      reportOpen.current = false;
+    });
+  };
+
+  return (
+    <div className={`${colors.palette} ${backgrounds.soft} ${styles.screen}`}>
+      <ScreenTitleBar title={userName} align="center" showBack={navigator.canPop} />
+      {open ? (
+        <FolderBody userId={userId} userName={userName} care={care} psychiatristId={psychiatristId} onOpenReport={openReport} />
+      ) : (
+        <main className={styles.body}>
+          <AppCard>
+            <p className={styles.closed} role="status">
+              <ShieldOff aria-hidden="true" size={22} />
+              {FOLDER_CLOSED}
+            </p>
+          </AppCard>
+        </main>
+      )}
+    </div>
+  );
+}
+
+/** Everything the folder holds; unmounted (and its data dropped) once the folder closes. */
+function FolderBody(props: {
+  userId: string;
+  userName: string;
+  care: CareService;
+  psychiatristId: string | null;
+  onOpenReport: (report: ReturnType<ReportService['generateReport']>) => void;
+}): ReactNode {
+  const { userId, userName, care, psychiatristId } = props;
   const [journals] = useState(() => new JournalService());
   const [reports] = useState(() => new ReportService());
   const [entries, setEntries] = useState<readonly JournalEntry[] | null>(null);
@@ -53,61 +104,58 @@ export function PatientDetailScreen({ userId, userName }: { userId: string; user
     };
   }, [journals, userId]);
 
-  const report = entries === null ? null : reports.generateReport(entries);
+  const report = useMemo(() => (entries === null ? null : reports.generateReport(entries)), [entries, reports]);
   // Read once per load: the folder redraws on every back gesture from the report.
   const read = useMemo(() => {
     const insights = new InsightService();
     return (entries ?? []).map((entry) => ({ entry, reading: entryReading(entry, insights) }));
   }, [entries]);
 
+  if (entries === null || report === null) {
+    return (
+      <div className={styles.waiting}>
+        <CircularSpinner size={28} />
+      </div>
+    );
+  }
   return (
-    <div className={`${colors.palette} ${backgrounds.soft} ${styles.screen}`}>
-      <ScreenTitleBar title={userName} align="center" showBack={navigator.canPop} />
-      {entries === null || report === null ? (
-        <div className={styles.waiting}>
-          <CircularSpinner size={28} />
-        </div>
-      ) : (
-        <main className={styles.body}>
-          <AppCard>
-            <section aria-labelledby="patient-reports">
-              <h2 id="patient-reports" className={styles.cardTitle}>
-                Reports
-              </h2>
-              {report.totalEntries > 0 ? (
-                <>
-                  <p className={styles.summary}>{report.summary}</p>
-                  <button
-                    type="button"
-                    className={styles.reportButton}
-                    onClick={() => void navigator.push(<ReportScreen report={report} offerHelp={false} />)}
-                  >
-                    View full report
-                  </button>
-                </>
-              ) : (
-                <p className={styles.summary}>No journal data available yet.</p>
-              )}
-            </section>
-          </AppCard>
-          <PatientScreeningPanel userId={userId} />
-          <h2 className={styles.heading}>Journals</h2>
-          {entries.length === 0 ? (
-            <AppCard>
-              <p className={styles.none}>No journals found for this patient yet.</p>
-            </AppCard>
+    <main className={styles.body}>
+      {psychiatristId !== null && <AlertsPanel care={care} psychiatristId={psychiatristId} patientId={userId} />}
+      <AppCard>
+        <section aria-labelledby="patient-reports">
+          <h2 id="patient-reports" className={styles.cardTitle}>
+            Reports
+          </h2>
+          {report.totalEntries > 0 ? (
+            <>
+              <p className={styles.summary}>{report.summary}</p>
+              <button type="button" className={styles.reportButton} onClick={() => props.onOpenReport(report)}>
+                View full report
+              </button>
+            </>
           ) : (
-            <ul className={styles.list}>
-              {read.map(({ entry, reading }, index) => (
-                <li key={`${entry.id}-${index}`}>
-                  <PatientEntryCard entry={entry} reading={reading} time={formatTimestamp(entry.timestamp)} />
-                </li>
-              ))}
-            </ul>
+            <p className={styles.summary}>No journal data available yet.</p>
           )}
-          <RemovePatientButton userId={userId} userName={userName} />
-        </main>
+        </section>
+      </AppCard>
+      <PatientScreeningPanel userId={userId} />
+      {psychiatristId !== null && <CheckInPanel care={care} psychiatristId={psychiatristId} patientId={userId} />}
+      {psychiatristId !== null && <NotesPanel care={care} psychiatristId={psychiatristId} patientId={userId} />}
+      <h2 className={styles.heading}>Journals</h2>
+      {entries.length === 0 ? (
+        <AppCard>
+          <p className={styles.none}>No journals found for this patient yet.</p>
+        </AppCard>
+      ) : (
+        <ul className={styles.list}>
+          {read.map(({ entry, reading }, index) => (
+            <li key={`${entry.id}-${index}`}>
+              <PatientEntryCard entry={entry} reading={reading} time={formatTimestamp(entry.timestamp)} />
+            </li>
+          ))}
+        </ul>
       )}
-    </div>
+      <RemovePatientButton userId={userId} userName={userName} />
+    </main>
   );
 }

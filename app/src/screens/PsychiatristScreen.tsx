@@ -1,19 +1,23 @@
-import { ChevronRight, FolderOpen, Mail, ShieldAlert } from 'lucide-react';
-import { useEffect, useState, type ReactNode } from 'react';
+import { FolderOpen, Mail, ShieldAlert } from 'lucide-react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { CaseloadRow } from '../models/caseloadRow';
 import type { PatientLink } from '../models/patientLink';
 import type { PatientRequest } from '../models/patientRequest';
 import { defaultIdentity } from '../platform/defaults';
 import { useNavigator } from '../platform/navigation';
 import { showNotice } from '../platform/notices';
 import { useIsMounted } from '../platform/useIsMounted';
+import { CareService } from '../services/careService';
 import { PsychiatristService } from '../services/psychiatristService';
 import type { PsychiatristProfile } from '../services/psychiatristProfile';
 import { AppCard } from '../widgets/AppCard';
+import { caseloadOf } from './care/caseloadOrder';
 import { runWithAuthFlowLoader, useScreenContext } from '../widgets/authFlowLoader';
 import colors from './care/careColors.module.css';
 import { CircularSpinner } from '../widgets/CircularSpinner';
 import { useLiveList } from './care/useLiveList';
 import { PatientDetailScreen } from './PatientDetailScreen';
+import { CaseloadList } from './psychiatrist/CaseloadList';
 import { DashboardHeader } from './psychiatrist/DashboardHeader';
 import { NotificationBell } from './psychiatrist/NotificationBell';
 import { RequestTile } from './psychiatrist/RequestTile';
@@ -36,6 +40,7 @@ const INITIAL_PROFILE: ProfileView = { loading: true, verified: false, name: 'Ps
  */
 export function PsychiatristScreen(): ReactNode {
   const [service] = useState(() => new PsychiatristService());
+  const [care] = useState(() => new CareService());
   const [uid] = useState(() => service.getCurrentUserId());
   // Without an account there is nothing to load: the header shows its defaults at once.
   const [profile, setProfile] = useState<ProfileView>(() =>
@@ -61,10 +66,32 @@ export function PsychiatristScreen(): ReactNode {
     };
   }, [service, uid]);
 
+  // An admin's verification or its withdrawal reaches the open dashboard at once, with a notice.
+  const loaded = !profile.loading;
+  const known = useRef<boolean | null>(null);
+  useEffect(() => {
+    if (uid === null || !loaded) return;
+    return care.watchVerified(uid, (verified) => {
+      const was = known.current;
+      known.current = verified;
+      setProfile((p) => (p.verified === verified ? p : { ...p, verified }));
+      if (was !== null && was !== verified) {
+        showNotice(verified ? 'Your professional account has been verified.' : 'Your professional account is no longer verified.', { durationMs: 4000 });
+      }
+    });
+  }, [care, uid, loaded]);
+
   // Without an account both lists run with the empty uid; the store refuses them and they count as empty.
   const queryUid = uid ?? '';
   const patients = useLiveList<PatientLink>(queryUid, (o) => service.getPatients(queryUid, o));
   const requests = useLiveList<PatientRequest>(queryUid, (o) => service.getPendingRequests(queryUid, o));
+  // The rows are readable only while verified: a new verification subscribes afresh.
+  const rowsKey = `${queryUid}:${profile.verified ? 'verified' : 'pending'}`;
+  const rows = useLiveList<CaseloadRow>(rowsKey, (o) => care.watchCaseload(queryUid, o));
+  const caseload = useMemo(
+    () => (patients === undefined ? undefined : caseloadOf(patients, rows ?? [], (link) => CaseloadRow.nameOnly(link.userId, link.userName))),
+    [patients, rows],
+  );
 
   const signOut = (): void => {
     // The landing gate opens the login screen once the overlay goes.
@@ -93,8 +120,8 @@ export function PsychiatristScreen(): ReactNode {
     setTab((current) => Math.min(DASHBOARD_TABS.length - 1, Math.max(0, current - direction)));
   });
 
-  const openPatient = (link: PatientLink): void => {
-    void navigator.push(<PatientDetailScreen userId={link.userId} userName={link.userName} />);
+  const openPatient = (row: CaseloadRow): void => {
+    void navigator.push(<PatientDetailScreen userId={row.patientId} userName={row.patientName} />);
   };
 
   return (
@@ -122,7 +149,7 @@ export function PsychiatristScreen(): ReactNode {
             key={tab}
           >
             {tab === 0 ? (
-              <PatientsTab uid={uid} profile={profile} patients={patients} onOpen={openPatient} />
+              <PatientsTab uid={uid} profile={profile} caseload={caseload} onOpen={openPatient} />
             ) : (
               <RequestsTab uid={uid} requests={requests} service={service} onAccept={handleAccept} onReject={handleReject} />
             )}
@@ -141,11 +168,11 @@ function EmptyState({ text }: { text: string }): ReactNode {
 function PatientsTab(props: {
   uid: string | null;
   profile: ProfileView;
-  patients: readonly PatientLink[] | undefined;
-  onOpen: (link: PatientLink) => void;
+  caseload: readonly CaseloadRow[] | undefined;
+  onOpen: (row: CaseloadRow) => void;
 }): ReactNode {
   if (props.uid === null) return <EmptyState text="Sign in to view your patients." />;
-  const { patients } = props;
+  const { caseload } = props;
   return (
     <>
       {!props.profile.loading && !props.profile.verified && (
@@ -154,31 +181,14 @@ function PatientsTab(props: {
           <span>Your account is awaiting verification. Patients will be visible once approved.</span>
         </div>
       )}
-      {patients === undefined ? (
+      {caseload === undefined ? (
         <div className={styles.waiting}>
           <CircularSpinner size={28} />
         </div>
-      ) : patients.length === 0 ? (
+      ) : caseload.length === 0 ? (
         <EmptyState text="No accepted patients yet." />
       ) : (
-        <ul className={styles.list}>
-          {patients.map((link, index) => (
-            <li key={`${link.userId}-${index}`}>
-              <AppCard padding={0}>
-                <button type="button" className={styles.cardButton} onClick={() => props.onOpen(link)}>
-                  <span className={styles.folder} aria-hidden="true">
-                    <FolderOpen size={22} />
-                  </span>
-                  <span className={styles.patientText}>
-                    <span className={styles.patientName}>{link.userName}</span>
-                    <span className={styles.patientHint}>Open patient folder</span>
-                  </span>
-                  <ChevronRight aria-hidden="true" size={20} />
-                </button>
-              </AppCard>
-            </li>
-          ))}
-        </ul>
+        <CaseloadList rows={caseload} onOpen={props.onOpen} />
       )}
     </>
   );

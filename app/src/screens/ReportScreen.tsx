@@ -50,11 +50,21 @@ const TREND_ICONS: Record<TrendStyle['icon'], LucideIcon> = {
  * One finished `MentalHealthReport` as a column of cards; the way out is back. On the
  * account's own report (`offerHelp`, the default) a high risk brings the ways to get help.
  */
-export function ReportScreen({ report, offerHelp = true }: { report: MentalHealthReport; offerHelp?: boolean }): ReactNode {
+export function ReportScreen({
+  report,
+  offerHelp = true,
+  patientName,
+}: {
+  report: MentalHealthReport;
+  offerHelp?: boolean;
+  /** Whose report it is, on a psychiatrist's screen. */
+  patientName?: string;
+}): ReactNode {
   return (
     <div className={`${colors.palette} ${backgrounds.soft} ${styles.screen}`}>
       <ScreenTitleBar title="Mental Health Report" />
       <main className={styles.page}>
+        {patientName !== undefined && <p className={styles.patient}>{`Patient: ${patientName}`}</p>}
         <RiskBanner report={report} />
         {offerHelp && <CrisisActions report={report} />}
         <OverviewCard report={report} />

@@ -256,7 +256,9 @@ describe('PsychiatristScreen', () => {
     fireEvent.pointerDown(panel, { pointerId: 1, clientX: 40, clientY: 300 });
     fireEvent.pointerUp(panel, { pointerId: 1, clientX: 260, clientY: 310 });
     expect(screen.getByRole('tab', { name: 'Patients' })).toHaveAttribute('aria-selected', 'true');
-    expect(await screen.findByRole('button', { name: /Pat Jones/ })).toHaveTextContent('Open patient folder');
+    const row = await screen.findByRole('button', { name: /Pat Jones/ });
+    expect(row).toHaveAccessibleName(/Open patient folder$/);
+    expect(row).toHaveTextContent('No check-ins yet');
   });
 });
 
