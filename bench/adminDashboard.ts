@@ -54,7 +54,7 @@ const LIST_SIZES = `
   const nativeFetch = globalThis.fetch;
   globalThis.fetch = async (...args) => {
     const answer = await nativeFetch(...args);
-    if (String(args[0]).includes('/api/documents/update')) globalThis.__updated = performance.now();
+    if (String(args[0]).includes('/api/admin/users/role')) globalThis.__updated = performance.now();
     return answer;
   };
   const Native = globalThis.WebSocket;

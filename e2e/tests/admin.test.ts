@@ -1,5 +1,6 @@
 import type { Locator } from '@playwright/test';
-import { freshEmail, landing, openAdmin, signUpProfessional } from './support/careJourney';
+import { signUpToHome } from './support/accounts';
+import { freshEmail, landing, openAdmin, signIn, signUpProfessional } from './support/careJourney';
 import { devicesClosedAfterEach, openDevice } from './support/devices';
 import { expect, test } from './support/fixtures';
 
@@ -105,5 +106,35 @@ test.describe('admin dashboard on a phone', () => {
     await admin.getByRole('menu').getByRole('menuitem', { name: 'User' }).click();
     await expect(admin.getByRole('menu')).toHaveCount(0);
     await expect(card.getByRole('button', { name: `USER, change role of ${doctor.name}` })).toBeVisible();
+  });
+
+  test("deleting a signed-in user returns that user's open phone to sign-in, and the sign-in is refused", async ({ browser, ownSystem }) => {
+    test.setTimeout(120_000);
+    const nora = { name: 'Nora Vale', email: freshEmail('nora') };
+    const phone = await openDevice(browser, ownSystem, 'user');
+    try {
+      await signUpToHome(phone.page, nora.name, nora.email);
+      const admin = await openAdmin(browser, ownSystem, devices);
+      const card = landing(admin, 'admin').getByRole('article', { name: nora.name });
+      await card.getByRole('button', { name: `Delete ${nora.name}` }).click();
+
+      const dialog = admin.getByRole('dialog');
+      await expect(dialog.getByText(`This deletes ${nora.name}'s account and everything it holds: journals, results, posts, care links. This cannot be undone.`)).toBeVisible();
+      const remove = dialog.getByRole('button', { name: 'DELETE' });
+      await expect(remove).toBeDisabled();
+      await dialog.getByLabel(`Type ${nora.name} to confirm`).fill(nora.name.toLowerCase());
+      await remove.click();
+      await expect(card).toHaveCount(0);
+
+      // The phone was left on its home screen: it goes back to the start by itself.
+      await expect(phone.page.getByRole('button', { name: 'Start Journey' })).toBeVisible({ timeout: 15_000 });
+      await signIn(phone.page, nora);
+      await expect(phone.page.getByText('Invalid credentials. Please try again.')).toBeVisible();
+      await expect(landing(phone.page, 'home')).toHaveCount(0);
+      // The refused refresh and sign-in are reported by the browser itself; nothing else may be.
+      expect(phone.errors().filter((line) => !/Failed to load resource/.test(line))).toEqual([]);
+    } finally {
+      await phone.context.close();
+    }
   });
 });

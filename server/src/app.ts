@@ -8,6 +8,7 @@ import { AccountService } from './accounts/accountService';
 import type { PasswordCost } from './accounts/passwords';
 import { UsernameDirectory } from './accounts/usernames';
 import { accountDataRoutes } from './api/accountDataRoutes';
+import { adminRoutes } from './api/adminRoutes';
 import { accountRoutes, DEFAULT_ACCOUNT_RATE_LIMITS, type AccountRateLimits } from './api/accountRoutes';
 import { documentRoutes } from './api/documentRoutes';
 import { emotionProxy, type EmotionProxyOptions } from './api/emotionProxy';
@@ -124,6 +125,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await app.register(accountRoutes, { accounts, rateLimits: { ...DEFAULT_ACCOUNT_RATE_LIMITS, ...options.rateLimits } });
   await app.register(accountDataRoutes, { db: documentDb, accounts, notifications, now, deleteRateLimit: options.rateLimits?.signIn ?? DEFAULT_ACCOUNT_RATE_LIMITS.signIn });
+  await app.register(adminRoutes, { db: documentDb, accounts, now });
   await app.register(documentRoutes, { store, accounts, now });
   await app.register(liveQueries, { store, accounts, now });
   await app.register(safeSpaceRoutes, { safeSpace, accounts, now });

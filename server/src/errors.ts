@@ -26,6 +26,8 @@ export const errorStatus = {
   'resource-exhausted': 429,
   'too-many-subscriptions': 429,
   'result-too-large': 413,
+  // Administration: the change would leave the platform without an administrator
+  'last-admin': 409,
   // Safe Space: a text the screening refused, by verdict
   'screened-self-harm': 422,
   'screened-harmful': 422,

@@ -70,7 +70,7 @@ export function AdminDashboardScreen(): ReactNode {
           {users.length === 0 ? (
             <EmptySectionCard message="No users found." />
           ) : (
-            <UserCardList users={users} service={service} className={styles.users} />
+            <UserCardList users={users} service={service} selfUid={defaultIdentity().currentUser?.uid ?? null} className={styles.users} />
           )}
           <UserPager page={page} pages={pages} onPage={setPage} busy={pageLoading} />
         </SectionBlock>

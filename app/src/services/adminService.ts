@@ -1,4 +1,5 @@
-import { defaultStore } from '../platform/defaults';
+import type { BackendFunctions } from '../platform/backendFunctions';
+import { defaultFunctions, defaultStore } from '../platform/defaults';
 import type { DocumentStore, QuerySpec, Unsubscribe } from '../platform/documentStore';
 import { type DocumentMap, toDocumentMap } from '../models/documentMap';
 import { type LiveListObserver, watchList } from './liveList';
@@ -28,12 +29,17 @@ const COUNT_QUERIES: Readonly<Record<keyof PlatformCounts, QuerySpec>> = {
 
 /**
  * The administrator's window on the whole store: live counts, the newest journals,
- * requests and links, the user list a page at a time, and the three changes an
- * administrator makes to a user record. Which accounts may do this is the store's
- * access rules' decision, not this class's.
+ * requests and links, the user list a page at a time, the audit log, and the three
+ * changes an administrator makes to an account. Reads go through the store's access
+ * rules; the changes are backend operations (they guard the last administrator, delete
+ * everything an account owns and write the audit log), which fail with `FunctionError`
+ * (`last-admin`, `permission-denied`, `not-found`, ...).
  */
 export class AdminService {
-  constructor(private readonly store: DocumentStore = defaultStore()) {}
+  constructor(
+    private readonly store: DocumentStore = defaultStore(),
+    private readonly functions: BackendFunctions = defaultFunctions(),
+  ) {}
 
   /**
    * The platform counts, live: the first call once every count has arrived, then after each
@@ -97,18 +103,28 @@ export class AdminService {
     return this.newest('patients', 'created_at', limit, observer);
   }
 
+  /** The `limit` newest entries of the administrators' audit log, live. */
+  getRecentActions(limit: number, observer: LiveListObserver<DocumentMap>): Unsubscribe {
+    return this.newest('admin_audit', 'created_at', limit, observer);
+  }
+
   async toggleVerification(uid: string, isVerified: boolean): Promise<void> {
-    await this.store.update(`users/${uid}`, { is_verified: isVerified });
+    await this.functions.call('admin/users/verification', { uid, isVerified });
   }
 
-  /** Writes the role text as given; the dashboard offers only the three roles. */
+  /** One of "user", "psychiatrist", "admin"; the backend refuses any other text. */
   async updateUserRole(uid: string, role: string): Promise<void> {
-    await this.store.update(`users/${uid}`, { role });
+    await this.functions.call('admin/users/role', { uid, role });
   }
 
-  /** Removes only the user record: the account, journals, requests and links stay. */
+  /** Deletes the account and everything it owns, as its owner's own deletion does. */
   async deleteUser(uid: string): Promise<void> {
-    await this.store.delete(`users/${uid}`);
+    await this.functions.call('admin/users/delete', { uid });
+  }
+
+  /** Records in the audit log that the journal list was opened (it shows entries' text). */
+  async recordJournalsOpened(): Promise<void> {
+    await this.functions.call('admin/journals-opened', {});
   }
 
   private newest(collection: string, field: string, limit: number, observer: LiveListObserver<DocumentMap>): Unsubscribe {

@@ -16,7 +16,7 @@ afterAll(async () => {
   await care.close();
 });
 
-const service = (account: CareAccount = admin): AdminService => new AdminService(account.platform.store);
+const service = (account: CareAccount = admin): AdminService => new AdminService(account.platform.store, account.platform.functions);
 const at = (ms: number): ServerTime => ServerTime.fromMillis(ms);
 const ids = (maps: readonly DocumentMap[]): unknown[] => maps.map((m) => m.id);
 
@@ -65,14 +65,14 @@ describe('AdminService lists', () => {
       const owner = await fresh.account('admin');
       const seen: PlatformCounts[] = [];
       let wake = (): void => undefined;
-      const stop = new AdminService(owner.platform.store).watchPlatformCounts((counts) => {
+      const stop = new AdminService(owner.platform.store, owner.platform.functions).watchPlatformCounts((counts) => {
         seen.push(counts);
         wake();
       });
       const next = (): Promise<void> => new Promise((resolve) => (wake = resolve));
       await next();
       expect(seen).toEqual([{ users: 3, psychiatrists: 2, verified: 1, journals: 1, links: 1 }]);
-      await owner.platform.store.update('users/p2', { is_verified: true });
+      await new AdminService(owner.platform.store, owner.platform.functions).toggleVerification('p2', true);
       await next();
       stop();
       expect(seen.at(-1)).toEqual({ users: 3, psychiatrists: 2, verified: 2, journals: 1, links: 1 });
@@ -83,7 +83,7 @@ describe('AdminService lists', () => {
 });
 
 describe('AdminService changes', () => {
-  it('sets verification and role, and deletes only the user record', async () => {
+  it('sets verification and role, and deletes the whole account with its links', async () => {
     const doctor = await care.account('psychiatrist');
     await care.raw.set(`patients/${doctor.uid}_someone`, { psychiatrist_id: doctor.uid, user_id: 'someone' });
     await service().toggleVerification(doctor.uid, true);
@@ -92,7 +92,22 @@ describe('AdminService changes', () => {
 
     await service().deleteUser(doctor.uid);
     expect(await admin.platform.store.get(`users/${doctor.uid}`)).toBeNull();
-    expect(await admin.platform.store.get(`patients/${doctor.uid}_someone`)).not.toBeNull();
+    expect(await admin.platform.store.get(`patients/${doctor.uid}_someone`)).toBeNull();
+    const actions = await nextResult<DocumentMap>((o) => service().getRecentActions(5, o));
+    expect(actions.map((a) => a.action)).toEqual(['user_deleted', 'role_changed', 'verification_changed']);
+  });
+
+  it('refuses to take the role of the last administrator', async () => {
+    const fresh = await startCareBackend();
+    try {
+      const only = await fresh.account('admin');
+      const own = new AdminService(only.platform.store, only.platform.functions);
+      await expect(own.updateUserRole(only.uid, 'user')).rejects.toMatchObject({ code: 'last-admin' });
+      await expect(own.deleteUser(only.uid)).rejects.toMatchObject({ code: 'last-admin' });
+      expect(await only.platform.store.get(`users/${only.uid}`)).toMatchObject({ role: 'admin' });
+    } finally {
+      await fresh.close();
+    }
   });
 
   it.each<[string, (s: AdminService, uid: string) => Promise<void>]>([

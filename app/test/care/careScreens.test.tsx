@@ -128,7 +128,7 @@ describe('AdminDashboardScreen', () => {
     const admin = await care.account('admin');
     const name = unique('No Role');
     await care.raw.set('users/no-role-user', { name, email: 'nr@example.test' });
-    const update = vi.spyOn(admin.platform.store, 'update');
+    const call = vi.spyOn(admin.platform.functions, 'call');
 
     show(admin, <AdminDashboardScreen />);
     expect(await screen.findByRole('heading', { name: 'Admin Center' })).toBeInTheDocument();
@@ -141,20 +141,24 @@ describe('AdminDashboardScreen', () => {
     await userEvent.click(within(article).getByRole('button', { name: /^USER, change role/ }));
     await userEvent.click(within(roleMenu()).getByRole('menuitem', { name: 'User' }));
     expect(screen.queryByRole('menu')).not.toBeInTheDocument();
-    expect(update).not.toHaveBeenCalled();
+    expect(call).not.toHaveBeenCalledWith('admin/users/role', expect.anything());
 
     await userEvent.click(within(article).getByRole('button', { name: /^USER, change role/ }));
     await userEvent.click(within(roleMenu()).getByRole('menuitem', { name: 'Psychiatrist' }));
-    expect(update).toHaveBeenCalledWith('users/no-role-user', { role: 'psychiatrist' });
+    expect(call).toHaveBeenCalledWith('admin/users/role', { uid: 'no-role-user', role: 'psychiatrist' });
     // The card follows the live list: now a psychiatrist, pending verification.
     const pending = await within(await screen.findByRole('article', { name })).findByRole('switch', { name: /^PENDING/ });
     expect(pending).toHaveAttribute('aria-checked', 'false');
     await userEvent.click(pending);
+    // Verifying asks first, with the full e-mail the administrator checks.
+    const confirm = await screen.findByRole('dialog', { name: 'VERIFY PSYCHIATRIST?' });
+    expect(within(confirm).getByText(/E-mail: nr@example\.test/)).toBeInTheDocument();
+    await userEvent.click(within(confirm).getByRole('button', { name: 'VERIFY' }));
     await waitFor(async () => expect((await care.raw.get('users/no-role-user'))?.data.is_verified).toBe(true));
     expect(await screen.findByRole('switch', { name: /^VERIFIED, verification of No Role/ })).toHaveAttribute('aria-checked', 'true');
   });
 
-  it('deletes a user only after "DELETE" in the dialog', async () => {
+  it('deletes a user only after the name is typed and "DELETE" pressed in the dialog', async () => {
     const admin = await care.account('admin');
     const name = unique('Leaving');
     await care.raw.set('users/leaving-user', { name, role: 'user' });
@@ -163,7 +167,9 @@ describe('AdminDashboardScreen', () => {
 
     await userEvent.click(within(article).getByRole('button', { name: `Delete ${name}` }));
     const dialog = await screen.findByRole('dialog', { name: 'DELETE USER?' });
-    expect(within(dialog).getByText("This removes the user's record. This action cannot be undone.")).toBeInTheDocument();
+    expect(
+      within(dialog).getByText(`This deletes ${name}'s account and everything it holds: journals, results, posts, care links. This cannot be undone.`),
+    ).toBeInTheDocument();
     await userEvent.click(within(dialog).getByRole('button', { name: 'CANCEL' }));
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
     await userEvent.click(within(article).getByRole('button', { name: `Delete ${name}` }));
@@ -172,7 +178,10 @@ describe('AdminDashboardScreen', () => {
     expect(await care.raw.get('users/leaving-user')).not.toBeNull();
 
     await userEvent.click(within(article).getByRole('button', { name: `Delete ${name}` }));
-    await userEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'DELETE' }));
+    const sure = await screen.findByRole('dialog');
+    expect(within(sure).getByRole('button', { name: 'DELETE' })).toBeDisabled();
+    await userEvent.type(within(sure).getByLabelText(`Type ${name} to confirm`), name);
+    await userEvent.click(within(sure).getByRole('button', { name: 'DELETE' }));
     await waitFor(() => expect(screen.queryByRole('article', { name })).not.toBeInTheDocument());
     expect(await care.raw.get('users/leaving-user')).toBeNull();
   });

@@ -59,6 +59,9 @@ export async function verifyPsychiatrist(admin: Page, doctor: Person): Promise<v
   await expect(card.getByText('PSYCHIATRIST', { exact: true }).first()).toBeVisible();
   const pill = card.getByRole('switch', { name: `PENDING, verification of ${doctor.name}` });
   await pill.click();
+  const confirm = admin.getByRole('dialog');
+  await expect(confirm.getByText(doctor.email)).toBeVisible();
+  await confirm.getByRole('button', { name: 'VERIFY' }).click();
   await expect(card.getByRole('switch', { name: `VERIFIED, verification of ${doctor.name}` })).toHaveAttribute('aria-checked', 'true');
   await expect(admin.getByRole('group', { name: 'Verified Docs: 1' })).toBeVisible();
 }

@@ -17,8 +17,10 @@
  * A document is its stored fields with `id` set to the document id first (a stored `id`
  * wins); store times are ISO 8601 texts, all other values as stored.
  */
-import type { CollectionDocument, DocumentDatabase, DocumentReader } from '../store/database';
+import type { CollectionDocument, DocumentDatabase, DocumentReader, DocumentTransaction } from '../store/database';
 import { Timestamp, type Fields, type StoredDocument, type Value } from '../store/types';
+import { ensureAnotherAdmin } from '../admin/lastAdmin';
+import { forgetMentions } from './mentions';
 import { OWNED_COLLECTIONS } from './ownedCollections';
 
 export const EXPORT_FORMAT = 'mirevo-account-export';
@@ -102,12 +104,16 @@ export async function exportAccountData(
 }
 
 /**
- * Removes every document the account owns, in one transaction. Live queries hear each
- * removal, so other people's lists (a psychiatrist's patients) drop the account at once.
- * Returns how many documents went.
+ * Removes every document the account owns, in one transaction, and its uid from what
+ * others keep (./mentions). Live queries hear each removal, so other people's lists (a
+ * psychiatrist's patients) drop the account at once. Refuses (`last-admin`) to remove the
+ * only administrator. Returns how many documents went.
  */
-export async function purgeAccountData(db: DocumentDatabase, uid: string): Promise<number> {
+export async function purgeAccountData(db: DocumentDatabase, uid: string, within?: (tx: DocumentTransaction) => Promise<void>): Promise<number> {
   return db.transaction(async (tx) => {
+    await within?.(tx);
+    await ensureAnotherAdmin(tx, uid);
+    await forgetMentions(tx, uid);
     for (const { beforePurge } of OWNED_COLLECTIONS) await beforePurge?.(db, uid, tx);
     const paths = new Set<string>();
     for (const docs of (await ownedTopLevel(db, tx, uid)).values()) for (const doc of docs) paths.add(doc.path);

@@ -57,6 +57,8 @@ export function openAccountDatabase(file: string): AccountDatabase {
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  // A deleted account's e-mail is overwritten in the file, not just unlinked from the tree.
+  db.pragma('secure_delete = ON');
   try {
     migrateSqlite(db, SQLITE_ACCOUNT_MIGRATIONS);
   } catch (error) {

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { FailureView, SignInFailures } from './accountStore';
 
 /** How failed sign-ins on one key are slowed down and stopped. */
@@ -149,6 +150,14 @@ interface ThrottleKeys {
   readonly account: string;
 }
 
+/**
+ * Keys are stored as hashes: a failure row outlives a deleted account for up to an hour,
+ * and must not keep its e-mail address meanwhile.
+ */
+function hashed(key: string): string {
+  return createHash('sha256').update(key).digest('base64url');
+}
+
 function keysOf(email: string, address: string): ThrottleKeys {
-  return { pair: `pair:${address} ${email}`, address: `address:${address}`, account: `account:${email}` };
+  return { pair: hashed(`pair:${address} ${email}`), address: hashed(`address:${address}`), account: hashed(`account:${email}`) };
 }

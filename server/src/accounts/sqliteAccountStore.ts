@@ -59,6 +59,8 @@ export class SqliteAccountStore implements AccountStore {
       this.db.prepare('DELETE FROM accounts WHERE uid = ?').run(uid);
       return sessions.map((s) => s.id);
     })();
+    // The deleted rows' old pages would otherwise stay readable in the write-ahead log.
+    this.db.pragma('wal_checkpoint(TRUNCATE)');
     return Promise.resolve(ended);
   }
 

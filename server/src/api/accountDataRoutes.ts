@@ -1,6 +1,7 @@
 import type { FastifyPluginCallback, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { exportAccountData, purgeAccountData } from '../accountData/accountData';
+import { exportAccountData } from '../accountData/accountData';
+import { deleteAccountEverywhere } from '../accountData/accountDeletion';
 import type { AccountService } from '../accounts/accountService';
 import type { Notifications } from '../notifications/notifications';
 import type { DocumentDatabase } from '../store/database';
@@ -49,9 +50,7 @@ export const accountDataRoutes: FastifyPluginCallback<AccountDataRoutesOptions> 
     const user = await accounts.getUser(uid);
     // The same check as a sign-in, throttled alike, so a stolen token alone cannot delete the account.
     await accounts.signIn(user.email, body.password, request.ip);
-    await purgeAccountData(db, uid);
-    // Last: its sessions end with it, which closes the account's live queries on every device.
-    await accounts.deleteAccount(uid);
+    await deleteAccountEverywhere(db, accounts, uid);
     return {};
   });
 

@@ -33,7 +33,12 @@ export function notifyCareEvents(db: DocumentDatabase, notifications: Notificati
     if (status === 'pending' && before === null) {
       await notifications.notify(
         psychiatristId,
-        { kind: 'patient_request', text: `${await nameOf(userId, 'Someone')} sent you a patient request.`, target: { screen: 'dashboard', id } },
+        {
+          kind: 'patient_request',
+          text: `${await nameOf(userId, 'Someone')} sent you a patient request.`,
+          target: { screen: 'dashboard', id },
+          names: { uid: userId, textOnceDeleted: 'A deleted account sent you a patient request.' },
+        },
         `request-${id}`,
       );
     } else if (status === 'accepted' || status === 'rejected') {
@@ -41,8 +46,18 @@ export function notifyCareEvents(db: DocumentDatabase, notifications: Notificati
       await notifications.notify(
         userId,
         status === 'accepted'
-          ? { kind: 'request_accepted', text: `${doctor} accepted your request.`, target: { screen: 'directory', id: psychiatristId } }
-          : { kind: 'request_declined', text: `${doctor} declined your request.`, target: { screen: 'directory', id: psychiatristId } },
+          ? {
+              kind: 'request_accepted',
+              text: `${doctor} accepted your request.`,
+              target: { screen: 'directory', id: psychiatristId },
+              names: { uid: psychiatristId, textOnceDeleted: 'A deleted account accepted your request.' },
+            }
+          : {
+              kind: 'request_declined',
+              text: `${doctor} declined your request.`,
+              target: { screen: 'directory', id: psychiatristId },
+              names: { uid: psychiatristId, textOnceDeleted: 'A deleted account declined your request.' },
+            },
         `${status}-${id}`,
       );
     }

@@ -34,6 +34,21 @@ export interface NewNotification {
   readonly title?: string;
   readonly text: string;
   readonly target: NotificationTarget;
+  /**
+   * The other account the text names, and the text to show instead once that account is
+   * deleted ("A deleted account accepted your request."), with the target's id dropped.
+   */
+  readonly names?: { readonly uid: string; readonly textOnceDeleted: string };
+}
+
+/**
+ * `notification_mentions/{owner}_{id}`: which account a stored notification names, so
+ * that deleting that account can rewrite it. Server-only, readable by no one.
+ */
+export const NOTIFICATION_MENTIONS = 'notification_mentions';
+
+export function mentionPath(ownerUid: string, notificationId: string): string {
+  return `${NOTIFICATION_MENTIONS}/${ownerUid}_${notificationId}`;
 }
 
 /** The newest this many are kept per account; older ones go as new ones arrive. */
@@ -90,13 +105,24 @@ export class Notifications {
       read: false,
       created_at: ServerTimestamp.instance,
     });
+    if (notification.names !== undefined) {
+      await tx.set(mentionPath(uid, id), {
+        account_uid: notification.names.uid,
+        owner_uid: uid,
+        notification_path: path,
+        deleted_text: notification.names.textOnceDeleted,
+      });
+    }
     const overflow = await tx.query({
       collection,
       where: [],
       orderBy: { field: 'created_at', direction: 'desc' },
       limit: MAX_NOTIFICATIONS_PER_ACCOUNT + 50,
     });
-    for (const old of overflow.slice(MAX_NOTIFICATIONS_PER_ACCOUNT)) await tx.delete(old.path);
+    for (const old of overflow.slice(MAX_NOTIFICATIONS_PER_ACCOUNT)) {
+      await tx.delete(old.path);
+      await tx.delete(mentionPath(uid, old.id));
+    }
     return id;
   }
 

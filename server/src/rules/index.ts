@@ -4,6 +4,7 @@
  * (nothing in the store is public); a signed-in caller whose request the rules do not
  * allow gets 'permission-denied'.
  */
+import { adminAuditRules } from './adminAudit';
 import { assessmentsRules } from './assessments';
 import { caseloadRules } from './caseload';
 import { checkinRequestsRules } from './checkinRequests';
@@ -33,6 +34,7 @@ const TOP_LEVEL: Readonly<Record<string, CollectionRules>> = {
   support_posts: supportPostsRules,
   support_replies: supportRepliesRules,
   support_moderation: supportModerationRules,
+  admin_audit: adminAuditRules,
 };
 
 /** Sub-collections under `users/{uid}`. */

@@ -2,10 +2,13 @@
 import { valuesEqual } from '../store/codec';
 import { changedKeys, filtersProve, isVerifiedPsychiatristRecord, type CollectionRules } from './context';
 
-/** Keys the owner may change on an existing record. */
+/**
+ * Keys the owner may change on an existing record. `role` and `is_verified` change, and
+ * records go, only through the administrators' routes (admin/adminActions.ts), which guard
+ * the last administrator and write the audit log; an account's deletion takes everything it
+ * owns, never the record alone.
+ */
 const OWNER_KEYS = new Set(['onboarding_profile', 'onboarding_completed', 'name']);
-/** Keys only an admin changes. */
-const ADMIN_KEYS = new Set(['role', 'is_verified']);
 
 export const usersRules: CollectionRules = {
   canRead(ctx, target, data) {
@@ -23,7 +26,7 @@ export const usersRules: CollectionRules = {
 
   canWrite(ctx, { op, target, before, after }) {
     const isOwner = target.id === ctx.uid;
-    if (op === 'delete') return ctx.isAdmin();
+    if (op === 'delete') return false;
     if (after === null) return false;
     if (after.uid !== undefined && after.uid !== target.id) return false;
     if (before === null) {
@@ -36,7 +39,6 @@ export const usersRules: CollectionRules = {
     // An existing record: every key the write changes must be one the caller may change.
     for (const key of changedKeys(before, after, valuesEqual)) {
       if (OWNER_KEYS.has(key) && isOwner) continue;
-      if (ADMIN_KEYS.has(key) && ctx.isAdmin()) continue;
       return false;
     }
     return true;

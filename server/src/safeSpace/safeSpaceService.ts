@@ -12,7 +12,7 @@ import {
 } from '../../../common/src/supportPostRules';
 import { AppError, type ErrorCode } from '../errors';
 import { Notifications } from '../notifications/notifications';
-import { RuleContext } from '../rules/context';
+import { isAdmin } from '../admin/isAdmin';
 import type { DocumentDatabase, DocumentReader, DocumentTransaction } from '../store/database';
 import { Timestamp, type Fields, type StoredDocument, type Value } from '../store/types';
 import { seedRecords } from './seedPosts';
@@ -262,7 +262,28 @@ export class SafeSpaceService {
       }
       await tx.delete(doc.path);
     }
-    for (const doc of await tx.query({ collection: REPORTS, where: [{ field: 'account_uid', op: '==', value: uid }] })) await tx.delete(doc.path);
+    for (const doc of await tx.query({ collection: REPORTS, where: [{ field: 'account_uid', op: '==', value: uid }] })) {
+      if (typeof doc.data.post_id === 'string') await this.dropFromSummary(tx, doc.data.post_id, doc.data.reason);
+      await tx.delete(doc.path);
+    }
+  }
+
+  /** A report that no longer exists no longer counts in its post's summary for the administrators. */
+  private async dropFromSummary(tx: DocumentTransaction, postId: string, reason: Value | undefined): Promise<void> {
+    const path = `${SUPPORT_MODERATION}/${postId}`;
+    const summary = (await tx.plan(path, 'merge', {})).before;
+    if (summary === null) return;
+    const reportCount = (typeof summary.reportCount === 'number' ? summary.reportCount : 1) - 1;
+    if (reportCount <= 0) {
+      await tx.delete(path);
+      return;
+    }
+    const reasons: Record<string, Value> = {};
+    for (const [key, count] of Object.entries((summary.reasons as Record<string, Value> | undefined) ?? {})) {
+      const left = key === reason && typeof count === 'number' ? count - 1 : count;
+      if (left !== 0) reasons[key] = left;
+    }
+    await tx.update(path, { reportCount, reasons });
   }
 
   private authoredBy(reader: DocumentReader, uid: string): Promise<StoredDocument[]> {
@@ -412,9 +433,4 @@ export class SafeSpaceService {
     const docs = batch.filter((doc) => millisOf(doc.data.expiresAt) <= ms);
     return { docs, more: docs.length === SWEEP_BATCH };
   }
-}
-
-/** Whether `uid`'s own record makes it an administrator, as the access rules read it. */
-function isAdmin(reader: DocumentReader, uid: string): Promise<boolean> {
-  return new RuleContext(reader, uid).decide((ctx) => ctx.isAdmin());
 }

@@ -89,6 +89,13 @@ export interface DocumentDatabase extends DocumentReader {
    * re-check permissions ahead of the results that follow.
    */
   onChanges(listener: ChangeListener): () => void;
+  /**
+   * Leaves no readable copy of deleted documents in the database's files, after an
+   * account deletion: SQLite overwrites freed space as it deletes (`secure_delete`), and
+   * this writes its log back into the main file and empties it. On PostgreSQL the
+   * server's own vacuum reclaims dead rows; nothing is done here.
+   */
+  flushDeleted(): Promise<void>;
   close(): Promise<void>;
 }
 

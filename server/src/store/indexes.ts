@@ -23,6 +23,8 @@ export const DOCUMENT_INDEXES: readonly (readonly string[])[] = [
   ['lastReportedAt'], // reported posts, latest report first
   ['patient_id', 'seen', 'created_at'], // a psychiatrist's unseen alerts about one patient, newest first
   ['patient_id', 'created_at'], // what a psychiatrist keeps about one patient, by time
+  ['actor_uid'], // administrators' actions by one administrator
+  ['target_uid'], // administrators' actions on one account
 ];
 
 const SIMPLE_KEY = /^[A-Za-z_][A-Za-z0-9_]*$/;

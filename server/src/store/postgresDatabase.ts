@@ -396,6 +396,7 @@ class PostgresDocuments {
       newId: newDocumentId,
       transaction: (fn) => this.transaction(fn),
       compile,
+      flushDeleted: () => Promise.resolve(),
       close: () => this.close(),
     };
   }

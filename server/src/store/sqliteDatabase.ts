@@ -39,6 +39,8 @@ export function openDocumentDatabase(file: string, options: DatabaseOptions = {}
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
+  // Deleted journal text is overwritten in the file, not just unlinked from the tree.
+  sqlite.pragma('secure_delete = ON');
   try {
     migrateSqlite(sqlite, SQLITE_DOCUMENT_MIGRATIONS);
     ensureSqliteIndexes(sqlite, options.progress ?? console.log);
@@ -245,6 +247,14 @@ export function openDocumentDatabase(file: string, options: DatabaseOptions = {}
     newId: newDocumentId,
     transaction,
     compile,
+    // In turn, so no transaction is open while the log is written back and emptied.
+    flushDeleted: () =>
+      inTurn(() =>
+        settle(() => {
+          ensureOpen();
+          sqlite.pragma('wal_checkpoint(TRUNCATE)');
+        }),
+      ),
     async close() {
       if (closed) return;
       await turn;

@@ -31,7 +31,7 @@ describe('notifications made by care events', () => {
 
     await world.api(doc).update('patient_requests/r1', { status: 'accepted' });
     await world.api(doc).update('patient_requests/r2', { status: 'rejected' });
-    await world.api(admin).update(`users/${newDoc.user.uid}`, { is_verified: true });
+    await world.app.inject({ method: 'POST', url: '/api/admin/users/verification', headers: bearer(admin), payload: { uid: newDoc.user.uid, isVerified: true } });
     // The same answer again is no new event.
     await world.api(doc).update('patient_requests/r1', { status: 'accepted' });
     await settle();

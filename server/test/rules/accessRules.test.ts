@@ -21,6 +21,7 @@ async function seed(db: DocumentDatabase): Promise<void> {
     await tx.set('users/pN', { uid: 'pN', role: 'psychiatrist', is_verified: true });
     await tx.set('users/pU', { uid: 'pU', role: 'psychiatrist', is_verified: false });
     await tx.set('users/ad', { uid: 'ad', role: 'admin' });
+    await tx.set('admin_audit/aa1', { id: 'aa1', action: 'role_changed', actor_uid: 'ad', actor_name: '', target_uid: 'u2', target_name: 'Ulf', detail: 'user', created_at: st });
     await tx.set('users/u1/saved_facts/f1', { id: 'f1', savedAt: st });
     await tx.set('users/u1/notifications/n1', { id: 'n1', kind: 'daily_reminder', text: 't', target: { screen: 'checkin' }, read: false, created_at: st });
     await tx.set('users/u1/dreams/d1', { id: 'd1', text: 'a lake', tags: ['water'], mood: 'Calm', created_at: st });
@@ -103,16 +104,16 @@ const MATRIX: [collection: string, operation: string, expected: string, op: Op][
   ['users', "create someone else's record", '------', (s, c) => s.set(c, 'users/u9', { uid: 'u9', role: 'user' })],
   ['users', 'update name and onboarding of u1', '+-----', (s, c) => s.update(c, 'users/u1', { name: 'N', 'onboarding_profile.bio': 'b', onboarding_completed: true })],
   ['users', 'merge onboarding profile of u1', '+-----', (s, c) => s.set(c, 'users/u1', { onboarding_profile: { interests: ['x'] }, onboarding_completed: false }, { merge: true })],
-  ['users', 'make u1 an admin by update', '-----+', (s, c) => s.update(c, 'users/u1', { role: 'admin' })],
-  ['users', 'make u1 an admin by whole write', '-----+', (s, c) => s.set(c, 'users/u1', { uid: 'u1', name: 'Uma', role: 'admin', onboarding_profile: { bio: 'hi' } })],
-  ['users', 'make u1 an admin by merge write', '-----+', (s, c) => s.set(c, 'users/u1', { role: 'admin' }, { merge: true })],
-  ['users', 'verify pU by update', '-----+', (s, c) => s.update(c, 'users/pU', { is_verified: true })],
-  ['users', 'verify pU by whole write', '-----+', (s, c) => s.set(c, 'users/pU', { uid: 'pU', role: 'psychiatrist', is_verified: true })],
-  ['users', 'verify pU by merge write', '-----+', (s, c) => s.set(c, 'users/pU', { is_verified: true }, { merge: true })],
-  ['users', 'make oneself a verified admin by merge write', '-----+', (s, c, uid) => s.set(c, `users/${uid}`, { is_verified: true, role: 'admin' }, { merge: true })],
+  ['users', 'make u1 an admin by update', '------', (s, c) => s.update(c, 'users/u1', { role: 'admin' })],
+  ['users', 'make u1 an admin by whole write', '------', (s, c) => s.set(c, 'users/u1', { uid: 'u1', name: 'Uma', role: 'admin', onboarding_profile: { bio: 'hi' } })],
+  ['users', 'make u1 an admin by merge write', '------', (s, c) => s.set(c, 'users/u1', { role: 'admin' }, { merge: true })],
+  ['users', 'verify pU by update', '------', (s, c) => s.update(c, 'users/pU', { is_verified: true })],
+  ['users', 'verify pU by whole write', '------', (s, c) => s.set(c, 'users/pU', { uid: 'pU', role: 'psychiatrist', is_verified: true })],
+  ['users', 'verify pU by merge write', '------', (s, c) => s.set(c, 'users/pU', { is_verified: true }, { merge: true })],
+  ['users', 'make oneself a verified admin by merge write', '------', (s, c, uid) => s.set(c, `users/${uid}`, { is_verified: true, role: 'admin' }, { merge: true })],
   ['users', 'change the uid of u1', '------', (s, c) => s.update(c, 'users/u1', { uid: 'zz' })],
   ['users', 'drop fields of u1 by whole write', '------', (s, c) => s.set(c, 'users/u1', { uid: 'u1', name: 'Uma' })],
-  ['users', 'delete u2', '-----+', (s, c) => s.delete(c, 'users/u2')],
+  ['users', 'delete u2', '------', (s, c) => s.delete(c, 'users/u2')],
   // users/{uid}/saved_facts/{id}
   ['saved_facts', 'get f1 of u1', '+-----', (s, c) => s.get(c, 'users/u1/saved_facts/f1')],
   ['saved_facts', 'query saved facts of u1, newest first', '+-----', (s, c) => s.query(c, q('users/u1/saved_facts', [], desc('savedAt')))],
@@ -262,6 +263,12 @@ const MATRIX: [collection: string, operation: string, expected: string, op: Op][
   ['support_authors', "query one account's posts", '------', (s, c) => s.query(c, q('support_authors', [eq('author_uid', 'u1')]))],
   ['support_empathy', 'query who sent empathy to sp1', '------', (s, c) => s.query(c, q('support_empathy', [eq('post_id', 'sp1')]))],
   ['support_reports', 'query who reported sp2', '------', (s, c) => s.query(c, q('support_reports', [eq('post_id', 'sp2')]))],
+  // admin_audit/{id}: administrators read; nobody writes through the documents, not even an administrator
+  ['admin_audit', 'get aa1', '-----+', (s, c) => s.get(c, 'admin_audit/aa1')],
+  ['admin_audit', 'query recent admin actions', '-----+', (s, c) => s.query(c, q('admin_audit', [], { ...desc('created_at'), limit: 20 }))],
+  ['admin_audit', 'write an entry', '------', (s, c) => s.set(c, 'admin_audit/aa9', { id: 'aa9', action: 'user_deleted', actor_uid: 'u1' })],
+  ['admin_audit', 'change aa1', '------', (s, c) => s.update(c, 'admin_audit/aa1', { actor_name: 'Someone' })],
+  ['admin_audit', 'delete aa1', '------', (s, c) => s.delete(c, 'admin_audit/aa1')],
 ];
 
 const rows = MATRIX.flatMap(([collection, operation, expected, op]) => {

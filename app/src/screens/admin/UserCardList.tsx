@@ -1,7 +1,9 @@
 import { memo, type ReactNode } from 'react';
 import type { DocumentMap } from '../../models/documentMap';
+import { FunctionError } from '../../platform/backendFunctions';
+import { showNotice } from '../../platform/notices';
 import type { AdminService } from '../../services/adminService';
-import { confirmDelete } from './confirmDelete';
+import { confirmDelete, confirmOwnRole, confirmVerification } from './confirmDelete';
 import { userCardModel, type UserCardModel } from './userIndex';
 import { UserManagementCard, type Role } from './UserManagementCard';
 import styles from './UserCardList.module.css';
@@ -16,18 +18,27 @@ function sameCard(a: UserCardModel, b: UserCardModel): boolean {
  * unchanged cards skip their redraw.
  */
 const UserCardItem = memo(
-  function UserCardItem({ user, service }: { user: UserCardModel; service: AdminService }): ReactNode {
+  function UserCardItem({ user, service, selfUid }: { user: UserCardModel; service: AdminService; selfUid: string | null }): ReactNode {
+    const isSelf = user.uid === selfUid;
     const onRole = (role: Role | null): void => {
       if (role === null || role === user.role) return;
-      service.updateUserRole(user.uid, role).catch(() => undefined);
+      void (isSelf ? confirmOwnRole(role) : Promise.resolve(true))
+        .then((yes) => (yes ? service.updateUserRole(user.uid, role) : undefined))
+        .catch((error: unknown) => showNotice(failureText(error, 'The role could not be changed. Please try again.')));
     };
     const onVerification = (next: boolean): void => {
-      service.toggleVerification(user.uid, next).catch(() => undefined);
+      void confirmVerification(user, next)
+        .then((yes) => (yes ? service.toggleVerification(user.uid, next) : undefined))
+        .catch((error: unknown) => showNotice(failureText(error, 'The verification could not be changed. Please try again.')));
     };
     const onDelete = (): void => {
-      void confirmDelete()
-        .then((yes) => (yes ? service.deleteUser(user.uid) : undefined))
-        .catch(() => undefined);
+      void confirmDelete(user, isSelf)
+        .then(async (yes) => {
+          if (!yes) return;
+          await service.deleteUser(user.uid);
+          showNotice(`${user.name}'s account was deleted.`, { durationMs: 2000 });
+        })
+        .catch((error: unknown) => showNotice(failureText(error, 'The account could not be deleted. Please try again.')));
     };
     return (
       <li className={styles.item}>
@@ -35,8 +46,15 @@ const UserCardItem = memo(
       </li>
     );
   },
-  (before, after) => before.service === after.service && sameCard(before.user, after.user),
+  (before, after) => before.service === after.service && before.selfUid === after.selfUid && sameCard(before.user, after.user),
 );
+
+/** What the dashboard says when the backend refused a change. */
+function failureText(error: unknown, otherwise: string): string {
+  if (error instanceof FunctionError && error.code === 'last-admin') return 'The platform needs at least one administrator. Make another account an admin first.';
+  if (error instanceof FunctionError && error.code === 'not-found') return 'This account no longer exists.';
+  return otherwise;
+}
 
 /**
  * Keyed by uid, so a card keeps its place (and an open role menu) when users before it
@@ -53,11 +71,22 @@ function keyed(users: readonly DocumentMap[]): { key: string; user: UserCardMode
 }
 
 /** Every user's management card, in the order of the live list. */
-export function UserCardList({ users, service, className }: { users: readonly DocumentMap[]; service: AdminService; className?: string }): ReactNode {
+export function UserCardList({
+  users,
+  service,
+  selfUid,
+  className,
+}: {
+  users: readonly DocumentMap[];
+  service: AdminService;
+  /** The signed-in administrator, whose own role change and deletion ask twice. */
+  selfUid: string | null;
+  className?: string;
+}): ReactNode {
   return (
     <ul className={className}>
       {keyed(users).map(({ key, user }) => (
-        <UserCardItem key={key} user={user} service={service} />
+        <UserCardItem key={key} user={user} service={service} selfUid={selfUid} />
       ))}
     </ul>
   );
