@@ -218,6 +218,16 @@ class Generator {
       case '/api/accounts/me':
         body = { displayName: r.pick([null, 'Mallory', this.string(), 5]) };
         break;
+      // An ordinary account trying the administrators' operations on itself and on others.
+      case '/api/admin/users/role':
+        body = { uid: r.pick([this.attacker, this.victim, this.string()]), role: r.pick(['admin', 'psychiatrist', 'user', this.string()]) };
+        break;
+      case '/api/admin/users/verification':
+        body = { uid: r.pick([this.attacker, this.victim]), isVerified: r.pick([true, false, 'true']) };
+        break;
+      case '/api/admin/users/delete':
+        body = { uid: r.pick([this.attacker, this.victim, '../users', this.string()]) };
+        break;
       default:
         body = this.fields();
     }
