@@ -20,7 +20,7 @@
 import type { CollectionDocument, DocumentDatabase, DocumentReader, DocumentTransaction } from '../store/database';
 import { Timestamp, type Fields, type StoredDocument, type Value } from '../store/types';
 import { ensureAnotherAdmin } from '../admin/lastAdmin';
-import { forgetMentions } from './mentions';
+import { forgetMentions, forgetRequestMentions } from './mentions';
 import { OWNED_COLLECTIONS } from './ownedCollections';
 
 export const EXPORT_FORMAT = 'mirevo-account-export';
@@ -113,8 +113,9 @@ export async function purgeAccountData(db: DocumentDatabase, uid: string, within
   return db.transaction(async (tx) => {
     await within?.(tx);
     await ensureAnotherAdmin(tx, uid);
-    await forgetMentions(tx, uid);
+    await forgetRequestMentions(tx, uid);
     for (const { beforePurge } of OWNED_COLLECTIONS) await beforePurge?.(db, uid, tx);
+    await forgetMentions(tx, uid);
     const paths = new Set<string>();
     for (const docs of (await ownedTopLevel(db, tx, uid)).values()) for (const doc of docs) paths.add(doc.path);
     for (const doc of await subDocuments(tx, uid)) paths.add(`${doc.collection}/${doc.id}`);

@@ -20,14 +20,12 @@ async function rewrite(tx: DocumentTransaction, path: string, text: string): Pro
   await tx.update(path, { text, target: { screen } });
 }
 
-/** Runs inside the account deletion's transaction, before the account's own documents go. */
-export async function forgetMentions(tx: DocumentTransaction, uid: string): Promise<void> {
-  for (const mention of await tx.query({ collection: NOTIFICATION_MENTIONS, where: [{ field: 'account_uid', op: '==', value: uid }] })) {
-    const { notification_path: path, deleted_text: text } = mention.data;
-    if (typeof path === 'string' && typeof text === 'string') await rewrite(tx, path, text);
-    await tx.delete(mention.path);
-  }
-  // Notifications stored before they recorded whom they name, found through the care requests they were about.
+/**
+ * Notifications stored before they recorded whom they name, found through the care
+ * requests they were about. Runs first in the account deletion's transaction, while the
+ * account's requests are still there.
+ */
+export async function forgetRequestMentions(tx: DocumentTransaction, uid: string): Promise<void> {
   for (const [field, other, notes] of [
     ['user_id', 'psychiatrist_id', [['request', SENT_REQUEST]]],
     ['psychiatrist_id', 'user_id', [['accepted', ACCEPTED], ['rejected', DECLINED]]],
@@ -37,6 +35,19 @@ export async function forgetMentions(tx: DocumentTransaction, uid: string): Prom
       if (typeof otherUid !== 'string' || otherUid === uid) continue;
       for (const [prefix, text] of notes) await rewrite(tx, `${notificationsPath(otherUid)}/${prefix}-${request.id}`, text);
     }
+  }
+}
+
+/**
+ * Runs in the account deletion's transaction after the owned collections' own steps (which
+ * may tell others of links that end) and before the account's own documents go.
+ */
+export async function forgetMentions(tx: DocumentTransaction, uid: string): Promise<void> {
+  for (const mention of await tx.query({ collection: NOTIFICATION_MENTIONS, where: [{ field: 'account_uid', op: '==', value: uid }] })) {
+    const { notification_path: path, deleted_text: text } = mention.data;
+    if (typeof path === 'string' && typeof text === 'string') await rewrite(tx, path, text);
+    else if (typeof path === 'string' && text === null) await tx.delete(path);
+    await tx.delete(mention.path);
   }
   // What the account's own notifications named goes with them.
   for (const note of await tx.query({ collection: notificationsPath(uid), where: [] })) await tx.delete(mentionPath(uid, note.id));

@@ -89,7 +89,12 @@ export class CareEffects {
     for (const collection of PATIENT_COLLECTIONS) await deleteAbout(tx, underAccount(psychiatristId, collection), patientId);
     const tell = async (to: string, from: string, fallback: string, screen: 'dashboard' | 'directory'): Promise<void> => {
       const name = await nameOf(tx, from, fallback);
-      await this.options.notifications.notifyIn(tx, to, { kind: 'care_link_ended', text: `${name} ended the care link.`, target: { screen } });
+      await this.options.notifications.notifyIn(tx, to, {
+        kind: 'care_link_ended',
+        text: `${name} ended the care link.`,
+        target: { screen },
+        names: { uid: from, textOnceDeleted: 'A deleted account ended the care link.' },
+      });
     };
     if (endedBy !== psychiatristId) await tell(psychiatristId, patientId, 'Your patient', 'dashboard');
     if (endedBy !== patientId) await tell(patientId, psychiatristId, 'Your psychiatrist', 'directory');
@@ -139,7 +144,8 @@ export class CareEffects {
         await this.options.notifications.notifyIn(
           tx,
           link.psychiatristId,
-          { kind: 'risk_alert', title: 'Risk alert', text: alert.text, target: { screen: 'dashboard', id: patientId } },
+          // Its id and target name the patient: it goes with the patient's account.
+          { kind: 'risk_alert', title: 'Risk alert', text: alert.text, target: { screen: 'dashboard', id: patientId }, names: { uid: patientId, textOnceDeleted: null } },
           `alert-${id}`,
         );
       }
@@ -204,6 +210,7 @@ export class CareEffects {
       kind: 'checkin_request',
       text: `${doctor} asked you for a check-in: the ${INSTRUMENTS[instrument].shortName}.`,
       target: { screen: 'screening', id: instrument },
+      names: { uid: psychiatristId, textOnceDeleted: `A deleted account asked you for a check-in: the ${INSTRUMENTS[instrument].shortName}.` },
     });
   }
 

@@ -36,9 +36,10 @@ export interface NewNotification {
   readonly target: NotificationTarget;
   /**
    * The other account the text names, and the text to show instead once that account is
-   * deleted ("A deleted account accepted your request."), with the target's id dropped.
+   * deleted ("A deleted account accepted your request."), with the target's id dropped;
+   * null when the notification should go with that account (it is about nothing else).
    */
-  readonly names?: { readonly uid: string; readonly textOnceDeleted: string };
+  readonly names?: { readonly uid: string; readonly textOnceDeleted: string | null };
 }
 
 /**

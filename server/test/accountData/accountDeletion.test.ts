@@ -146,6 +146,9 @@ describe.each(storeKinds)('%s: deleting an account', (kind) => {
     const link = `${dee.user.uid}_${uid}`;
     await docs(dee, 'set', { path: `patients/${link}`, fields: wireFields({ id: link, psychiatrist_id: dee.user.uid, user_id: uid, user_name: 'Ann', created_at: SERVER_TIME }), merge: true });
     await stores.raw.set(`users/${uid}/dreams/d1`, { id: 'd1', text: 'a dream' });
+    // An entry in crisis words: her psychiatrist gets a risk alert, whose id names her.
+    const crisis = { id: 'j2', user_id: uid, text: 'Journal note: I want to die', timestamp: SERVER_TIME };
+    expect((await docs(ann, 'set', { path: 'journals/j2', fields: wireFields(crisis) })).status).toBe(200);
     const newPost = { text: 'A long week at work', mood: 'Tired', tags: ['Work'], lifetimeDays: 1 };
     const annsPost = (await post(ann, 'safe-space/posts', newPost)).body.id as string;
     const bobsPost = (await post(bob, 'safe-space/posts', newPost)).body.id as string;
@@ -159,7 +162,7 @@ describe.each(storeKinds)('%s: deleting an account', (kind) => {
     expect((await post(ada, 'admin/users/role', { uid, role: 'psychiatrist' })).status).toBe(200);
     expect((await post(ada, 'admin/users/role', { uid, role: 'user' })).status).toBe(200);
     await until(() => notificationsOf(ann), (list) => list.length > 0);
-    await until(() => notificationsOf(dee), (list) => list.length > 0);
+    await until(() => notificationsOf(dee), (list) => list.some((n) => n.kind === 'risk_alert'));
     return { ada, ann, dee, bob, bobsPost };
   }
 
@@ -180,7 +183,8 @@ describe.each(storeKinds)('%s: deleting an account', (kind) => {
     expect(message).toMatchObject({ type: 'error', code: 'unauthenticated' });
     live.close();
     expect(await stores.scan([...needles, JOURNAL_TEXT])).toEqual([]);
-    expect((await notificationsOf(dee)).map((n) => [n.text, n.target])).toEqual([['A deleted account sent you a patient request.', { screen: 'dashboard' }]]);
+    // Her risk alert is gone with her; what told of her now tells of "A deleted account".
+    expect((await notificationsOf(dee)).map((n) => n.text).sort()).toEqual(['A deleted account ended the care link.', 'A deleted account sent you a patient request.']);
     const summary = (await docs(ada, 'get', { path: `support_moderation/${bobsPost}` })).body.document as Parameters<typeof fieldsOf>[0];
     expect(fieldsOf(summary)).toMatchObject({ reportCount: 1, reasons: { Spam: 1 } });
     const audit = (await docs(ada, 'query', { query: wireQuery({ collection: 'admin_audit', orderBy: { field: 'created_at', direction: 'desc' } }) })).body.documents as Parameters<typeof fieldsOf>[0][];
@@ -204,7 +208,13 @@ describe.each(storeKinds)('%s: deleting an account', (kind) => {
     expect(response.statusCode).toBe(200);
     await settle();
     const careNotes = (await notificationsOf(ann)).filter((n) => n.kind !== 'post_reply');
-    expect(careNotes.map((n) => [n.text, n.target])).toEqual([['A deleted account accepted your request.', { screen: 'directory' }]]);
+    expect(careNotes.map((n) => [n.text, n.target])).toEqual(
+      expect.arrayContaining([
+        ['A deleted account accepted your request.', { screen: 'directory' }],
+        ['A deleted account ended the care link.', { screen: 'directory' }],
+      ]),
+    );
+    expect(careNotes).toHaveLength(2);
     expect(await stores.scan([dee.user.uid, 'dee@example.org'])).toEqual([]);
     const again = await createAccount(stores.app, 'dee@example.org');
     expect(again.user.uid).not.toBe(dee.user.uid);

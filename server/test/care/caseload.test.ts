@@ -100,6 +100,9 @@ describe('the caseload and the end of a link', () => {
     expect(response.statusCode).toBeLessThan(300);
     expect(await world.raw.query({ collection: `users/${doc.user.uid}/risk_alerts`, where: [] })).toEqual([]);
     expect(await row(doc, ann)).toBeNull();
-    expect((await notificationTexts(doc)).map(([, text]) => text)).toContain('Ann Lee ended the care link.');
+    // The account is gone, so the notice does not name it.
+    const texts = (await notificationTexts(doc)).map(([, text]) => text);
+    expect(texts).toContain('A deleted account ended the care link.');
+    expect(texts.join('\n')).not.toContain('Ann Lee');
   });
 });
