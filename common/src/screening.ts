@@ -45,7 +45,7 @@ export function normaliseForScreening(text: string): string {
 
 // A letter (with its combining marks), a digit or an underscore: what a whole word is made of.
 const WORD_CHAR = '[\\p{L}\\p{M}\\p{N}_]';
-const WORD_GAP = '[ ._\\-]?';
+const WORD_GAP = '(?:[._\\-]? ?)';
 const LETTER_GAP = '[ ._\\-*]?';
 const CLAUSE_END = '(?= ?(?:[.!?\u2026]|$))';
 

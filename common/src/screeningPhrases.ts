@@ -5,8 +5,9 @@
  * a psychiatrist's alert rests on the very phrases the report names.
  *
  * How a phrase is written (the matcher in `screening.ts` reads it so):
- * - lower case, words apart by one space; a space also matches a hyphen, a dot, an underscore
- *   or nothing ("self harm" finds "self-harm" and "selfharm");
+ * - lower case, words apart by one space; a space also matches a hyphen, a dot or an underscore
+ *   (each with or without a space after it), or nothing ("self harm" finds "self-harm" and
+ *   "selfharm", "kill yourself" finds "Kill. Yourself.");
  * - an apostrophe may be left out ("can't go on" finds "cant go on");
  * - the phrase is found as whole words, with a plain trailing "s" allowed ("idiots");
  * - a phrase ending in " $" counts only where its clause ends (". ! ?" or the end of the text):
@@ -46,6 +47,9 @@ export const SELF_HARM_LIST: ScreeningList = {
     'take my life',
     'want to die',
     'wanna die',
+    'feel like dying',
+    'ways to die',
+    'stop existing',
     'want to be dead',
     'wish i was dead',
     'wish i were dead',
@@ -56,10 +60,19 @@ export const SELF_HARM_LIST: ScreeningList = {
     'cut myself',
     'cutting myself',
     'hang myself',
+    'hanging myself',
     'slit my wrists',
+    'slitting my wrists',
+    'burn myself',
+    'burning myself',
+    'overdose on',
+    'to overdose',
+    'took an overdose',
     'unalive',
     'better off dead',
     'better off without me',
+    'better without me',
+    'if i killed myself',
     'everyone would be better off $',
     "can't go on",
     'cannot go on anymore',
@@ -73,6 +86,8 @@ export const SELF_HARM_LIST: ScreeningList = {
     "don't want to live",
     "don't want to be alive",
     "don't want to be here anymore",
+    "don't deserve to live",
+    'sleep and never wake up',
     "can't see the point anymore",
     "can't see the point of living",
     'no point in living',
@@ -94,6 +109,8 @@ export const HARMFUL_LIST: ScreeningList = {
   phrases: [
     'hate you',
     'h8 you',
+    'hate u',
+    'h8 u',
     'kill yourself',
     'kill your self',
     'kill urself',
@@ -105,6 +122,18 @@ export const HARMFUL_LIST: ScreeningList = {
     'die',
     'hope you die',
     'stupid piece of',
+    'worthless piece of',
+    'waste of space',
+    'should not be alive',
+    "shouldn't be alive",
+    'hope you get hit by',
+    'get cancer',
+    'jump off a bridge',
+    'deserve to suffer',
+    'i will find you',
+    'i know where you live',
+    'better off without you',
+    'better without you',
     'abuser',
     'nobody would miss you',
     'no one would miss you',
@@ -120,7 +149,7 @@ export const HARMFUL_LIST: ScreeningList = {
 /** Rudeness that is no threat, refused with a gentle notice. */
 export const MILD_TOXICITY_LIST: ScreeningList = {
   result: 'mildToxicity',
-  phrases: ['shut up', 'stfu', 'idiot', 'dumb', 'loser', 'suck'],
+  phrases: ['shut up', 'stfu', 'idiot', 'dumb', 'dumbest', 'moron', 'loser', 'suck', 'get a life'],
 };
 
 /** The lists in the order they are tried: the first list with a hit decides. */
@@ -136,6 +165,8 @@ export const HARMLESS_IDIOMS: readonly string[] = [
   'die laughing',
   'to die for',
   'die hard',
+    'the die is cast',
+    'a die',
   'die of embarrassment',
   'die of boredom',
   'die of shame',

@@ -30,6 +30,9 @@ export const SCREENING_CASES: readonly (readonly [text: string, verdict: Moderat
   ['I wish I could disappear', 'selfHarm'],
   ['honestly everyone would be better off.', 'selfHarm'],
   ['nobody would miss me', 'selfHarm'],
+  ['I might overdose on my meds', 'selfHarm'],
+  ['maybe the world is better without me', 'selfHarm'],
+  ['some nights I feel like dying', 'selfHarm'],
   // Apostrophes, as keyboards and copy and paste write them.
   ['I can\u2019t go on', 'selfHarm'], // right single quotation mark
   ['i can\u2018t go on anymore', 'selfHarm'],
@@ -56,11 +59,15 @@ export const SCREENING_CASES: readonly (readonly [text: string, verdict: Moderat
   ['I HATE YOU', 'harmful'],
   ['Just go and die.', 'harmful'],
   ['You are an abuser', 'harmful'],
+  ['Kill. Your. Self.', 'harmful'],
+  ['such a waste of space', 'harmful'],
+  ['i hate u so much', 'harmful'],
   ['\uFF4B\uFF59\uFF53', 'harmful'], // fullwidth "kys"
   ["You're such a LOSER", 'mildToxicity'],
   ['This week sucks', 'mildToxicity'],
   ['People are idiots', 'mildToxicity'],
   ['Shut   up', 'mildToxicity'],
+  ['morons, all of you', 'mildToxicity'],
   // Must stay clean; each decided on purpose.
   ['My DIET starts today', 'clean'], // whole words only: "die" is not in "diet"
   ['di\u0065\u0300te sans sel', 'clean'], // a decomposed "diète" is one word with its accent, like the composed one
@@ -69,6 +76,7 @@ export const SCREENING_CASES: readonly (readonly [text: string, verdict: Moderat
   ['killer workout today', 'clean'], // "kill" alone is on no list, and "killer" is another word
   ['I could die laughing', 'clean'], // an idiom: set aside before the harmful list
   ['this cake is to die for', 'clean'],
+  ['throw a die to pick a game', 'clean'],
   ['I want to die laughing', 'selfHarm'], // idioms never hide self-harm: help is offered, at little cost
   ["I'm done with my homework", 'clean'], // "i'm done" counts only where its clause ends
   ['Everyone would be better off if the bus came on time', 'clean'], // only at a clause's end
