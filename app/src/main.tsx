@@ -11,8 +11,10 @@ import type { IdentityProvider } from './platform/identity';
 import { createLocalPlatform } from './platform/local';
 import { NavigatorProvider } from './platform/navigation';
 import { NoticeHost } from './platform/notices';
+import { createOfflineLayer } from './platform/offline';
 import { settings, type AppSettings } from './platform/settings';
 import { clearDraftsAtSignOut } from './services/checkInDraft';
+import { noticeOfRefusal } from './screens/offline/keptWrites';
 import { StartupGate } from './startupGate';
 import { ScreenCodeUnavailable } from './widgets/ScreenCodeBoundary';
 
@@ -73,7 +75,9 @@ export function main(): void {
   document.documentElement.lang = 'en-US';
   try {
     const platform = loadPlatform(settings);
-    setDefaultPlatform(platform);
+    // Every read sees what waits on the phone; the writes that must survive a dead zone go through the queue.
+    const offline = createOfflineLayer(platform.store, platform.identity, { onRefused: noticeOfRefusal });
+    setDefaultPlatform({ ...platform, store: offline.store, writes: offline.writes });
     clearDraftsAtSignOut(platform.identity);
   } catch (error) {
     console.error('Mirevo could not start', error);

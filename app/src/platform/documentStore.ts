@@ -62,6 +62,8 @@ export interface QuerySpec {
 export interface DocumentSnapshot {
   readonly id: string;
   readonly data: FieldMap;
+  /** Written on this phone and not yet confirmed by the server (only the offline store sets it). */
+  readonly pending?: boolean;
 }
 
 export type Unsubscribe = () => void;

@@ -1,3 +1,4 @@
+import type { WriteOutcome } from '../platform/offline/writeQueue';
 import { ArrowLeft, Volume2, VolumeX } from 'lucide-react';
 import { startTransition, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
@@ -216,9 +217,9 @@ export function FactReelsScreen(props: FactReelsScreenProps): ReactNode {
     }
   };
 
-  const saveReflection = async (fact: Fact, reflection: string): Promise<boolean> => {
-    const entry = await services.controller.createJournal(reflectionEntryText(fact, reflection), null, { analysisText: reflection });
-    return entry !== null;
+  const saveReflection = async (fact: Fact, reflection: string): Promise<WriteOutcome | false> => {
+    const created = await services.controller.createJournalEntry(reflectionEntryText(fact, reflection), null, { analysisText: reflection });
+    return created?.outcome ?? false;
   };
 
   const openReflectDialog = (fact: Fact): void => {

@@ -23,6 +23,7 @@ import { useHomeProgress } from './home/useHomeProgress';
 import { useNotificationDot } from './home/useNotificationDot';
 import { dreamEntryScreen, factReelsScreen, FACTS_ACTION, openGratitudeSheet } from './home/wellbeingScreens';
 import { NotificationScreen } from './NotificationScreen';
+import { signOutAskingAboutUnsent } from './offline/signOutQuestion';
 import { PsychiatristDirectoryScreen } from './PsychiatristDirectoryScreen';
 import { ReportScreen } from './ReportScreen';
 import styles from './HomeScreen.module.css';
@@ -153,7 +154,7 @@ export function HomeScreen({ reportController, audioPlayer, identity: givenIdent
   const handleSignOut = async (): Promise<void> => {
     try {
       // The landing gate opens the login screen once the overlay goes.
-      await runWithAuthFlowLoader(context, () => identity.signOut(), 'Signing you out...');
+      await signOutAskingAboutUnsent(() => runWithAuthFlowLoader(context, () => identity.signOut(), 'Signing you out...'), identity.currentUser?.uid ?? null);
     } catch {
       showNotice('Unable to sign out right now.', { durationMs: 4000 });
     }

@@ -1,8 +1,10 @@
 import { Search } from 'lucide-react';
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { EmotionEntry } from '../models/emotionEntry';
 import type { JournalEntry } from '../models/journalEntry';
+import { defaultWrites } from '../platform/defaults';
 import { useNavigator } from '../platform/navigation';
+import type { OfflineWrites } from '../platform/offline/writeQueue';
 import { useIsMounted } from '../platform/useIsMounted';
 import { moodOfEntry, noteOf } from '../services/entryMood';
 import { JournalService } from '../services/journalService';
@@ -11,6 +13,10 @@ import { CircularSpinner } from '../widgets/CircularSpinner';
 import { ScreenTitleBar } from '../widgets/ScreenTitleBar';
 import { entryDateTime, firstLineOf } from './journal/entryFormat';
 import { ENTRY_DELETED, JournalEntryScreen } from './journal/JournalEntryScreen';
+import { idOf } from './offline/keptWrites';
+import { WAITING_TO_SYNC } from './offline/offlineTexts';
+import { RefusedWrites } from './offline/RefusedWrites';
+import { useKeptWrites } from './offline/useKeptWrites';
 import { titleCase } from './report/reportStyles';
 import styles from './JournalHistoryScreen.module.css';
 
@@ -29,38 +35,44 @@ export function matchingEntries(entries: readonly JournalEntry[], query: string)
 }
 
 /**
- * The account's journal, newest first, a page at a time, with a search over the notes; an
- * entry opens in full, where it can be deleted.
+ * The account's journal, newest first and live, a page at a time, with a search over the
+ * notes; an entry opens in full, where it can be deleted. Entries kept on this phone are
+ * marked "Waiting to sync"; writes the server refused are shown with the reason, to copy.
  */
-export function JournalHistoryScreen({ journals }: { journals?: JournalService }): ReactNode {
+export function JournalHistoryScreen({ journals, writes }: { journals?: JournalService; writes?: OfflineWrites }): ReactNode {
   const navigator = useNavigator();
   const isMounted = useIsMounted();
   const [service] = useState(() => journals ?? new JournalService());
+  const [queue] = useState(() => writes ?? defaultWrites());
+  const kept = useKeptWrites(queue);
   const [pages, setPages] = useState(1);
   const [query, setQuery] = useState('');
   const [load, setLoad] = useState<Load>({ state: 'loading' });
+  const [attempt, setAttempt] = useState(0);
   const searching = query.trim() !== '';
   const limit = searching ? SEARCH_LIMIT : pages * HISTORY_PAGE;
 
-  const fetchEntries = useCallback(
-    (wanted: number) => {
-      service.getOwnEntries(wanted).then(
-        (entries) => {
-          if (isMounted()) setLoad({ state: 'loaded', entries, limit: wanted });
-        },
-        () => {
-          if (isMounted()) setLoad({ state: 'failed' });
-        },
-      );
-    },
-    [service, isMounted],
-  );
+  // Live: an entry synced from this phone or written on another one appears without reopening.
+  useEffect(() => {
+    let active = true;
+    const stop = service.watchOwnEntries(limit, {
+      onNext: (entries) => {
+        if (active) setLoad({ state: 'loaded', entries, limit });
+      },
+      onError: () => {
+        if (active) setLoad({ state: 'failed' });
+      },
+    });
+    return () => {
+      active = false;
+      stop();
+    };
+  }, [service, limit, attempt]);
 
   const loadedLimit = load.state === 'loaded' ? load.limit : 0;
   const needsLoad = load.state !== 'failed' && loadedLimit < limit;
-  useEffect(() => {
-    if (needsLoad) fetchEntries(limit);
-  }, [needsLoad, limit, fetchEntries]);
+  const waitingIds = new Set(kept.filter((write) => write.state === 'waiting' && write.path.startsWith('journals/')).map(idOf));
+  const refused = kept.filter((write) => write.state === 'refused');
 
   const open = async (entry: JournalEntry): Promise<void> => {
     const result = await navigator.push(<JournalEntryScreen entry={entry} journals={service} />);
@@ -82,10 +94,11 @@ export function JournalHistoryScreen({ journals }: { journals?: JournalService }
         <input type="search" placeholder="Search your notes" aria-label="Search your notes" value={query} onChange={(event) => setQuery(event.target.value)} />
       </label>
       <main className={styles.page} aria-busy={load.state === 'loading'}>
+        {refused.length > 0 && <RefusedWrites writes={refused} onDismiss={(seq) => void queue.dismiss(seq)} />}
         {load.state === 'failed' && (
           <div className={styles.message} role="alert">
             <p>Your journal could not be loaded.</p>
-            <button type="button" className={styles.more} onClick={() => { setLoad({ state: 'loading' }); fetchEntries(limit); }}>
+            <button type="button" className={styles.more} onClick={() => { setLoad({ state: 'loading' }); setAttempt((n) => n + 1); }}>
               Try again
             </button>
           </div>
@@ -105,6 +118,7 @@ export function JournalHistoryScreen({ journals }: { journals?: JournalService }
                       <span className={styles.date}>{entryDateTime(entry.timestamp)}</span>
                       <span className={styles.line}>{firstLineOf(entry)}</span>
                       <span className={styles.meta}>{`${titleCase(mood)} · ${titleCase(entry.emotion)}`}</span>
+                      {waitingIds.has(entry.id) && <span className={styles.waiting}>{WAITING_TO_SYNC}</span>}
                     </span>
                   </button>
                 </li>

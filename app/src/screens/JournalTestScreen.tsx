@@ -18,6 +18,7 @@ import { ScreenTitleBar } from '../widgets/ScreenTitleBar';
 import { buildPayload } from './checkin/checkInPayload';
 import { offerCrisisHelpFor } from './crisis/crisisDialog';
 import { KeystrokeTracker } from './checkin/keystrokeTracker';
+import { SAVED_ON_PHONE } from './offline/offlineTexts';
 import { ReportScreen } from './ReportScreen';
 import styles from './JournalTestScreen.module.css';
 
@@ -130,13 +131,15 @@ export function JournalTestScreen(props: JournalTestScreenProps): ReactNode {
       const summary = tracker.current?.buildKeystrokeData(Date.now()) ?? null;
       // Words of self-harm bring the crisis dialog first; the entry is saved whatever is chosen.
       await offerCrisisHelpFor(payload);
-      const entry = await withTimeLimit(
-        services.controller.createJournal(payload, summary, { analysisText: buildAnalysisText(answers, text) }),
+      const created = await withTimeLimit(
+        services.controller.createJournalEntry(payload, summary, { analysisText: buildAnalysisText(answers, text) }),
         props.submitTimeLimitMs ?? SUBMIT_TIME_LIMIT_MS,
       );
-      if (!entry) throw new Error('Save failed');
-      // Stored: the device no longer needs to keep it.
+      if (!created) throw new Error('Save failed');
+      const { entry } = created;
+      // Stored, or kept by the write queue until the connection returns: the draft is no longer needed.
       if (services.uid !== null) services.drafts.clear(services.uid);
+      if (created.outcome === 'waiting') showNotice(SAVED_ON_PHONE);
       const report = services.reports.generateSingleEntryReport(entry);
       if (!isMounted()) return;
       await navigator.push(<ReportScreen report={report} />);

@@ -1,3 +1,4 @@
+import { signOutAskingAboutUnsent } from './offline/signOutQuestion';
 import { ArrowLeft, Pencil } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { useNavigator } from '../platform/navigation';
@@ -41,7 +42,7 @@ export function ProfileScreen(props: ProfileScreenProps): ReactNode {
     } else {
       try {
         // The landing gate opens the login screen once the overlay goes.
-        await runWithAuthFlowLoader(context, () => state.identity.signOut(), 'Signing you out...');
+        await signOutAskingAboutUnsent(() => runWithAuthFlowLoader(context, () => state.identity.signOut(), 'Signing you out...'), state.identity.currentUser?.uid ?? null);
       } catch {
         showNotice('Unable to sign out right now.');
       }

@@ -2,6 +2,7 @@ import { parseDouble } from '../models/fieldReaders';
 import { JournalEntry } from '../models/journalEntry';
 import { defaultIdentity } from '../platform/defaults';
 import type { IdentityProvider } from '../platform/identity';
+import type { WriteOutcome } from '../platform/offline/writeQueue';
 import { sentimentLabelOf } from './entryReading';
 import { JournalParser } from './journalParser';
 import { JournalService } from './journalService';
@@ -29,6 +30,12 @@ export interface CreateJournalOptions {
    * reading). An empty analysis text is read as the parser reads an empty text.
    */
   readonly analysisText?: string;
+}
+
+/** A stored entry and whether the server has it yet or it waits on the phone. */
+export interface CreatedJournal {
+  readonly entry: JournalEntry;
+  readonly outcome: WriteOutcome;
 }
 
 /** An absent summary: no keys at all. */
@@ -83,6 +90,18 @@ export class JournalController {
     keystrokeSummary?: KeystrokeSummary | EmptyKeystrokeSummary | null,
     options: CreateJournalOptions = {},
   ): Promise<JournalEntry | null> {
+    return (await this.createJournalEntry(text, keystrokeSummary, options))?.entry ?? null;
+  }
+
+  /**
+   * `createJournal`, telling also whether the entry reached the server ("sent") or is kept
+   * on this phone until the connection returns ("waiting").
+   */
+  async createJournalEntry(
+    text: string,
+    keystrokeSummary?: KeystrokeSummary | EmptyKeystrokeSummary | null,
+    options: CreateJournalOptions = {},
+  ): Promise<CreatedJournal | null> {
     console.log('CONTROLLER: Starting createJournal');
     try {
       const trimmed = text.trim();
@@ -137,10 +156,10 @@ export class JournalController {
       console.log(`Saving journal for UID: ${user.uid}`);
       // A failed write throws here and ends the call with null below, so the screen can
       // say so and keep the text for another try.
-      await this.journalService.saveJournal(entry);
+      const outcome = await this.journalService.saveJournal(entry);
       console.log('CONTROLLER: Save completed');
       console.log(`Journal created: ${id}`);
-      return entry;
+      return { entry, outcome };
     } catch (error) {
       console.error(`CONTROLLER ERROR: ${String(error)}`);
       return null;

@@ -1,7 +1,8 @@
 import { JournalEntry } from '../models/journalEntry';
-import { defaultIdentity, defaultStore } from '../platform/defaults';
+import { defaultIdentity, defaultStore, defaultWrites } from '../platform/defaults';
 import { serverTimestamp, type DocumentSnapshot, type DocumentStore, type QuerySpec, type Unsubscribe } from '../platform/documentStore';
 import type { IdentityProvider } from '../platform/identity';
+import type { OfflineWrites, WriteOutcome } from '../platform/offline/writeQueue';
 import { watchList, type LiveListObserver } from './liveList';
 
 const COLLECTION = 'journals';
@@ -19,16 +20,19 @@ export class JournalService {
   constructor(
     private readonly store: DocumentStore = defaultStore(),
     private readonly identity: IdentityProvider = defaultIdentity(),
+    private readonly writes: OfflineWrites = defaultWrites(store),
   ) {}
 
   /**
    * Stores the entry as the whole document `journals/{id}` (replacing one with the same
    * id), with the store's server time instead of the device time kept in the record.
    *
-   * A failed write is logged and then thrown: the caller must know that what the person
-   * wrote was not kept.
+   * The entry goes through the write queue: "waiting" means it is kept on this phone and
+   * will be sent when the server can be reached. A write that was not kept (or that the
+   * server refused at once) is logged and then thrown: the caller must know that what the
+   * person wrote was not kept.
    */
-  async saveJournal(entry: JournalEntry): Promise<void> {
+  async saveJournal(entry: JournalEntry): Promise<WriteOutcome> {
     console.log('SERVICE: Writing to Firestore...');
     console.log(`Saving journal for UID: ${entry.userId}`);
     try {
@@ -43,8 +47,9 @@ export class JournalService {
         keystroke_confidence: entry.keystrokeConfidence,
         timestamp: serverTimestamp(),
       };
-      await this.store.set(`${COLLECTION}/${entry.id}`, map);
-      console.log('SERVICE: Write successful');
+      const outcome = await this.writes.set(`${COLLECTION}/${entry.id}`, map);
+      console.log(outcome === 'sent' ? 'SERVICE: Write successful' : 'SERVICE: Write kept on this device until the server can be reached');
+      return outcome;
     } catch (error) {
       console.error(`SERVICE ERROR: ${String(error)}`);
       throw error;
@@ -101,7 +106,16 @@ export class JournalService {
   async deleteJournal(id: string): Promise<void> {
     this.signedInUid();
     if (id === '' || id.includes('/')) throw new Error('Not a journal entry id');
-    await this.store.delete(`${COLLECTION}/${id}`);
+    const path = `${COLLECTION}/${id}`;
+    const kept = this.writes.current().find((write) => write.path === path);
+    if (!kept) {
+      await this.store.delete(path);
+      return;
+    }
+    // Still on this phone: it is enough that it never leaves. It may have just been sent,
+    // so the server is asked too, and a server without it is no failure.
+    await this.writes.dismiss(kept.seq);
+    await this.store.delete(path).catch(() => undefined);
   }
 
   private signedInUid(): string {

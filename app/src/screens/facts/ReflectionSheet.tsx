@@ -1,6 +1,8 @@
 import { useState, type ReactNode } from 'react';
 import type { CloseDialog } from '../../platform/dialogs';
 import { showNotice } from '../../platform/notices';
+import type { WriteOutcome } from '../../platform/offline/writeQueue';
+import { SAVED_ON_PHONE } from '../offline/offlineTexts';
 import { JournalPromptSheet, PROMPT_FIELD } from '../../widgets/JournalPromptSheet';
 import { offerCrisisHelpFor } from '../crisis/crisisDialog';
 import { useViewportMetrics } from '../login/useViewportMetrics';
@@ -21,8 +23,8 @@ export function ReflectionSheet({
 }: {
   initialText: string;
   onTextChange: (text: string) => void;
-  /** Stores the trimmed reflection; resolves true once it is kept. */
-  save: (reflection: string) => Promise<boolean>;
+  /** Stores the trimmed reflection; resolves how it was kept, or false when it was not. */
+  save: (reflection: string) => Promise<WriteOutcome | false>;
   close: CloseDialog<unknown>;
 }): ReactNode {
   const [text, setText] = useState(initialText);
@@ -48,7 +50,7 @@ export function ReflectionSheet({
     if (saved) {
       onTextChange('');
       close();
-      showNotice(REFLECTION_SAVED, { durationMs: 4000 });
+      showNotice(saved === 'waiting' ? SAVED_ON_PHONE : REFLECTION_SAVED, { durationMs: 4000 });
       return;
     }
     setSaving(false);

@@ -1,3 +1,4 @@
+import { SAVED_ON_PHONE } from '../offline/offlineTexts';
 import { useState, type ReactNode } from 'react';
 import type { CloseDialog } from '../../platform/dialogs';
 import { showNotice } from '../../platform/notices';
@@ -41,10 +42,10 @@ export function GratitudeSheet({ controller, close }: { controller: JournalContr
     }
     await offerCrisisHelpFor(given.join('. '));
     setSaving(true);
-    const entry = await controller.createJournal(gratitudeEntryText(answers), null, { analysisText: given.join('. ') });
-    if (entry) {
+    const created = await controller.createJournalEntry(gratitudeEntryText(answers), null, { analysisText: given.join('. ') });
+    if (created) {
       close();
-      showNotice(GRATITUDE_SAVED, { durationMs: 4000 });
+      showNotice(created.outcome === 'waiting' ? SAVED_ON_PHONE : GRATITUDE_SAVED, { durationMs: 4000 });
       return;
     }
     setSaving(false);

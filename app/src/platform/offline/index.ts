@@ -1,0 +1,29 @@
+import type { DocumentStore } from '../documentStore';
+import type { IdentityProvider } from '../identity';
+import { IndexedDbPendingWrites, type PendingWrite, type PendingWriteDb } from './pendingWrites';
+import { QueuedDocumentStore } from './queuedStore';
+import { WriteQueue, type WriteQueueOptions } from './writeQueue';
+
+export type { PendingWrite, PendingState } from './pendingWrites';
+export { WriteQueue, refusalReason, type OfflineWrites, type WriteOutcome } from './writeQueue';
+export { QueuedDocumentStore } from './queuedStore';
+
+/** The store screens read through (waiting writes laid over the server's) and the queue they write through. */
+export interface OfflineLayer {
+  readonly store: QueuedDocumentStore;
+  readonly writes: WriteQueue;
+}
+
+/**
+ * Puts the write queue in front of a server store:
+ *
+ *   const { store, writes } = createOfflineLayer(platform.store, platform.identity);
+ */
+export function createOfflineLayer(
+  server: DocumentStore,
+  identity: IdentityProvider,
+  options: Partial<Omit<WriteQueueOptions, 'store' | 'identity'>> & { readonly db?: PendingWriteDb; readonly onRefused?: (write: PendingWrite) => void } = {},
+): OfflineLayer {
+  const writes = new WriteQueue({ ...options, store: server, identity, db: options.db ?? new IndexedDbPendingWrites() });
+  return { store: new QueuedDocumentStore(server, writes), writes };
+}
