@@ -95,7 +95,7 @@ describe('the patient folder', () => {
     const patient = await patientOf(doctor, 'Eli Even');
     show(doctor, <PatientDetailScreen userId={patient.uid} userName="Eli Even" />);
     expect(await screen.findByRole('region', { name: 'Risk alerts' })).toBeInTheDocument();
-    await admin.platform.store.update(`users/${doctor.uid}`, { is_verified: false });
+    await admin.platform.functions.call('admin/users/verification', { uid: doctor.uid, isVerified: false });
     expect((await screen.findAllByText('This folder is no longer shared with you.')).length).toBeGreaterThan(0);
   });
 });

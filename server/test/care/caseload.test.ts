@@ -103,6 +103,6 @@ describe('the caseload and the end of a link', () => {
     // The account is gone, so the notice does not name it.
     const texts = (await notificationTexts(doc)).map(([, text]) => text);
     expect(texts).toContain('A deleted account ended the care link.');
-    expect(texts.join('\n')).not.toContain('Ann Lee');
+    expect(texts.filter((text) => typeof text === 'string' && text.includes('Ann Lee'))).toEqual([]);
   });
 });
