@@ -6,7 +6,10 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { AccountService } from './accounts/accountService';
 import type { PasswordCost } from './accounts/passwords';
+import { PasswordResets } from './accounts/passwordResets';
 import { UsernameDirectory } from './accounts/usernames';
+import { passwordResetRoutes } from './api/passwordResetRoutes';
+import type { Mailer } from './mail/mailer';
 import { accountDataRoutes } from './api/accountDataRoutes';
 import { adminRoutes } from './api/adminRoutes';
 import { accountRoutes, DEFAULT_ACCOUNT_RATE_LIMITS, type AccountRateLimits } from './api/accountRoutes';
@@ -52,9 +55,14 @@ export interface AppOptions extends DataLocation {
   readonly emotionProxy?: Partial<EmotionProxyOptions>;
   /** Origins besides its own that the built app was pointed at (`CSP_ORIGINS`), allowed by its content policy. */
   readonly cspOrigins?: readonly string[];
+  /** How mail goes out (none by default: nothing is sent) and the origin put in its links; closed with the app. */
+  readonly mail?: { readonly mailer: Mailer | null; readonly publicUrl: string };
 }
 
 export const MAX_BODY_BYTES = 1024 * 1024;
+
+/** The backend's own address as `npm start` runs it, for links when none is given. */
+const DEFAULT_PUBLIC_URL = 'http://127.0.0.1:8080';
 
 // A string, not a URL object: under jsdom (app tests) the global URL is not Node's.
 const DEFAULT_DIST = resolve(dirname(fileURLToPath(import.meta.url)), '../../app/dist');
@@ -82,6 +90,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ...(options.sleep ? { sleep: options.sleep } : {}),
     usernames: new UsernameDirectory(documentDb, accountStore),
   });
+  const mailer = options.mail?.mailer ?? null;
   const notifications = new Notifications(documentDb, now);
   const care = new CareEffects({ notifications, now, entryRisk: entryHasRisk });
   const store = createGuardedStore(documentDb, { now, afterWrite: care.afterWrite });
@@ -103,6 +112,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('onClose', async () => {
     stopCareEvents();
     stopSweeps();
+    mailer?.close();
     await stores.close();
   });
 
@@ -124,6 +134,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.get('/api/health', (_request, reply) => reply.send({ ok: true }));
 
   await app.register(accountRoutes, { accounts, rateLimits: { ...DEFAULT_ACCOUNT_RATE_LIMITS, ...options.rateLimits } });
+  const resets = new PasswordResets(accountStore, {
+    mailer,
+    publicUrl: options.mail?.publicUrl ?? DEFAULT_PUBLIC_URL,
+    now,
+    onUndelivered: (error) => app.log.error({ err: { name: (error as Error).name } }, 'A password reset e-mail could not be sent'),
+  });
+  await app.register(passwordResetRoutes, { accounts, resets, perMinute: options.rateLimits?.signIn ?? DEFAULT_ACCOUNT_RATE_LIMITS.signIn });
   await app.register(accountDataRoutes, { db: documentDb, accounts, notifications, now, deleteRateLimit: options.rateLimits?.signIn ?? DEFAULT_ACCOUNT_RATE_LIMITS.signIn });
   await app.register(adminRoutes, { db: documentDb, accounts, now });
   await app.register(documentRoutes, { store, accounts, now });

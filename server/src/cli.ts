@@ -2,6 +2,7 @@
  * Command line of the backend:
  *   tsx server/src/cli.ts start                 serve (PORT, HOST, DATA_DIR, TOKEN_SECRET, CONTACT_EMAIL, ML_HOST, ML_PORT)
  *   tsx server/src/cli.ts grant-admin <email>   make an existing account an administrator
+ *   tsx server/src/cli.ts reset-link <email>    print a one-time password-reset link for the account
  *   tsx server/src/cli.ts backup <file>         a consistent copy of DATA_DIR in one new file, while the backend runs
  *   tsx server/src/cli.ts restore <file>        a backup back into an empty DATA_DIR
  * There is no built-in administrator: the first one is made with grant-admin.
@@ -10,8 +11,19 @@ import { resolve } from 'node:path';
 import { normalizeEmail } from './accounts/emailAddress';
 import { BackupError, backupDataDir, postgresBackupAdvice, restoreDataDir } from './backup/dataBackup';
 import { ArchiveError } from './backup/backupArchive';
+import { mailSettings } from './config';
 import { grantAdmin } from './grantAdmin';
+import { createResetLink } from './resetLink';
 import { main } from './main';
+
+/** The same settings as the backend: with DATABASE_URL the accounts and records are in PostgreSQL. */
+function dataLocation(): { dataDir: string; databaseUrl: string | null; databaseSchema: string | null } {
+  return {
+    dataDir: resolve(process.env.DATA_DIR ?? './data'),
+    databaseUrl: process.env.DATABASE_URL?.trim() || null,
+    databaseSchema: process.env.DATABASE_SCHEMA?.trim() || null,
+  };
+}
 
 async function run(args: readonly string[]): Promise<number> {
   const [command, ...rest] = args;
@@ -25,16 +37,31 @@ async function run(args: readonly string[]): Promise<number> {
         console.error('Usage: npm run grant-admin -- <email>');
         return 2;
       }
-      const dataDir = resolve(process.env.DATA_DIR ?? './data');
-      // The same settings as the backend: with DATABASE_URL the accounts and records are in PostgreSQL.
-      const databaseUrl = process.env.DATABASE_URL?.trim() || null;
-      const result = await grantAdmin({ dataDir, databaseUrl, databaseSchema: process.env.DATABASE_SCHEMA?.trim() || null }, email);
+      const result = await grantAdmin(dataLocation(), email);
       if (!result.ok) {
         console.error(result.message);
         return 1;
       }
       console.log(`${normalizeEmail(email)} is now an administrator (users/${result.uid}${result.created ? ', record created' : ''}).`);
       console.log('The change applies at the next sign-in or start of the app.');
+      return 0;
+    }
+    case 'reset-link': {
+      const email = rest[0];
+      if (email === undefined || rest.length !== 1) {
+        console.error('Usage: npm run reset-link -- <email>');
+        return 2;
+      }
+      const port = Number(process.env.PORT?.trim() || 8080);
+      const { publicUrl } = mailSettings(process.env, port, process.env.HOST?.trim() || '127.0.0.1');
+      const result = await createResetLink(dataLocation(), email, publicUrl);
+      if (!result.ok) {
+        console.error(result.message);
+        return 1;
+      }
+      // For the administrator's eyes only: the terminal, never a log.
+      console.log(`A one-time link to choose a new password for ${normalizeEmail(email)}, valid for 60 minutes:`);
+      console.log(result.link);
       return 0;
     }
     case 'backup':
@@ -62,7 +89,7 @@ async function run(args: readonly string[]): Promise<number> {
       return 0;
     }
     default:
-      console.error('Usage: cli.ts start | grant-admin <email> | backup <file> | restore <file>');
+      console.error('Usage: cli.ts start | grant-admin <email> | reset-link <email> | backup <file> | restore <file>');
       return 2;
   }
 }

@@ -19,14 +19,25 @@ export interface Config {
   readonly emotionService: EmotionServiceAddress;
   /** Origins besides the backend's own that the built app reaches (`CSP_ORIGINS`). */
   readonly cspOrigins: readonly string[];
+  readonly mail: MailSettings;
 }
+
+/** How the backend sends mail, and the origin it puts in links. */
+export interface MailSettings {
+  /** `smtp://user:pass@host:port` or `smtps://…`; null: no mail is sent. */
+  readonly smtpUrl: string | null;
+  readonly from: string;
+  readonly publicUrl: string;
+}
+
+export const DEFAULT_MAIL_FROM = 'Mirevo <no-reply@localhost>';
 
 const SECRET_FILE = 'token-secret';
 
 /**
  * Reads `PORT` (8080), `HOST` (127.0.0.1: this machine only), `DATA_DIR` (./data), `TOKEN_SECRET`,
- * `CONTACT_EMAIL`, `DATABASE_URL`, `DATABASE_SCHEMA`, `CSP_ORIGINS`, and `ML_HOST` / `ML_PORT`, the emotion
- * service's settings (see `emotionServiceAddress`). Without `TOKEN_SECRET` a secret is generated once and
+ * `CONTACT_EMAIL`, `DATABASE_URL`, `DATABASE_SCHEMA`, `CSP_ORIGINS`, `ML_HOST` / `ML_PORT`, the emotion
+ * service's settings (see `emotionServiceAddress`), and the mail settings (see `mailSettings`). Without `TOKEN_SECRET` a secret is generated once and
  * kept in the data folder (owner-only file), so sessions survive a restart; with
  * `DATABASE_URL` it is required, since every instance must check the others' tokens.
  */
@@ -50,7 +61,23 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     databaseSchema: env.DATABASE_SCHEMA?.trim() || null,
     emotionService: emotionServiceAddress(env),
     cspOrigins: cspOriginsFrom(env.CSP_ORIGINS),
+    mail: mailSettings(env, port, env.HOST?.trim() || '127.0.0.1'),
   };
+}
+
+/**
+ * `SMTP_URL` (none: no mail), `MAIL_FROM` and `PUBLIC_URL` (by default the backend's own
+ * address; a backend listening on every address is linked as localhost).
+ *
+ * @example mailSettings({}, 8080, '0.0.0.0').publicUrl // 'http://localhost:8080'
+ */
+export function mailSettings(env: NodeJS.ProcessEnv, port: number, host: string): MailSettings {
+  const smtpUrl = env.SMTP_URL?.trim() ?? '';
+  // Not echoed back: the address may carry the mail server's password.
+  if (smtpUrl !== '' && !/^smtps?:\/\/./.test(smtpUrl)) throw new Error('SMTP_URL must be an smtp:// or smtps:// address');
+  const publicUrl = env.PUBLIC_URL?.trim() || `http://${host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host}:${String(port)}`;
+  if (!/^https?:\/\/[^/?#]+$/.test(publicUrl.replace(/\/+$/, ''))) throw new Error(`PUBLIC_URL must be an origin such as https://mirevo.example, not "${publicUrl}"`);
+  return { smtpUrl: smtpUrl === '' ? null : smtpUrl, from: env.MAIL_FROM?.trim() || DEFAULT_MAIL_FROM, publicUrl: publicUrl.replace(/\/+$/, '') };
 }
 
 function databaseUrlFrom(text: string | undefined): string | null {

@@ -17,6 +17,11 @@ export const errorStatus = {
   'weak-password': 400,
   'invalid-credential': 401,
   'invalid-refresh-token': 401,
+  // A password-reset link that expired, was used already, or never existed
+  'invalid-reset-link': 400,
+  // Mail: no SMTP_URL on this server, or its mail server does not answer
+  'mail-not-configured': 503,
+  'mail-unavailable': 503,
   'too-many-requests': 429,
   // Password hashing is at its limit; the caller retries after Retry-After
   'server-busy': 503,

@@ -1,5 +1,6 @@
 import { buildApp } from './app';
 import { loadConfig } from './config';
+import { SmtpMailer } from './mail/mailer';
 
 /** Starts the backend with the settings from the environment. */
 export async function main(): Promise<void> {
@@ -11,6 +12,10 @@ export async function main(): Promise<void> {
     tokenSecret: config.tokenSecret,
     emotionProxy: { target: config.emotionService },
     cspOrigins: config.cspOrigins,
+    mail: {
+      mailer: config.mail.smtpUrl === null ? null : new SmtpMailer({ url: config.mail.smtpUrl, from: config.mail.from }),
+      publicUrl: config.mail.publicUrl,
+    },
     logger: true,
   });
   const stop = (): void => {

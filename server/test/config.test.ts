@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { loadConfig } from '../src/config';
+import { loadConfig, mailSettings } from '../src/config';
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -30,5 +30,28 @@ describe('settings', () => {
     const dir = mkdtempSync(join(tmpdir(), 'mirevo-config-'));
     dirs.push(dir);
     expect(() => loadConfig({ DATA_DIR: dir, ...env })).toThrow(message);
+  });
+});
+
+describe('mail settings', () => {
+  it.each([
+    [{}, 8080, '127.0.0.1', { smtpUrl: null, from: 'Mirevo <no-reply@localhost>', publicUrl: 'http://127.0.0.1:8080' }],
+    [{}, 9000, '0.0.0.0', { smtpUrl: null, from: 'Mirevo <no-reply@localhost>', publicUrl: 'http://localhost:9000' }],
+    [
+      { SMTP_URL: ' smtps://u:p@mail.example:465 ', MAIL_FROM: 'Care <care@example.org>', PUBLIC_URL: 'https://mirevo.example/' },
+      8080,
+      '127.0.0.1',
+      { smtpUrl: 'smtps://u:p@mail.example:465', from: 'Care <care@example.org>', publicUrl: 'https://mirevo.example' },
+    ],
+  ])('reads %j (port %i, host %s)', (env, port, host, expected) => {
+    expect(mailSettings(env, port, host)).toEqual(expected);
+  });
+
+  it.each([
+    [{ SMTP_URL: 'http://u:secret@mail.example' }, /SMTP_URL must be an smtp/],
+    [{ PUBLIC_URL: 'https://mirevo.example/app' }, /PUBLIC_URL must be an origin/],
+  ])('refuses %j without echoing a password', (env, message) => {
+    expect(() => mailSettings(env, 8080, '127.0.0.1')).toThrow(message);
+    expect(() => mailSettings(env, 8080, '127.0.0.1')).not.toThrow(/secret/);
   });
 });

@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { migrateSqlite, type SqliteMigration } from '../migrations/sqliteMigrations';
+import { EMAIL_TOKENS_SQL } from './emailTokenSchema';
 
 export type AccountDatabase = Database.Database;
 
@@ -45,6 +46,11 @@ CREATE TABLE IF NOT EXISTS sign_in_failures (
 CREATE INDEX IF NOT EXISTS sign_in_failures_by_key ON sign_in_failures(key, at);
 CREATE INDEX IF NOT EXISTS sign_in_failures_by_time ON sign_in_failures(at);
 `,
+  },
+  {
+    version: 101,
+    name: 'one-time links sent by e-mail',
+    up: EMAIL_TOKENS_SQL.replaceAll('BIGINT', 'INTEGER'),
   },
 ];
 

@@ -1,9 +1,10 @@
-import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
 import { AppError } from '../errors';
 import { AccessTokens, type AccessClaims } from './accessTokens';
 import type { AccountStore, StoredAccount } from './accountStore';
 import { isValidEmail, normalizeEmail } from './emailAddress';
 import { HashingBudget } from './hashingBudget';
+import { hashToken } from './tokenHash';
 import { DEFAULT_PASSWORD_COST, hashPassword, verifyPassword, type PasswordCost } from './passwords';
 import { SignInThrottle } from './signInThrottle';
 import type { UsernameDirectory } from './usernames';
@@ -43,8 +44,10 @@ export const MIN_PASSWORD_LENGTH = 6;
 /** How long a spent refresh token still stands in for its unused successor. */
 export const REFRESH_GRACE_MS = 60_000;
 
-function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('base64url');
+function checkPasswordLength(password: string): void {
+  if (Array.from(password).length < MIN_PASSWORD_LENGTH) {
+    throw new AppError('weak-password', `Passwords need at least ${MIN_PASSWORD_LENGTH} characters.`);
+  }
 }
 
 function toUser(account: Pick<StoredAccount, 'uid' | 'email' | 'displayName'>): AccountUser {
@@ -95,9 +98,7 @@ export class AccountService {
   async createAccount(email: string, password: string, address = ''): Promise<SessionGrant> {
     const normalized = normalizeEmail(email);
     if (!isValidEmail(normalized)) throw new AppError('invalid-email', 'That email address is invalid.');
-    if (Array.from(password).length < MIN_PASSWORD_LENGTH) {
-      throw new AppError('weak-password', `Passwords need at least ${MIN_PASSWORD_LENGTH} characters.`);
-    }
+    checkPasswordLength(password);
     if (await this.store.accountByEmail(normalized)) throw new AppError('email-already-in-use');
     const passwordHash = await this.budget.run(address, () => hashPassword(password, this.passwordCost));
     const uid = newUid();
@@ -183,6 +184,25 @@ export class AccountService {
     }
     const access = this.tokens.issue(account.uid, row.sessionId);
     return { user: toUser(account), accessToken: access.token, accessTokenExpiresAt: access.expiresAt, refreshToken: next };
+  }
+
+  /**
+   * Sets a new password with a reset link's token, ends every session of the account, and
+   * signs this device in. A spent, expired or unknown token is 'invalid-reset-link'.
+   */
+  async completePasswordReset(token: string, password: string, address: string): Promise<SessionGrant> {
+    const hash = hashToken(token);
+    const refused = new AppError('invalid-reset-link', 'This link has expired or was already used.');
+    checkPasswordLength(password);
+    // Hashing is the costly part: only for a token that can still work.
+    if ((await this.store.emailTokenOwner(hash, 'reset', this.now())) === null) throw refused;
+    const passwordHash = await this.budget.run(address, () => hashPassword(password, this.passwordCost));
+    const uid = await this.store.resetPassword(hash, this.now(), passwordHash);
+    if (uid === null) throw refused;
+    await this.revokeSessions(await this.store.openSessionIds(uid));
+    const account = await this.store.accountByUid(uid);
+    if (!account) throw refused;
+    return this.startSession(account);
   }
 
   /** Ends the session the refresh token belongs to; unknown tokens are ignored. */

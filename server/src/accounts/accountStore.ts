@@ -62,6 +62,18 @@ export interface SignInFailures {
   prune(before: number): Promise<void>;
 }
 
+/** What a one-time e-mail link is for. */
+export type EmailTokenPurpose = 'reset';
+
+/** A one-time link's token to keep; only its hash is stored. */
+export interface NewEmailToken {
+  readonly hash: string;
+  readonly uid: string;
+  readonly purpose: EmailTokenPurpose;
+  readonly createdAt: number;
+  readonly expiresAt: number;
+}
+
 export interface AccountStore {
   /** Adds the account; false when its e-mail is taken (also by a sign-up running at the same time). */
   insertAccount(account: NewAccount): Promise<boolean>;
@@ -72,6 +84,18 @@ export interface AccountStore {
   setDisplayName(uid: string, displayName: string | null): Promise<void>;
   /** Deletes the account with its sessions and tokens; answers the ids of the sessions that ended. */
   deleteAccount(uid: string): Promise<string[]>;
+
+  insertEmailToken(token: NewEmailToken): Promise<void>;
+  /** The account of an unspent token of this purpose that has not expired by `now`, or null. */
+  emailTokenOwner(hash: string, purpose: EmailTokenPurpose, now: number): Promise<string | null>;
+  /**
+   * Spends a reset token and sets the account's password in one step, together with every
+   * other unspent reset token of the account; the account's id, or null when the token was
+   * spent, expired or unknown (of two at once, exactly one wins).
+   */
+  resetPassword(hash: string, now: number, passwordHash: string): Promise<string | null>;
+  /** The ids of the account's sessions that have not been revoked. */
+  openSessionIds(uid: string): Promise<string[]>;
 
   /** Opens a session together with its first refresh token. */
   openSession(session: { readonly id: string; readonly uid: string; readonly createdAt: number }, token: NewRefreshToken): Promise<void>;

@@ -1,7 +1,7 @@
 import type pg from 'pg';
 import { DEAD_SESSIONS_SQL, toAccount, type AccountRow } from './accountRows';
 import { REVOCATION_CHANNEL_SQL, RevocationFeed, revocationNotices } from './revocationFeed';
-import type { AccountStore, FailureView, NewAccount, NewRefreshToken, RefreshTokenRecord, SignInFailures, StoredAccount } from './accountStore';
+import type { AccountStore, EmailTokenPurpose, FailureView, NewAccount, NewEmailToken, NewRefreshToken, RefreshTokenRecord, SignInFailures, StoredAccount } from './accountStore';
 
 // BIGINT columns arrive as text (pg keeps 64 bits exact); times in milliseconds fit a number.
 type Int8 = string;
@@ -122,6 +122,44 @@ export class PostgresAccountStore implements AccountStore {
       await notifyRevoked(client, ended);
       return ended;
     });
+  }
+
+  async insertEmailToken(token: NewEmailToken): Promise<void> {
+    await this.pool.query('INSERT INTO email_tokens (token_hash, uid, purpose, created_at, expires_at, used_at) VALUES ($1, $2, $3, $4, $5, NULL)', [
+      token.hash,
+      token.uid,
+      token.purpose,
+      token.createdAt,
+      token.expiresAt,
+    ]);
+  }
+
+  async emailTokenOwner(hash: string, purpose: EmailTokenPurpose, now: number): Promise<string | null> {
+    const result = await this.pool.query<{ uid: string }>(
+      'SELECT uid FROM email_tokens WHERE token_hash = $1 AND purpose = $2 AND used_at IS NULL AND expires_at > $3',
+      [hash, purpose, now],
+    );
+    return result.rows[0]?.uid ?? null;
+  }
+
+  async resetPassword(hash: string, now: number, passwordHash: string): Promise<string | null> {
+    return inTransaction(this.pool, async (client) => {
+      // Of two at once the second waits for the first's row lock, then finds used_at set.
+      const spent = await client.query<{ uid: string }>(
+        `UPDATE email_tokens SET used_at = $1 WHERE token_hash = $2 AND purpose = 'reset' AND used_at IS NULL AND expires_at > $1 RETURNING uid`,
+        [now, hash],
+      );
+      const uid = spent.rows[0]?.uid;
+      if (uid === undefined) return null;
+      await client.query('UPDATE accounts SET password_hash = $1 WHERE uid = $2', [passwordHash, uid]);
+      await client.query(`UPDATE email_tokens SET used_at = $1 WHERE uid = $2 AND purpose = 'reset' AND used_at IS NULL`, [now, uid]);
+      return uid;
+    });
+  }
+
+  async openSessionIds(uid: string): Promise<string[]> {
+    const result = await this.pool.query<{ id: string }>('SELECT id FROM sessions WHERE uid = $1 AND revoked_at IS NULL', [uid]);
+    return result.rows.map((row) => row.id);
   }
 
   async openSession(session: { id: string; uid: string; createdAt: number }, token: NewRefreshToken): Promise<void> {

@@ -1,4 +1,5 @@
 import type { Migration } from '../postgres/migrations';
+import { EMAIL_TOKENS_SQL } from './emailTokenSchema';
 
 /** The accounts' tables on PostgreSQL (versions 100-199; the documents have 1-99). */
 export const ACCOUNT_MIGRATIONS: readonly Migration[] = [
@@ -38,4 +39,5 @@ CREATE INDEX sign_in_failures_by_key ON sign_in_failures(key, at);
 CREATE INDEX sign_in_failures_by_time ON sign_in_failures(at);
 `,
   },
+  { version: 101, name: 'one-time links sent by e-mail', sql: EMAIL_TOKENS_SQL },
 ];

@@ -1,6 +1,6 @@
 import type { AccountDatabase } from './accountDatabase';
 import { DEAD_SESSIONS_SQL, toAccount, type AccountRow } from './accountRows';
-import type { AccountStore, FailureView, NewAccount, NewRefreshToken, RefreshTokenRecord, SignInFailures, StoredAccount } from './accountStore';
+import type { AccountStore, EmailTokenPurpose, FailureView, NewAccount, NewEmailToken, NewRefreshToken, RefreshTokenRecord, SignInFailures, StoredAccount } from './accountStore';
 
 interface RefreshRow {
   session_id: string;
@@ -62,6 +62,40 @@ export class SqliteAccountStore implements AccountStore {
     // The deleted rows' old pages would otherwise stay readable in the write-ahead log.
     this.db.pragma('wal_checkpoint(TRUNCATE)');
     return Promise.resolve(ended);
+  }
+
+  insertEmailToken(token: NewEmailToken): Promise<void> {
+    this.db
+      .prepare('INSERT INTO email_tokens (token_hash, uid, purpose, created_at, expires_at, used_at) VALUES (?, ?, ?, ?, ?, NULL)')
+      .run(token.hash, token.uid, token.purpose, token.createdAt, token.expiresAt);
+    return Promise.resolve();
+  }
+
+  emailTokenOwner(hash: string, purpose: EmailTokenPurpose, now: number): Promise<string | null> {
+    const row = this.db
+      .prepare<[string, string, number], { uid: string }>('SELECT uid FROM email_tokens WHERE token_hash = ? AND purpose = ? AND used_at IS NULL AND expires_at > ?')
+      .get(hash, purpose, now);
+    return Promise.resolve(row?.uid ?? null);
+  }
+
+  resetPassword(hash: string, now: number, passwordHash: string): Promise<string | null> {
+    const uid = this.db.transaction(() => {
+      const spent = this.db
+        .prepare<[number, string, number], { uid: string }>(
+          `UPDATE email_tokens SET used_at = ? WHERE token_hash = ? AND purpose = 'reset' AND used_at IS NULL AND expires_at > ? RETURNING uid`,
+        )
+        .get(now, hash, now);
+      if (!spent) return null;
+      this.db.prepare('UPDATE accounts SET password_hash = ? WHERE uid = ?').run(passwordHash, spent.uid);
+      this.db.prepare(`UPDATE email_tokens SET used_at = ? WHERE uid = ? AND purpose = 'reset' AND used_at IS NULL`).run(now, spent.uid);
+      return spent.uid;
+    })();
+    return Promise.resolve(uid);
+  }
+
+  openSessionIds(uid: string): Promise<string[]> {
+    const rows = this.db.prepare<[string], { id: string }>('SELECT id FROM sessions WHERE uid = ? AND revoked_at IS NULL').all(uid);
+    return Promise.resolve(rows.map((row) => row.id));
   }
 
   openSession(session: { id: string; uid: string; createdAt: number }, token: NewRefreshToken): Promise<void> {

@@ -21,7 +21,8 @@ function perMinute(max: number) {
   return { config: { rateLimit: { max, timeWindow: 60_000 } } };
 }
 
-function grantBody(grant: SessionGrant) {
+/** The JSON of a session handed to the client. */
+export function grantBody(grant: SessionGrant) {
   return {
     user: grant.user,
     accessToken: grant.accessToken,

@@ -73,6 +73,8 @@ const email = z.string().max(1024);
 const password = z.string().max(4096);
 export const credentialsBody = z.strictObject({ email, password });
 export const refreshBody = z.strictObject({ refreshToken: z.string().min(1).max(512) });
+export const resetRequestBody = z.strictObject({ email });
+export const resetCompletionBody = z.strictObject({ token: z.string().min(1).max(256), password });
 export const displayNameBody = z.strictObject({ displayName: z.string().max(1024).nullable() });
 
 const subscriptionId = z.string().min(1).max(128);
