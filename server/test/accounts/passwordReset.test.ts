@@ -113,6 +113,17 @@ describe.each(storeKinds)('password reset by e-mail on %s', (kind) => {
     expect((await completeReset(app, await token(app), 'new-password')).json()).toMatchObject({ code: 'invalid-reset-link' });
   });
 
+  it('takes the link away with its account', async () => {
+    app = await testAppOn(kind, { mail: { mailer: mailer(), publicUrl: PUBLIC_URL } });
+    const email = `lea-${kind}@example.org`;
+    const grant = await createAccount(app, email);
+    await requestReset(app, email);
+    const token = tokenOf(linkIn(await smtp.nextMailTo(email)));
+    const deleted = await app.inject({ method: 'DELETE', url: '/api/accounts/me', headers: bearer(grant), payload: { password: 'secret1' } });
+    expect(deleted.statusCode).toBeLessThan(300);
+    expect((await completeReset(app, token, 'new-password')).json()).toMatchObject({ code: 'invalid-reset-link' });
+  });
+
   it('refuses a short new password and keeps the link', async () => {
     app = await testAppOn(kind, { mail: { mailer: mailer(), publicUrl: PUBLIC_URL } });
     const email = `fay-${kind}@example.org`;

@@ -3,7 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openAccountDatabase } from '../../src/accounts/accountDatabase';
+import { openAccountDatabase, SQLITE_ACCOUNT_MIGRATIONS } from '../../src/accounts/accountDatabase';
+import { lastVersion } from '../../src/migrations/newerSchema';
 import { migrateSqlite, sqliteSchemaVersion, type SqliteMigration } from '../../src/migrations/sqliteMigrations';
 import { migrate } from '../../src/postgres/migrations';
 import { openDocumentDatabase } from '../../src/store/index';
@@ -36,7 +37,7 @@ describe('schema versions on SQLite', () => {
     await db.close();
     openAccountDatabase(join(dir, 'accounts.sqlite')).close();
     expect(withFile('documents.sqlite', sqliteSchemaVersion)).toBe(1);
-    expect(withFile('accounts.sqlite', sqliteSchemaVersion)).toBe(100);
+    expect(withFile('accounts.sqlite', sqliteSchemaVersion)).toBe(lastVersion(SQLITE_ACCOUNT_MIGRATIONS));
     const again = openDocumentDatabase(join(dir, 'documents.sqlite'));
     expect((await again.get('users/u1'))?.data).toEqual({ name: 'Ada' });
     await again.close();
@@ -46,8 +47,8 @@ describe('schema versions on SQLite', () => {
     withFile('documents.sqlite', (db) => db.pragma('user_version = 7'));
     expect(() => openDocumentDatabase(join(dir, 'documents.sqlite'))).toThrow(newer(7, 1));
     expect(withFile('documents.sqlite', (db) => db.prepare("SELECT count(*) AS n FROM sqlite_master WHERE name = 'documents'").get())).toEqual({ n: 0 });
-    withFile('accounts.sqlite', (db) => db.pragma('user_version = 104'));
-    expect(() => openAccountDatabase(join(dir, 'accounts.sqlite'))).toThrow(newer(104, 100));
+    withFile('accounts.sqlite', (db) => db.pragma('user_version = 140'));
+    expect(() => openAccountDatabase(join(dir, 'accounts.sqlite'))).toThrow(newer(140, lastVersion(SQLITE_ACCOUNT_MIGRATIONS)));
   });
 
   it('runs pending steps in order, each with its version, and rolls back the one that fails', () => {
