@@ -1,9 +1,9 @@
 import { Timestamp } from '../platform/timestamp';
 
 /** What a tap on a notification opens. */
-export type NotificationScreenTarget = 'directory' | 'dashboard' | 'checkin' | 'post' | 'none';
+export type NotificationScreenTarget = 'directory' | 'dashboard' | 'checkin' | 'post' | 'screening' | 'none';
 
-const TARGETS = new Set<string>(['directory', 'dashboard', 'checkin', 'post']);
+const TARGETS = new Set<string>(['directory', 'dashboard', 'checkin', 'post', 'screening']);
 
 /** One stored notification of `users/{uid}/notifications/{id}`. */
 export class AppNotification {
@@ -16,6 +16,8 @@ export class AppNotification {
     readonly target: NotificationScreenTarget,
     /** The id of what it is about (a post, a psychiatrist), when it names one. */
     readonly targetId: string | null,
+    /** A heading above the text ("Risk alert"), or null. */
+    readonly title: string | null = null,
   ) {
     Object.freeze(this);
   }
@@ -32,6 +34,7 @@ export class AppNotification {
       map.read === true,
       screen,
       typeof target.id === 'string' ? target.id : null,
+      typeof map.title === 'string' && map.title.trim() !== '' ? map.title : null,
     );
   }
 }

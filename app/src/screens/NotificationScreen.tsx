@@ -1,6 +1,7 @@
-import { Bell, BookOpen, MessageCircleHeart, ShieldCheck, UserRound, UsersRound, type LucideIcon } from 'lucide-react';
+import { Bell, BookOpen, ClipboardList, MessageCircleHeart, ShieldCheck, TriangleAlert, Unlink, UserRound, UsersRound, type LucideIcon } from 'lucide-react';
 import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
-import { relativeTime, type AppNotification, type NotificationScreenTarget } from '../models/appNotification';
+import { relativeTime, type AppNotification } from '../models/appNotification';
+import { isInstrumentId } from '../models/screeningInstruments';
 import { useNavigator } from '../platform/navigation';
 import { showNotice } from '../platform/notices';
 import { NotificationService } from '../services/notificationService';
@@ -8,6 +9,7 @@ import { CircularSpinner } from '../widgets/CircularSpinner';
 import { ScreenTitleBar } from '../widgets/ScreenTitleBar';
 import { useLiveList } from './care/useLiveList';
 import { journalTestScreen } from './home/featureScreens';
+import { screeningScreen } from './home/selfTestActions';
 import { supportWallScreen } from './home/safeSpaceEntry';
 import { PsychiatristDirectoryScreen } from './PsychiatristDirectoryScreen';
 import { openPostReplies } from './safeSpace/openPostReplies';
@@ -18,13 +20,16 @@ const ICONS: Readonly<Record<string, LucideIcon>> = {
   patient_request: UsersRound,
   verification_granted: ShieldCheck,
   post_reply: MessageCircleHeart,
+  risk_alert: TriangleAlert,
+  care_link_ended: Unlink,
+  checkin_request: ClipboardList,
 };
 
 /**
  * Where a tap leads. "back" closes this screen (a psychiatrist's notifications are about
  * the dashboard beneath it); null opens nothing.
  */
-function screenFor(target: NotificationScreenTarget): ReactElement | 'back' | null {
+function screenFor({ target, targetId }: AppNotification): ReactElement | 'back' | null {
   switch (target) {
     case 'directory':
       return <PsychiatristDirectoryScreen />;
@@ -35,6 +40,9 @@ function screenFor(target: NotificationScreenTarget): ReactElement | 'back' | nu
     case 'post':
       // A reply to the account's post: the wall, where the post and its replies are.
       return supportWallScreen();
+    case 'screening':
+      // A psychiatrist asked for this questionnaire.
+      return isInstrumentId(targetId) ? screeningScreen(targetId) : null;
     default:
       return null;
   }
@@ -56,6 +64,19 @@ export function NotificationScreen({ service: given }: { service?: NotificationS
   const [service] = useState(() => given ?? new NotificationService());
   const notifications = useLiveList<AppNotification>('notifications', (observer) => service.watchNotifications(observer));
   const now = useMinuteClock();
+  const [marking, setMarking] = useState(false);
+  const anyUnread = notifications?.some((n) => !n.read) === true;
+
+  const markAll = (): void => {
+    setMarking(true);
+    service.markAllRead().then(
+      () => setMarking(false),
+      () => {
+        setMarking(false);
+        showNotice('Could not mark the notifications as read.', { durationMs: 2000 });
+      },
+    );
+  };
 
   const open = (item: AppNotification): void => {
     if (!item.read) {
@@ -65,14 +86,24 @@ export function NotificationScreen({ service: given }: { service?: NotificationS
       void openPostReplies(navigator, item.targetId);
       return;
     }
-    const screen = screenFor(item.target);
+    const screen = screenFor(item);
     if (screen === 'back') navigator.pop();
     else if (screen !== null) void navigator.push(screen);
   };
 
   return (
     <div className={styles.screen}>
-      <ScreenTitleBar title="Notifications" align="center" />
+      <ScreenTitleBar
+        title="Notifications"
+        align="center"
+        trailing={
+          anyUnread ? (
+            <button type="button" className={styles.markAll} disabled={marking} onClick={markAll}>
+              Mark all as read
+            </button>
+          ) : undefined
+        }
+      />
       {notifications === undefined ? (
         <div className={styles.empty} aria-busy="true">
           <CircularSpinner />
@@ -88,13 +119,14 @@ export function NotificationScreen({ service: given }: { service?: NotificationS
                   type="button"
                   className={`${styles.row} ${item.read ? '' : styles.unread}`}
                   // The name holds every word the row shows, so that a voice command naming them finds it.
-                  aria-label={`${item.read ? '' : 'Unread: '}${item.text}${age ? `, ${age}` : ''}, Check`}
+                  aria-label={`${item.read ? '' : 'Unread: '}${item.title ? `${item.title}: ` : ''}${item.text}${age ? `, ${age}` : ''}, Check`}
                   onClick={() => open(item)}
                 >
                   <span className={styles.avatar} aria-hidden="true">
                     <Icon size={22} />
                   </span>
                   <span className={styles.texts}>
+                    {item.title && <span className={styles.title}>{item.title}</span>}
                     <span className={styles.text}>{item.text}</span>{' '}
                     <span className={styles.time}>{age}</span>{' '}
                   </span>

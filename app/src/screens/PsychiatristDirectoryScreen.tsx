@@ -11,7 +11,7 @@ import { ScreenTitleBar } from '../widgets/ScreenTitleBar';
 import colors from './care/careColors.module.css';
 import { CircularSpinner } from '../widgets/CircularSpinner';
 import { useLiveList } from './care/useLiveList';
-import { confirmCancelRequest, confirmEndCareLink } from './directory/careLinkActions';
+import { confirmCancelRequest, confirmEndCareLink, confirmLinkConsent } from './directory/careLinkActions';
 import { StatusChip } from './directory/StatusChip';
 import { usePullToRefresh } from './directory/usePullToRefresh';
 import styles from './PsychiatristDirectoryScreen.module.css';
@@ -57,12 +57,13 @@ export function PsychiatristDirectoryScreen(): ReactNode {
     };
   }, [service]);
 
-  const handleSendRequest = async (psychiatristId: string): Promise<void> => {
+  const handleSendRequest = async (psychiatristId: string, name: string): Promise<void> => {
     const uid = service.getCurrentUserId();
     if (uid === null) {
       showNotice('Please sign in first.', { durationMs: 4000 });
       return;
     }
+    if (!(await confirmLinkConsent(name)) || !isMounted()) return;
     const refusal = await service.sendRequest(psychiatristId, uid);
     if (!isMounted()) return;
     if (refusal !== null) {
@@ -106,7 +107,7 @@ export function PsychiatristDirectoryScreen(): ReactNode {
         type="button"
         className={styles.request}
         aria-label={`Request ${name}`}
-        onClick={() => void handleSendRequest(psychiatristId).catch(() => undefined)}
+        onClick={() => void handleSendRequest(psychiatristId, name).catch(() => undefined)}
       >
         Request
       </button>

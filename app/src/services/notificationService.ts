@@ -70,6 +70,17 @@ export class NotificationService {
     await this.store.update(`${collection}/${id}`, { read: true });
   }
 
+  /** "Mark all as read": every unread notification of the account (a bounded batch at a time). */
+  async markAllRead(): Promise<void> {
+    const collection = this.collection();
+    if (collection === null) return;
+    for (;;) {
+      const unread = await this.store.query({ collection, where: [{ field: 'read', op: '==', value: false }], limit: NOTIFICATIONS_SHOWN });
+      await Promise.all(unread.map((doc) => this.store.update(`${collection}/${doc.id}`, { read: true })));
+      if (unread.length < NOTIFICATIONS_SHOWN) return;
+    }
+  }
+
   /**
    * Asks the backend for today's journal reminder when it is 6 pm or later on the device;
    * the backend creates it only when nothing was written today, and once a day at most.

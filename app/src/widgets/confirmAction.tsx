@@ -13,10 +13,12 @@ export interface ConfirmOptions {
    * works, compared trimmed and without regard to case.
    */
   readonly typeToConfirm?: string;
+  /** "consent" draws the button that goes ahead in green: agreeing to something, not destroying it. */
+  readonly tone?: 'danger' | 'consent';
 }
 
 function ConfirmDialog({ options, close }: { options: ConfirmOptions; close: CloseDialog<boolean> }): ReactNode {
-  const { title, text, confirmLabel, cancelLabel = 'Cancel', typeToConfirm } = options;
+  const { title, text, confirmLabel, cancelLabel = 'Cancel', typeToConfirm, tone = 'danger' } = options;
   const [typed, setTyped] = useState('');
   const fieldId = useId();
   const ready = typeToConfirm === undefined || typed.trim().toLowerCase() === typeToConfirm.trim().toLowerCase();
@@ -36,7 +38,7 @@ function ConfirmDialog({ options, close }: { options: ConfirmOptions; close: Clo
         <button type="button" className={styles.cancel} onClick={() => close(false)}>
           {cancelLabel}
         </button>
-        <button type="button" className={styles.confirm} disabled={!ready} onClick={() => close(true)}>
+        <button type="button" className={`${styles.confirm} ${tone === 'consent' ? styles.consent : ''}`} disabled={!ready} onClick={() => close(true)}>
           {confirmLabel}
         </button>
       </div>
@@ -44,7 +46,7 @@ function ConfirmDialog({ options, close }: { options: ConfirmOptions; close: Clo
   );
 }
 
-/** Asks before something that cannot be undone; only the confirm button answers yes. */
+/** Asks before something that cannot be undone, or that needs consent; only the confirm button answers yes. */
 export async function confirmAction(options: ConfirmOptions): Promise<boolean> {
   const answer = await showDialog<boolean>((close) => <ConfirmDialog options={options} close={close} />);
   return answer === true;

@@ -77,6 +77,12 @@ describe('PsychiatristDirectoryScreen', () => {
     expect(within(card(names.both)).getByText('Connected')).toBeInTheDocument();
 
     await userEvent.click(within(card(names.none)).getByRole('button', { name: /^Request/ }));
+    // The consent comes first: what linking shares, and that the notes go with the link.
+    const consent = screen.getByRole('dialog', { name: `Link with ${names.none}?` });
+    expect(consent).toHaveTextContent(
+      `If you link, ${names.none} will see your journals, reports and self-test results, and will be alerted when an answer or entry suggests you may be at risk.`,
+    );
+    await userEvent.click(within(consent).getByRole('button', { name: 'Send request' }));
     expect(await screen.findByText('Request sent.')).toBeInTheDocument();
     expect(within(card(names.none)).getByText('Pending')).toBeInTheDocument();
     expect(within(card(names.none)).queryByRole('button', { name: /^Request/ })).not.toBeInTheDocument();
@@ -97,6 +103,7 @@ describe('PsychiatristDirectoryScreen', () => {
     // Another device of the same user asks first; this screen's standings are not live.
     await new PsychiatristService(user.platform.store, user.platform.identity).sendRequest(doctor.uid, user.uid);
     await userEvent.click(button);
+    await userEvent.click(within(screen.getByRole('dialog', { name: `Link with ${name}?` })).getByRole('button', { name: 'Send request' }));
     expect(await screen.findByText('A request already exists with this psychiatrist.')).toBeInTheDocument();
   });
 

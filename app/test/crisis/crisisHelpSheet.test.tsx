@@ -47,7 +47,9 @@ describe('crisis-help sheet', () => {
     const user = await care.account('user');
     await care.raw.set(`patients/${doctor.uid}_${user.uid}`, { id: `${doctor.uid}_${user.uid}`, psychiatrist_id: doctor.uid, user_id: user.uid });
     void openFor(user);
-    expect(await screen.findByText('You can also reach out to your psychiatrist, Dr. Ada Quinn.')).toBeTruthy();
+    expect(
+      await screen.findByText('Your psychiatrist, Dr. Ada Quinn, is alerted when an answer or entry suggests you may be at risk, but Mirevo is not a way to reach them in a crisis: use a line above.'),
+    ).toBeTruthy();
   });
 });
 

@@ -59,6 +59,22 @@ describe('NotificationScreen', () => {
     await waitFor(async () => expect((await care.raw.get(`${path}/new`))?.data.read).toBe(true), { timeout: 5000 });
   });
 
+  it('shows a risk alert under its title, and "Mark all as read" reads every one', async () => {
+    const me = await care.account('verified-psychiatrist');
+    setDefaultPlatform(me.platform);
+    const path = `users/${me.uid}/notifications`;
+    const text = 'Ann answered item 9 of the PHQ-9 (thoughts of being better off dead or of hurting yourself): "Several days".';
+    await care.raw.set(`${path}/a`, { id: 'a', kind: 'risk_alert', title: 'Risk alert', text, target: { screen: 'dashboard' }, read: false, created_at: Timestamp.fromMillis(Date.now()) });
+    await care.raw.set(`${path}/b`, { id: 'b', kind: 'patient_request', text: 'Ann sent you a patient request.', target: { screen: 'dashboard' }, read: false, created_at: Timestamp.fromMillis(Date.now() - MINUTE) });
+
+    await renderApp(<NotificationScreen />);
+    expect(await screen.findByRole('button', { name: `Unread: Risk alert: ${text}, now, Check` }, { timeout: 5000 })).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Mark all as read' }));
+    await waitFor(() => expect(screen.queryByRole('button', { name: /^Unread/ })).not.toBeInTheDocument(), { timeout: 5000 });
+    expect(screen.queryByRole('button', { name: 'Mark all as read' })).not.toBeInTheDocument();
+    for (const id of ['a', 'b']) expect((await care.raw.get(`${path}/${id}`))?.data.read).toBe(true);
+  });
+
   it('shows the empty state when there is nothing', async () => {
     const me = await care.account('user');
     setDefaultPlatform(me.platform);

@@ -78,6 +78,7 @@ export async function sendRequest(page: Page, doctor: Person): Promise<void> {
   await openDirectory(page);
   const card = page.getByRole('listitem').filter({ hasText: doctor.email });
   await card.getByRole('button', { name: `Request ${doctor.name}` }).click();
+  await page.getByRole('dialog', { name: `Link with ${doctor.name}?` }).getByRole('button', { name: 'Send request' }).click();
   await expect(page.getByText('Request sent.')).toBeVisible();
   await expect(card.getByText('Pending', { exact: true })).toBeVisible();
 }

@@ -71,7 +71,8 @@ export function CrisisHelpSheet({ psychiatrists, onClose, regions }: CrisisHelpS
       {lines.elsewhere && <p className={styles.local}>{LOCAL_EMERGENCY_LINE}</p>}
       {names.length > 0 && (
         <p className={styles.psychiatrist}>
-          You can also reach out to your psychiatrist{names.length > 1 ? 's' : ''}, {names.join(', ')}.
+          {/* The app carries no calls or messages to the psychiatrist: it must not sound as if it did. */}
+          {`Your psychiatrist${names.length > 1 ? 's' : ''}, ${names.join(', ')}, ${names.length > 1 ? 'are' : 'is'} alerted when an answer or entry suggests you may be at risk, but Mirevo is not a way to reach them in a crisis: use a line above.`}
         </p>
       )}
       <button type="button" className={styles.close} onClick={onClose}>

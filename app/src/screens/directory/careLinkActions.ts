@@ -37,6 +37,22 @@ export async function confirmEndCareLink(
   }
 }
 
+/**
+ * What the user agrees to before a request goes: what the psychiatrist will see, the
+ * alerts, and the fate of the psychiatrist's notes.
+ */
+export function linkConsentText(name: string): string {
+  return (
+    `If you link, ${name} will see your journals, reports and self-test results, and will be alerted when an answer or entry suggests you may be at risk. ` +
+    `${name}’s private notes on you are deleted when the link ends or either account is deleted.`
+  );
+}
+
+/** Shows the consent before a request; true when the user agreed. */
+export function confirmLinkConsent(name: string): Promise<boolean> {
+  return confirmAction({ title: `Link with ${name}?`, text: linkConsentText(name), confirmLabel: 'Send request', tone: 'consent' });
+}
+
 /** Asks, then withdraws the user's pending request; true when it was withdrawn. */
 export async function confirmCancelRequest(service: PsychiatristService, psychiatristId: string, userId: string, name: string): Promise<boolean> {
   const sure = await confirmAction({

@@ -25,6 +25,11 @@ function loaded(screen: ReactNode): ReactElement {
   );
 }
 
+/** The questionnaire's screen, as a notification asking for it opens it. */
+export function screeningScreen(instrument: InstrumentId): ReactElement {
+  return loaded(<ScreeningScreen instrument={instrument} />);
+}
+
 type Card = Omit<QuickAction, 'onTap'>;
 
 const STORY_TESTS: readonly (Card & { kind: StoryTestKind })[] = [
@@ -43,6 +48,6 @@ const QUESTIONNAIRES: readonly (Card & { instrument: InstrumentId })[] = [
 export function selfTestActions(open: (screen: ReactElement) => void): QuickAction[] {
   return [
     ...STORY_TESTS.map(({ kind, ...card }) => ({ ...card, onTap: () => open(loaded(<StoryTestEntry kind={kind} />)) })),
-    ...QUESTIONNAIRES.map(({ instrument, ...card }) => ({ ...card, onTap: () => open(loaded(<ScreeningScreen instrument={instrument} />)) })),
+    ...QUESTIONNAIRES.map(({ instrument, ...card }) => ({ ...card, onTap: () => open(screeningScreen(instrument)) })),
   ];
 }
