@@ -1,3 +1,5 @@
+import type { OfflineWrites } from '../platform/offline/writeQueue';
+import { SAVED_ON_PHONE } from './offline/offlineTexts';
 import { History, Moon, Plus } from 'lucide-react';
 import { useRef, useState, type ReactNode } from 'react';
 import { defaultIdentity } from '../platform/defaults';
@@ -18,6 +20,8 @@ export const DREAM_SAVE_FAILED = "Couldn't save your dream. Please try again.";
 export interface DreamScreenProps {
   readonly identity?: IdentityProvider;
   readonly dreams?: DreamService;
+  /** The write queue whose waiting dreams the history marks; by default the app's. */
+  readonly writes?: OfflineWrites;
 }
 
 /** "Dream Recorder": write a dream down, tag its themes, note its mood, and read what its tags may mean. */
@@ -53,9 +57,10 @@ export function DreamEntryScreen(props: DreamScreenProps): ReactNode {
     savingRef.current = true;
     setSaving(true);
     try {
-      await service.addDream(dream, selected, mood);
+      const { outcome } = await service.keepDream(dream, selected, mood);
       if (!isMounted()) return;
-      showNotice(interpretationFor(selected), { durationMs: 4000 });
+      const interpretation = interpretationFor(selected);
+      showNotice(outcome === 'waiting' ? `${interpretation} ${SAVED_ON_PHONE}` : interpretation, { durationMs: 4000 });
       setText('');
       setSelected([]);
       setMood('Neutral');

@@ -1,7 +1,7 @@
 import { Moon, Search, Trash2 } from 'lucide-react';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { dreamDateLabel, type Dream } from '../models/dream';
-import { defaultIdentity } from '../platform/defaults';
+import { defaultIdentity, defaultWrites } from '../platform/defaults';
 import { showDialog } from '../platform/dialogs';
 import { showNotice } from '../platform/notices';
 import { useIsMounted } from '../platform/useIsMounted';
@@ -11,6 +11,9 @@ import { CircularSpinner } from '../widgets/CircularSpinner';
 import { ScreenTitleBar } from '../widgets/ScreenTitleBar';
 import { CapsuleChip } from './dreams/CapsuleChip';
 import type { DreamScreenProps } from './DreamEntryScreen';
+import { idOf } from './offline/keptWrites';
+import { WAITING_TO_SYNC } from './offline/offlineTexts';
+import { useKeptWrites } from './offline/useKeptWrites';
 import styles from './dreams/dreamScreens.module.css';
 
 async function confirmDreamDelete(): Promise<boolean> {
@@ -40,6 +43,9 @@ export function DreamHistoryScreen(props: DreamScreenProps): ReactNode {
   const [loaded, setLoaded] = useState<Loaded>({ state: 'loading' });
   const [search, setSearch] = useState('');
   const [mood, setMood] = useState('');
+  const [writes] = useState(() => props.writes ?? defaultWrites());
+  const kept = useKeptWrites(writes);
+  const waitingIds = new Set(kept.filter((write) => write.state === 'waiting' && write.path.includes('/dreams/')).map(idOf));
 
   const fetchDreams = useCallback((): void => {
     service.getDreams().then(
@@ -114,6 +120,7 @@ export function DreamHistoryScreen(props: DreamScreenProps): ReactNode {
                 <div className={styles.cardTop}>
                   <span className={styles.date}>{dreamDateLabel(dream.date)}</span>
                   <span className={styles.moodBadge}>{dream.mood}</span>
+                  {waitingIds.has(dream.id) && <span className={styles.waiting}>{WAITING_TO_SYNC}</span>}
                   <button type="button" className={styles.iconButton} aria-label="Delete dream" onClick={() => void remove(dream)}>
                     <Trash2 size={18} aria-hidden="true" />
                   </button>

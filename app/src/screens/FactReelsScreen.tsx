@@ -1,3 +1,4 @@
+import { SAVED_ON_PHONE } from './offline/offlineTexts';
 import type { WriteOutcome } from '../platform/offline/writeQueue';
 import { ArrowLeft, Volume2, VolumeX } from 'lucide-react';
 import { startTransition, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
@@ -189,7 +190,7 @@ export function FactReelsScreen(props: FactReelsScreenProps): ReactNode {
     pendingRef.current.add(fact.id);
     setPendingSaves((map) => new Map(map).set(fact.id, saved));
     try {
-      await services.reels.setSavedFact(fact, saved);
+      const outcome = await services.reels.setSavedFact(fact, saved);
       if (!isMounted()) return;
       setSavedIds((ids) => {
         const next = new Set(ids);
@@ -198,7 +199,8 @@ export function FactReelsScreen(props: FactReelsScreenProps): ReactNode {
         return next;
       });
       hideNotice();
-      showNotice(saved ? 'Fact saved to your collection.' : 'Removed from saved.', { durationMs: 2000 });
+      if (outcome === 'waiting') showNotice(SAVED_ON_PHONE, { durationMs: 4000 });
+      else showNotice(saved ? 'Fact saved to your collection.' : 'Removed from saved.', { durationMs: 2000 });
     } catch {
       if (isMounted()) {
         showNotice(saved ? "Couldn't save the fact. Please try again." : "Couldn't remove the fact. Please try again.", {

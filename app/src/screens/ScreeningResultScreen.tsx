@@ -2,20 +2,27 @@ import { useEffect, useState, type ReactNode } from 'react';
 import type { AssessmentResult } from '../models/assessmentResult';
 import { INSTRUMENTS } from '../models/screeningInstruments';
 import { useNavigator } from '../platform/navigation';
+import type { WriteOutcome } from '../platform/offline/writeQueue';
 import { useIsMounted } from '../platform/useIsMounted';
 import { AssessmentService } from '../services/assessmentService';
 import { AppCard } from '../widgets/AppCard';
 import { ScreenTitleBar } from '../widgets/ScreenTitleBar';
 import { openCrisisHelpSheet } from './crisis/openCrisisHelpSheet';
+import { SAVED_ON_PHONE } from './offline/offlineTexts';
 import { PsychiatristDirectoryScreen } from './PsychiatristDirectoryScreen';
 import { ScreeningHistoryScreen } from './ScreeningHistoryScreen';
 import look from './selftest/selfTestLook.module.css';
 import styles from './ScreeningResultScreen.module.css';
 
+function stateOf(outcome: WriteOutcome | false): SaveState {
+  if (outcome === false) return 'failed';
+  return outcome === 'sent' ? 'saved' : 'waiting';
+}
+
 /** From this total on, both questionnaires suggest talking it over with a clinician. */
 const FOLLOW_UP_TOTAL = 10;
 
-type SaveState = 'saving' | 'saved' | 'failed';
+type SaveState = 'saving' | 'saved' | 'waiting' | 'failed';
 
 /**
  * A questionnaire's score and band, whether it was saved and who can see it. A PHQ-9 with
@@ -27,8 +34,8 @@ export function ScreeningResultScreen({
   service: given,
 }: {
   result: AssessmentResult;
-  /** Resolves true once the result is stored, false when storing failed. */
-  saved: Promise<boolean>;
+  /** Resolves how the result was kept ("sent", or "waiting" on this phone), false when storing failed. */
+  saved: Promise<WriteOutcome | false>;
   service?: AssessmentService;
 }): ReactNode {
   const instrument = INSTRUMENTS[result.instrument];
@@ -38,8 +45,8 @@ export function ScreeningResultScreen({
   const [saveState, setSaveState] = useState<SaveState>('saving');
 
   useEffect(() => {
-    void saved.then((ok) => {
-      if (isMounted()) setSaveState(ok ? 'saved' : 'failed');
+    void saved.then((outcome) => {
+      if (isMounted()) setSaveState(stateOf(outcome));
     });
   }, [saved, isMounted]);
 
@@ -47,7 +54,7 @@ export function ScreeningResultScreen({
     setSaveState('saving');
     // The same id again: a write that did land the first time is only replaced.
     service.saveResult(result).then(
-      () => isMounted() && setSaveState('saved'),
+      (outcome) => isMounted() && setSaveState(stateOf(outcome)),
       () => isMounted() && setSaveState('failed'),
     );
   };
@@ -79,6 +86,7 @@ export function ScreeningResultScreen({
           <p className={styles.status} role="status">
             {saveState === 'saving' && 'Saving to your history…'}
             {saveState === 'saved' && 'Saved to your history. Only you and a verified psychiatrist you are linked with can see it.'}
+            {saveState === 'waiting' && SAVED_ON_PHONE}
             {saveState === 'failed' && 'This result could not be saved. Check your connection and try again.'}
           </p>
           {saveState === 'failed' && (

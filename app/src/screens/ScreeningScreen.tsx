@@ -61,13 +61,10 @@ export function ScreeningScreen({ instrument: id, service: given }: { instrument
       return;
     }
     // Saving starts at once; the sheet, when needed, comes before the result and does not wait for it.
-    const saved = service.saveResult(result).then(
-      () => true,
-      (error: unknown) => {
-        console.error(`SERVICE ERROR: ${String(error)}`);
-        return false;
-      },
-    );
+    const saved = service.saveResult(result).catch((error: unknown) => {
+      console.error(`SERVICE ERROR: ${String(error)}`);
+      return false as const;
+    });
     if (score.needsCrisisHelp) await openCrisisHelpSheet();
     if (isMounted()) navigator.replace(<ScreeningResultScreen result={result} saved={saved} />);
   };

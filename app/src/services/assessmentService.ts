@@ -1,8 +1,9 @@
 import { AssessmentResult } from '../models/assessmentResult';
 import type { InstrumentId } from '../models/screeningInstruments';
-import { defaultIdentity, defaultStore } from '../platform/defaults';
+import { defaultIdentity, defaultStore, defaultWrites } from '../platform/defaults';
 import { serverTimestamp, StoreError, type DocumentStore } from '../platform/documentStore';
 import type { IdentityProvider } from '../platform/identity';
+import type { OfflineWrites, WriteOutcome } from '../platform/offline/writeQueue';
 
 /** The most results a history shows: years of the usual fortnightly check. */
 export const HISTORY_LIMIT = 100;
@@ -19,6 +20,7 @@ export class AssessmentService {
   constructor(
     private readonly store: DocumentStore = defaultStore(),
     private readonly identity: IdentityProvider = defaultIdentity(),
+    private readonly writes: OfflineWrites = defaultWrites(store),
   ) {}
 
   /** A new id for a result of the signed-in account, kept by the caller so that a retry writes the same document. */
@@ -26,11 +28,11 @@ export class AssessmentService {
     return this.store.newId(collectionOf(this.ownUid()));
   }
 
-  /** Writes the result as `users/{uid}/assessments/{id}` with the store's time. */
-  async saveResult(result: AssessmentResult): Promise<void> {
+  /** Writes the result as `users/{uid}/assessments/{id}` with the store's time, through the write queue. */
+  async saveResult(result: AssessmentResult): Promise<WriteOutcome> {
     const uid = this.ownUid();
     if (result.id === '' || result.id.includes('/')) throw new StoreError('invalid-argument', 'A result needs an id without "/"');
-    await this.store.set(`${collectionOf(uid)}/${result.id}`, { ...result.toMap(), created_at: serverTimestamp() });
+    return this.writes.set(`${collectionOf(uid)}/${result.id}`, { ...result.toMap(), created_at: serverTimestamp() });
   }
 
   /** One account's results of one questionnaire, newest first (at most `HISTORY_LIMIT`). */

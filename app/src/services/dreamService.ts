@@ -1,7 +1,8 @@
 import { Dream } from '../models/dream';
-import { defaultIdentity, defaultStore } from '../platform/defaults';
+import { defaultIdentity, defaultStore, defaultWrites } from '../platform/defaults';
 import { serverTimestamp, type DocumentStore } from '../platform/documentStore';
 import type { IdentityProvider } from '../platform/identity';
+import { deleteOwnDocument, type OfflineWrites, type WriteOutcome } from '../platform/offline/writeQueue';
 
 /** The moods a dream can have, in the order the entry screen offers them; the history filters by the same. */
 export const DREAM_MOODS = ['Calm', 'Happy', 'Neutral', 'Confusing', 'Anxious'] as const;
@@ -72,6 +73,7 @@ export class DreamService {
   constructor(
     private readonly store: DocumentStore = defaultStore(),
     private readonly identity: IdentityProvider = defaultIdentity(),
+    private readonly writes: OfflineWrites = defaultWrites(store),
   ) {}
 
   private uid(): string {
@@ -80,12 +82,17 @@ export class DreamService {
     return user.uid;
   }
 
-  /** Stores a new dream and returns it once the store has kept it. */
+  /** Stores a new dream and returns it once the server or this phone's write queue has kept it. */
   async addDream(text: string, tags: readonly string[], mood: string, now: Date = new Date()): Promise<Dream> {
+    return (await this.keepDream(text, tags, mood, now)).dream;
+  }
+
+  /** `addDream`, telling also whether the server has it ("sent") or it waits on this phone ("waiting"). */
+  async keepDream(text: string, tags: readonly string[], mood: string, now: Date = new Date()): Promise<{ dream: Dream; outcome: WriteOutcome }> {
     const collection = `users/${this.uid()}/dreams`;
     const dream = new Dream(this.store.newId(collection), text.trim(), tags, mood, now);
-    await this.store.set(`${collection}/${dream.id}`, { ...dream.toMap(), created_at: serverTimestamp() });
-    return dream;
+    const outcome = await this.writes.set(`${collection}/${dream.id}`, { ...dream.toMap(), created_at: serverTimestamp() });
+    return { dream, outcome };
   }
 
   /** The account's newest dreams, newest first. */
@@ -100,6 +107,6 @@ export class DreamService {
 
   async deleteDream(id: string): Promise<void> {
     if (id === '' || id.includes('/')) throw new Error('A dream id names one document');
-    await this.store.delete(`users/${this.uid()}/dreams/${id}`);
+    await deleteOwnDocument(this.store, this.writes, `users/${this.uid()}/dreams/${id}`);
   }
 }

@@ -1,7 +1,8 @@
 import { Fact } from '../models/fact';
-import { defaultIdentity, defaultStore } from '../platform/defaults';
+import { defaultIdentity, defaultStore, defaultWrites } from '../platform/defaults';
 import { serverTimestamp, type DocumentStore, type Unsubscribe } from '../platform/documentStore';
 import type { IdentityProvider } from '../platform/identity';
+import type { OfflineWrites, WriteOutcome } from '../platform/offline/writeQueue';
 import { watchList, type LiveListObserver } from './liveList';
 
 /** How many saved facts the live list carries at most (the reels offer 30). */
@@ -12,6 +13,7 @@ export class FactReelsService {
   constructor(
     private readonly store: DocumentStore = defaultStore(),
     private readonly identity: IdentityProvider = defaultIdentity(),
+    private readonly writes: OfflineWrites = defaultWrites(store),
   ) {}
 
   savedFactsCollection(uid: string): string {
@@ -34,13 +36,15 @@ export class FactReelsService {
     );
   }
 
-  /** Saves (the whole document, replacing an earlier one) or removes the fact; errors reach the caller. */
-  async setSavedFact(fact: Fact, saved: boolean): Promise<void> {
+  /**
+   * Saves (the whole document, replacing an earlier one) or removes the fact through the write
+   * queue; errors reach the caller.
+   */
+  async setSavedFact(fact: Fact, saved: boolean): Promise<WriteOutcome | null> {
     const user = this.identity.currentUser;
-    if (!user) return;
+    if (!user) return null;
     if (fact.id === '' || fact.id.includes('/')) throw new Error('A fact id names one document');
     const path = `${this.savedFactsCollection(user.uid)}/${fact.id}`;
-    if (saved) await this.store.set(path, { ...fact.toMap(), savedAt: serverTimestamp() });
-    else await this.store.delete(path);
+    return saved ? this.writes.set(path, { ...fact.toMap(), savedAt: serverTimestamp() }) : this.writes.delete(path);
   }
 }

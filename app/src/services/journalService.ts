@@ -2,7 +2,7 @@ import { JournalEntry } from '../models/journalEntry';
 import { defaultIdentity, defaultStore, defaultWrites } from '../platform/defaults';
 import { serverTimestamp, type DocumentSnapshot, type DocumentStore, type QuerySpec, type Unsubscribe } from '../platform/documentStore';
 import type { IdentityProvider } from '../platform/identity';
-import type { OfflineWrites, WriteOutcome } from '../platform/offline/writeQueue';
+import { deleteOwnDocument, type OfflineWrites, type WriteOutcome } from '../platform/offline/writeQueue';
 import { watchList, type LiveListObserver } from './liveList';
 
 const COLLECTION = 'journals';
@@ -106,16 +106,7 @@ export class JournalService {
   async deleteJournal(id: string): Promise<void> {
     this.signedInUid();
     if (id === '' || id.includes('/')) throw new Error('Not a journal entry id');
-    const path = `${COLLECTION}/${id}`;
-    const kept = this.writes.current().find((write) => write.path === path);
-    if (!kept) {
-      await this.store.delete(path);
-      return;
-    }
-    // Still on this phone: it is enough that it never leaves. It may have just been sent,
-    // so the server is asked too, and a server without it is no failure.
-    await this.writes.dismiss(kept.seq);
-    await this.store.delete(path).catch(() => undefined);
+    await deleteOwnDocument(this.store, this.writes, `${COLLECTION}/${id}`);
   }
 
   private signedInUid(): string {

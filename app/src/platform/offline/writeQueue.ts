@@ -26,6 +26,21 @@ export interface OfflineWrites {
   dismiss(seq: number): Promise<void>;
 }
 
+/**
+ * Deletes a document the person made: one still waiting on this phone is simply never sent
+ * (and the server is asked too, in case it was sent just now, a server without it being no
+ * failure); any other is deleted on the server, whose failure reaches the caller.
+ */
+export async function deleteOwnDocument(store: DocumentStore, writes: OfflineWrites, path: string): Promise<void> {
+  const kept = writes.current().find((write) => write.path === path);
+  if (!kept) {
+    await store.delete(path);
+    return;
+  }
+  await writes.dismiss(kept.seq);
+  await store.delete(path).catch(() => undefined);
+}
+
 /** The part of the Web Locks API the queue needs: one tab sends at a time. */
 export interface LockManagerLike {
   request<T>(name: string, callback: () => Promise<T>): Promise<T>;
