@@ -80,6 +80,7 @@ test.describe("the account's own data", () => {
     await home(page).getByRole('button', { name: 'Write' }).click();
     await page.getByRole('textbox', { name: 'Write thoughts, triggers, wins...' }).fill('Everything is too much and I feel I cant go on.');
     await page.getByRole('button', { name: 'Submit Entry' }).click();
+    await page.getByRole('dialog', { name: "We're really sorry you're feeling this way." }).getByRole('button', { name: 'Continue anyway' }).click();
     await expect(page.getByRole('heading', { name: 'High Risk' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Find a Psychiatrist' })).toBeVisible();
     await page.getByRole('button', { name: 'Get help now' }).click();

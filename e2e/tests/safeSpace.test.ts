@@ -2,20 +2,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { freshEmail, grantAdmin, landing, PASSWORD, signUpToHome } from './support/accounts';
 import { devicesClosedAfterEach, openDevice, type Device } from './support/devices';
 import { expect, test } from './support/fixtures';
-
-const wall = (page: Page) => page.getByRole('list', { name: 'Posts' });
-const card = (page: Page, text: string) => wall(page).getByRole('article').filter({ hasText: text });
-
-async function openWall(page: Page): Promise<void> {
-  await landing(page, 'home').getByRole('button', { name: /^Safe Space,/ }).click();
-  await expect(page.getByRole('heading', { name: 'Safe Space' })).toBeVisible();
-}
-
-async function writePost(page: Page, text: string): Promise<void> {
-  await page.getByRole('button', { name: 'Write anonymously' }).click();
-  await page.getByRole('textbox', { name: 'Your post' }).fill(text);
-  await page.getByRole('button', { name: 'Write anonymously' }).click();
-}
+import { card, openWall, wall, writePost } from './support/safeSpace';
 
 /** An account made through the API that reports the post with `text`, as a third phone would. */
 async function reportThroughApi(request: APIRequestContext, text: string): Promise<void> {
