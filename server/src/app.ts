@@ -141,7 +141,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     onUndelivered: (error) => app.log.error({ err: { name: (error as Error).name } }, 'A password reset e-mail could not be sent'),
   });
   await app.register(passwordResetRoutes, { accounts, resets, perMinute: options.rateLimits?.signIn ?? DEFAULT_ACCOUNT_RATE_LIMITS.signIn });
-  await app.register(accountDataRoutes, { db: documentDb, accounts, notifications, now, deleteRateLimit: options.rateLimits?.signIn ?? DEFAULT_ACCOUNT_RATE_LIMITS.signIn });
+  await app.register(accountDataRoutes, { db: documentDb, store, accounts, notifications, now, deleteRateLimit: options.rateLimits?.signIn ?? DEFAULT_ACCOUNT_RATE_LIMITS.signIn });
   await app.register(adminRoutes, { db: documentDb, accounts, now });
   await app.register(documentRoutes, { store, accounts, now });
   await app.register(liveQueries, { store, accounts, now });

@@ -33,6 +33,8 @@ export const errorStatus = {
   'result-too-large': 413,
   // Administration: the change would leave the platform without an administrator
   'last-admin': 409,
+  // An import into an account that already holds data
+  'account-not-empty': 409,
   // Safe Space: a text the screening refused, by verdict
   'screened-self-harm': 422,
   'screened-harmful': 422,

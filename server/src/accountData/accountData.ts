@@ -5,7 +5,8 @@
  * The export (`exportAccountData`) is one JSON object with these stable keys:
  *
  *   format          "mirevo-account-export"
- *   version         1
+ *   format_version  1 (files made before it was named carry `version` instead); a
+ *                   change a reader would misread raises it, "Import my data" refuses newer ones
  *   exported_at     ISO 8601 time of the export
  *   account         { uid, email, display_name }
  *   user            the fields of users/{uid}, or null
@@ -24,14 +25,14 @@ import { forgetMentions, forgetRequestMentions } from './mentions';
 import { OWNED_COLLECTIONS } from './ownedCollections';
 
 export const EXPORT_FORMAT = 'mirevo-account-export';
-export const EXPORT_VERSION = 1;
+export const EXPORT_FORMAT_VERSION = 1;
 
 export type ExportValue = null | boolean | number | string | ExportValue[] | { [key: string]: ExportValue };
 export type ExportDocument = { [key: string]: ExportValue };
 
 export interface AccountExport {
   readonly format: typeof EXPORT_FORMAT;
-  readonly version: typeof EXPORT_VERSION;
+  readonly format_version: typeof EXPORT_FORMAT_VERSION;
   readonly exported_at: string;
   readonly account: { uid: string; email: string; display_name: string | null };
   readonly user: ExportDocument | null;
@@ -94,7 +95,7 @@ export async function exportAccountData(
   }
   return {
     format: EXPORT_FORMAT,
-    version: EXPORT_VERSION,
+    format_version: EXPORT_FORMAT_VERSION,
     exported_at: new Date(now).toISOString(),
     account: { uid, email: account.email, display_name: account.displayName },
     user: userDoc ? exportDocument(userDoc.id, userDoc.data) : null,

@@ -2,15 +2,18 @@ import type { FastifyPluginCallback, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { exportAccountData } from '../accountData/accountData';
 import { deleteAccountEverywhere } from '../accountData/accountDeletion';
+import { importAccountData, parseImport } from '../accountData/accountImport';
 import type { AccountService } from '../accounts/accountService';
 import type { Notifications } from '../notifications/notifications';
 import type { DocumentDatabase } from '../store/database';
+import type { GuardedStore } from '../store/types';
 import { requireClaims } from './bearerAuth';
 import { parseWith } from './schemas';
 import { VerifiedTokens } from './verifiedTokens';
 
 export interface AccountDataRoutesOptions {
   readonly db: DocumentDatabase;
+  readonly store: GuardedStore;
   readonly accounts: AccountService;
   readonly notifications: Notifications;
   readonly now: () => number;
@@ -18,6 +21,7 @@ export interface AccountDataRoutesOptions {
   readonly deleteRateLimit: number;
 }
 
+const IMPORT_BODY_LIMIT = 32 * 1024 * 1024;
 const deleteBody = z.strictObject({ password: z.string().min(1).max(4096) });
 const reminderBody = z.strictObject({
   date: z.string().regex(/^\d{4}-\d{2}-\d{2}$/),
@@ -27,12 +31,14 @@ const reminderBody = z.strictObject({
 /**
  * What the account does with all of its data, and the app's daily reminder:
  *   GET    /api/accounts/me/export (or POST with {})        -> the export (accountData/accountData.ts)
+ *   POST   /api/accounts/me/import  an export file          -> {imported: {journals, dreams, assessments, saved_facts}}
+ *                                                             into an account that holds none of these yet
  *   DELETE /api/accounts/me   {password}                    -> {} everything the account owns is gone,
  *                                                             its sessions end on every device
  *   POST   /api/notifications/daily-reminder {date, utcOffsetMinutes} -> {reminded}
  */
 export const accountDataRoutes: FastifyPluginCallback<AccountDataRoutesOptions> = (app, options, done) => {
-  const { db, accounts, notifications, now } = options;
+  const { db, store, accounts, notifications, now } = options;
   const tokens = new VerifiedTokens(accounts, now);
 
   const exportHandler = async (request: FastifyRequest) => {
@@ -43,6 +49,13 @@ export const accountDataRoutes: FastifyPluginCallback<AccountDataRoutesOptions> 
   app.get('/api/accounts/me/export', exportHandler);
   // POST as well: the app calls its backend operations that way (platform/backendFunctions.ts).
   app.post('/api/accounts/me/export', exportHandler);
+
+  // A data file of years of entries is larger than any other request.
+  app.post('/api/accounts/me/import', { bodyLimit: IMPORT_BODY_LIMIT }, async (request) => {
+    const { uid } = await requireClaims(request, tokens);
+    const file = parseImport(request.body);
+    return { imported: await importAccountData(db, store, uid, file) };
+  });
 
   app.delete('/api/accounts/me', { config: { rateLimit: { max: options.deleteRateLimit, timeWindow: 60_000 } } }, async (request) => {
     const body = parseWith(deleteBody, request.body);

@@ -1,11 +1,12 @@
-import { Download, FileText, Trash2 } from 'lucide-react';
-import { useState, type ReactNode } from 'react';
+import { Download, FileText, Trash2, Upload } from 'lucide-react';
+import { useRef, useState, type ReactNode } from 'react';
 import { showBottomSheet } from '../../platform/dialogs';
 import { downloadFile } from '../../platform/download';
 import type { IdentityProvider } from '../../platform/identity';
 import { showNotice } from '../../platform/notices';
 import { useIsMounted } from '../../platform/useIsMounted';
 import { AccountExportService, type ExportFiles } from '../../services/accountExport';
+import { AccountImportService, ImportError, importedNotice } from '../../services/accountImport';
 import { CircularSpinner } from '../../widgets/CircularSpinner';
 import { askToDeleteAccount } from './deleteAccountDialog';
 import styles from './AccountDataSection.module.css';
@@ -27,11 +28,26 @@ function showExportReady(files: ExportFiles): Promise<unknown> {
   ));
 }
 
-/** "Download my data" and "Delete account". */
+/** "Download my data", "Import my data" (a data file into a new account) and "Delete account". */
 export function AccountDataSection({ identity }: { identity: IdentityProvider }): ReactNode {
   const isMounted = useIsMounted();
   const [exporter] = useState(() => new AccountExportService());
   const [exporting, setExporting] = useState(false);
+  const [importer] = useState(() => new AccountImportService());
+  const [importing, setImporting] = useState(false);
+  const picker = useRef<HTMLInputElement>(null);
+
+  const importData = async (file: File): Promise<void> => {
+    setImporting(true);
+    try {
+      const counts = await importer.importFile(file);
+      showNotice(importedNotice(counts), { durationMs: 4000 });
+    } catch (error) {
+      showNotice(error instanceof ImportError ? error.message : 'Your data could not be imported. Please try again.', { durationMs: 4000 });
+    } finally {
+      if (isMounted()) setImporting(false);
+    }
+  };
 
   const exportData = async (): Promise<void> => {
     if (exporting) return;
@@ -63,6 +79,24 @@ export function AccountDataSection({ identity }: { identity: IdentityProvider })
         {exporting ? <CircularSpinner label="Gathering your data" /> : <Download aria-hidden="true" size={20} />}
         {exporting ? 'Gathering your data…' : 'Download my data'}
       </button>
+      <button type="button" className={styles.row} onClick={() => picker.current?.click()} disabled={importing} aria-busy={importing}>
+        {importing ? <CircularSpinner label="Importing your data" /> : <Upload aria-hidden="true" size={20} />}
+        {importing ? 'Importing your data…' : 'Import my data'}
+      </button>
+      <input
+        ref={picker}
+        type="file"
+        accept=".json,application/json"
+        className={styles.picker}
+        aria-label="Data file to import"
+        tabIndex={-1}
+        onChange={(event) => {
+          const file = event.target.files?.[0];
+          // Cleared, so that choosing the same file again is a new choice.
+          event.target.value = '';
+          if (file !== undefined) void importData(file);
+        }}
+      />
       <button type="button" className={`${styles.row} ${styles.danger}`} onClick={() => void deleteAccount()}>
         <Trash2 aria-hidden="true" size={20} />
         Delete account
