@@ -30,6 +30,7 @@ import { emotionServiceAddress, loadTokenSecret } from './config';
 import { AppError } from './errors';
 import { notifyCareEvents } from './notifications/careEvents';
 import { Notifications } from './notifications/notifications';
+import { OutageLog, UNAVAILABLE_RETRY_AFTER_SECONDS } from './postgres/unavailable';
 import { SafeSpaceService } from './safeSpace/safeSpaceService';
 import { createGuardedStore } from './rules/guardedStore';
 import { openDataStores, type DataLocation } from './dataStores';
@@ -116,7 +117,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await stores.close();
   });
 
-  installErrorHandling(app);
+  const outages = new OutageLog((level, message) => app.log[level](message), now);
+  stores.onReachable(() => outages.recovered());
+  installErrorHandling(app, outages);
   installSecurityHeaders(app, { extraOrigins: options.cspOrigins ?? [] });
   installRequestLog(app);
   installStrictBodies(app);
@@ -130,8 +133,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   await app.register(websocket, { options: { maxPayload: MAX_BODY_BYTES } });
 
-  // For start-up scripts and health checks: answers once everything is registered.
-  app.get('/api/health', (_request, reply) => reply.send({ ok: true }));
+  // For start-up scripts and health checks: answers once everything is registered, and
+  // names each part of the storage that does not answer (503 while one is down).
+  app.get('/api/health', async (_request, reply) => {
+    const parts = await stores.health();
+    const down = Object.keys(parts).filter((part) => parts[part] === 'down');
+    if (down.length === 0) return reply.send({ ok: true, parts });
+    return reply.status(503).header('retry-after', String(UNAVAILABLE_RETRY_AFTER_SECONDS)).send({ ok: false, code: 'unavailable', message: `Down: ${down.join(', ')}.`, down, parts });
+  });
 
   await app.register(accountRoutes, { accounts, rateLimits: { ...DEFAULT_ACCOUNT_RATE_LIMITS, ...options.rateLimits } });
   const resets = new PasswordResets(accountStore, {

@@ -20,11 +20,32 @@ export interface DataLocation {
   readonly databasePool?: pg.Pool;
 }
 
+/** Each part of the storage and whether it answers: `database`, and on PostgreSQL `live-changes` and `session-feed`. */
+export type StorageHealth = Record<string, 'up' | 'down'>;
+
+/** A database that does not answer a trivial query within this long counts as down. */
+const HEALTH_PROBE_MS = 2000;
+
 export interface DataStores {
   readonly accounts: AccountStore;
   readonly documents: DocumentDatabase;
+  health(): Promise<StorageHealth>;
+  /** Calls `listener` whenever a new connection to the database succeeds (PostgreSQL only): it is reachable. */
+  onReachable(listener: () => void): void;
   /** Closes both, and the pool opened for them. */
   close(): Promise<void>;
+}
+
+async function answers(pool: pg.Pool): Promise<boolean> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<boolean>((resolve) => {
+    timer = setTimeout(() => resolve(false), HEALTH_PROBE_MS);
+  });
+  try {
+    return await Promise.race([pool.query('SELECT 1').then(() => true, () => false), late]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 export async function openDataStores(where: DataLocation, options: DatabaseOptions = {}): Promise<DataStores> {
@@ -44,9 +65,19 @@ export async function openDataStores(where: DataLocation, options: DatabaseOptio
       await accounts.close();
       throw error;
     }
+    const pool = where.databasePool ?? ownPool;
     return {
       accounts,
       documents,
+      async health() {
+        const parts: StorageHealth = { database: pool === undefined || (await answers(pool)) ? 'up' : 'down' };
+        if (documents.listening) parts['live-changes'] = documents.listening() ? 'up' : 'down';
+        if (accounts.listening) parts['session-feed'] = accounts.listening() ? 'up' : 'down';
+        return parts;
+      },
+      onReachable(listener) {
+        pool?.on('connect', listener);
+      },
       async close() {
         await documents.close();
         await accounts.close();

@@ -75,6 +75,8 @@ export interface NewEmailToken {
 }
 
 export interface AccountStore {
+  /** Where other instances end sessions (PostgreSQL): whether that is heard now. */
+  readonly listening?: () => boolean;
   /** Adds the account; false when its e-mail is taken (also by a sign-up running at the same time). */
   insertAccount(account: NewAccount): Promise<boolean>;
   accountByEmail(email: string): Promise<StoredAccount | null>;

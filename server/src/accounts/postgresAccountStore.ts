@@ -245,6 +245,8 @@ export class PostgresAccountStore implements AccountStore {
     return result.rowCount === 1;
   }
 
+  readonly listening = (): boolean => this.feed.listening;
+
   async close(): Promise<void> {
     await this.feed.stop();
     if (this.ownsPool) await this.pool.end();

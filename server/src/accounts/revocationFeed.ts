@@ -1,4 +1,5 @@
-import pg from 'pg';
+import type pg from 'pg';
+import { ListeningConnection } from '../postgres/listener';
 
 /** Most session ids in one notification: well under PostgreSQL's 8000-byte payload limit. */
 export const IDS_PER_NOTICE = 100;
@@ -26,9 +27,6 @@ function idsOf(payload: string | undefined): string[] {
   }
 }
 
-const FIRST_RETRY_MS = 500;
-const LAST_RETRY_MS = 30_000;
-
 /**
  * Hears the sessions that any instance on the database ends (NOTIFY, sent in the ending
  * transaction, so only for what was committed), on a connection of its own outside the pool.
@@ -37,62 +35,38 @@ const LAST_RETRY_MS = 30_000;
  * own session, and those that ended meanwhile close.
  */
 export class RevocationFeed {
-  private client: pg.Client | null = null;
-  private retryTimer: NodeJS.Timeout | null = null;
-  private retryMs = FIRST_RETRY_MS;
-  private stopped = false;
-  /** Set once a connection was lost: the next one catches up on what it missed. */
-  private missed = false;
+  private readonly listener: ListeningConnection;
 
-  constructor(
-    private readonly config: pg.ClientConfig,
-    private readonly deliver: (sessionIds: readonly string[] | null) => void,
-  ) {}
-
-  /** Resolves once listening (or once the first attempt has failed and a retry is planned). */
-  async start(): Promise<void> {
-    if (this.stopped) return;
-    const client = new pg.Client(this.config);
-    this.client = client;
-    const lost = () => this.lost(client);
-    client.on('error', lost);
-    client.on('end', lost);
-    client.on('notification', (message) => {
-      const ids = idsOf(message.payload);
-      if (ids.length > 0) this.deliver(ids);
+  constructor(config: pg.ClientConfig, deliver: (sessionIds: readonly string[] | null) => void) {
+    this.listener = new ListeningConnection({
+      config: { ...config, application_name: 'mirevo-sessions' },
+      setUp: async (client) => {
+        const channel = await client.query<{ channel: string }>(`SELECT ${REVOCATION_CHANNEL_SQL} AS channel`);
+        await client.query(`LISTEN "${channel.rows[0]?.channel ?? ''}"`);
+      },
+      onNotification: (payload) => {
+        const ids = idsOf(payload);
+        if (ids.length > 0) deliver(ids);
+      },
+      onReconnected: () => deliver(null),
     });
+  }
+
+  /** Whether ended sessions are being heard now. */
+  get listening(): boolean {
+    return this.listener.listening;
+  }
+
+  /** Resolves once listening (or once the first attempt has failed and retries are under way). */
+  async start(): Promise<void> {
     try {
-      await client.connect();
-      const channel = await client.query<{ channel: string }>(`SELECT ${REVOCATION_CHANNEL_SQL} AS channel`);
-      await client.query(`LISTEN "${channel.rows[0]?.channel ?? ''}"`);
-      this.retryMs = FIRST_RETRY_MS;
-      if (this.missed) {
-        this.missed = false;
-        this.deliver(null);
-      }
+      await this.listener.start();
     } catch {
-      lost();
+      this.listener.retry();
     }
   }
 
-  async stop(): Promise<void> {
-    this.stopped = true;
-    if (this.retryTimer) clearTimeout(this.retryTimer);
-    const client = this.client;
-    this.client = null;
-    if (client) await client.end().catch(() => undefined);
-  }
-
-  private lost(client: pg.Client): void {
-    if (this.client !== client || this.stopped) return;
-    this.client = null;
-    this.missed = true;
-    client.removeAllListeners('notification');
-    void client.end().catch(() => undefined);
-    this.retryTimer = setTimeout(() => {
-      this.retryTimer = null;
-      void this.start();
-    }, this.retryMs);
-    this.retryMs = Math.min(this.retryMs * 2, LAST_RETRY_MS);
+  stop(): Promise<void> {
+    return this.listener.stop();
   }
 }

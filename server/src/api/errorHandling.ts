@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { AppError, type ErrorBody, type ErrorCode } from '../errors';
+import { isDatabaseUnavailable, UNAVAILABLE_RETRY_AFTER_SECONDS, type OutageLog } from '../postgres/unavailable';
 import { StoreError } from '../store/types';
 
 const FASTIFY_CODES: Record<string, ErrorCode> = {
@@ -26,6 +27,13 @@ export function toErrorAnswer(error: unknown): { status: number; body: ErrorBody
     const appError = new AppError(error.code, error.message);
     return { status: appError.statusCode, body: { code: appError.code, message: appError.message } };
   }
+  if (isDatabaseUnavailable(error)) {
+    return {
+      status: 503,
+      body: { code: 'unavailable', message: 'The database cannot be reached just now. Try again shortly.' },
+      retryAfter: UNAVAILABLE_RETRY_AFTER_SECONDS,
+    };
+  }
   const candidate = error as Partial<FastifyError>;
   const mapped = typeof candidate.code === 'string' ? FASTIFY_CODES[candidate.code] : undefined;
   if (mapped) return { status: new AppError(mapped).statusCode, body: { code: mapped, message: candidate.message ?? mapped } };
@@ -46,11 +54,16 @@ export function frameworkErrorAnswer(error: FastifyError, _request: FastifyReque
   void reply.status(answer.status).send(answer.body);
 }
 
-/** JSON errors with a `code` for every route, and a JSON 404 under /api. */
-export function installErrorHandling(app: FastifyInstance): void {
+/**
+ * JSON errors with a `code` for every route, and a JSON 404 under /api. An unreachable
+ * database is one line in `outages` for the whole outage, not a stack trace per request.
+ */
+export function installErrorHandling(app: FastifyInstance, outages?: OutageLog): void {
   app.setErrorHandler((error, request, reply) => {
     const answer = toErrorAnswer(error);
-    if (answer.status >= 500) {
+    if (answer.body.code === 'unavailable' && isDatabaseUnavailable(error)) {
+      outages?.failed(error);
+    } else if (answer.status >= 500) {
       // The message and stack only: a body or a header could hold a password or a token.
       request.log.error({ err: { message: (error as Error).message, stack: (error as Error).stack } }, 'request failed');
     }

@@ -51,6 +51,11 @@ export function openPool(url: string, options: PoolOptions = {}): pg.Pool {
   // An idle connection the server drops (a restart, a fail-over) must not crash the process;
   // the pool replaces it and the next query reports any real trouble.
   pool.on('error', () => undefined);
+  // Nor may one that drops while checked out between two statements: node-postgres emits that
+  // on the client, where nothing listens then. The caller's next statement on it fails instead.
+  pool.on('connect', (client) => {
+    client.on('error', () => undefined);
+  });
   return pool;
 }
 

@@ -96,6 +96,8 @@ export interface DocumentDatabase extends DocumentReader {
    * server's own vacuum reclaims dead rows; nothing is done here.
    */
   flushDeleted(): Promise<void>;
+  /** Where changes come from another process (PostgreSQL): whether they are heard now. */
+  readonly listening?: () => boolean;
   close(): Promise<void>;
 }
 

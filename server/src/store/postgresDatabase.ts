@@ -24,7 +24,7 @@
  */
 import { randomUUID } from 'node:crypto';
 import type pg from 'pg';
-import pgModule from 'pg';
+import { ListeningConnection } from '../postgres/listener';
 import { migrate } from '../postgres/migrations';
 import { ensureSchema, openPool, quoteSchema } from '../postgres/pool';
 import { tooLarge } from './bounds';
@@ -50,8 +50,6 @@ export interface PostgresDatabaseOptions extends DatabaseOptions {
 const MAX_PAYLOAD_BYTES = 7900;
 /** A transaction that deadlocked or failed to serialize is run again this many times at most. */
 const MAX_ATTEMPTS = 3;
-/** Longest wait between attempts to get the listening connection back. */
-const MAX_RECONNECT_DELAY_MS = 5000;
 
 type Queryable = pg.Pool | pg.PoolClient;
 
@@ -93,17 +91,16 @@ function channelOf(schema: string): string {
 export async function openPostgresDocumentDatabase(url: string, options: PostgresDatabaseOptions = {}): Promise<DocumentDatabase> {
   const pool = options.pool ?? openPool(url, options.schema === undefined ? {} : { schema: options.schema });
   const ownPool = options.pool === undefined;
-  let listener: pg.Client | null = null;
+  let db: PostgresDocuments | null = null;
   try {
     if (options.schema !== undefined) await ensureSchema(pool, options.schema);
     await migrate(pool, DOCUMENT_MIGRATIONS, { ensure: ensurePostgresIndexes });
     const schema = (await pool.query<{ s: string }>('SELECT current_schema() AS s')).rows[0]?.s ?? 'public';
-    const db = new PostgresDocuments(pool, ownPool, url, schema, options);
+    db = new PostgresDocuments(pool, ownPool, url, schema, options);
     await db.listen();
-    listener = db.listenerClient;
     return db.api();
   } catch (error) {
-    await listener?.end().catch(() => undefined);
+    await db?.stopListening();
     if (ownPool) await pool.end().catch(() => undefined);
     throw error;
   }
@@ -118,58 +115,43 @@ class PostgresDocuments {
   private readonly mine = new Map<number, DocumentChange[]>();
   private readonly live: LiveQueries;
   private closed = false;
-  listenerClient: pg.Client | null = null;
-  private reconnectDelay = 100;
+  private readonly listener: ListeningConnection;
   private inbox: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly pool: pg.Pool,
     private readonly ownPool: boolean,
-    private readonly url: string,
+    url: string,
     private readonly schema: string,
     options: PostgresDatabaseOptions,
   ) {
     this.clock = options.now ?? Date.now;
     this.channel = channelOf(schema);
     this.live = new LiveQueries({ read: (query) => this.read(this.pool, query), count: (query) => this.count(this.pool, query) });
+    this.listener = new ListeningConnection({
+      config: { connectionString: url, options: `-c search_path=${quoteSchema(schema)}`, application_name: 'mirevo-changes' },
+      setUp: async (client) => {
+        await client.query(`LISTEN ${this.channel}`);
+      },
+      onNotification: (payload) => {
+        if (payload !== undefined) this.heard(payload);
+      },
+      onReconnected: () => this.catchUp(),
+    });
   }
 
-  /** Opens the listening connection; on losing it, opens another and catches up. */
-  async listen(resync = false): Promise<void> {
-    const client = new pgModule.Client({
-      connectionString: this.url,
-      options: `-c search_path=${quoteSchema(this.schema)}`,
-      application_name: 'mirevo-changes',
-    });
-    let lost = false;
-    const onLost = (): void => {
-      if (lost) return;
-      lost = true;
-      client.removeAllListeners('notification');
-      void client.end().catch(() => undefined);
-      if (!this.closed) this.reconnect();
-    };
-    client.on('error', onLost);
-    client.on('end', onLost);
-    client.on('notification', (message) => {
-      if (message.payload !== undefined) this.heard(message.payload);
-    });
-    await client.connect();
-    await client.query(`LISTEN ${this.channel}`);
-    this.listenerClient = client;
-    this.reconnectDelay = 100;
-    if (resync) this.catchUp();
+  /** Opens the listening connection; on losing it, the listener gets another and this catches up. */
+  listen(): Promise<void> {
+    return this.listener.start();
   }
 
-  private reconnect(): void {
-    const delay = this.reconnectDelay;
-    this.reconnectDelay = Math.min(MAX_RECONNECT_DELAY_MS, delay * 2);
-    setTimeout(() => {
-      if (this.closed) return;
-      this.listen(true).catch(() => {
-        if (!this.closed) this.reconnect();
-      });
-    }, delay).unref();
+  stopListening(): Promise<void> {
+    return this.listener.stop();
+  }
+
+  /** Whether changes of other instances are being heard now. */
+  get listening(): boolean {
+    return this.listener.listening;
   }
 
   /** After notifications may have been lost: this instance's own changes, then everything read again. */
@@ -397,6 +379,7 @@ class PostgresDocuments {
       transaction: (fn) => this.transaction(fn),
       compile,
       flushDeleted: () => Promise.resolve(),
+      listening: () => this.listening,
       close: () => this.close(),
     };
   }
@@ -405,7 +388,7 @@ class PostgresDocuments {
     if (this.closed) return;
     this.closed = true;
     this.live.closeAll();
-    await this.listenerClient?.end().catch(() => undefined);
+    await this.listener.stop();
     if (this.ownPool) await this.pool.end();
   }
 }
