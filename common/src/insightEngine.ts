@@ -94,8 +94,21 @@ function containsAny(text: string, terms: readonly string[]): boolean {
  * report flags is the text the wall would answer with its crisis dialog, and the other way round.
  */
 function hasCrisisLanguage(text: string): boolean {
-  return hasSelfHarmLanguage(text);
+  if (crisisMemo === null) return hasSelfHarmLanguage(text);
+  let crisis = crisisMemo.get(text);
+  if (crisis === undefined) {
+    crisis = hasSelfHarmLanguage(text);
+    crisisMemo.set(text, crisis);
+  }
+  return crisis;
 }
+
+/*
+ * The verdicts of one `generateClinicalInsights` call by entry text: variability, stress, flags
+ * and insights each ask of every entry, and the screen's normalisation is the costly part. Set
+ * and cleared within the call (which never awaits), so nothing outlives it.
+ */
+let crisisMemo: Map<string, boolean> | null = null;
 
 /** The entry's stored emotion, or one read from its sentiment when none is stored (case kept). */
 function resolveEmotion(entry: InsightEntry): string {
@@ -348,22 +361,27 @@ export class InsightService {
       };
     }
     const sorted = [...entries].sort((a, b) => timeOf(a) - timeOf(b));
-    const trend = detectTrend(sorted);
-    const variability = getEmotionalVariability(sorted);
-    const stress = getStressLevel(sorted);
-    const flags = getRiskFlags(sorted, stress);
-    const insights = buildBehavioralInsights(sorted, variability, stress, trend);
-    const summary = buildClinicalSummary(sorted, variability, flags, stress, trend);
-    const fusion = buildSignalFusion(sorted);
-    return {
-      trend,
-      emotional_variability: variability,
-      stress_level: stress,
-      risk_flags: flags,
-      behavioral_insights: insights,
-      summary,
-      signal_fusion: fusion,
-    };
+    crisisMemo = new Map();
+    try {
+      const trend = detectTrend(sorted);
+      const variability = getEmotionalVariability(sorted);
+      const stress = getStressLevel(sorted);
+      const flags = getRiskFlags(sorted, stress);
+      const insights = buildBehavioralInsights(sorted, variability, stress, trend);
+      const summary = buildClinicalSummary(sorted, variability, flags, stress, trend);
+      const fusion = buildSignalFusion(sorted);
+      return {
+        trend,
+        emotional_variability: variability,
+        stress_level: stress,
+        risk_flags: flags,
+        behavioral_insights: insights,
+        summary,
+        signal_fusion: fusion,
+      };
+    } finally {
+      crisisMemo = null;
+    }
   }
 
   /** Mean `sentimentScore`; 0.0 for no entries. */
