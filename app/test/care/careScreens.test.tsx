@@ -368,6 +368,8 @@ describe('PatientDetailScreen', () => {
       user_id: patient,
       text: stored,
       emotion: 'anxiety',
+      // "sad" weighed for the reading from the answer "low" (read as "I feel sad."), "exam" from the note.
+      emotion_words: ['sad', 'exam'],
       // Stored without its label, as older entries are: the score speaks for it.
       sentiment_score: -0.6,
       timestamp: ServerTime.fromMillis(new Date(2024, 2, 5, 22, 40).getTime()),
@@ -379,6 +381,8 @@ describe('PatientDetailScreen', () => {
     const answers = within(within(entry).getByRole('list', { name: 'Check-in answers' })).getAllByRole('listitem');
     expect(answers.map((li) => li.textContent)).toEqual(['Current mood: low', 'Stress level: very high']);
     expect(within(within(entry).getByRole('list', { name: 'Emotion' })).getByText('Anxiety')).toBeInTheDocument();
+    const words = within(within(entry).getByRole('list', { name: 'Words behind this reading' })).getAllByRole('listitem');
+    expect(words.map((li) => li.textContent)).toEqual(['check-in answer: sad', '“exam”']);
     const reading = within(entry).getByText('Sentiment').closest('dl');
     if (reading === null) throw new Error('the reading is a description list');
     expect(reading.textContent).toBe('SentimentNegative (-0.60)StressHigh');
