@@ -64,4 +64,14 @@ describe('FactReelsScreen', () => {
     expect(screen.queryByText('Reflection saved to Journal.')).not.toBeInTheDocument();
     expect(within(sheet).getByRole('textbox', { name: 'Your reflection' })).toHaveValue('Stillness helps me.');
   });
+  it('meets a reflection in words of self-harm with the crisis dialog, then saves it', async () => {
+    const { current } = await openReels();
+    await userEvent.click(within(current()).getByRole('button', { name: 'Reflect' }));
+    const sheet = await screen.findByRole('dialog', { name: 'Reflection Journal' });
+    await userEvent.type(within(sheet).getByRole('textbox', { name: 'Your reflection' }), 'Some days I dont want to live');
+    await userEvent.click(within(sheet).getByRole('button', { name: 'Save to Journal' }));
+    const crisis = await screen.findByRole('dialog', { name: "We're really sorry you're feeling this way." });
+    await userEvent.click(within(crisis).getByRole('button', { name: 'Continue anyway' }));
+    expect(await screen.findByText('Reflection saved to Journal.', undefined, { timeout: 10_000 })).toBeInTheDocument();
+  });
 });
