@@ -15,7 +15,7 @@ import { lazyScreen, ScreenCodeBoundary } from './widgets/ScreenCodeBoundary';
 import styles from './startupGate.module.css';
 
 // Only a sign-up that has just happened opens it: the first screen ships without it.
-const OnboardingFlowScreen = lazyScreen(() => import('./screens/OnboardingFlowScreen').then((m) => m.OnboardingFlowScreen));
+const OnboardingFlowScreen = lazyScreen(() => import('./screens/OnboardingFlowScreen'), (m) => m.OnboardingFlowScreen);
 
 /** Said on the login screen when the server, not this device, ended the session. */
 export const SESSION_ENDED_NOTICE = 'You were signed out for your safety. Please sign in again.';

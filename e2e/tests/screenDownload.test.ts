@@ -4,7 +4,8 @@ import { expect, test } from './support/fixtures';
 // The service worker would answer the chunk from its cache, past the route that drops it.
 test.use({ serviceWorkers: 'block' });
 
-const PROFILE_CHUNK = '**/assets/ProfileScreen-*.js';
+// A retry asks for the same file under a new query, which the network drops as well.
+const PROFILE_CHUNK = /\/assets\/ProfileScreen-[^/]*\.js(\?.*)?$/;
 
 test('a screen whose code does not download says so, goes back, and arrives with "Try again"', async ({ page, consoleWatch }) => {
   consoleWatch.allow(/Failed to load resource: net::ERR_INTERNET_DISCONNECTED/);

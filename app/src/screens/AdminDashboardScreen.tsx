@@ -107,3 +107,6 @@ function namedUids(...lists: (readonly DocumentMap[] | undefined)[]): string[] {
   for (const list of lists) for (const map of list ?? []) uids.push(textOf(map, 'user_id'), textOf(map, 'psychiatrist_id'));
   return uids.filter((uid) => uid !== '');
 }
+
+/** The module's screen, for the landing routes, which load a screen module by its default. */
+export default AdminDashboardScreen;

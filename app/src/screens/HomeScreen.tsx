@@ -197,3 +197,6 @@ export function HomeScreen({ reportController, audioPlayer, identity: givenIdent
     </div>
   );
 }
+
+/** The module's screen, for the landing routes, which load a screen module by its default. */
+export default HomeScreen;

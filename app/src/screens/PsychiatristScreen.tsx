@@ -228,3 +228,6 @@ function RequestsTab(props: {
     </ul>
   );
 }
+
+/** The module's screen, for the landing routes, which load a screen module by its default. */
+export default PsychiatristScreen;

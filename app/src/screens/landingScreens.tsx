@@ -13,9 +13,9 @@ type ScreenLoader = () => Promise<{ default: ComponentType }>;
  * without them. Tests put stand-ins here to watch the routing alone.
  */
 export const landingScreens: Record<LandingRoute, ScreenLoader> = {
-  home: () => import('./HomeScreen').then((m) => ({ default: m.HomeScreen })),
-  psychiatrist: () => import('./PsychiatristScreen').then((m) => ({ default: m.PsychiatristScreen })),
-  admin: () => import('./AdminDashboardScreen').then((m) => ({ default: m.AdminDashboardScreen })),
+  home: () => import('./HomeScreen'),
+  psychiatrist: () => import('./PsychiatristScreen'),
+  admin: () => import('./AdminDashboardScreen'),
 };
 
 // One screen per loader, made once, so that each route's code is fetched once (and again after a failure).
@@ -24,7 +24,7 @@ const screens = new Map<ScreenLoader, ComponentType>();
 function screenOf(loader: ScreenLoader): ComponentType {
   let screen = screens.get(loader);
   if (!screen) {
-    screen = lazyScreen(() => loader().then((m) => m.default));
+    screen = lazyScreen(loader, (m) => m.default);
     screens.set(loader, screen);
   }
   return screen;

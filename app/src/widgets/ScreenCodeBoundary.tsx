@@ -24,29 +24,47 @@ export class ScreenCodeUnavailable extends Error {
 }
 
 /**
+ * Where a failed dynamic import says it fetched from. Chromium keeps a module whose fetch failed
+ * as failed for the page's life, so a retry of the same `import()` fails at once without asking
+ * the network; importing that address again under a new query fetches it anew, and its own
+ * imports still resolve to the modules already loaded.
+ */
+function failedModuleUrl(cause: unknown): string | undefined {
+  const message = cause instanceof Error ? cause.message : '';
+  // An earlier retry's query is left off, so that each retry has a query of its own.
+  return /(https?:\/\/[^\s'"?#]+?\.m?js)(?=[?#\s'"]|$)/.exec(message)?.[1];
+}
+
+/**
  * A screen whose code arrives when it is first shown, like `React.lazy`, but that can be fetched
  * again: `React.lazy` keeps a failed download for good, so after a failure the next showing
- * (the boundary's "Try again", or opening the screen anew) starts from a fresh lazy component.
+ * (the boundary's "Try again", or opening the screen anew) starts from a fresh lazy component,
+ * which fetches the module's address anew. `pick` takes the screen from its module.
  * Show it within a `ScreenCodeBoundary`.
  *
- * @example const ProfileScreen = lazyScreen(() => import('../ProfileScreen').then((m) => m.ProfileScreen));
+ * @example const ProfileScreen = lazyScreen(() => import('../ProfileScreen'), (m) => m.ProfileScreen);
  */
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  const attempt = (): ComponentType<P> => {
+export function lazyScreen<M, P extends object>(load: () => Promise<M>, pick: (module: M) => ComponentType<P>): ComponentType<P> {
+  let retries = 0;
+  const attempt = (fetchModule: () => Promise<M>): ComponentType<P> => {
     const component = lazy(() =>
-      load().then(
-        (loaded) => ({ default: loaded }),
+      fetchModule().then(
+        (loaded) => ({ default: pick(loaded) }),
         (cause: unknown) => {
           throw new ScreenCodeUnavailable(() => {
             // Every boundary that showed this failure retries it; only the first makes a new attempt.
-            if (current === component) current = attempt();
+            if (current !== component) return;
+            const url = failedModuleUrl(cause);
+            retries += 1;
+            const again = url === undefined ? load : () => import(/* @vite-ignore */ `${url}?retry=${retries}`) as Promise<M>;
+            current = attempt(again);
           }, { cause });
         },
       ),
     );
     return component;
   };
-  let current = attempt();
+  let current = attempt(load);
   function LazyScreen(props: P): ReactNode {
     return createElement(current, props);
   }

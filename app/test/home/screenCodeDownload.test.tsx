@@ -77,10 +77,12 @@ describe('a screen whose code cannot be downloaded', () => {
 
   it('passes any other error of a screen on, logged by its name alone', async () => {
     const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const Broken = lazyScreen(() =>
-      Promise.resolve(function Broken(): ReactNode {
-        throw new RangeError('words the person wrote');
-      }),
+    const Broken = lazyScreen(
+      () =>
+        Promise.resolve(function Broken(): ReactNode {
+          throw new RangeError('words the person wrote');
+        }),
+      (component) => component,
     );
     class Outer extends Component<{ children: ReactNode }, { caught?: unknown }> {
       override state: { caught?: unknown } = {};

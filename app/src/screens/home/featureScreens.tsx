@@ -8,10 +8,10 @@ export type SignOutAction = () => Promise<void>;
 
 // The check-in, analytics and profile screens are loaded when first opened, so the home screen
 // arrives quickly after sign-in.
-const JournalTestScreen = lazyScreen(() => import('../JournalTestScreen').then((m) => m.JournalTestScreen));
-const EmotionalAnalyticsScreen = lazyScreen(() => import('../EmotionalAnalyticsScreen').then((m) => m.EmotionalAnalyticsScreen));
-const JournalHistoryScreen = lazyScreen(() => import('../JournalHistoryScreen').then((m) => m.JournalHistoryScreen));
-const ProfileScreen = lazyScreen(() => import('../ProfileScreen').then((m) => m.ProfileScreen));
+const JournalTestScreen = lazyScreen(() => import('../JournalTestScreen'), (m) => m.JournalTestScreen);
+const EmotionalAnalyticsScreen = lazyScreen(() => import('../EmotionalAnalyticsScreen'), (m) => m.EmotionalAnalyticsScreen);
+const JournalHistoryScreen = lazyScreen(() => import('../JournalHistoryScreen'), (m) => m.JournalHistoryScreen);
+const ProfileScreen = lazyScreen(() => import('../ProfileScreen'), (m) => m.ProfileScreen);
 
 function Loading(): ReactNode {
   return (

@@ -7,7 +7,7 @@ import styles from './featureScreens.module.css';
 
 // Loaded when first opened, so the home screen arrives quickly.
 const loadSupportWall = () => import('../SupportWallScreen');
-const SupportWallScreen = lazyScreen(() => loadSupportWall().then((m) => m.SupportWallScreen));
+const SupportWallScreen = lazyScreen(() => loadSupportWall(), (m) => m.SupportWallScreen);
 
 /** The quick actions' card look for the Safe Space. */
 export const SAFE_SPACE_ACTION = {

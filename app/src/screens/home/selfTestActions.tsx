@@ -8,8 +8,8 @@ import type { QuickAction } from './QuickActionsRow';
 import styles from './featureScreens.module.css';
 
 // The tests and questionnaires load when first opened: none of them is needed to show home.
-const StoryTestEntry = lazyScreen(() => import('../selftest/storyTestEntry').then((m) => m.StoryTestEntry));
-const ScreeningScreen = lazyScreen(() => import('../ScreeningScreen').then((m) => m.ScreeningScreen));
+const StoryTestEntry = lazyScreen(() => import('../selftest/storyTestEntry'), (m) => m.StoryTestEntry);
+const ScreeningScreen = lazyScreen(() => import('../ScreeningScreen'), (m) => m.ScreeningScreen);
 
 function loaded(screen: ReactNode): ReactElement {
   return (

@@ -10,8 +10,8 @@ import styles from './featureScreens.module.css';
 // The reels, the dream journal and the gratitude prompt load when first opened, so the home
 // screen arrives quickly.
 const loadFactReels = () => import('../FactReelsScreen');
-const FactReelsScreen = lazyScreen(() => loadFactReels().then((m) => m.FactReelsScreen));
-const DreamEntryScreen = lazyScreen(() => import('../DreamEntryScreen').then((m) => m.DreamEntryScreen));
+const FactReelsScreen = lazyScreen(() => loadFactReels(), (m) => m.FactReelsScreen);
+const DreamEntryScreen = lazyScreen(() => import('../DreamEntryScreen'), (m) => m.DreamEntryScreen);
 
 function Loading({ dark = false }: { dark?: boolean }): ReactNode {
   return (

@@ -13,9 +13,9 @@ export type FormPane = 'login' | 'signup' | 'professional';
 // Loaded when a form pane first opens, so that the welcome pane ships without them; the sheet's
 // rise covers the wait.
 const FORMS = {
-  login: lazyScreen(() => import('./LoginForm').then((m) => m.LoginForm)),
-  signup: lazyScreen(() => import('./SignUpForm').then((m) => m.SignUpForm)),
-  professional: lazyScreen(() => import('./ProfessionalForm').then((m) => m.ProfessionalForm)),
+  login: lazyScreen(() => import('./LoginForm'), (m) => m.LoginForm),
+  signup: lazyScreen(() => import('./SignUpForm'), (m) => m.SignUpForm),
+  professional: lazyScreen(() => import('./ProfessionalForm'), (m) => m.ProfessionalForm),
 } satisfies Record<FormPane, ComponentType<AuthFormProps>>;
 
 function clamp(v: number, lo: number, hi: number): number {
