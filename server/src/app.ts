@@ -16,6 +16,7 @@ import { accountRoutes, DEFAULT_ACCOUNT_RATE_LIMITS, type AccountRateLimits } fr
 import { documentRoutes } from './api/documentRoutes';
 import { emotionProxy, type EmotionProxyOptions } from './api/emotionProxy';
 import { frameworkErrorAnswer, installErrorHandling } from './api/errorHandling';
+import { IdempotencyKeys } from './api/idempotency';
 import { liveQueries } from './api/liveQueries';
 import { installRequestLog } from './api/requestLog';
 import { safeSpaceRoutes } from './api/safeSpaceRoutes';
@@ -152,9 +153,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(passwordResetRoutes, { accounts, resets, perMinute: options.rateLimits?.signIn ?? DEFAULT_ACCOUNT_RATE_LIMITS.signIn });
   await app.register(accountDataRoutes, { db: documentDb, store, accounts, notifications, now, deleteRateLimit: options.rateLimits?.signIn ?? DEFAULT_ACCOUNT_RATE_LIMITS.signIn });
   await app.register(adminRoutes, { db: documentDb, accounts, now });
-  await app.register(documentRoutes, { store, accounts, now });
+  const idempotency = new IdempotencyKeys(documentDb, accounts, now);
+  const stopKeySweeps = idempotency.startSweeps((error) => app.log.error({ err: { message: (error as Error).message } }, 'sweep of kept answers failed'));
+  app.addHook('onClose', async () => stopKeySweeps());
+  await app.register(documentRoutes, { store, accounts, now, idempotency });
   await app.register(liveQueries, { store, accounts, now });
-  await app.register(safeSpaceRoutes, { safeSpace, accounts, now });
+  await app.register(safeSpaceRoutes, { safeSpace, accounts, now, idempotency });
   await app.register(emotionProxy, { target: emotionServiceAddress({}), ...options.emotionProxy });
   await app.register(avatarRoutes);
   await app.register(audioFiles);

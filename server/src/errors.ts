@@ -23,6 +23,9 @@ export const errorStatus = {
   'mail-not-configured': 503,
   'mail-unavailable': 503,
   'too-many-requests': 429,
+  // A retry's Idempotency-Key: sent with another body, or its first call is still running
+  'idempotency-key-reused': 422,
+  'request-in-progress': 409,
   // Password hashing is at its limit; the caller retries after Retry-After
   'server-busy': 503,
   // Documents and sessions

@@ -44,4 +44,6 @@ export const OWNED_COLLECTIONS: readonly OwnedCollection[] = [
   { collection: 'support_authors', ownerFields: ['author_uid'] },
   { collection: 'support_empathy', ownerFields: ['account_uid'] },
   { collection: 'support_reports', ownerFields: ['account_uid'] },
+  // The answers kept for retries of the account's calls.
+  { collection: 'idempotency_keys', ownerFields: ['uid'] },
 ];

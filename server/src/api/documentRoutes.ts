@@ -3,6 +3,7 @@ import type { AccountService } from '../accounts/accountService';
 import type { Caller, GuardedStore } from '../store/types';
 import { parseCollectionPath, parseDocumentPath } from '../store/paths';
 import { claimsOf } from './bearerAuth';
+import type { IdempotencyKeys } from './idempotency';
 import { documentPathBody, newIdBody, parseWith, queryBody, setBody, toQuerySpec, toWrite, updateBody } from './schemas';
 import { VerifiedTokens } from './verifiedTokens';
 import { documentJson, documentsJson } from './wireCodec';
@@ -12,6 +13,8 @@ export interface DocumentRoutesOptions {
   readonly accounts: AccountService;
   /** The clock the access tokens are checked against. */
   readonly now: () => number;
+  /** Retries of a write that creates a document (a patient request) answer the first answer. */
+  readonly idempotency: IdempotencyKeys;
 }
 
 // What Fastify itself sends for an object; a string is sent as it is.
@@ -22,7 +25,7 @@ const JSON_TYPE = 'application/json; charset=utf-8';
  * /api/documents, so that document paths stay out of URLs (and out of request logs),
  * and every call goes through the access rules as the bearer token's account.
  */
-export const documentRoutes: FastifyPluginCallback<DocumentRoutesOptions> = (app, { store, accounts, now }, done) => {
+export const documentRoutes: FastifyPluginCallback<DocumentRoutesOptions> = (app, { store, accounts, now, idempotency }, done) => {
   const tokens = new VerifiedTokens(accounts, now);
   const callerOf = async (request: Parameters<typeof claimsOf>[0]): Promise<Caller> => {
     const claims = await claimsOf(request, tokens);
@@ -36,7 +39,7 @@ export const documentRoutes: FastifyPluginCallback<DocumentRoutesOptions> = (app
     return reply.type(JSON_TYPE).send(`{"document":${doc ? documentJson(doc) : 'null'}}`);
   });
 
-  app.post('/api/documents/set', async (request) => {
+  app.post('/api/documents/set', idempotency.route(), async (request) => {
     const body = parseWith(setBody, request.body);
     const write = toWrite(body, false);
     const caller = await callerOf(request);

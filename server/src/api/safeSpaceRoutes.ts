@@ -3,6 +3,7 @@ import { z } from 'zod';
 import type { AccountService } from '../accounts/accountService';
 import type { SafeSpaceService } from '../safeSpace/safeSpaceService';
 import { requireClaims } from './bearerAuth';
+import type { IdempotencyKeys } from './idempotency';
 import { parseWith } from './schemas';
 import { VerifiedTokens } from './verifiedTokens';
 
@@ -10,6 +11,8 @@ export interface SafeSpaceRoutesOptions {
   readonly safeSpace: SafeSpaceService;
   readonly accounts: AccountService;
   readonly now: () => number;
+  /** Retries of the calls that create something answer the first answer. */
+  readonly idempotency: IdempotencyKeys;
 }
 
 // Shapes only; what a post may hold (length, words, screening, moods, tags) is the service's check.
@@ -31,7 +34,8 @@ const moderateBody = z.strictObject({ postId, decision: z.enum(['remove', 'keep'
  * replies goes through the document routes and live queries like any other collection;
  * no answer here carries anything that names a person.
  */
-export const safeSpaceRoutes: FastifyPluginCallback<SafeSpaceRoutesOptions> = (app, { safeSpace, accounts, now }, done) => {
+export const safeSpaceRoutes: FastifyPluginCallback<SafeSpaceRoutesOptions> = (app, { safeSpace, accounts, now, idempotency }, done) => {
+  const once = idempotency.route();
   const tokens = new VerifiedTokens(accounts, now);
   const uidOf = async (request: FastifyRequest): Promise<string> => (await requireClaims(request, tokens)).uid;
   // An expired post is never answered for, whether or not the timer has run yet.
@@ -39,28 +43,28 @@ export const safeSpaceRoutes: FastifyPluginCallback<SafeSpaceRoutesOptions> = (a
     await safeSpace.sweepExpired();
   };
 
-  app.post('/api/safe-space/posts', async (request) => {
+  app.post('/api/safe-space/posts', once, async (request) => {
     const body = parseWith(createPostBody, request.body);
     const uid = await uidOf(request);
     await fresh();
     return { id: (await safeSpace.createPost(uid, body)).id };
   });
 
-  app.post('/api/safe-space/replies', async (request) => {
+  app.post('/api/safe-space/replies', once, async (request) => {
     const body = parseWith(createReplyBody, request.body);
     const uid = await uidOf(request);
     await fresh();
     return { id: (await safeSpace.createReply(uid, body.postId, body.text)).id };
   });
 
-  app.post('/api/safe-space/empathy', async (request) => {
+  app.post('/api/safe-space/empathy', once, async (request) => {
     const body = parseWith(postBody, request.body);
     const uid = await uidOf(request);
     await fresh();
     return { empathyCount: await safeSpace.sendEmpathy(uid, body.postId) };
   });
 
-  app.post('/api/safe-space/reports', async (request) => {
+  app.post('/api/safe-space/reports', once, async (request) => {
     const body = parseWith(reportBody, request.body);
     const uid = await uidOf(request);
     await fresh();
