@@ -9,7 +9,8 @@ import { ReportedPostsSection } from './admin/ReportedPostsSection';
 import { EmptySectionCard, SectionBlock } from './admin/SectionBlock';
 import { StatsGrid } from './admin/StatsGrid';
 import { UserCardList } from './admin/UserCardList';
-import { useNamedUsers, usePlatformCounts, useUsersPage } from './admin/useAdminData';
+import { RecentActionsSection } from './admin/RecentActionsSection';
+import { useJournalsOpened, useNamedUsers, usePlatformCounts, useUsersPage } from './admin/useAdminData';
 import { buildUserIndex, textOf } from './admin/userIndex';
 import { UserPager } from './admin/UserPager';
 import { CircularSpinner } from '../widgets/CircularSpinner';
@@ -37,7 +38,11 @@ export function AdminDashboardScreen(): ReactNode {
   // Users removed from the end can leave the chosen page past the last one.
   const page = counts === undefined ? chosenPage : Math.min(chosenPage, pages - 1);
   const { users, loading: pageLoading } = useUsersPage(service, page, USERS_PER_PAGE);
-  const journals = useLiveList<DocumentMap>('journals', (o) => service.getLatestJournals(JOURNALS_SHOWN, o));
+  const journalsOpened = useJournalsOpened(service);
+  // Entries' text is read only once the opening is in the audit log.
+  const journals = useLiveList<DocumentMap>(journalsOpened === true ? 'journals' : 'journals-unopened', (o) =>
+    journalsOpened === true ? service.getLatestJournals(JOURNALS_SHOWN, o) : () => undefined,
+  );
   const links = useLiveList<DocumentMap>('links', (o) => service.getLatestPatientLinks(LINKS_SHOWN, o));
   const requests = useLiveList<DocumentMap>('requests', (o) => service.getLatestRequests(REQUESTS_SHOWN, o));
 
@@ -75,8 +80,13 @@ export function AdminDashboardScreen(): ReactNode {
           <UserPager page={page} pages={pages} onPage={setPage} busy={pageLoading} />
         </SectionBlock>
         <ReportedPostsSection />
+        <RecentActionsSection service={service} />
         <SectionBlock title="ALL JOURNALS" subtitle="Latest user reflections with emotion tags">
-          {journals === undefined || journals.length === 0 ? (
+          {journalsOpened === false ? (
+            <EmptySectionCard message="The journal list could not be opened. Please reload the dashboard." />
+          ) : journals === undefined ? (
+            <CircularSpinner size={22} />
+          ) : journals.length === 0 ? (
             <EmptySectionCard message="No journal entries found." />
           ) : (
             <JournalListCard journals={journals} users={index} />

@@ -163,6 +163,12 @@ describe('AdminDashboardScreen', () => {
     await userEvent.click(within(confirm).getByRole('button', { name: 'VERIFY' }));
     await waitFor(async () => expect((await care.raw.get('users/no-role-user'))?.data.is_verified).toBe(true));
     expect(await screen.findByRole('switch', { name: /^VERIFIED, verification of No Role/ })).toHaveAttribute('aria-checked', 'true');
+
+    // Each change, and the opening of the journal list, is in "Recent admin actions".
+    const log = within(await screen.findByRole('list', { name: 'Recent admin actions' }));
+    expect(await log.findByText(new RegExp(`verified ${name}\\.$`))).toBeInTheDocument();
+    expect(log.getByText(new RegExp(`changed ${name}'s role to psychiatrist\\.$`))).toBeInTheDocument();
+    expect(log.getAllByText(/opened the journal list\.$/).length).toBeGreaterThan(0);
   });
 
   it('deletes a user only after the name is typed and "DELETE" pressed in the dialog', async () => {

@@ -12,6 +12,7 @@ import {
 } from '../../../common/src/supportPostRules';
 import { AppError, type ErrorCode } from '../errors';
 import { Notifications } from '../notifications/notifications';
+import { recordAdminAction } from '../admin/adminAudit';
 import { isAdmin } from '../admin/isAdmin';
 import type { DocumentDatabase, DocumentReader, DocumentTransaction } from '../store/database';
 import { Timestamp, type Fields, type StoredDocument, type Value } from '../store/types';
@@ -202,6 +203,7 @@ export class SafeSpaceService {
         await tx.delete(`${SUPPORT_MODERATION}/${postId}`);
         return true;
       }
+      await recordAdminAction(tx, { action: decision === 'remove' ? 'post_removed' : 'post_kept', actorUid: uid, detail: postId });
       if (decision === 'remove') {
         await this.removePost(tx, postId, this.now());
         return false;

@@ -52,7 +52,9 @@ export function RequestListCard({ requests, users }: { requests: readonly Docume
             <span>
               {nameOf(users, textOf(request, 'user_id'))} ➔ {nameOf(users, textOf(request, 'psychiatrist_id'))}
             </span>
-            <span className={styles.status}>{textOf(request, 'status').toUpperCase()}</span>
+            <span className={styles.status} data-status={textOf(request, 'status')}>
+              {textOf(request, 'status').toUpperCase()}
+            </span>
           </span>
         </li>
       ))}

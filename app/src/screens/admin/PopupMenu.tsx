@@ -1,4 +1,5 @@
 import { useId, useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { Check } from 'lucide-react';
 import { createPortal } from 'react-dom';
 import { menuPlacement } from './menuPlacement';
 import styles from './PopupMenu.module.css';
@@ -23,6 +24,8 @@ export function PopupMenu<T extends string>(props: {
   buttonClassName?: string;
   children: ReactNode;
   align?: 'start' | 'end';
+  /** The item that stands for the present state, marked with a check. */
+  current?: T;
 }): ReactNode {
   const [open, setOpen] = useState(false);
   const button = useRef<HTMLButtonElement>(null);
@@ -114,8 +117,16 @@ export function PopupMenu<T extends string>(props: {
             >
               {props.items.map((item) => (
                 <li key={item.value} role="none">
-                  <button type="button" role="menuitem" tabIndex={-1} className={styles.item} onClick={() => close(item.value)}>
+                  <button
+                    type="button"
+                    role="menuitem"
+                    tabIndex={-1}
+                    className={styles.item}
+                    aria-current={item.value === props.current ? 'true' : undefined}
+                    onClick={() => close(item.value)}
+                  >
                     {item.label}
+                    {item.value === props.current && <Check aria-hidden="true" size={16} className={styles.check} />}
                   </button>
                 </li>
               ))}

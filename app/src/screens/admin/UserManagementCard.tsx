@@ -25,6 +25,7 @@ export function RoleSelector({ role, name, onRole }: { role: string; name: strin
     <PopupMenu
       items={ROLE_ITEMS}
       onSelect={onRole}
+      current={ROLE_ITEMS.find((item) => item.value === role)?.value}
       buttonLabel={`${role.toUpperCase()}, change role of ${name}`}
       buttonClassName={styles.selector}
     >

@@ -61,3 +61,22 @@ export function useUsersPage(service: AdminService, page: number, pageSize: numb
   }, [service, page, pageSize]);
   return { users: state?.users, loading: state?.page !== page };
 }
+
+/**
+ * Records in the audit log that this administrator opens the journal list, once per
+ * dashboard: true once recorded, false when that failed (the list then stays closed).
+ */
+export function useJournalsOpened(service: AdminService): boolean | undefined {
+  const [opened, setOpened] = useState<boolean | undefined>(undefined);
+  useEffect(() => {
+    let active = true;
+    service.recordJournalsOpened().then(
+      () => active && setOpened(true),
+      () => active && setOpened(false),
+    );
+    return () => {
+      active = false;
+    };
+  }, [service]);
+  return opened;
+}

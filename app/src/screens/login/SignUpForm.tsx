@@ -8,6 +8,7 @@ import { showAuthErrorSnackbar } from './authErrorNotice';
 import { confirmPasswordRule, emailRule, newPasswordRule, required } from './formRules';
 import { useAuthSubmit } from './useAuthSubmit';
 import { useFormFields } from './useFormFields';
+import { WHO_READS_ENTRIES } from './policyTexts';
 import type { AuthFormProps } from './LoginForm';
 import styles from './authForm.module.css';
 
@@ -54,7 +55,10 @@ export function SignUpForm({ sizes, onBack }: AuthFormProps) {
       <StaggerReveal index={4}>
         <AuthInputField label="Confirm Password" isPassword value={values.confirm} onChange={set('confirm')} textSize={sizes.textSize} error={errors.confirm} autoComplete="new-password" />
       </StaggerReveal>
-      <AuthSubmitButton label="Sign Up" revealIndex={5} textSize={sizes.textSize} height={sizes.buttonHeight} onSubmit={onSubmit} busy={busy} />
+      <StaggerReveal index={5}>
+        <p className={styles.notice}>{WHO_READS_ENTRIES}</p>
+      </StaggerReveal>
+      <AuthSubmitButton label="Sign Up" revealIndex={6} textSize={sizes.textSize} height={sizes.buttonHeight} onSubmit={onSubmit} busy={busy} />
     </form>
   );
 }

@@ -1,5 +1,9 @@
 /** The two policy texts; paragraphs are separated by one empty line. */
 
+/** Who reads journal entries, as the privacy policy and the sign-up screen say it. */
+export const WHO_READS_ENTRIES =
+  'Your journal entries are read by you, by a verified psychiatrist you link with, and by Mirevo\u2019s administrators.';
+
 export const TERMS_OF_SERVICE_TITLE = 'Terms of Service';
 export const PRIVACY_POLICY_TITLE = 'Privacy Policy';
 
@@ -22,11 +26,6 @@ export function termsOfServiceText(contactEmail: string): string {
       'Acceptable use',
       '- No harassment, abusive content, or illegal activity.',
       '- No reverse engineering, scraping, or automated misuse.',
-    ].join('\n'),
-    [
-      'Subscriptions and purchases',
-      '- Some features may require a paid plan.',
-      '- Payments are handled by the app store, and refunds follow store policies.',
     ].join('\n'),
     [
       'Disclaimers',
@@ -55,8 +54,13 @@ export function privacyPolicyText(contactEmail: string): string {
       'Information we collect',
       '- Account details you provide (name, email, profile preferences).',
       '- Journal entries, mood check-ins, and wellness metrics you choose to save.',
-      '- Device and usage data (app version, device model, crashes, and diagnostics).',
-      '- Optional analytics to improve features and stability.',
+      '- A technical log of requests to our server (time, the kind of request and its outcome), never the text of your entries.',
+    ].join('\n'),
+    [
+      'Who can read your entries',
+      `- ${WHO_READS_ENTRIES}`,
+      '- A psychiatrist reads them only while you are linked; when either of you ends the link, they stop.',
+      '- Every time an administrator opens the list of journals, it is recorded in an audit log.',
     ].join('\n'),
     [
       'How we use your information',
@@ -68,7 +72,7 @@ export function privacyPolicyText(contactEmail: string): string {
     [
       'Sharing and disclosure',
       '- We do not sell your personal data.',
-      '- We may share data with trusted service providers that help run the app (hosting, analytics, support), under strict confidentiality obligations.',
+      '- We use no analytics or advertising services; your data stays on the servers that run Mirevo.',
       '- We may disclose information to comply with legal obligations or enforce our policies.',
     ].join('\n'),
     [
@@ -78,8 +82,7 @@ export function privacyPolicyText(contactEmail: string): string {
     ].join('\n'),
     [
       'Your choices',
-      '- You can access, update, or delete your data from your account settings.',
-      '- You can opt out of optional analytics in the app settings.',
+      '- You can download or delete your data from your profile; deleting your account removes everything it holds.',
     ].join('\n'),
     [
       'Security',
