@@ -99,6 +99,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const stopCareEvents = notifyCareEvents(documentDb, notifications);
   const safeSpace = new SafeSpaceService(documentDb, now, notifications);
   await safeSpace.seedIfFirstStart();
+  await care.ensureCaseloadRows(documentDb);
 
   const app = Fastify({
     logger: options.logger === true ? { level: 'info', ...(options.logStream ? { stream: options.logStream } : {}) } : false,

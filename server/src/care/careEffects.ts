@@ -9,9 +9,9 @@ import { INSTRUMENTS, isInstrumentId } from '../../../common/src/screeningInstru
 import type { Notifications } from '../notifications/notifications';
 import { isDocumentId, isVerifiedPsychiatristRecord } from '../rules/context';
 import type { AppliedWrite, WriteEffect } from '../rules/guardedStore';
-import type { DocumentReader, DocumentTransaction } from '../store/database';
+import type { DocumentDatabase, DocumentReader, DocumentTransaction } from '../store/database';
 import { ServerTimestamp, type Fields } from '../store/types';
-import { CHECKIN_REQUESTS, MAX_LINKS_PER_PATIENT, PATIENT_COLLECTIONS, RISK_ALERTS, underAccount } from './carePaths';
+import { CASELOAD, CHECKIN_REQUESTS, MAX_LINKS_PER_PATIENT, PATIENT_COLLECTIONS, RISK_ALERTS, underAccount } from './carePaths';
 import { patientFacts, writeCaseloadRow } from './caseloadRows';
 import { journalAlert, readResult, resultAlerts, type RiskAlert } from './riskAlertRules';
 
@@ -109,6 +109,29 @@ export class CareEffects {
         const patientId = text(link.data, 'user_id');
         if (psychiatristId !== null && patientId !== null) await this.endLink(tx, psychiatristId, patientId, uid);
       }
+    }
+  }
+
+  /**
+   * Builds the caseload row of every link that has none (links made before the rows
+   * existed), a page of links per transaction. Safe to run at every start, on every instance.
+   */
+  async ensureCaseloadRows(db: DocumentDatabase): Promise<number> {
+    const PAGE = 200;
+    let built = 0;
+    for (let offset = 0; ; offset += PAGE) {
+      const page = await db.query({ collection: 'patients', where: [], limit: PAGE, offset });
+      await db.transaction(async (tx) => {
+        for (const link of page) {
+          const psychiatristId = text(link.data, 'psychiatrist_id');
+          const patientId = text(link.data, 'user_id');
+          if (psychiatristId === null || patientId === null || !isDocumentId(psychiatristId) || !isDocumentId(patientId)) continue;
+          if ((await tx.get(`${underAccount(psychiatristId, CASELOAD)}/${patientId}`)) !== null) continue;
+          await writeCaseloadRow(tx, psychiatristId, link.data, patientId, await patientFacts(tx, patientId));
+          built += 1;
+        }
+      });
+      if (page.length < PAGE) return built;
     }
   }
 

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { Timestamp, type Value } from '../../src/store/index';
+import { CareEffects } from '../../src/care/careEffects';
+import { Notifications } from '../../src/notifications/notifications';
+import { openDocumentDatabase, ServerTimestamp, Timestamp, type Value } from '../../src/store/index';
 import { careWorld, SERVER_TIME, type CareWorld } from '../careWorld';
 import { manualClock, type Grant } from '../testApp';
 
@@ -104,5 +106,20 @@ describe('the caseload and the end of a link', () => {
     const texts = (await notificationTexts(doc)).map(([, text]) => text);
     expect(texts).toContain('A deleted account ended the care link.');
     expect(texts.filter((text) => typeof text === 'string' && text.includes('Ann Lee'))).toEqual([]);
+  });
+
+  it('builds at start the rows of links made before rows were kept, and leaves existing rows alone', async () => {
+    const db = openDocumentDatabase(':memory:');
+    const st = ServerTimestamp.instance;
+    await db.set('patients/p1_u1', { id: 'p1_u1', psychiatrist_id: 'p1', user_id: 'u1', user_name: 'Uma', created_at: st });
+    await db.set('patients/p1_u2', { id: 'p1_u2', psychiatrist_id: 'p1', user_id: 'u2', user_name: 'Ulf', created_at: st });
+    await db.set('users/u1/assessments/a1', { ...phq9('a1', [1, 1, 1, 1, 1, 0, 0, 0, 0], 'Mild'), created_at: st });
+    await db.set('users/p1/caseload/u2', { patient_id: 'u2', patient_name: 'kept', open_alerts: 0 });
+    const care = new CareEffects({ notifications: new Notifications(db) });
+    expect(await care.ensureCaseloadRows(db)).toBe(1);
+    expect((await db.get('users/p1/caseload/u1'))?.data).toMatchObject({ patient_name: 'Uma', phq9: { total: 5, band: 'Mild' } });
+    expect((await db.get('users/p1/caseload/u2'))?.data.patient_name).toBe('kept');
+    expect(await care.ensureCaseloadRows(db)).toBe(0);
+    await db.close();
   });
 });

@@ -32,6 +32,9 @@ describe('notifications made by care events', () => {
     await world.api(doc).update('patient_requests/r1', { status: 'accepted' });
     await world.api(doc).update('patient_requests/r2', { status: 'rejected' });
     await world.app.inject({ method: 'POST', url: '/api/admin/users/verification', headers: bearer(admin), payload: { uid: newDoc.user.uid, isVerified: true } });
+    // Withdrawn and granted again: still the one notification.
+    await world.app.inject({ method: 'POST', url: '/api/admin/users/verification', headers: bearer(admin), payload: { uid: newDoc.user.uid, isVerified: false } });
+    await world.app.inject({ method: 'POST', url: '/api/admin/users/verification', headers: bearer(admin), payload: { uid: newDoc.user.uid, isVerified: true } });
     // The same answer again is no new event.
     await world.api(doc).update('patient_requests/r1', { status: 'accepted' });
     await settle();
