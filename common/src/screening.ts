@@ -72,12 +72,30 @@ function listPattern(sources: readonly string[], flags = 'u'): RegExp {
   return new RegExp(`(?<!${WORD_CHAR})(?:${sources.join('|')})(?!${WORD_CHAR})`, flags);
 }
 
-function compileList(list: ScreeningList): { result: ScreeningVerdict; pattern: RegExp } {
-  const sources = [...list.phrases.map(phraseSource), ...(list.spelled ?? []).map(spelledSource)];
-  return { result: list.result, pattern: listPattern(sources) };
+interface CompiledList {
+  readonly result: ScreeningVerdict;
+  /** The phrases of several words and the spelled words: looked for in the whole text. */
+  readonly phrases: RegExp | null;
+  /** The phrases of one word: looked for once the harmless idioms are set aside. */
+  readonly words: RegExp | null;
+}
+
+function compileList(list: ScreeningList): CompiledList {
+  const several = [...list.phrases.filter((p) => p.includes(' ')).map(phraseSource), ...(list.spelled ?? []).map(spelledSource)];
+  const single = list.phrases.filter((p) => !p.includes(' ')).map(phraseSource);
+  return {
+    result: list.result,
+    phrases: several.length > 0 ? listPattern(several) : null,
+    words: single.length > 0 ? listPattern(single) : null,
+  };
+}
+
+function holds(pattern: RegExp | null, text: string): boolean {
+  return pattern?.test(text) ?? false;
 }
 
 const SELF_HARM = compileList(SELF_HARM_LIST);
+const holdsSelfHarm = (normalised: string): boolean => holds(SELF_HARM.phrases, normalised) || holds(SELF_HARM.words, normalised);
 // The lists after the self-harm one, in their order.
 const OTHERS = SCREENING_LISTS.filter((list) => list !== SELF_HARM_LIST).map(compileList);
 const IDIOMS = listPattern(HARMLESS_IDIOMS.map(phraseSource), 'gu');
@@ -89,7 +107,7 @@ const IDIOMS = listPattern(HARMLESS_IDIOMS.map(phraseSource), 'gu');
  * @example hasSelfHarmLanguage("Everyone would be better off without me") // true
  */
 export function hasSelfHarmLanguage(text: string): boolean {
-  return SELF_HARM.pattern.test(normaliseForScreening(text));
+  return holdsSelfHarm(normaliseForScreening(text));
 }
 
 /**
@@ -101,10 +119,10 @@ export function hasSelfHarmLanguage(text: string): boolean {
  */
 export function screenText(text: string): ModerationResult {
   const normalised = normaliseForScreening(text);
-  if (SELF_HARM.pattern.test(normalised)) return SELF_HARM.result;
-  const rest = normalised.replace(IDIOMS, ' ');
-  for (const { result, pattern } of OTHERS) {
-    if (pattern.test(rest)) return result;
+  if (holdsSelfHarm(normalised)) return SELF_HARM.result;
+  const withoutIdioms = normalised.replace(IDIOMS, ' ');
+  for (const { result, phrases, words } of OTHERS) {
+    if (holds(phrases, normalised) || holds(words, withoutIdioms)) return result;
   }
   return 'clean';
 }

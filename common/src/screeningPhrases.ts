@@ -121,6 +121,7 @@ export const HARMFUL_LIST: ScreeningList = {
     'drink bleach',
     'die',
     'hope you die',
+    'deserve to die',
     'stupid piece of',
     'worthless piece of',
     'waste of space',
@@ -157,9 +158,11 @@ export const SCREENING_LISTS: readonly ScreeningList[] = [SELF_HARM_LIST, HARMFU
 
 /**
  * Everyday turns of phrase that hold a harmful word and harm nobody ("I could die laughing").
- * They are set aside before the harmful and mild lists are tried, never before the self-harm
- * list: "I want to die laughing" still brings the crisis dialog, because offering help to
- * someone joking costs little and missing someone who is not costs much.
+ * They are set aside only where the one-word phrases of the harmful and mild lists are looked
+ * for: a phrase of several words is found in the whole text ("you deserve to die for this"
+ * stays harmful), and the self-harm list reads the whole text too ("I want to die laughing"
+ * still brings the crisis dialog, because offering help to someone joking costs little and
+ * missing someone who is not costs much).
  */
 export const HARMLESS_IDIOMS: readonly string[] = [
   'die laughing',

@@ -76,6 +76,7 @@ export const SCREENING_CASES: readonly (readonly [text: string, verdict: Moderat
   ['killer workout today', 'clean'], // "kill" alone is on no list, and "killer" is another word
   ['I could die laughing', 'clean'], // an idiom: set aside before the harmful list
   ['this cake is to die for', 'clean'],
+  ['you deserve to die for what you did', 'harmful'], // the idiom "to die for" hides no phrase of several words
   ['throw a die to pick a game', 'clean'],
   ['I want to die laughing', 'selfHarm'], // idioms never hide self-harm: help is offered, at little cost
   ["I'm done with my homework", 'clean'], // "i'm done" counts only where its clause ends
