@@ -7,7 +7,8 @@
  */
 import type pg from 'pg';
 import { encodeFields } from '../../server/src/store/codec';
-import { DOCUMENT_INDEXES, indexName, indexSql } from '../../server/src/store/indexes';
+import { indexName, indexSql } from '../../server/src/store/indexes';
+import { DOCUMENT_INDEXES } from '../../server/src/store/sqliteSchema';
 import { Timestamp, type Fields, type QuerySpec, type SqliteDocumentDatabase } from '../../server/src/store/index';
 
 /** A small deterministic generator, so runs are comparable. */

@@ -70,13 +70,15 @@ async function ownedDocuments(reader: DocumentReader, collection: string, ownerF
 }
 
 /** Every document the account owns, by owned top-level collection. */
-async function ownedTopLevel(db: DocumentDatabase, reader: DocumentReader, uid: string): Promise<Map<string, StoredDocument[]>> {
+async function ownedTopLevel(db: DocumentDatabase, reader: DocumentReader, uid: string, which = OWNED_COLLECTIONS): Promise<Map<string, StoredDocument[]>> {
   const out = new Map<string, StoredDocument[]>();
-  for (const { collection, ownerFields, find } of OWNED_COLLECTIONS) {
+  for (const { collection, ownerFields, find } of which) {
     out.set(collection, find ? await find(db, uid, reader) : await ownedDocuments(reader, collection, ownerFields, uid));
   }
   return out;
 }
+
+const EXPORTED = OWNED_COLLECTIONS.filter((owned) => owned.exported);
 
 export async function exportAccountData(
   db: DocumentDatabase,
@@ -86,7 +88,7 @@ export async function exportAccountData(
   const { uid } = account;
   const userDoc = await db.get(`users/${uid}`);
   const collections: Record<string, ExportDocument[]> = {};
-  for (const [collection, docs] of await ownedTopLevel(db, db, uid)) collections[collection] = docs.map((d) => exportDocument(d.id, d.data));
+  for (const [collection, docs] of await ownedTopLevel(db, db, uid, EXPORTED)) collections[collection] = docs.map((d) => exportDocument(d.id, d.data));
   const userCollections: Record<string, ExportDocument[]> = {};
   const prefix = `users/${uid}/`;
   for (const doc of await subDocuments(db, uid)) {

@@ -10,33 +10,14 @@
  * in memory agree with what either database would read.
  */
 import type pg from 'pg';
+import { documentIndexes, type IndexDefinition } from '../collections/index';
 import type { Migration } from '../postgres/migrations';
 
 /** An index: equality fields first, then the field it orders by (if any); ties go by id. */
-export interface PostgresIndex {
-  readonly equal: readonly string[];
-  readonly order?: string;
-}
+export type PostgresIndex = IndexDefinition;
 
-/** One per query shape the app runs; each is proven by an EXPLAIN test. */
-export const POSTGRES_INDEXES: readonly PostgresIndex[] = [
-  { equal: ['user_id'], order: 'timestamp' }, // journals of one user, newest first
-  { equal: [], order: 'timestamp' }, // all journals, newest first
-  { equal: ['psychiatrist_id', 'status'] }, // pending requests of a psychiatrist; links of a psychiatrist
-  { equal: ['user_id', 'psychiatrist_id', 'status'] }, // requests and links of a pair, or of a user
-  { equal: [], order: 'created_at' }, // all requests, newest first
-  { equal: ['role', 'is_verified'] }, // verified psychiatrists
-  { equal: [], order: 'savedAt' }, // saved facts, newest first
-  { equal: ['hidden'], order: 'createdAt' }, // the Safe Space wall, newest first
-  { equal: ['postId'], order: 'createdAt' }, // replies of one post, oldest first
-  { equal: [], order: 'expiresAt' }, // Safe Space records, soonest to expire first
-  { equal: ['post_id'] }, // everything kept about one Safe Space post
-  { equal: ['author_uid', 'kind'], order: 'created_at' }, // one account's recent posts or replies
-  { equal: ['account_uid'] }, // one account's empathy and reports
-  { equal: [], order: 'lastReportedAt' }, // reported posts, latest report first
-  { equal: ['patient_id', 'seen'], order: 'created_at' }, // a psychiatrist's unseen alerts about one patient, newest first
-  { equal: ['patient_id'], order: 'created_at' }, // what a psychiatrist keeps about one patient, by time
-];
+/** The collections' indexes (collections/); each query shape is proven by an EXPLAIN test. */
+export const POSTGRES_INDEXES: readonly PostgresIndex[] = documentIndexes();
 
 export function postgresIndexName(index: PostgresIndex): string {
   return ['documents_by', ...index.equal, ...(index.order === undefined ? [] : [index.order])].join('_').slice(0, 63);

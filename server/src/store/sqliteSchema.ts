@@ -4,8 +4,12 @@
  * reaches files that already exist.
  */
 import type Database from 'better-sqlite3';
+import { documentIndexes, indexFields } from '../collections/index';
 import type { SqliteMigration } from '../migrations/sqliteMigrations';
-import { DOCUMENT_INDEXES, indexName, indexSql } from './indexes';
+import { indexName, indexSql } from './indexes';
+
+/** The fields of each index the collections' definitions ask for, in column order. */
+export const DOCUMENT_INDEXES: readonly (readonly string[])[] = documentIndexes().map(indexFields);
 
 export const SQLITE_DOCUMENT_MIGRATIONS: readonly SqliteMigration[] = [
   {

@@ -6,7 +6,7 @@ import { postgresQuery } from '../../src/store/postgresQueries';
 import { openPostgresDocumentDatabase } from '../../src/store/postgresDatabase';
 import type { DocumentDatabase } from '../../src/store/index';
 import { testPostgres, type TestSchema } from '../postgresTest';
-import { APP_COUNTS, APP_QUERIES } from '../store/appQueries';
+import { DEFINITION_COUNTS, DEFINITION_QUERIES } from '../store/definitionQueries';
 
 // The folder runs only with a test database (vitest.config.ts); alone, it says what it needs.
 const database = testPostgres;
@@ -38,7 +38,7 @@ describe('PostgreSQL query plans', () => {
   const planOf = async (sql: string, params: readonly unknown[]): Promise<string> =>
     (await client.query<{ 'QUERY PLAN': string }>(`EXPLAIN ${sql}`, params as unknown[])).rows.map((r) => r['QUERY PLAN']).join('\n');
 
-  it.each(APP_QUERIES)('%j searches an index', async (spec) => {
+  it.each(DEFINITION_QUERIES)('%j searches an index', async (spec) => {
     const sql = postgresQuery(compileQuery(spec));
     const plan = await planOf(sql.sql, sql.params);
     expect(plan).toMatch(/Index (Only )?Scan (Backward )?using documents_/);
@@ -47,7 +47,7 @@ describe('PostgreSQL query plans', () => {
     if (spec.orderBy !== undefined) expect(plan).not.toMatch(/Sort/);
   });
 
-  it.each(APP_COUNTS)('%j is counted from an index', async (spec) => {
+  it.each(DEFINITION_COUNTS)('%j is counted from an index', async (spec) => {
     const sql = postgresQuery(compileQuery(spec));
     const plan = await planOf(sql.countSql, sql.countParams);
     expect(plan).toMatch(/Index (Only )?Scan using documents_/);

@@ -19,7 +19,7 @@ import { compileQuery } from '../../src/store/queries';
 import { postgresQuery } from '../../src/store/postgresQueries';
 import { SQLITE_DOCUMENT_MIGRATIONS } from '../../src/store/sqliteSchema';
 import { testPostgres } from '../postgresTest';
-import { APP_QUERIES } from '../store/appQueries';
+import { DEFINITION_QUERIES } from '../store/definitionQueries';
 import { manualClock, testApp } from '../testApp';
 import { FIXTURE_SCHEMA } from './releaseFixtures';
 
@@ -36,11 +36,11 @@ const releases = readdirSync(here).filter((name) => existsSync(join(here, name, 
 const manifestOf = (release: string, kind: 'sqlite' | 'postgres'): Manifest => JSON.parse(readFileSync(join(here, release, `${kind}.json`), 'utf8')) as Manifest;
 
 /** The checks of one upgraded store: the app on it, a second handle on its documents, and how to see a query's plan. */
-function upgradeChecks(setup: () => Promise<{ app: FastifyInstance; raw: DataStores; manifest: Manifest; planOf: (spec: (typeof APP_QUERIES)[number]) => Promise<string>; indexed: RegExp }>) {
+function upgradeChecks(setup: () => Promise<{ app: FastifyInstance; raw: DataStores; manifest: Manifest; planOf: (spec: (typeof DEFINITION_QUERIES)[number]) => Promise<string>; indexed: RegExp }>) {
   let app: FastifyInstance;
   let raw: DataStores;
   let manifest: Manifest;
-  let planOf: (spec: (typeof APP_QUERIES)[number]) => Promise<string>;
+  let planOf: (spec: (typeof DEFINITION_QUERIES)[number]) => Promise<string>;
   let indexed: RegExp;
   beforeAll(async () => {
     ({ app, raw, manifest, planOf, indexed } = await setup());
@@ -59,7 +59,7 @@ function upgradeChecks(setup: () => Promise<{ app: FastifyInstance; raw: DataSto
   });
 
   it('serves the app queries from indexes', async () => {
-    for (const spec of APP_QUERIES) expect(await planOf(spec), JSON.stringify(spec)).toMatch(indexed);
+    for (const spec of DEFINITION_QUERIES) expect(await planOf(spec), JSON.stringify(spec)).toMatch(indexed);
   });
 
   it('takes new writes, sign-ins and sign-ups', async () => {
@@ -100,7 +100,7 @@ describe.each(releases)('the release %s', (release) => {
       });
       expect(versions).toEqual([SQLITE_DOCUMENT_MIGRATIONS.at(-1)?.version, SQLITE_ACCOUNT_MIGRATIONS.at(-1)?.version]);
       const sqlite = new Database(join(dataDir, 'documents.sqlite'), { readonly: true });
-      const planOf = (spec: (typeof APP_QUERIES)[number]): Promise<string> => {
+      const planOf = (spec: (typeof DEFINITION_QUERIES)[number]): Promise<string> => {
         const query = compileQuery(spec);
         const plan = sqlite.prepare<unknown[], { detail: string }>(`EXPLAIN QUERY PLAN ${query.sql}`).all(...query.params);
         return Promise.resolve(plan.map((row) => row.detail).join(' | '));
@@ -147,7 +147,7 @@ describe.each(releases)('the release %s', (release) => {
         raw = await openDataStores(where);
         await client.query('SET enable_seqscan = off');
         await client.query('SET enable_sort = off');
-        const planOf = async (spec: (typeof APP_QUERIES)[number]): Promise<string> => {
+        const planOf = async (spec: (typeof DEFINITION_QUERIES)[number]): Promise<string> => {
           const sql = postgresQuery(compileQuery(spec));
           const rows = await client.query<{ 'QUERY PLAN': string }>(`EXPLAIN ${sql.sql}`, sql.params as unknown[]);
           return rows.rows.map((row) => row['QUERY PLAN']).join('\n');

@@ -1,0 +1,59 @@
+/**
+ * Start-up of the backend's store on a large SQLite file: opening a 10^6-document store that
+ * has nothing to migrate (goal: at most 2 s), and a start that finds one query index missing
+ * and builds it over every document, with its progress lines (goal: at most 60 s). Each is
+ * the whole of `openDocumentDatabase` on the file, as at `npm start`.
+ *
+ *   npx tsx bench/startup.ts            (BENCH_STARTUP_DOCS: another document count)
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { openDocumentDatabase } from '../server/src/store/index';
+import { indexName } from '../server/src/store/indexes';
+import { DOCUMENT_INDEXES } from '../server/src/store/sqliteSchema';
+import { loadSqlite } from './support/population';
+
+const docs = Number(process.env.BENCH_STARTUP_DOCS ?? 1_000_000);
+const dir = mkdtempSync(join(tmpdir(), 'mirevo-startup-'));
+const file = join(dir, 'documents.sqlite');
+
+async function timedOpen(progress: (line: string) => void): Promise<number> {
+  const started = performance.now();
+  const db = openDocumentDatabase(file, { progress });
+  const ms = performance.now() - started;
+  await db.close();
+  return ms;
+}
+
+try {
+  const loadStart = performance.now();
+  const db = openDocumentDatabase(file, { progress: () => undefined });
+  loadSqlite(db, docs);
+  await db.close();
+  console.log(`store of ${docs.toLocaleString('en')} documents written in ${((performance.now() - loadStart) / 1000).toFixed(1)} s`);
+
+  // The first open after a write settles the WAL; the figure is the start after that.
+  await timedOpen(() => undefined);
+  const idle = await timedOpen(() => undefined);
+
+  const fields = DOCUMENT_INDEXES.find((f) => f.includes('timestamp')) ?? DOCUMENT_INDEXES[0] ?? [];
+  const drop = openDocumentDatabase(file, { progress: () => undefined });
+  drop.sqlite.exec(`DROP INDEX ${indexName(fields)}`);
+  await drop.close();
+  const lines: string[] = [];
+  const migrating = await timedOpen((line) => {
+    lines.push(line);
+    console.log(`  | ${line}`);
+  });
+
+  const row = (what: string, ms: number, goalMs: number) =>
+    `${what.padEnd(52)} ${(ms / 1000).toFixed(2).padStart(7)} s   goal <= ${(goalMs / 1000).toFixed(0).padStart(2)} s   ${ms <= goalMs ? 'met' : 'MISSED'}`;
+  console.log(`\nstart-up at ${docs.toLocaleString('en')} documents`);
+  console.log(row('nothing to migrate', idle, 2000));
+  console.log(row(`one index (${indexName(fields)}) built`, migrating, 60_000));
+  console.log(`progress lines printed while building: ${String(lines.length)}`);
+} finally {
+  rmSync(dir, { recursive: true, force: true });
+}

@@ -1,0 +1,11 @@
+import type { CollectionDefinition } from './definition';
+
+/** The answers kept for retries of an account's calls (api/idempotency.ts); closed to every caller. */
+export const idempotencyKeys: CollectionDefinition = {
+  path: 'idempotency_keys',
+  rules: null,
+  indexes: [
+    { equal: [], order: 'expiresAt' }, // the sweep of expired answers
+  ],
+  owner: { fields: ['uid'] },
+};
