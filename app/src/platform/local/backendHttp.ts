@@ -26,6 +26,8 @@ export interface BackendRequest {
   readonly path: string;
   readonly body?: unknown;
   readonly token?: string | null;
+  /** Sent as `Idempotency-Key`: a retry of the same action carries the same one. */
+  readonly idempotencyKey?: string;
 }
 
 /** Calls the backend and returns its JSON body; throws `BackendError` or `BackendUnreachable`. */
@@ -33,6 +35,7 @@ export async function callBackend(fetchFn: FetchLike, baseUrl: string, request: 
   const headers: Record<string, string> = { accept: 'application/json' };
   if (request.body !== undefined) headers['content-type'] = 'application/json';
   if (request.token) headers.authorization = `Bearer ${request.token}`;
+  if (request.idempotencyKey !== undefined) headers['idempotency-key'] = request.idempotencyKey;
   let response: Response;
   try {
     response = await fetchFn(baseUrl.replace(/\/+$/, '') + request.path, {

@@ -9,6 +9,7 @@ import {
 } from '../documentStore';
 import { BackendError, BackendUnreachable, callBackend, type FetchLike } from './backendHttp';
 import type { LiveQueryConnection } from './liveQueryConnection';
+import { RetryKeys } from './retryKeys';
 import type { AccessTokenSource } from './localIdentity';
 import { storeErrorCode } from './storeErrorCodes';
 import { decodeFields, encodeValue, encodeWriteMap, type WireDocument } from './wireCodec';
@@ -52,6 +53,9 @@ export function autoId(): string {
 
 /** The document store of the embedded backend: HTTP for reads and writes, the live socket for watches. */
 export class LocalDocumentStore implements DocumentStore {
+  /** A write that creates a document (a patient request) must not be refused as a second write when retried. */
+  private readonly writeKeys = new RetryKeys();
+
   constructor(
     private readonly baseUrl: string,
     private readonly tokens: AccessTokenSource,
@@ -66,7 +70,9 @@ export class LocalDocumentStore implements DocumentStore {
 
   async set(path: string, data: WriteMap, options?: { readonly merge?: boolean }): Promise<void> {
     const fields = this.encode(data);
-    await this.call('/api/documents/set', { path, fields, ...(options?.merge ? { merge: true } : {}) });
+    const body = { path, fields, ...(options?.merge ? { merge: true } : {}) };
+    await this.call('/api/documents/set', body, this.writeKeys.keyFor('set', body));
+    this.writeKeys.succeeded('set', body);
   }
 
   async update(path: string, data: WriteMap): Promise<void> {
@@ -119,15 +125,16 @@ export class LocalDocumentStore implements DocumentStore {
   }
 
   /** A call as the signed-in account; one retry with a refreshed token when it was refused. */
-  private async call(path: string, body: unknown): Promise<unknown> {
+  private async call(path: string, body: unknown, idempotencyKey?: string): Promise<unknown> {
+    const keyed = idempotencyKey === undefined ? {} : { idempotencyKey };
     try {
       const token = await this.tokens.getAccessToken();
       try {
-        return await callBackend(this.fetchFn, this.baseUrl, { method: 'POST', path, body, token });
+        return await callBackend(this.fetchFn, this.baseUrl, { method: 'POST', path, body, token, ...keyed });
       } catch (error) {
         if (!token || !(error instanceof BackendError) || error.code !== 'unauthenticated') throw error;
         const fresh = await this.tokens.getAccessToken({ forceRefresh: true });
-        return await callBackend(this.fetchFn, this.baseUrl, { method: 'POST', path, body, token: fresh });
+        return await callBackend(this.fetchFn, this.baseUrl, { method: 'POST', path, body, token: fresh, ...keyed });
       }
     } catch (error) {
       throw toStoreError(error);

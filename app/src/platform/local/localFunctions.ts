@@ -1,11 +1,14 @@
 import { FunctionError, type BackendFunctions } from '../backendFunctions';
 import { BackendError, callBackend, type FetchLike } from './backendHttp';
+import { RetryKeys } from './retryKeys';
 import type { AccessTokenSource } from './localIdentity';
 
 const NAME = /^[a-z0-9-]+(\/[a-z0-9-]+)*$/;
 
 /** The embedded backend's operations under /api/{name}, as the signed-in account. */
 export class LocalFunctions implements BackendFunctions {
+  private readonly keys = new RetryKeys();
+
   constructor(
     private readonly baseUrl: string,
     private readonly tokens: AccessTokenSource,
@@ -15,16 +18,21 @@ export class LocalFunctions implements BackendFunctions {
   async call(name: string, data: object): Promise<unknown> {
     if (!NAME.test(name)) throw new FunctionError('invalid-argument', `No such operation: ${name}`);
     const path = `/api/${name}`;
+    // Calls that create something store once however often they are retried.
+    const idempotencyKey = this.keys.keyFor(name, data);
     try {
       const token = await this.tokens.getAccessToken();
+      let answer: unknown;
       try {
-        return await callBackend(this.fetchFn, this.baseUrl, { method: 'POST', path, body: data, token });
+        answer = await callBackend(this.fetchFn, this.baseUrl, { method: 'POST', path, body: data, token, idempotencyKey });
       } catch (error) {
         // One retry with a refreshed token, as the document store does.
         if (!token || !(error instanceof BackendError) || error.code !== 'unauthenticated') throw error;
         const fresh = await this.tokens.getAccessToken({ forceRefresh: true });
-        return await callBackend(this.fetchFn, this.baseUrl, { method: 'POST', path, body: data, token: fresh });
+        answer = await callBackend(this.fetchFn, this.baseUrl, { method: 'POST', path, body: data, token: fresh, idempotencyKey });
       }
+      this.keys.succeeded(name, data);
+      return answer;
     } catch (error) {
       if (error instanceof BackendError) throw new FunctionError(error.code, error.message);
       throw new FunctionError('unavailable', 'The backend cannot be reached');
