@@ -5,7 +5,7 @@ import type { AuthUser } from './platform/identity';
 import { useNavigator } from './platform/navigation';
 import { showNotice } from './platform/notices';
 import { settledSignIn, type SignInLanding } from './services/authService';
-import { readRole, routeForRole, type LandingRoute } from './services/landingRoute';
+import { landingForRole, routeForRole, type LandingRoute } from './services/landingRoute';
 import { OnboardingService } from './services/onboardingService';
 import { LandingScreen } from './screens/landingScreens';
 import { LoginScreen } from './screens/LoginScreen';
@@ -25,11 +25,12 @@ export type GateRoute = LandingRoute | 'login';
 
 /**
  * Reads `users/{uid}` once and picks the landing screen by its `role`. A missing record or
- * field lands home; a failed read or a role that is not text gives 'login'.
+ * field lands home; a failed read or a role that is not text gives 'login'. Without a
+ * connection the landing this device remembers holds (an app opened offline opens home).
  */
 export async function resolveLandingScreen(user: AuthUser, store: DocumentStore = defaultStore()): Promise<GateRoute> {
   try {
-    const reading = await readRole(store, user.uid);
+    const reading = await landingForRole(store, user.uid);
     if (reading.kind === 'missing') return 'home';
     if (reading.kind === 'invalid') return 'login';
     return routeForRole(reading.role);

@@ -1,7 +1,7 @@
 import { defaultIdentity, defaultStore } from '../platform/defaults';
 import { serverTimestamp, type DocumentStore } from '../platform/documentStore';
 import { IdentityError, type IdentityProvider } from '../platform/identity';
-import { readRole, routeForRole, type LandingRoute } from './landingRoute';
+import { readRole, rememberLanding, routeForRole, type LandingRoute } from './landingRoute';
 
 /** The outcome of a sign-in. */
 export interface AuthResult {
@@ -180,6 +180,7 @@ export class AuthService {
       }
       if (reading.kind === 'invalid') return { success: false, message: 'Login failed. Please try again.' };
       landings.set(user.uid, { kind: 'role', route: routeForRole(reading.role) });
+      rememberLanding(user.uid, reading);
       return { success: true, role: reading.role };
     } catch (error) {
       if (error instanceof IdentityError) return { success: false, message: mapAuthError(error) };

@@ -259,4 +259,28 @@ describe('reads with the waiting writes laid over', () => {
     const queue = queueOf(device, { idb: new IDBFactory(), store: failing });
     await expect(queue.set(`journals/${uid}-z`, entry(uid, `${uid}-z`))).resolves.toBe('waiting');
   });
+
+  it('opened without the server, shows what the server said last with what waits here, and forgets it at sign-out', async () => {
+    const idb = new IDBFactory();
+    const db = new IndexedDbPendingWrites(idb);
+    const device = phone();
+    const uid = await signedIn(device);
+    const queue = queueOf(device, { idb });
+    const online = new QueuedDocumentStore(device.platform.store, queue, db, () => uid);
+    await online.set(`journals/${uid}-seen`, { ...entry(uid, `${uid}-seen`), timestamp: Timestamp.fromMillis(Date.now() - 60_000) });
+    const spec = { collection: 'journals', where: [{ field: 'user_id', op: '==' as const, value: uid }], orderBy: { field: 'timestamp', direction: 'desc' as const }, limit: 5 };
+    expect((await online.query(spec)).map((d) => d.id)).toEqual([`${uid}-seen`]);
+
+    device.network = false;
+    await queue.set(`journals/${uid}-here`, entry(uid, `${uid}-here`));
+    const seen: string[][] = [];
+    const stop = online.watch(spec, (docs) => seen.push(docs.map((d) => d.id)));
+    cleanups.push(stop);
+    await vi.waitFor(() => expect(seen.at(-1)).toEqual([`${uid}-here`, `${uid}-seen`]));
+    expect((await online.query(spec)).map((d) => d.id)).toEqual([`${uid}-here`, `${uid}-seen`]);
+
+    await db.clear(uid);
+    const fresh = new QueuedDocumentStore(device.platform.store, queueOf(device, { idb }), db, () => uid);
+    await vi.waitFor(async () => expect((await fresh.query(spec)).map((d) => d.id)).toEqual([`${uid}-here`]));
+  });
 });

@@ -24,6 +24,16 @@ export function createOfflineLayer(
   identity: IdentityProvider,
   options: Partial<Omit<WriteQueueOptions, 'store' | 'identity'>> & { readonly db?: PendingWriteDb; readonly onRefused?: (write: PendingWrite) => void } = {},
 ): OfflineLayer {
-  const writes = new WriteQueue({ ...options, store: server, identity, db: options.db ?? new IndexedDbPendingWrites() });
-  return { store: new QueuedDocumentStore(server, writes), writes };
+  const db = new IndexedDbPendingWrites();
+  const writes = new WriteQueue({ ...options, store: server, identity, db: options.db ?? db });
+  // What the server said last is the account's own: it goes when the account signs out.
+  let signedIn: string | null = null;
+  identity.onAuthStateChanged(
+    (user) => {
+      if (signedIn !== null && signedIn !== user?.uid) db.clear(signedIn).catch(() => undefined);
+      signedIn = user?.uid ?? null;
+    },
+    () => undefined,
+  );
+  return { store: new QueuedDocumentStore(server, writes, db, () => identity.currentUser?.uid ?? null), writes };
 }

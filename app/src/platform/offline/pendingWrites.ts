@@ -86,8 +86,30 @@ export interface PendingWriteDb {
   remove(seq: number): Promise<void>;
 }
 
+/** The last server result of each query the phone asked, so an app opened offline shows what it already held. */
+export interface ResultCache {
+  read(uid: string, key: string): Promise<CachedResult | null>;
+  write(uid: string, key: string, docs: readonly CachedDoc[]): Promise<void>;
+  /** Forgets everything kept of `uid` (it signed out). */
+  clear(uid: string): Promise<void>;
+}
+
+export interface CachedDoc {
+  readonly id: string;
+  readonly fields: StoredFields;
+}
+
+export interface CachedResult {
+  readonly docs: readonly CachedDoc[];
+  /** When the server gave it, in milliseconds. */
+  readonly at: number;
+}
+
 const DB_NAME = 'mirevo-offline';
 const STORE = 'writes';
+const RESULTS = 'results';
+/** Results kept per account; the oldest goes first. */
+const RESULTS_PER_ACCOUNT = 40;
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -104,8 +126,8 @@ function done(tx: IDBTransaction): Promise<void> {
   });
 }
 
-/** The writes in the browser's IndexedDB, where they outlive a reload and a closed app. */
-export class IndexedDbPendingWrites implements PendingWriteDb {
+/** The writes (and the last results) in the browser's IndexedDB, where they outlive a reload and a closed app. */
+export class IndexedDbPendingWrites implements PendingWriteDb, ResultCache {
   private opened: Promise<IDBDatabase> | null = null;
 
   constructor(
@@ -115,10 +137,16 @@ export class IndexedDbPendingWrites implements PendingWriteDb {
 
   private db(): Promise<IDBDatabase> {
     this.opened ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const open = this.factory.open(this.name, 1);
-      open.onupgradeneeded = () => {
-        const store = open.result.createObjectStore(STORE, { keyPath: 'seq', autoIncrement: true });
-        store.createIndex('uid', 'uid');
+      const open = this.factory.open(this.name, 2);
+      open.onupgradeneeded = (event) => {
+        if (event.oldVersion < 1) {
+          const store = open.result.createObjectStore(STORE, { keyPath: 'seq', autoIncrement: true });
+          store.createIndex('uid', 'uid');
+        }
+        if (event.oldVersion < 2) {
+          const results = open.result.createObjectStore(RESULTS, { keyPath: ['uid', 'key'] });
+          results.createIndex('uid', 'uid');
+        }
       };
       open.onsuccess = () => resolve(open.result);
       open.onerror = () => reject(open.error ?? new Error('IndexedDB could not be opened'));
@@ -168,6 +196,35 @@ export class IndexedDbPendingWrites implements PendingWriteDb {
     const db = await this.db();
     const tx = db.transaction(STORE, 'readwrite');
     tx.objectStore(STORE).delete(seq);
+    await done(tx);
+  }
+
+  async read(uid: string, key: string): Promise<CachedResult | null> {
+    const db = await this.db();
+    const found = (await request(db.transaction(RESULTS, 'readonly').objectStore(RESULTS).get([uid, key]))) as
+      | (CachedResult & { uid: string; key: string })
+      | undefined;
+    return found ? { docs: found.docs, at: found.at } : null;
+  }
+
+  async write(uid: string, key: string, docs: readonly CachedDoc[]): Promise<void> {
+    const db = await this.db();
+    const tx = db.transaction(RESULTS, 'readwrite');
+    const store = tx.objectStore(RESULTS);
+    store.put({ uid, key, docs, at: Date.now() });
+    const all = (await request(store.index('uid').getAll(uid))) as { key: string; at: number }[];
+    if (all.length > RESULTS_PER_ACCOUNT) {
+      for (const old of all.sort((a, b) => a.at - b.at).slice(0, all.length - RESULTS_PER_ACCOUNT)) store.delete([uid, old.key]);
+    }
+    await done(tx);
+  }
+
+  async clear(uid: string): Promise<void> {
+    const db = await this.db();
+    const tx = db.transaction(RESULTS, 'readwrite');
+    const store = tx.objectStore(RESULTS);
+    const keys = await request(store.index('uid').getAllKeys(uid));
+    for (const key of keys) store.delete(key);
     await done(tx);
   }
 }

@@ -1,11 +1,21 @@
 import type { DocumentSnapshot, DocumentStore, FieldMap, QuerySpec, StoreError, Unsubscribe, WriteMap } from '../documentStore';
+import { encodeQuery } from '../local/localDocumentStore';
 import { Timestamp } from '../timestamp';
 import { overlayResult, splitPath } from './localQuery';
-import { writeMapOf, type PendingWrite } from './pendingWrites';
+import { storableFields, writeMapOf, type PendingWrite, type ResultCache } from './pendingWrites';
 import type { OfflineWrites } from './writeQueue';
 
 /** How long a sent document is shown from the phone's copy while the server's copy is on its way. */
 const SENT_LINGER_MS = 10_000;
+/** A live list with no answer from the server after this long shows what the phone holds. */
+const NO_ANSWER_MS = 2500;
+
+/** Failures after which a read falls back to what the phone holds: the server was not reached. */
+const UNREACHED = new Set(['unavailable', 'internal']);
+
+function cacheKey(spec: QuerySpec): string {
+  return JSON.stringify(encodeQuery(spec));
+}
 
 /** What the phone holds of one collection: documents it wrote and documents it deleted, not yet sent. */
 interface LocalLayer {
@@ -26,6 +36,10 @@ export class QueuedDocumentStore implements DocumentStore {
   constructor(
     private readonly inner: DocumentStore,
     private readonly writes: OfflineWrites,
+    /** Where the last server results are kept for a start without a connection; none by default. */
+    private readonly cache: ResultCache | null = null,
+    /** Whose results are kept and read. */
+    private readonly uid: () => string | null = () => null,
   ) {}
 
   async get(path: string): Promise<FieldMap | null> {
@@ -51,14 +65,28 @@ export class QueuedDocumentStore implements DocumentStore {
   }
 
   async query(spec: QuerySpec): Promise<DocumentSnapshot[]> {
-    const server = await this.inner.query(spec);
     const layer = this.layerOf(spec.collection);
+    let server: DocumentSnapshot[];
+    try {
+      server = await this.inner.query(spec);
+    } catch (error) {
+      // Without the server: what it last said, or only what waits here, or the failure.
+      const code = (error as { code?: unknown }).code;
+      if (typeof code !== 'string' || !UNREACHED.has(code)) throw error;
+      const held = await this.cached(spec);
+      if (held === null && layer.docs.length === 0) throw error;
+      server = held ?? [];
+      return overlayResult(spec, server, layer.docs, layer.deleted);
+    }
+    this.keep(spec, server);
     return overlayResult(spec, server, layer.docs, layer.deleted);
   }
 
   watch(spec: QuerySpec, onNext: (docs: DocumentSnapshot[]) => void, onError?: (error: StoreError) => void): Unsubscribe {
     let server: DocumentSnapshot[] | null = null;
+    let fromServer = false;
     let failed = false;
+    let stopped = false;
     // Sent documents stay in the list until the server's own copy arrives, so nothing blinks out.
     const lingering = new Map<string, { snapshot: DocumentSnapshot; timer: ReturnType<typeof setTimeout> }>();
     const emit = (): void => {
@@ -72,6 +100,8 @@ export class QueuedDocumentStore implements DocumentStore {
       spec,
       (docs) => {
         server = docs;
+        fromServer = true;
+        this.keep(spec, docs);
         for (const doc of docs) {
           const linger = lingering.get(doc.id);
           if (linger) clearTimeout(linger.timer);
@@ -84,6 +114,20 @@ export class QueuedDocumentStore implements DocumentStore {
         onError?.(error);
       },
     );
+    // Until the server answers: what it said last time at once, and after a while, when it has
+    // said nothing yet and nothing is kept, the list of what waits on this phone alone.
+    void this.cached(spec).then((held) => {
+      if (stopped || fromServer) return;
+      if (held !== null) {
+        server = held;
+        emit();
+      }
+    });
+    const noAnswer = setTimeout(() => {
+      if (stopped || server !== null) return;
+      server = [];
+      emit();
+    }, NO_ANSWER_MS);
     let previous = this.layerOf(spec.collection);
     let previousKey = this.layerKey(spec.collection);
     const stopWrites = this.writes.watch((writes) => {
@@ -104,6 +148,8 @@ export class QueuedDocumentStore implements DocumentStore {
       emit();
     });
     return () => {
+      stopped = true;
+      clearTimeout(noAnswer);
       stopWrites();
       stopInner();
       for (const { timer } of lingering.values()) clearTimeout(timer);
@@ -116,6 +162,24 @@ export class QueuedDocumentStore implements DocumentStore {
 
   watchCount(spec: QuerySpec, onNext: (count: number) => void, onError?: (error: StoreError) => void): Unsubscribe {
     return this.inner.watchCount(spec, onNext, onError);
+  }
+
+  private keep(spec: QuerySpec, docs: readonly DocumentSnapshot[]): void {
+    const uid = this.uid();
+    if (!this.cache || uid === null) return;
+    // Best effort: a full or blocked IndexedDB only costs the offline start its figures.
+    this.cache.write(uid, cacheKey(spec), docs.map((doc) => ({ id: doc.id, fields: storableFields(doc.data) }))).catch(() => undefined);
+  }
+
+  private async cached(spec: QuerySpec): Promise<DocumentSnapshot[] | null> {
+    const uid = this.uid();
+    if (!this.cache || uid === null) return null;
+    try {
+      const held = await this.cache.read(uid, cacheKey(spec));
+      return held ? held.docs.map((doc) => ({ id: doc.id, data: writeMapOf(doc.fields) as FieldMap })) : null;
+    } catch {
+      return null;
+    }
   }
 
   private waiting(): PendingWrite[] {
