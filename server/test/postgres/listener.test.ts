@@ -34,7 +34,7 @@ describe('the listening connection through an outage', () => {
     let reconnected = 0;
     const listener = new ListeningConnection({
       config: { host: '127.0.0.1', port: host.port, user: 'nobody', database: 'none' },
-      setUp: async () => undefined,
+      setUp: () => Promise.resolve(),
       onNotification: () => undefined,
       onReconnected: () => reconnected++,
       firstDelayMs: 10,

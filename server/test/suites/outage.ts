@@ -85,7 +85,7 @@ async function post(base: string, path: string, body: object, token?: string): P
 }
 
 /** A live count of one user's saved facts; `latest()` is the last count it delivered. */
-async function liveCount(base: string, token: string, uid: string): Promise<{ latest: () => number; close: () => void }> {
+function liveCount(base: string, token: string, uid: string): { latest: () => number; close: () => void } {
   let latest = -1;
   let socket: WebSocket | null = null;
   let closed = false;
@@ -137,7 +137,7 @@ export async function runOutage(options: OutageOptions): Promise<OutageReport> {
     say(`${users.length} users signed up`);
     const watched = users[0];
     if (watched === undefined) throw new Error('no users');
-    const live = await Promise.all(instances.map((instance) => liveCount(instance.base, watched.token, watched.uid)));
+    const live = instances.map((instance) => liveCount(instance.base, watched.token, watched.uid));
 
     const loops = users.map(async (user, u) => {
       for (let n = 0; running; n++) {
