@@ -156,7 +156,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(adminRoutes, { db: documentDb, accounts, now });
   const idempotency = new IdempotencyKeys(documentDb, accounts, now);
   const stopKeySweeps = idempotency.startSweeps((error) => app.log.error({ err: { message: (error as Error).message } }, 'sweep of kept answers failed'));
-  app.addHook('onClose', async () => stopKeySweeps());
+  app.addHook('onClose', () => Promise.resolve(stopKeySweeps()));
   await app.register(documentRoutes, { store, accounts, now, idempotency });
   await app.register(liveQueries, { store, accounts, now });
   await app.register(safeSpaceRoutes, { safeSpace, accounts, now, idempotency });
