@@ -1,5 +1,5 @@
 import { ShieldOff } from 'lucide-react';
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import type { JournalEntry } from '../models/journalEntry';
 import { useNavigator } from '../platform/navigation';
 import { showNotice } from '../platform/notices';
@@ -18,7 +18,9 @@ import styles from './PatientDetailScreen.module.css';
 import { AlertsPanel } from './psychiatrist/AlertsPanel';
 import { CheckInPanel } from './psychiatrist/CheckInPanel';
 import { formatTimestamp } from './psychiatrist/formatTimestamp';
+import { MoodTrendChart } from './psychiatrist/MoodTrendChart';
 import { NotesPanel } from './psychiatrist/NotesPanel';
+import { PatientSummaryScreen } from './psychiatrist/PatientSummaryScreen';
 import { PatientEntryCard } from './psychiatrist/PatientEntryCard';
 import { RemovePatientButton } from './psychiatrist/RemovePatientButton';
 import { useFolderAccess } from './psychiatrist/useFolderAccess';
@@ -41,27 +43,34 @@ export function PatientDetailScreen({ userId, userName }: { userId: string; user
   const [care] = useState(() => new CareService());
   const [psychiatristId] = useState(() => new PsychiatristService().getCurrentUserId());
   const open = useFolderAccess(care, psychiatristId, userId);
-  const reportOpen = useRef(false);
+  // The full report or the printable summary, when one of them is open above the folder.
+  const overlayOpen = useRef(false);
 
   useEffect(() => {
     if (open) return;
     showNotice(FOLDER_CLOSED, { durationMs: 4000 });
-    // The full report opened from here is the only screen above the folder.
-    if (reportOpen.current) navigator.pop();
+    if (overlayOpen.current) navigator.pop();
   }, [open, navigator]);
 
-  const openReport = (report: ReturnType<ReportService['generateReport']>): void => {
-    reportOpen.current = true;
-    void navigator.push(<ReportScreen report={report} offerHelp={false} patientName={userName} />).finally(() => {
-      reportOpen.current = false;
+  const openAbove = (screen: ReactElement): void => {
+    overlayOpen.current = true;
+    void navigator.push(screen).finally(() => {
+      overlayOpen.current = false;
     });
+  };
+  const openReport = (report: ReturnType<ReportService['generateReport']>): void =>
+    openAbove(<ReportScreen report={report} offerHelp={false} patientName={userName} />);
+  const openSummary = (entries: readonly JournalEntry[]): void => {
+    if (psychiatristId !== null) {
+      openAbove(<PatientSummaryScreen patientId={userId} patientName={userName} entries={entries} care={care} psychiatristId={psychiatristId} />);
+    }
   };
 
   return (
     <div className={`${colors.palette} ${backgrounds.soft} ${styles.screen}`}>
       <ScreenTitleBar title={userName} align="center" showBack={navigator.canPop} />
       {open ? (
-        <FolderBody userId={userId} userName={userName} care={care} psychiatristId={psychiatristId} onOpenReport={openReport} />
+        <FolderBody userId={userId} userName={userName} care={care} psychiatristId={psychiatristId} onOpenReport={openReport} onOpenSummary={openSummary} />
       ) : (
         <main className={styles.body}>
           <AppCard>
@@ -83,6 +92,7 @@ function FolderBody(props: {
   care: CareService;
   psychiatristId: string | null;
   onOpenReport: (report: ReturnType<ReportService['generateReport']>) => void;
+  onOpenSummary: (entries: readonly JournalEntry[]) => void;
 }): ReactNode {
   const { userId, userName, care, psychiatristId } = props;
   const [journals] = useState(() => new JournalService());
@@ -129,12 +139,18 @@ function FolderBody(props: {
           {report.totalEntries > 0 ? (
             <>
               <p className={styles.summary}>{report.summary}</p>
+              <MoodTrendChart entries={entries} />
               <button type="button" className={styles.reportButton} onClick={() => props.onOpenReport(report)}>
                 View full report
               </button>
             </>
           ) : (
             <p className={styles.summary}>No journal data available yet.</p>
+          )}
+          {psychiatristId !== null && (
+            <button type="button" className={`${styles.reportButton} ${styles.secondary}`} onClick={() => props.onOpenSummary(entries)}>
+              Print summary
+            </button>
           )}
         </section>
       </AppCard>

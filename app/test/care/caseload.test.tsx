@@ -1,7 +1,7 @@
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactElement } from 'react';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AssessmentResult } from '../../src/models/assessmentResult';
 import { setDefaultPlatform } from '../../src/platform/defaults';
 import { DialogHost } from '../../src/platform/dialogs';
@@ -84,8 +84,29 @@ describe('the patient folder', () => {
     await userEvent.click(within(alerts).getByRole('button', { name: 'Mark as seen' }));
     expect(await within(alerts).findByText(/· Seen \d{4}-/)).toBeInTheDocument();
 
+    // Item by item, item 9's level included.
+    const screening = screen.getByRole('region', { name: 'Screening' });
+    expect(within(screening).getByText(/· 9 of 27 · Mild · item 9: Several days$/)).toBeInTheDocument();
+
+    const notes = screen.getByRole('region', { name: 'Private notes' });
+    await userEvent.type(within(notes).getByRole('textbox', { name: 'New private note' }), 'Calmer than last month.');
+    await userEvent.click(within(notes).getByRole('button', { name: 'Add note' }));
+    expect(await within(notes).findByText('Calmer than last month.')).toBeInTheDocument();
+
+    // The printable summary holds the scores, the alert and the note; it closes with the folder.
+    const print = vi.spyOn(window, 'print').mockImplementation(() => undefined);
+    await userEvent.click(screen.getByRole('button', { name: 'Print summary' }));
+    expect(await screen.findByRole('heading', { name: 'Care summary: Dana Low' })).toBeInTheDocument();
+    const scores = screen.getByRole('region', { name: 'Scores' });
+    expect(within(scores).getByText(/: 9 of 27, Mild, item 9 above zero$/)).toBeInTheDocument();
+    expect(await within(screen.getByRole('region', { name: 'Alerts' })).findByText(/Dana Low answered item 9 .* \(seen /)).toBeInTheDocument();
+    expect(await within(screen.getByRole('region', { name: 'Notes' })).findByText('Calmer than last month.')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Print' }));
+    expect(print).toHaveBeenCalledOnce();
+
     await new PsychiatristService(patient.platform.store, patient.platform.identity).endCareLink(doctor.uid, patient.uid);
     expect((await screen.findAllByText('This folder is no longer shared with you.')).length).toBeGreaterThan(0);
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Care summary: Dana Low' })).not.toBeInTheDocument());
     expect(screen.queryByRole('region', { name: 'Risk alerts' })).not.toBeInTheDocument();
   });
 

@@ -2,6 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { INSTRUMENTS, type InstrumentId } from '../../models/screeningInstruments';
 import { AssessmentService } from '../../services/assessmentService';
 import { AppCard } from '../../widgets/AppCard';
+import { ResultAnswers } from '../psychiatrist/ResultAnswers';
 import { CircularSpinner } from '../../widgets/CircularSpinner';
 import { resultDate } from './resultDate';
 import { ScreeningChart } from './ScreeningChart';
@@ -55,6 +56,7 @@ function InstrumentSummary({ service, userId, instrument: id }: { service: Asses
             </p>
           )}
           <ScreeningChart instrument={instrument} results={state.results} />
+          <ResultAnswers results={state.results} />
         </>
       )}
     </section>
