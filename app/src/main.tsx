@@ -11,6 +11,7 @@ import type { IdentityProvider } from './platform/identity';
 import { createLocalPlatform } from './platform/local';
 import { NavigatorProvider } from './platform/navigation';
 import { NoticeHost } from './platform/notices';
+import { takeResetLinkToken } from './platform/resetLink';
 import { createOfflineLayer } from './platform/offline';
 import { settings, type AppSettings } from './platform/settings';
 import { clearDraftsAtSignOut } from './services/checkInDraft';
@@ -30,11 +31,11 @@ function loadPlatform(appSettings: AppSettings): {
   return createLocalPlatform(appSettings.backendUrl, { mlApiBaseUrl: appSettings.mlApiBaseUrl });
 }
 
-/** The app: its title and language, the hosts of notices and dialogs, and the screen stack. */
-export function MyApp(): ReactNode {
+/** The app: its title and language, the hosts of notices and dialogs, and the screen stack (opened by a reset link: its token). */
+export function MyApp({ resetToken = null }: { resetToken?: string | null } = {}): ReactNode {
   return (
     <>
-      <NavigatorProvider initial={<StartupGate />} />
+      <NavigatorProvider initial={<StartupGate resetToken={resetToken} />} />
       <DialogHost />
       <NoticeHost />
     </>
@@ -84,9 +85,11 @@ export function main(): void {
     container.textContent = 'Mirevo could not start. Please try again later.';
     return;
   }
+  // Taken before the first render: the address then no longer holds it.
+  const resetToken = takeResetLinkToken();
   createRoot(container, { onCaughtError: reportCaughtError }).render(
     <StrictMode>
-      <MyApp />
+      <MyApp resetToken={resetToken} />
     </StrictMode>,
   );
   registerServiceWorker();

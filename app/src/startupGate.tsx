@@ -14,6 +14,9 @@ import { CircularSpinner } from './widgets/CircularSpinner';
 import { lazyScreen, ScreenCodeBoundary } from './widgets/ScreenCodeBoundary';
 import styles from './startupGate.module.css';
 
+// Only a reset e-mail's link opens it.
+const ResetPasswordScreen = lazyScreen(() => import('./screens/ResetPasswordScreen'), (m) => m.ResetPasswordScreen);
+
 // Only a sign-up that has just happened opens it: the first screen ships without it.
 const OnboardingFlowScreen = lazyScreen(() => import('./screens/OnboardingFlowScreen'), (m) => m.OnboardingFlowScreen);
 
@@ -62,10 +65,13 @@ type GateState = { kind: 'waiting' } | { kind: 'route'; route: Shown; visit: num
  * the sign-in state is known and the role is read, then the login screen or the landing
  * screen; it follows every later sign-in and sign-out, whichever screen started it. Screens
  * and forms only sign in or out: the gate closes every screen above it and shows the next
- * one once the flow's overlay has gone. Each sign-out opens a fresh login screen.
+ * one once the flow's overlay has gone. Each sign-out opens a fresh login screen. Opened by
+ * a password-reset link (`resetToken`), it shows "Choose a new password" first.
  */
-export function StartupGate() {
+export function StartupGate({ resetToken = null }: { resetToken?: string | null } = {}) {
   const [state, setState] = useState<GateState>({ kind: 'waiting' });
+  // A reset link's screen shows first; the gate routes underneath and takes over when it closes.
+  const [resetting, setResetting] = useState(resetToken);
   const navigator = useNavigator();
   const navigatorRef = useRef(navigator);
   useEffect(() => {
@@ -145,6 +151,13 @@ export function StartupGate() {
       <CircularSpinner />
     </main>
   );
+  if (resetting !== null) {
+    return (
+      <ScreenCodeBoundary fallback={waiting}>
+        <ResetPasswordScreen token={resetting} onClose={() => setResetting(null)} />
+      </ScreenCodeBoundary>
+    );
+  }
   if (state.kind === 'waiting') return waiting;
   if (state.route === 'login') return <LoginScreen key={state.visit} />;
   if (state.route === 'onboarding') {

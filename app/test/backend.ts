@@ -7,7 +7,7 @@
  *   await backend.close();
  */
 import { WebSocket as NodeWebSocket } from 'ws';
-import { buildApp } from '../../server/src/app';
+import { buildApp, type AppOptions } from '../../server/src/app';
 import {
   createLocalPlatform as createPlatform,
   type LocalPlatform,
@@ -32,6 +32,8 @@ export interface TestBackendOptions {
   readonly tokenSecret?: Uint8Array;
   /** The emotion service the backend serves under /ml/ (e.g. a stand-in's "http://127.0.0.1:41235"). */
   readonly emotionServiceUrl?: string;
+  /** How the backend sends mail (by default it has no mail server). */
+  readonly mail?: AppOptions['mail'];
 }
 
 /** A low scrypt cost: the production cost takes a few hundred milliseconds per sign-in. */
@@ -47,6 +49,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
     ...(options.accessTokenTtlMs !== undefined ? { accessTokenTtlMs: options.accessTokenTtlMs } : {}),
     ...(options.tokenSecret ? { tokenSecret: options.tokenSecret } : {}),
     ...(options.emotionServiceUrl ? { emotionProxy: { target: addressOf(options.emotionServiceUrl) } } : {}),
+    ...(options.mail ? { mail: options.mail } : {}),
   });
   await app.listen({ host: '127.0.0.1', port: options.port ?? 0 });
   const address = app.server.address();

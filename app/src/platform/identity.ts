@@ -50,6 +50,17 @@ export interface IdentityProvider {
    */
   deleteCurrentAccount(password: string): Promise<void>;
   /**
+   * Asks for a password-reset e-mail to the address. Resolves alike whether or not an account
+   * has it; fails with "mail-not-configured", "mail-unavailable", "too-many-requests",
+   * "invalid-email" or "network-request-failed".
+   */
+  requestPasswordReset(email: string): Promise<void>;
+  /**
+   * Sets a new password with a reset link's token and signs this device in (every other
+   * device is signed out); "invalid-reset-link" when the link expired or was used.
+   */
+  completePasswordReset(token: string, password: string): Promise<AuthUser>;
+  /**
    * True once after the backend ended this device's session on its own (a password changed
    * elsewhere, a token that looked stolen), so that the sign-in screen can say why; false after
    * a sign-out asked for here. Providers without server sessions leave it out.

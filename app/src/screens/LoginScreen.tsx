@@ -37,7 +37,8 @@ const lerp = (a: number, b: number, t: number): number => a + (b - a) * t;
 
 /**
  * The signed-out person's screen: the welcome pane with the brand and two buttons, and
- * three form panes whose sheet rises from the bottom edge. The forms decide where a
+ * the form panes (the three sign-in forms, and "Reset your password" from the login form)
+ * whose sheet rises from the bottom edge. The forms decide where a
  * successful sign-in leads.
  */
 export function LoginScreen() {
@@ -72,6 +73,9 @@ export function LoginScreen() {
   const handleExistingAccount = (): void => switchToScreen('login');
   const handlePsychiatristLogin = (): void => switchToScreen('professional');
   const backToMainScreen = (): void => switchToScreen('main');
+  const handleForgotPassword = (): void => switchToScreen('reset');
+  // "Reset your password" goes back to the login form it came from.
+  const backFromForm = (): void => (currentScreen === 'reset' ? switchToScreen('login') : backToMainScreen());
   const handleTermsOfService = (): void => void openPolicy('terms');
   const handlePrivacyPolicy = (): void => void openPolicy('privacy');
 
@@ -135,7 +139,8 @@ export function LoginScreen() {
           top={sheetTop}
           cornerRadius={lerp(30, 0, k)}
           opacity={0.84 + 0.16 * u}
-          onBack={backToMainScreen}
+          onBack={backFromForm}
+          onForgotPassword={handleForgotPassword}
         />
       )}
     </div>

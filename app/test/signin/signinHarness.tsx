@@ -151,6 +151,8 @@ export function heldIdentity(real: IdentityProvider): IdentityProvider & { relea
     signOut: () => real.signOut(),
     updateDisplayName: (n) => real.updateDisplayName(n),
     deleteCurrentAccount: (password) => real.deleteCurrentAccount(password),
+    requestPasswordReset: (email) => real.requestPasswordReset(email),
+    completePasswordReset: (token, password) => real.completePasswordReset(token, password),
     release() {
       released = true;
       for (const deliver of pending.splice(0)) deliver();

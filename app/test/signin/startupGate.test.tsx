@@ -117,6 +117,8 @@ describe('StartupGate', () => {
       signOut: () => platform.identity.signOut(),
       updateDisplayName: (n) => platform.identity.updateDisplayName(n),
       deleteCurrentAccount: (password) => platform.identity.deleteCurrentAccount(password),
+      requestPasswordReset: (email) => platform.identity.requestPasswordReset(email),
+      completePasswordReset: (token, password) => platform.identity.completePasswordReset(token, password),
     };
     setDefaultPlatform({ store: platform.store, identity: failing });
     renderApp(<StartupGate />);

@@ -142,6 +142,25 @@ export class LocalIdentity implements IdentityProvider, AccessTokenSource {
     return this.startSession('/api/sessions', email, password);
   }
 
+  async requestPasswordReset(email: string): Promise<void> {
+    try {
+      await callBackend(this.fetchFn, this.baseUrl, { method: 'POST', path: '/api/password-resets', body: { email } });
+    } catch (error) {
+      throw toIdentityError(error);
+    }
+  }
+
+  async completePasswordReset(token: string, password: string): Promise<AuthUser> {
+    await this.readyPromise;
+    try {
+      const grant = (await callBackend(this.fetchFn, this.baseUrl, { method: 'POST', path: '/api/password-resets/complete', body: { token, password } })) as GrantBody;
+      this.adopt(grant);
+      return grant.user;
+    } catch (error) {
+      throw toIdentityError(error);
+    }
+  }
+
   /**
    * Revokes the session on the backend and forgets it here. When the backend cannot be
    * reached the device is still signed out: the tokens are dropped and expire unused.

@@ -8,7 +8,7 @@ import type { AuthFormProps } from './LoginForm';
 import type { ViewportMetrics } from './useViewportMetrics';
 import styles from './BottomAttachedAuthForm.module.css';
 
-export type FormPane = 'login' | 'signup' | 'professional';
+export type FormPane = 'login' | 'signup' | 'professional' | 'reset';
 
 // Loaded when a form pane first opens, so that the welcome pane ships without them; the sheet's
 // rise covers the wait.
@@ -16,6 +16,7 @@ const FORMS = {
   login: lazyScreen(() => import('./LoginForm'), (m) => m.LoginForm),
   signup: lazyScreen(() => import('./SignUpForm'), (m) => m.SignUpForm),
   professional: lazyScreen(() => import('./ProfessionalForm'), (m) => m.ProfessionalForm),
+  reset: lazyScreen(() => import('./ResetRequestForm'), (m) => m.ResetRequestForm),
 } satisfies Record<FormPane, ComponentType<AuthFormProps>>;
 
 function clamp(v: number, lo: number, hi: number): number {
@@ -30,13 +31,15 @@ export interface BottomAttachedAuthFormProps {
   cornerRadius: number;
   opacity: number;
   onBack: () => void;
+  /** The login form's "Forgot password?". */
+  onForgotPassword: () => void;
 }
 
 /** The sheet that rises from the bottom edge and holds the pane's form; it follows the keyboard. */
-export function BottomAttachedAuthForm({ pane, metrics, top, cornerRadius, opacity, onBack }: BottomAttachedAuthFormProps) {
+export function BottomAttachedAuthForm({ pane, metrics, top, cornerRadius, opacity, onBack, onForgotPassword }: BottomAttachedAuthFormProps) {
   const { width: w, height: h, keyboard, safeBottom } = metrics;
   const keyboardOpen = keyboard > 0;
-  const estimated = pane === 'login' ? 300 : 420;
+  const estimated = pane === 'login' || pane === 'reset' ? 300 : 420;
   const sheetHeight = h - top - keyboard;
   const rawMargin = (sheetHeight - safeBottom - estimated) / 2;
   const margin = keyboardOpen ? clamp(rawMargin, 12, 1000) : clamp(rawMargin, 20, 36);
@@ -67,7 +70,7 @@ export function BottomAttachedAuthForm({ pane, metrics, top, cornerRadius, opaci
         >
           <div className={styles.inner}>
             <ScreenCodeBoundary key={pane} fallback={<CircularSpinner />} what="This form" tone="clear" onBack={onBack}>
-              <FormComponent sizes={sizes} onBack={onBack} />
+              <FormComponent sizes={sizes} onBack={onBack} onForgotPassword={onForgotPassword} />
             </ScreenCodeBoundary>
           </div>
         </div>

@@ -20,10 +20,12 @@ const RULES = {
 export interface AuthFormProps {
   sizes: AuthFormSizes;
   onBack: () => void;
+  /** Opens "Reset your password" (the login form's "Forgot password?"). */
+  onForgotPassword?: () => void;
 }
 
 /** "Welcome Back": signs in; the landing gate opens the account's screen. */
-export function LoginForm({ sizes, onBack }: AuthFormProps) {
+export function LoginForm({ sizes, onBack, onForgotPassword }: AuthFormProps) {
   const auth = useMemo(() => new AuthService(), []);
   const { values, errors, set, validate } = useFormFields<Field>({ identifier: '', password: '' });
   const { busy, submit } = useAuthSubmit();
@@ -66,7 +68,16 @@ export function LoginForm({ sizes, onBack }: AuthFormProps) {
           autoComplete="current-password"
         />
       </StaggerReveal>
-      <AuthSubmitButton label="Login" revealIndex={3} textSize={sizes.textSize} height={sizes.buttonHeight} onSubmit={onSubmit} busy={busy} />
+      {onForgotPassword && (
+        <StaggerReveal index={3}>
+          <div className={styles.linkRow}>
+            <button type="button" className={styles.linkButton} onClick={onForgotPassword}>
+              Forgot password?
+            </button>
+          </div>
+        </StaggerReveal>
+      )}
+      <AuthSubmitButton label="Login" revealIndex={4} textSize={sizes.textSize} height={sizes.buttonHeight} onSubmit={onSubmit} busy={busy} />
     </form>
   );
 }
