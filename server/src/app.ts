@@ -55,6 +55,8 @@ export interface AppOptions extends DataLocation {
   readonly sleep?: (ms: number) => Promise<void>;
   /** The emotion service served under /ml/; by default at 127.0.0.1:8010, where `npm start` runs it. */
   readonly emotionProxy?: Partial<EmotionProxyOptions>;
+  /** How long a client may take to send a request's headers, and the whole request with its body. */
+  readonly requestTimeLimits?: { readonly headersMs: number; readonly wholeMs: number };
   /** Origins besides its own that the built app was pointed at (`CSP_ORIGINS`), allowed by its content policy. */
   readonly cspOrigins?: readonly string[];
   /** How mail goes out (none by default: nothing is sent) and the origin put in its links; closed with the app. */
@@ -62,6 +64,13 @@ export interface AppOptions extends DataLocation {
 }
 
 export const MAX_BODY_BYTES = 1024 * 1024;
+
+/**
+ * A client that trickles its request in holds a connection and a request's memory: headers
+ * must arrive within a few seconds, and the whole request (bodies are at most 1 MiB, most a
+ * few KiB) within ten. The emotion proxy has its own, shorter limit for its small bodies.
+ */
+const REQUEST_TIME_LIMITS = { headersMs: 5000, wholeMs: 10_000 };
 
 /** The backend's own address as `npm start` runs it, for links when none is given. */
 const DEFAULT_PUBLIC_URL = 'http://127.0.0.1:8080';
@@ -106,6 +115,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // Our own one line per request instead (api/requestLog.ts): Fastify's would log URLs.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: MAX_BODY_BYTES,
+    requestTimeout: (options.requestTimeLimits ?? REQUEST_TIME_LIMITS).wholeMs,
+    // Checked every second rather than Node's default 30 s, so that the limits above hold as said.
+    http: { headersTimeout: (options.requestTimeLimits ?? REQUEST_TIME_LIMITS).headersMs, connectionsCheckingInterval: 1000 },
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
     return503OnClosing: true,

@@ -8,6 +8,8 @@ export const errorStatus = {
   'malformed-json': 400,
   'invalid-encoding': 400,
   'payload-too-large': 413,
+  // A request body that did not arrive whole in time
+  'request-timeout': 408,
   'unsupported-media-type': 415,
   'not-found': 404,
   'method-not-allowed': 405,

@@ -145,7 +145,7 @@ describe('the emotion service under /ml/', () => {
     expect(await response.json()).toEqual({ code: 'invalid_text', message: 'The text is missing.' });
   });
 
-  it('streams a body sent in chunks, and refuses one that grows past the bound', async () => {
+  it('takes a body sent in chunks, and refuses one that grows past the bound', async () => {
     const chunked = (parts: string[]): ReadableStream<Uint8Array> =>
       new ReadableStream({
         start(controller) {
