@@ -47,6 +47,7 @@ export function PsychiatristScreen(): ReactNode {
     uid === null ? { ...INITIAL_PROFILE, loading: false } : INITIAL_PROFILE,
   );
   const [tab, setTab] = useState(0);
+  const known = useRef<boolean | null>(null);
   const isMounted = useIsMounted();
   const navigator = useNavigator();
   const screen = useScreenContext();
@@ -56,7 +57,10 @@ export function PsychiatristScreen(): ReactNode {
     let active = true;
     service.getProfile(uid).then(
       (loaded) => {
-        if (active) setProfile({ ...loaded, loading: false });
+        if (!active) return;
+        // What the header shows is what a later change is told against.
+        known.current = loaded.verified;
+        setProfile({ ...loaded, loading: false });
       },
       // A failed read keeps "Checking verification..." on the header.
       () => undefined,
@@ -68,7 +72,6 @@ export function PsychiatristScreen(): ReactNode {
 
   // An admin's verification or its withdrawal reaches the open dashboard at once, with a notice.
   const loaded = !profile.loading;
-  const known = useRef<boolean | null>(null);
   useEffect(() => {
     if (uid === null || !loaded) return;
     return care.watchVerified(uid, (verified) => {

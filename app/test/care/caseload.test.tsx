@@ -72,6 +72,21 @@ describe('the caseload', () => {
   });
 });
 
+describe('the dashboard and verification', () => {
+  it('follows a verification granted and withdrawn while open, with a notice each time', async () => {
+    const doctor = await care.account('psychiatrist', { name: 'Dr. Jade' });
+    const admin = await care.account('admin');
+    show(doctor, <PsychiatristScreen />);
+    expect(await screen.findByText('Verification pending')).toBeInTheDocument();
+    await admin.platform.functions.call('admin/users/verification', { uid: doctor.uid, isVerified: true });
+    expect(await screen.findByText('Verified psychiatrist')).toBeInTheDocument();
+    expect(await screen.findByText('Your professional account has been verified.')).toBeInTheDocument();
+    await admin.platform.functions.call('admin/users/verification', { uid: doctor.uid, isVerified: false });
+    expect(await screen.findByText('Verification pending')).toBeInTheDocument();
+    expect(await screen.findByText('Your professional account is no longer verified.')).toBeInTheDocument();
+  });
+});
+
 describe('the patient folder', () => {
   it('shows the alert, marks it seen, and closes when the patient ends the link', async () => {
     const doctor = await care.account('verified-psychiatrist', { name: 'Dr. Hope' });
