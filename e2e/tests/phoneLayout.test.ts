@@ -101,4 +101,36 @@ test.describe('on a phone screen', () => {
     expect(seen.some((state) => state.loader), 'the loader showed').toBe(true);
     expect(seen.filter((state) => state.loader && state.login)).toEqual([]);
   });
+
+  test('in the dream recorder, with a theme added, the last mood chips stay tappable above "Save Dream"', async ({ page }) => {
+    await page.goto('/');
+    await signUpToHome(page, 'Chip Tapper');
+    await home(page).getByRole('button', { name: /Dream Recorder/ }).click();
+    const tagField = page.getByRole('textbox', { name: 'Add a new theme or tag' });
+    await tagField.fill('night market');
+    await tagField.press('Enter');
+    await tagField.blur();
+    await page.mouse.wheel(0, 5000);
+    for (const mood of ['Confusing', 'Anxious']) {
+      const chip = page.getByRole('button', { name: mood, exact: true });
+      await chip.scrollIntoViewIfNeeded();
+      await page.mouse.wheel(0, 5000);
+      await expectWhollyTappable(page, chip);
+      await chip.tap();
+      await expect(chip).toHaveAttribute('aria-pressed', 'true');
+    }
+  });
+
+  test('the fact card\'s "More" sheet lies on the app\'s sheet background, not a see-through one', async ({ page }) => {
+    await page.goto('/');
+    await signUpToHome(page, 'Sheet Reader');
+    await home(page).getByRole('button', { name: /Facts/ }).first().click();
+    await page.getByRole('button', { name: 'More' }).first().click();
+    const sheet = page.getByRole('dialog', { name: 'More actions' });
+    await expect(sheet.getByRole('menuitem', { name: 'Copy text' })).toBeVisible();
+    // The panel's own colour is opaque, and its rows read on it.
+    const [panel, row] = await sheet.evaluate((el) => [getComputedStyle(el).backgroundColor, getComputedStyle(el.querySelector('[role="menuitem"]') ?? el).color]);
+    expect(panel).toMatch(/^rgb\(/);
+    expect(row).not.toBe(panel);
+  });
 });

@@ -1,3 +1,4 @@
+import { saidNeedsConnection } from './offline/needsConnection';
 import { useRef, useState, type ReactNode } from 'react';
 import {
   countSupportWords, MAX_SUPPORT_WORDS, SUPPORT_LIFETIME_DAYS, SUPPORT_MOODS, SUPPORT_TAGS,
@@ -57,6 +58,7 @@ export function CreatePostScreen({ service: givenService }: { service?: SupportS
       showNotice(WORD_LIMIT_NOTICE, { durationMs: 4000 });
       return;
     }
+    if (saidNeedsConnection()) return;
     busy.current = true;
     setSubmitting(true);
     const verdict = await ModerationService.analyzeText(trimmed);

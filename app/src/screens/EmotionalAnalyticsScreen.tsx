@@ -1,3 +1,4 @@
+import { journalTestScreen } from './home/featureScreens';
 import { ArrowRight, CheckCircle2, ChevronLeft, ChevronRight, Lightbulb } from 'lucide-react';
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import { EmotionEntry } from '../models/emotionEntry';
@@ -67,7 +68,7 @@ export function EmotionalAnalyticsScreen({ journals }: { journals?: JournalServi
             <MonthlyCalendarCard entries={load.entries} shown={shown} onShow={setShown} onOpenEntry={openEntry} />
             <EmotionDistributionStrip entries={load.recent} />
             <PatternInsightsSection insights={EmotionAnalyticsLogic.generateInsights(load.recent, now)} />
-            <ReflectionCTA />
+            <ReflectionCTA onOpen={() => void navigator.push(journalTestScreen())} />
           </>
         )}
       </main>
@@ -248,14 +249,17 @@ function PatternInsightsSection({ insights }: { insights: readonly string[] }): 
   );
 }
 
-function ReflectionCTA(): ReactNode {
+/** "Reflect on your patterns": opens the check-in, to write about what the patterns show. */
+function ReflectionCTA({ onOpen }: { onOpen: () => void }): ReactNode {
   return (
-    <AppCard className={styles.cta} color="#e6f1ec">
-      <div>
-        <p className={styles.ctaTitle}>Reflect on your patterns</p>
-        <p className={styles.ctaText}>Self-awareness is the first step.</p>
-      </div>
-      <ArrowRight aria-hidden="true" size={22} className={styles.ctaArrow} />
-    </AppCard>
+    <button type="button" className={styles.ctaButton} onClick={onOpen}>
+      <AppCard className={styles.cta} color="#e6f1ec">
+        <div>
+          <p className={styles.ctaTitle}>Reflect on your patterns</p>
+          <p className={styles.ctaText}>Self-awareness is the first step.</p>
+        </div>
+        <ArrowRight aria-hidden="true" size={22} className={styles.ctaArrow} />
+      </AppCard>
+    </button>
   );
 }

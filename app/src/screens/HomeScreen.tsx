@@ -182,7 +182,7 @@ export function HomeScreen({ reportController, audioPlayer, identity: givenIdent
           onOpenNotifications={() => open(<NotificationScreen />)}
           onOpenProfile={() => void openProfile()}
         />
-        <MoodInputBar />
+        <MoodInputBar onSubmit={(note) => open(journalTestScreen(note))} />
         <TodayVibeCard isLoadingReport={isLoadingReport} onCheckInNow={() => void handleCheckInNow()} />
         <ProgressSection figures={progress} onOpenAnalytics={() => open(emotionalAnalyticsScreen())} />
         <DailyJournalCard onWrite={() => open(journalTestScreen())} onOpenHistory={() => open(journalHistoryScreen())} />

@@ -52,6 +52,8 @@ export interface JournalTestScreenProps {
   readonly identity?: IdentityProvider;
   /** Where unsent answers and text are kept; by default the device's local storage. */
   readonly drafts?: CheckInDraftStore;
+  /** Text to start the note with (what the home's bar held); added after a kept draft's text. */
+  readonly initialNote?: string;
   /** How long to wait for a submission; `SUBMIT_TIME_LIMIT_MS` unless a test shortens it. */
   readonly submitTimeLimitMs?: number;
 }
@@ -83,7 +85,16 @@ export function JournalTestScreen(props: JournalTestScreenProps): ReactNode {
       uid: identity.currentUser?.uid ?? null,
     };
   });
-  const [initialDraft] = useState(() => (services.uid === null ? null : services.drafts.load(services.uid)));
+  const [initialDraft] = useState(() => {
+    const kept = services.uid === null ? null : services.drafts.load(services.uid);
+    const note = props.initialNote?.trim() ?? '';
+    if (note === '') return kept;
+    const text = kept && kept.text.trim() !== '' ? `${kept.text.trimEnd()}\n${note}` : note;
+    const draft = { answers: kept?.answers ?? {}, text };
+    // Kept at once, like anything typed here: a reload must not lose what came from home.
+    if (services.uid !== null) services.drafts.save(services.uid, draft);
+    return draft;
+  });
   const [answers, setAnswers] = useState<CheckInAnswers>(initialDraft?.answers ?? {});
   const [text, setText] = useState(initialDraft?.text ?? '');
   const [submitting, setSubmitting] = useState(false);

@@ -1,3 +1,4 @@
+import { saidNeedsConnection } from './offline/needsConnection';
 import { RefreshCw, UserRound } from 'lucide-react';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import type { DocumentMap } from '../models/documentMap';
@@ -63,6 +64,7 @@ export function PsychiatristDirectoryScreen(): ReactNode {
       showNotice('Please sign in first.', { durationMs: 4000 });
       return;
     }
+    if (saidNeedsConnection()) return;
     if (!(await confirmLinkConsent(name)) || !isMounted()) return;
     const refusal = await service.sendRequest(psychiatristId, uid);
     if (!isMounted()) return;

@@ -1,3 +1,4 @@
+import { saidNeedsConnection } from './offline/needsConnection';
 import { SendHorizontal } from 'lucide-react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { countSupportWords, MAX_SUPPORT_WORDS } from '../../../common/src/supportPostRules';
@@ -45,6 +46,7 @@ export function ReplyScreen({ post, service: givenService }: { post: SupportPost
     const trimmed = text.trim();
     if (trimmed.length === 0 || busy.current) return;
     if (countSupportWords(trimmed) > MAX_SUPPORT_WORDS) return done(WORD_LIMIT_NOTICE);
+    if (saidNeedsConnection()) return;
     busy.current = true;
     setSubmitting(true);
     const verdict = await ModerationService.analyzeText(trimmed);

@@ -6,7 +6,7 @@ import { showBottomSheet } from '../platform/dialogs';
 import { showNotice } from '../platform/notices';
 import { settings } from '../platform/settings';
 import { resolveBackgroundColor, resolveTextColor } from './factCardBackground';
-import { GLASS_SHEET_PANEL, GlassPill, GlassSheet, glassBaseColor, ReelAction, SheetAction } from './glass';
+import { GlassPill, GlassSheet, glassBaseColor, ReelAction, SheetAction } from './glass';
 import styles from './FactCard.module.css';
 
 const SAVED_HEART = '#3aae73';
@@ -68,7 +68,8 @@ export const FactCard = memo(function FactCard({ fact, index, saved, onSave, onR
           <SheetAction icon={Flag} label="Report" onTap={() => close(() => openReport(fact))} />
         </GlassSheet>
       ),
-      { label: 'More actions', panelClassName: GLASS_SHEET_PANEL },
+      // The app's own sheet: on a see-through one the rows sat over the card's own labels.
+      { label: 'More actions' },
       // The row's action runs once the sheet has gone, so a reflection sheet can take its place.
     ).then((action) => action?.());
   };

@@ -79,10 +79,7 @@ export function ReelAction({
   );
 }
 
-/** The dark glass look of a bottom sheet's panel (give it as the sheet's `panelClassName`). */
-export const GLASS_SHEET_PANEL = styles.sheetPanel;
-
-/** The content of a glass sheet. */
+/** The content of the fact card's sheet: its rows on the app's sheet background. */
 export function GlassSheet({ children, label }: { children: ReactNode; label: string }): ReactNode {
   return (
     <div className={styles.sheet} role="menu" aria-label={label}>
@@ -91,7 +88,7 @@ export function GlassSheet({ children, label }: { children: ReactNode; label: st
   );
 }
 
-/** One row of a glass sheet: the icon leading, the label in white. */
+/** One row of the sheet: the icon leading, then the label. */
 export function SheetAction({ icon: Icon, label, onTap }: { icon: LucideIcon; label: string; onTap: () => void }): ReactNode {
   return (
     <button type="button" role="menuitem" className={styles.sheetAction} onClick={onTap}>

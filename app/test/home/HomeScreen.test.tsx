@@ -187,11 +187,18 @@ describe('HomeScreen', () => {
     expect(screen.getByRole('button', { name: 'Profile' }).querySelector('img')).toBeNull();
   });
 
-  it('does nothing for the mood bar; "Gratitude" keeps its lines as one journal entry', async () => {
+  it('opens the check-in from the mood bar with what was typed there, without a microphone where the browser has no speech recognition', async () => {
+    await signedIn();
+    await renderApp(<HomeScreen />);
+    expect(screen.queryByRole('button', { name: 'Dictate' })).not.toBeInTheDocument();
+    await userEvent.type(screen.getByRole('textbox', { name: 'How are you feeling today?' }), 'Calmer after the walk{Enter}');
+    const note = await screen.findByRole('textbox', { name: 'Write thoughts, triggers, wins...' }, { timeout: 5000 });
+    expect(note).toHaveValue('Calmer after the walk');
+  });
+
+  it('"Gratitude" keeps its lines as one journal entry', async () => {
     const { platform } = await signedIn();
     await renderApp(<HomeScreen />);
-    await userEvent.click(screen.getByText('How are you feeling today?'));
-    expect(document.querySelectorAll('[data-screen]')).toHaveLength(1);
 
     // The sheet's code is fetched at the first tap; fetched here first, so that a busy machine's
     // module loading is not what the test waits on.

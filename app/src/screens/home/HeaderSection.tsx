@@ -1,5 +1,7 @@
-import { Bell, Mic, UserRound } from 'lucide-react';
-import { useState, type ReactNode } from 'react';
+import { ArrowRight, Bell, Mic, UserRound } from 'lucide-react';
+import { useEffect, useRef, useState, type SyntheticEvent, type ReactNode } from 'react';
+import { showNotice } from '../../platform/notices';
+import { dictationAvailable, startDictation, type Dictation } from '../../platform/speech';
 import { CircularSpinner } from '../../widgets/CircularSpinner';
 import styles from './HeaderSection.module.css';
 
@@ -80,11 +82,69 @@ function AvatarPicture({ address }: { address: string }): ReactNode {
 }
 
 /** A frosted bar asking how the person feels; it is a prompt only. */
-export function MoodInputBar(): ReactNode {
+/**
+ * "How are you feeling today?": what is typed (or dictated, where the browser offers speech
+ * recognition) opens the check-in with it as the start of the note.
+ */
+export function MoodInputBar({ onSubmit }: { onSubmit: (text: string) => void }): ReactNode {
+  const [text, setText] = useState('');
+  const [listening, setListening] = useState(false);
+  const dictation = useRef<Dictation | null>(null);
+  const [canDictate] = useState(dictationAvailable);
+  useEffect(() => () => dictation.current?.stop(), []);
+
+  const submit = (event: SyntheticEvent): void => {
+    event.preventDefault();
+    dictation.current?.stop();
+    onSubmit(text.trim());
+    setText('');
+  };
+
+  const toggleDictation = (): void => {
+    if (dictation.current) {
+      dictation.current.stop();
+      return;
+    }
+    try {
+      dictation.current = startDictation({
+        onText: (heard) => setText((current) => (current.trim() === '' ? heard : `${current.trimEnd()} ${heard}`)),
+        onEnd: (error) => {
+          dictation.current = null;
+          setListening(false);
+          if (error) showNotice(error, { durationMs: 4000 });
+        },
+      });
+      setListening(true);
+    } catch {
+      showNotice('Dictation could not start.', { durationMs: 4000 });
+    }
+  };
+
   return (
-    <div className={`${styles.moodBar} ${styles.frosted}`}>
-      <span>How are you feeling today?</span>
-      <Mic aria-hidden="true" size={20} className={styles.mic} />
-    </div>
+    <form className={`${styles.moodBar} ${styles.frosted}`} onSubmit={submit} aria-label="Check in">
+      <input
+        className={styles.moodInput}
+        type="text"
+        enterKeyHint="go"
+        placeholder="How are you feeling today?"
+        aria-label="How are you feeling today?"
+        value={text}
+        onChange={(event) => setText(event.currentTarget.value)}
+      />
+      {canDictate && (
+        <button
+          type="button"
+          className={`${styles.moodButton} ${listening ? styles.listening : ''}`}
+          aria-label={listening ? 'Stop dictation' : 'Dictate'}
+          aria-pressed={listening}
+          onClick={toggleDictation}
+        >
+          <Mic aria-hidden="true" size={20} className={styles.mic} />
+        </button>
+      )}
+      <button type="submit" className={styles.moodButton} aria-label="Open the check-in">
+        <ArrowRight aria-hidden="true" size={20} className={styles.mic} />
+      </button>
+    </form>
   );
 }

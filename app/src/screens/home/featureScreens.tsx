@@ -21,10 +21,11 @@ function Loading(): ReactNode {
   );
 }
 
-export function journalTestScreen(): ReactElement {
+/** The check-in; `note` (what the home's bar held) starts its free text. */
+export function journalTestScreen(note = ''): ReactElement {
   return (
     <ScreenCodeBoundary fallback={<Loading />}>
-      <JournalTestScreen />
+      <JournalTestScreen initialNote={note} />
     </ScreenCodeBoundary>
   );
 }
