@@ -75,6 +75,18 @@ describe('NotificationScreen', () => {
     for (const id of ['a', 'b']) expect((await care.raw.get(`${path}/${id}`))?.data.read).toBe(true);
   });
 
+  it("opens the questionnaire a psychiatrist asked for", async () => {
+    const me = await care.account('user');
+    setDefaultPlatform(me.platform);
+    const path = `users/${me.uid}/notifications`;
+    const text = 'Dr. Dee asked you for a check-in: the GAD-7.';
+    await care.raw.set(`${path}/c`, { id: 'c', kind: 'checkin_request', text, target: { screen: 'screening', id: 'gad7' }, read: false, created_at: Timestamp.fromMillis(Date.now()) });
+    await renderApp(<Opener />);
+    await userEvent.click(screen.getByRole('button', { name: 'open' }));
+    await userEvent.click(await screen.findByRole('button', { name: `Unread: ${text}, now, Check` }, { timeout: 5000 }));
+    expect(await screen.findByText('Feeling nervous, anxious, or on edge', undefined, { timeout: 5000 })).toBeInTheDocument();
+  });
+
   it('shows the empty state when there is nothing', async () => {
     const me = await care.account('user');
     setDefaultPlatform(me.platform);

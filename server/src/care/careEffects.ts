@@ -87,13 +87,15 @@ export class CareEffects {
   async endLink(tx: DocumentTransaction, psychiatristId: string, patientId: string, endedBy: string): Promise<void> {
     if (!isDocumentId(psychiatristId) || !isDocumentId(patientId)) return;
     for (const collection of PATIENT_COLLECTIONS) await deleteAbout(tx, underAccount(psychiatristId, collection), patientId);
+    // The side that ended it is named; a link an administrator ended names the other side instead.
+    const byAdmin = endedBy !== psychiatristId && endedBy !== patientId;
     const tell = async (to: string, from: string, fallback: string, screen: 'dashboard' | 'directory'): Promise<void> => {
       const name = await nameOf(tx, from, fallback);
       await this.options.notifications.notifyIn(tx, to, {
         kind: 'care_link_ended',
-        text: `${name} ended the care link.`,
+        text: byAdmin ? `An administrator ended your care link with ${name}.` : `${name} ended the care link.`,
         target: { screen },
-        names: { uid: from, textOnceDeleted: 'A deleted account ended the care link.' },
+        names: { uid: from, textOnceDeleted: byAdmin ? 'An administrator ended a care link.' : 'A deleted account ended the care link.' },
       });
     };
     if (endedBy !== psychiatristId) await tell(psychiatristId, patientId, 'Your patient', 'dashboard');

@@ -83,6 +83,14 @@ describe('the caseload and the end of a link', () => {
     expect((await world.api(doc).set(`users/${doc.user.uid}/patient_notes/n2`, { id: 'n2', patient_id: ann.user.uid, text: 'x', created_at: SERVER_TIME })).code).toBe('permission-denied');
   });
 
+  it('a link an administrator ends tells both sides, naming the other one', async () => {
+    const { ann, doc, link } = await linked();
+    const admin = await world.account('admin@example.org', { role: 'admin' });
+    expect((await world.api(admin).delete(`patients/${link}`)).status).toBe(200);
+    expect((await notificationTexts(ann)).map(([, text]) => text)).toContain('An administrator ended your care link with Dr. Dee.');
+    expect((await notificationTexts(doc)).map(([, text]) => text)).toContain('An administrator ended your care link with Ann Lee.');
+  });
+
   it('asks for a check-in: the patient is told, and the next result of that questionnaire answers it', async () => {
     const { ann, doc } = await linked();
     const path = `users/${doc.user.uid}/checkin_requests/c1`;
