@@ -49,7 +49,7 @@ try {
   });
 
   const row = (what: string, ms: number, goalMs: number) =>
-    `${what.padEnd(52)} ${(ms / 1000).toFixed(2).padStart(7)} s   goal <= ${(goalMs / 1000).toFixed(0).padStart(2)} s   ${ms <= goalMs ? 'met' : 'MISSED'}`;
+    `${what.padEnd(52)} ${(ms / 1000).toFixed(3).padStart(7)} s   goal <= ${(goalMs / 1000).toFixed(0).padStart(2)} s   ${ms <= goalMs ? 'met' : 'MISSED'}`;
   console.log(`\nstart-up at ${docs.toLocaleString('en')} documents`);
   console.log(row('nothing to migrate', idle, 2000));
   console.log(row(`one index (${indexName(fields)}) built`, migrating, 60_000));

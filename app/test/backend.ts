@@ -8,6 +8,7 @@
  */
 import { WebSocket as NodeWebSocket } from 'ws';
 import { buildApp, type AppOptions } from '../../server/src/app';
+import { recordQuery } from './queryPlans';
 import {
   createLocalPlatform as createPlatform,
   type LocalPlatform,
@@ -46,6 +47,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
     logger: false,
     // Test suites sign up many accounts from one address in a few seconds.
     rateLimits: { createAccount: 10_000, signIn: 10_000, refresh: 10_000 },
+    onQuery: recordQuery,
     ...(options.accessTokenTtlMs !== undefined ? { accessTokenTtlMs: options.accessTokenTtlMs } : {}),
     ...(options.tokenSecret ? { tokenSecret: options.tokenSecret } : {}),
     ...(options.emotionServiceUrl ? { emotionProxy: { target: addressOf(options.emotionServiceUrl) } } : {}),

@@ -1,8 +1,9 @@
 import '@testing-library/jest-dom/vitest';
 import { act, cleanup, configure } from '@testing-library/react';
-import { afterEach } from 'vitest';
+import { afterAll, afterEach } from 'vitest';
 import { closeAllDialogs } from '../src/platform/dialogs';
 import { hideNotice } from '../src/platform/notices';
+import { checkRecordedQueryPlans } from './queryPlans';
 
 // findBy… and waitFor give up after this long: the default second is too short when the whole
 // suite runs on a busy machine, and a wait that succeeds returns as soon as it does.
@@ -16,3 +17,6 @@ afterEach(() => {
     hideNotice();
   });
 });
+
+// Every query the app made against the test backend in this file must be served by an index.
+afterAll(() => checkRecordedQueryPlans());

@@ -35,6 +35,7 @@ import { OutageLog, UNAVAILABLE_RETRY_AFTER_SECONDS } from './postgres/unavailab
 import { SafeSpaceService } from './safeSpace/safeSpaceService';
 import { createGuardedStore } from './rules/guardedStore';
 import { openDataStores, type DataLocation } from './dataStores';
+import type { DatabaseOptions } from './store/database';
 
 /** Where the data lives (`DataLocation`), and how the backend runs. */
 export interface AppOptions extends DataLocation {
@@ -57,6 +58,8 @@ export interface AppOptions extends DataLocation {
   readonly emotionProxy?: Partial<EmotionProxyOptions>;
   /** How long a client may take to send a request's headers, and the whole request with its body. */
   readonly requestTimeLimits?: { readonly headersMs: number; readonly wholeMs: number };
+  /** Told of every query the SQLite store compiles; tests record the shapes the app asks for. */
+  readonly onQuery?: DatabaseOptions['onQuery'];
   /** Origins besides its own that the built app was pointed at (`CSP_ORIGINS`), allowed by its content policy. */
   readonly cspOrigins?: readonly string[];
   /** How mail goes out (none by default: nothing is sent) and the origin put in its links; closed with the app. */
@@ -91,7 +94,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const inMemory = options.dataDir === ':memory:';
   const tokenSecret = options.tokenSecret ?? (inMemory ? new Uint8Array(randomBytes(32)) : loadTokenSecret(options.dataDir));
 
-  const stores = await openDataStores(options, { now });
+  const stores = await openDataStores(options, { now, ...(options.onQuery ? { onQuery: options.onQuery } : {}) });
   const { accounts: accountStore, documents: documentDb } = stores;
   const accounts = new AccountService(accountStore, {
     tokenSecret,

@@ -6,6 +6,7 @@ export const idempotencyKeys: CollectionDefinition = {
   rules: null,
   indexes: [
     { equal: [], order: 'expiresAt' }, // the sweep of expired answers
+    { equal: ['uid'] }, // one account's answers, when it goes
   ],
   owner: { fields: ['uid'] },
 };

@@ -6,5 +6,6 @@ export const users: CollectionDefinition = {
   rules: usersRules,
   indexes: [
     { equal: ['role', 'is_verified'] }, // verified psychiatrists; administrators
+    { equal: ['onboarding_profile.username'] }, // the account of a user name, at sign-in
   ],
 };

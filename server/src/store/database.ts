@@ -106,4 +106,6 @@ export interface DatabaseOptions {
   readonly now?: () => number;
   /** Where start-up tells of slow work (an index built over many documents); default stdout. */
   readonly progress?: (line: string) => void;
+  /** Told of every query compiled (SQLite); tests record the shapes the app asks for. */
+  readonly onQuery?: (spec: QuerySpec) => void;
 }

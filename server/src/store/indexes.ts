@@ -20,7 +20,8 @@ export function quotedJsonPath(path: readonly string[]): string {
 }
 
 export function indexName(fields: readonly string[]): string {
-  return 'documents_by_' + fields.join('_');
+  // A nested field (`onboarding_profile.username`) names its index with "_" for the dot.
+  return 'documents_by_' + fields.join('_').replaceAll('.', '_');
 }
 
 export function indexSql(fields: readonly string[]): string {

@@ -4,6 +4,7 @@
  * field path is bound as a parameter.
  */
 import { encodeValueJson } from './codec';
+import { postgresFieldSql } from './postgresFields';
 import type { CompiledQuery } from './queries';
 
 const SIMPLE_KEY = /^[A-Za-z_][A-Za-z0-9_]*$/;
@@ -24,8 +25,8 @@ export function postgresQuery(query: CompiledQuery): PostgresQuery {
     return `$${params.length}`;
   };
   const field = (path: readonly string[]): string => {
-    const only = path[0];
-    if (path.length === 1 && only !== undefined && SIMPLE_KEY.test(only)) return `(data -> '${only}')`;
+    // Spelled out as the indexes spell it, so that an index over the field serves the query.
+    if (path.every((key) => SIMPLE_KEY.test(key))) return postgresFieldSql(path);
     return `(data #> ${bind(path)}::text[])`;
   };
   const conditions = ['collection = $1'];

@@ -12,6 +12,7 @@
 import type pg from 'pg';
 import { documentIndexes, type IndexDefinition } from '../collections/index';
 import type { Migration } from '../postgres/migrations';
+import { postgresFieldSql } from './postgresFields';
 
 /** An index: equality fields first, then the field it orders by (if any); ties go by id. */
 export type PostgresIndex = IndexDefinition;
@@ -20,12 +21,12 @@ export type PostgresIndex = IndexDefinition;
 export const POSTGRES_INDEXES: readonly PostgresIndex[] = documentIndexes();
 
 export function postgresIndexName(index: PostgresIndex): string {
-  return ['documents_by', ...index.equal, ...(index.order === undefined ? [] : [index.order])].join('_').slice(0, 63);
+  return ['documents_by', ...index.equal, ...(index.order === undefined ? [] : [index.order])].join('_').replaceAll('.', '_').slice(0, 63);
 }
 
 function postgresIndexSql(index: PostgresIndex): string {
-  const columns = ['collection', ...index.equal.map((f) => `(data -> '${f}')`)];
-  if (index.order !== undefined) columns.push(`(mirevo_key(data -> '${index.order}') COLLATE "C")`);
+  const columns = ['collection', ...index.equal.map((f) => postgresFieldSql(f.split('.')))];
+  if (index.order !== undefined) columns.push(`(mirevo_key(${postgresFieldSql(index.order.split('.'))}) COLLATE "C")`);
   columns.push('id');
   return `CREATE INDEX IF NOT EXISTS ${postgresIndexName(index)} ON documents (${columns.join(', ')});`;
 }

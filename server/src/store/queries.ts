@@ -1,6 +1,7 @@
 /** Query checking, translation to SQL, and the same semantics in JS for live queries. */
 import { compareSqlKeys, compareText, isPlainObject, resolveValue, sqlKey, valueAt, valuesEqual } from './codec';
-import { literalJsonPath, quotedJsonPath } from './indexes';
+import { documentIndexes, indexFields } from '../collections/index';
+import { indexName, literalJsonPath, quotedJsonPath } from './indexes';
 import { parseCollectionPath, parseFieldPath } from './paths';
 import { StoreError, Timestamp, type Fields, type QuerySpec, type StoredDocument, type Value } from './types';
 
@@ -47,6 +48,30 @@ function checkQueryValue(value: unknown): Value {
 }
 
 /** Checks a query handed in by a caller and prepares its SQL. */
+let indexColumns: { name: string; fields: string[] }[] | null = null;
+
+/**
+ * The index to read an unordered query by: the one whose leading fields are most of the
+ * fields it filters on. Such a query comes back in id order, which
+ * without statistics SQLite would rather keep by reading the whole collection in id order
+ * than sort the few documents the index finds; `INDEXED BY` settles it for the index.
+ */
+function indexedBy(fields: readonly string[]): string {
+  if (fields.length === 0) return '';
+  indexColumns ??= documentIndexes()
+    .map((index) => ({ name: indexName(indexFields(index)), fields: indexFields(index) }))
+    .sort((a, b) => a.fields.length - b.fields.length);
+  const wanted = new Set(fields);
+  // The index with the most leading fields among those filtered on (then the smallest).
+  let best: { name: string; matched: number } | null = null;
+  for (const index of indexColumns) {
+    let matched = 0;
+    while (matched < index.fields.length && wanted.has(index.fields[matched] ?? '')) matched++;
+    if (matched > 0 && (best === null || matched > best.matched)) best = { name: index.name, matched };
+  }
+  return best === null ? '' : ` INDEXED BY ${best.name}`;
+}
+
 export function compileQuery(spec: QuerySpec, options: CompileOptions = {}): CompiledQuery {
   // Typed for callers, but checked as the untrusted input it may be.
   const raw = spec as unknown as Partial<Record<keyof QuerySpec, unknown>> | null;
@@ -65,6 +90,8 @@ export function compileQuery(spec: QuerySpec, options: CompileOptions = {}): Com
   };
 
   let exact = true;
+  /** The fields the SQL narrows by, for choosing the index of an unordered query. */
+  const narrowed: string[] = [];
   const filters: CompiledFilter[] = (where as unknown[]).map((item) => {
     if (!isPlainObject(item)) invalid('bad filter');
     const filter = item as { field?: unknown; op?: unknown; value?: unknown; values?: unknown };
@@ -81,6 +108,7 @@ export function compileQuery(spec: QuerySpec, options: CompileOptions = {}): Com
     if (bindable) {
       const keys = values.map(sqlKey) as (string | number)[];
       const expr = fieldExpr(path, 'json_extract');
+      if (literalJsonPath(path) !== null) narrowed.push(path.join('.'));
       conditions.push(keys.length === 1 ? `${expr} = ?` : `${expr} IN (${keys.map(() => '?').join(', ')})`);
       params.push(...keys);
       // Booleans and numbers share SQL keys; their JSON types tell them apart, so the SQL is exact.
@@ -117,8 +145,9 @@ export function compileQuery(spec: QuerySpec, options: CompileOptions = {}): Com
     offset = raw.offset;
   }
   const whereSql = conditions.join(' AND ');
-  const sql = `SELECT id, data FROM documents WHERE ${whereSql} ORDER BY ${orderSql}`;
-  const countSql = `SELECT COUNT(*) AS n FROM documents WHERE ${whereSql}`;
+  const hint = order === null ? indexedBy(narrowed) : '';
+  const sql = `SELECT id, data FROM documents${hint} WHERE ${whereSql} ORDER BY ${orderSql}`;
+  const countSql = `SELECT COUNT(*) AS n FROM documents${hint} WHERE ${whereSql}`;
   const maxBytes = options.maxBytes ?? null;
   return { spec, collection, filters, order, limit, offset, maxBytes, exact, sql, countSql, params };
 }

@@ -173,7 +173,11 @@ export function openDocumentDatabase(file: string, options: DatabaseOptions = {}
   const documentsUnder = (prefix: string): CollectionDocument[] =>
     underStmt.all(prefix.length, prefix).map((row) => ({ collection: row.collection, id: row.id, data: decodeFields(row.data) }));
 
-  const compile = (spec: Parameters<typeof compileQuery>[0], options?: CompileOptions): CompiledQuery => compileQuery(spec, options);
+  const onQuery = options.onQuery;
+  const compile = (spec: Parameters<typeof compileQuery>[0], compileOptions?: CompileOptions): CompiledQuery => {
+    onQuery?.(spec);
+    return compileQuery(spec, compileOptions);
+  };
 
   // Transactions take turns on the one connection; `open` is the one running now.
   let turn: Promise<unknown> = Promise.resolve();
