@@ -20,6 +20,7 @@
  * service's labels mapped back (anxiety → fear, guilt and shame → sadness). ECE: expected
  * calibration error of `confidence` on the journal test half, ten bins.
  */
+import { loadJournalTextModel } from '../emotion-service/src/textModelFiles.js';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
@@ -29,8 +30,8 @@ import { parseArgs } from 'node:util';
 import { JournalParser } from '../app/src/services/journalParser';
 import { TEXT_MODEL_PATH } from '../emotion-service/src/defaultModels.js';
 import type { TextEmotionModel } from '../emotion-service/src/models.js';
-import { JournalTextEmotionModel } from '../emotion-service/src/text/journalTextModel.js';
-import { WHOLE_TEXT_READING } from '../emotion-service/src/text/readingSettings.js';
+import { JournalTextEmotionModel } from '../common/src/textEmotion/journalTextModel.js';
+import { WHOLE_TEXT_READING } from '../common/src/textEmotion/readingSettings.js';
 import { modelPredictor, scoreEkman } from '../emotion-service/scripts/evaluate.js';
 import { goEmotionsAvailable, readSplit, type GoEmotionsRow } from '../emotion-service/scripts/goEmotions.js';
 import { readJournalSet } from '../emotion-service/scripts/journalSet.js';
@@ -83,17 +84,17 @@ for (const { commit, label } of EARLIER_MODELS) {
   const file = earlierModelFile(commit);
   // The committed model has its own rows below.
   if (file === null || readFileSync(file).equals(readFileSync(TEXT_MODEL_PATH))) continue;
-  const model = JournalTextEmotionModel.load(file);
+  const model = loadJournalTextModel(file);
   measure(`${label} (${commit}): ${model.name}`, modelPredictor(model), model, file);
 }
-const committed = JournalTextEmotionModel.load(TEXT_MODEL_PATH);
+const committed = loadJournalTextModel(TEXT_MODEL_PATH);
 const wholeText = committed.withReading({ ...WHOLE_TEXT_READING, calibrationPower: committed.reading.calibrationPower });
 measure(`${committed.name}, whole text`, modelPredictor(wholeText), wholeText, null);
 measure(`${committed.name}, as served`, modelPredictor(committed), committed, TEXT_MODEL_PATH);
 if (args.candidates !== undefined) {
   for (const name of readdirSync(args.candidates).filter((f) => f.endsWith('.json')).sort()) {
     const path = join(args.candidates, name);
-    const model = JournalTextEmotionModel.load(path);
+    const model = loadJournalTextModel(path);
     measure(`candidate ${name}: ${model.name}`, modelPredictor(model), model, path);
   }
 }

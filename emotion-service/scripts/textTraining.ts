@@ -1,6 +1,6 @@
-import { EMOTION_LABELS, type EmotionLabel } from '../src/labels.js';
-import { extractFeatures, vectorize, type FeatureOptions, type RawFeatures } from '../src/text/features.js';
-import { TEXT_MODEL_FORMAT, type TextModelFile } from '../src/text/textModelFile.js';
+import { EMOTION_LABELS, type EmotionLabel } from '../../common/src/textEmotion/labels.js';
+import { extractFeatures, vectorize, type FeatureOptions, type RawFeatures } from '../../common/src/textEmotion/features.js';
+import { TEXT_MODEL_FORMAT, type TextModelFile } from '../../common/src/textEmotion/textModelFile.js';
 import { fitSoftmax, type FittedSoftmax, type SparseRows } from './softmaxRegression.js';
 
 /** One training example: a text and the labels it carries (several for multi-label rows). */

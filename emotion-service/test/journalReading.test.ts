@@ -2,11 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { CHECK_IN_QUESTIONS } from '../../app/src/models/checkInQuestions.js';
 import { renderAnswer } from '../../app/src/services/checkInAnalysis.js';
 import { loadDefaultModels, TEXT_MODEL_PATH } from '../src/defaultModels.js';
-import { LinearTextEmotionModel } from '../src/text/linearTextModel.js';
-import { CHECK_IN_ANSWER_SENTENCES } from '../src/text/checkInAnswers.js';
-import { segmentsOf } from '../src/text/segments.js';
-import { tokenize } from '../src/text/tokenize.js';
-import { alignTokens } from '../src/text/wordSpans.js';
+import { CHECK_IN_ANSWER_SENTENCES } from '../../common/src/textEmotion/checkInAnswers.js';
+import { segmentsOf } from '../../common/src/textEmotion/segments.js';
+import { tokenize } from '../../common/src/textEmotion/tokenize.js';
+import { alignTokens } from '../../common/src/textEmotion/wordSpans.js';
+import { loadLinearTextModel } from '../src/textModelFiles.js';
 
 const { textModel } = loadDefaultModels();
 
@@ -78,7 +78,7 @@ describe('segmentsOf', () => {
 });
 
 describe('the whole text from its pieces', () => {
-  const linear = LinearTextEmotionModel.load(TEXT_MODEL_PATH);
+  const linear = loadLinearTextModel(TEXT_MODEL_PATH);
   // Joined piece tokens stand in for the whole text's only where they are the same; where a
   // negation reaches over a line break or an ellipsis they are not, and the text is cut again.
   it.each([

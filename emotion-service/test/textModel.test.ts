@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { loadDefaultModels, TEXT_MODEL_PATH } from '../src/defaultModels.js';
-import { extractFeatures, vectorize, type SparseVector } from '../src/text/features.js';
-import { LinearTextEmotionModel } from '../src/text/linearTextModel.js';
-import type { TextModelFile } from '../src/text/textModelFile.js';
-import { EMOTION_LABELS } from '../src/labels.js';
-import { tokenize } from '../src/text/tokenize.js';
+import { extractFeatures, vectorize, type SparseVector } from '../../common/src/textEmotion/features.js';
+import type { TextModelFile } from '../../common/src/textEmotion/textModelFile.js';
+import { EMOTION_LABELS } from '../../common/src/textEmotion/labels.js';
+import { tokenize } from '../../common/src/textEmotion/tokenize.js';
+import { loadLinearTextModel } from '../src/textModelFiles.js';
 
 const { textModel } = loadDefaultModels();
 
@@ -47,7 +47,7 @@ describe('tokenize', () => {
 
 describe('serving vectors', () => {
   it('equal the vectors the model was trained on', () => {
-    const model = LinearTextEmotionModel.load(TEXT_MODEL_PATH);
+    const model = loadLinearTextModel(TEXT_MODEL_PATH);
     const file = JSON.parse(readFileSync(TEXT_MODEL_PATH, 'utf8')) as TextModelFile;
     const vocabulary = new Map(file.vocabulary.map((feature, index) => [feature, index]));
     const texts = [
@@ -87,7 +87,7 @@ describe('serving scores', () => {
     '',
     'My boss yelled at me in the meeting and I am still angry about it. '.repeat(12),
   ])('equal the dot product with the training vector: %j', (text) => {
-    const model = LinearTextEmotionModel.load(TEXT_MODEL_PATH);
+    const model = loadLinearTextModel(TEXT_MODEL_PATH);
     const file = JSON.parse(readFileSync(TEXT_MODEL_PATH, 'utf8')) as TextModelFile;
     const K = file.labels.length;
     const bytes = new Int8Array(Buffer.from(file.weights, 'base64'));
@@ -110,7 +110,7 @@ describe('token scores', () => {
     "zqxj happy zqxj so happy, so so happy xd I can't stop",
     '',
   ])('add up to the centred score of each label: %j', (text) => {
-    const model = LinearTextEmotionModel.load(TEXT_MODEL_PATH);
+    const model = loadLinearTextModel(TEXT_MODEL_PATH);
     const file = JSON.parse(readFileSync(TEXT_MODEL_PATH, 'utf8')) as TextModelFile;
     const K = file.labels.length;
     const bytes = new Int8Array(Buffer.from(file.weights, 'base64'));

@@ -1,4 +1,4 @@
-import type { EmotionLabel } from '../labels.js';
+import type { EmotionLabel } from './labels.js';
 import type { FeatureOptions } from './features.js';
 import type { ReadingSettings } from './readingSettings.js';
 

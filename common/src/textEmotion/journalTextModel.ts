@@ -1,6 +1,5 @@
-import { readFileSync } from 'node:fs';
-import type { EmotionLabel } from '../labels.js';
-import type { TextEmotionModel, TextReading } from '../models.js';
+import type { EmotionLabel } from './labels.js';
+import type { TextEmotionModel, TextReading } from './textReading.js';
 import { LinearTextEmotionModel, type ReadPiece } from './linearTextModel.js';
 import { WHOLE_TEXT_READING, type ReadingSettings } from './readingSettings.js';
 import { segmentsOf, type Segment } from './segments.js';
@@ -43,9 +42,6 @@ export class JournalTextEmotionModel implements TextEmotionModel {
     return new JournalTextEmotionModel(LinearTextEmotionModel.fromFile(file), file.reading ?? WHOLE_TEXT_READING);
   }
 
-  static load(path: string): JournalTextEmotionModel {
-    return JournalTextEmotionModel.fromFile(JSON.parse(readFileSync(path, 'utf8')) as TextModelFile);
-  }
 
   /** The same model read another way (for choosing settings and for benchmarks). */
   withReading(reading: ReadingSettings, name?: string): JournalTextEmotionModel {

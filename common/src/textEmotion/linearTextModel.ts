@@ -1,6 +1,5 @@
-import { readFileSync } from 'node:fs';
-import { isEmotionLabel, type EmotionLabel } from '../labels.js';
-import type { EmotionPrediction, TextEmotionModel } from '../models.js';
+import { isEmotionLabel, type EmotionLabel } from './labels.js';
+import type { EmotionPrediction, TextEmotionModel } from './textReading.js';
 import { charGramsOf, type SparseVector } from './features.js';
 import { endsNegationScope, tokenize, tokenizeWithScope, type NegationReading } from './tokenize.js';
 import { TEXT_MODEL_FORMAT, type TextModelFile } from './textModelFile.js';
@@ -122,9 +121,6 @@ export class LinearTextEmotionModel implements TextEmotionModel {
     return new LinearTextEmotionModel(file);
   }
 
-  static load(path: string): LinearTextEmotionModel {
-    return LinearTextEmotionModel.fromFile(JSON.parse(readFileSync(path, 'utf8')) as TextModelFile);
-  }
 
   /** Probability per label, in the order of `labelOrder`. */
   probabilities(text: string): Float64Array {
