@@ -15,6 +15,8 @@ export interface BenchServerOptions {
   readonly tokenSecret?: string;
   /** Accounts created per minute from one address (the benches make hundreds). */
   readonly createAccountLimit?: number;
+  /** Port of an emotion service on 127.0.0.1 that the backend serves under /ml/. */
+  readonly emotionServicePort?: number;
 }
 
 export interface BenchServer {
@@ -48,6 +50,7 @@ async function serve(options: BenchServerOptions): Promise<void> {
     ...(options.databaseUrl === undefined ? {} : { databaseUrl: options.databaseUrl }),
     ...(options.tokenSecret === undefined ? {} : { tokenSecret: new Uint8Array(Buffer.from(options.tokenSecret, 'hex')) }),
     ...(options.createAccountLimit === undefined ? {} : { rateLimits: { createAccount: options.createAccountLimit } }),
+    ...(options.emotionServicePort === undefined ? {} : { emotionProxy: { target: { host: '127.0.0.1', port: options.emotionServicePort } } }),
     logger: false,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
