@@ -160,18 +160,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   await app.register(accountRoutes, { accounts, rateLimits: { ...DEFAULT_ACCOUNT_RATE_LIMITS, ...options.rateLimits } });
+  const idempotency = new IdempotencyKeys(documentDb, accounts, now);
+  const stopKeySweeps = idempotency.startSweeps((error) => app.log.error({ err: { message: (error as Error).message } }, 'sweep of kept answers failed'));
+  app.addHook('onClose', () => Promise.resolve(stopKeySweeps()));
   const resets = new PasswordResets(accountStore, {
     mailer,
     publicUrl: options.mail?.publicUrl ?? DEFAULT_PUBLIC_URL,
     now,
     onUndelivered: (error) => app.log.error({ err: { name: (error as Error).name } }, 'A password reset e-mail could not be sent'),
   });
-  await app.register(passwordResetRoutes, { accounts, resets, perMinute: options.rateLimits?.signIn ?? DEFAULT_ACCOUNT_RATE_LIMITS.signIn });
+  await app.register(passwordResetRoutes, { accounts, resets, idempotency, perMinute: options.rateLimits?.signIn ?? DEFAULT_ACCOUNT_RATE_LIMITS.signIn });
   await app.register(accountDataRoutes, { db: documentDb, store, accounts, notifications, now, deleteRateLimit: options.rateLimits?.signIn ?? DEFAULT_ACCOUNT_RATE_LIMITS.signIn });
   await app.register(adminRoutes, { db: documentDb, accounts, now });
-  const idempotency = new IdempotencyKeys(documentDb, accounts, now);
-  const stopKeySweeps = idempotency.startSweeps((error) => app.log.error({ err: { message: (error as Error).message } }, 'sweep of kept answers failed'));
-  app.addHook('onClose', () => Promise.resolve(stopKeySweeps()));
   await app.register(documentRoutes, { store, accounts, now, idempotency });
   await app.register(liveQueries, { store, accounts, now });
   await app.register(safeSpaceRoutes, { safeSpace, accounts, now, idempotency });

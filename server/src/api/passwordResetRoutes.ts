@@ -2,6 +2,7 @@ import type { FastifyPluginCallback } from 'fastify';
 import type { AccountService } from '../accounts/accountService';
 import type { PasswordResets } from '../accounts/passwordResets';
 import { grantBody } from './accountRoutes';
+import type { IdempotencyKeys } from './idempotency';
 import { parseWith, resetCompletionBody, resetRequestBody } from './schemas';
 
 export interface PasswordResetRoutesOptions {
@@ -9,6 +10,8 @@ export interface PasswordResetRoutesOptions {
   readonly resets: PasswordResets;
   /** Requests per minute and client address on each route. */
   readonly perMinute: number;
+  /** A retried request sends its e-mail once. */
+  readonly idempotency: IdempotencyKeys;
 }
 
 /**
@@ -17,10 +20,10 @@ export interface PasswordResetRoutesOptions {
  *   POST /api/password-resets/complete  {token, password}  -> session (every other session ended)
  * "mail-not-configured" without a mail server, "mail-unavailable" when it does not answer.
  */
-export const passwordResetRoutes: FastifyPluginCallback<PasswordResetRoutesOptions> = (app, { accounts, resets, perMinute }, done) => {
+export const passwordResetRoutes: FastifyPluginCallback<PasswordResetRoutesOptions> = (app, { accounts, resets, perMinute, idempotency }, done) => {
   const limit = { config: { rateLimit: { max: perMinute, timeWindow: 60_000 } } };
 
-  app.post('/api/password-resets', limit, async (request, reply) => {
+  app.post('/api/password-resets', { ...limit, ...idempotency.route() }, async (request, reply) => {
     const body = parseWith(resetRequestBody, request.body);
     await resets.request(body.email, request.ip);
     return reply.status(202).send({});

@@ -89,6 +89,20 @@ describe.each(storeKinds)('password reset by e-mail on %s', (kind) => {
     expect(smtp.mails.some((m) => m.to.includes(`nobody-${kind}@example.org`))).toBe(false);
   });
 
+  it('mails once for a request sent again with its Idempotency-Key', async () => {
+    app = await testAppOn(kind, { mail: { mailer: mailer(), publicUrl: PUBLIC_URL } });
+    const email = `di-${kind}@example.org`;
+    await createAccount(app, email);
+    const send = (instance: FastifyInstance) =>
+      instance.inject({ method: 'POST', url: '/api/password-resets', payload: { email }, headers: { 'idempotency-key': `reset-${kind}-0123456789abcdef` } });
+    expect((await send(app)).statusCode).toBe(202);
+    await smtp.nextMailTo(email);
+    for (let i = 0; i < 3; i++) {
+      const again = await send(app);
+      expect([again.statusCode, again.headers['idempotent-replay']]).toEqual([202, 'true']);
+    }
+  });
+
   it.each([
     ['an hour later', 60 * 60_000 + 1000, 'invalid-reset-link'],
     ['just before the hour', 59 * 60_000, null],

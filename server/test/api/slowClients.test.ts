@@ -26,7 +26,10 @@ function trickle(port: number, text: string): { socket: Socket; answer: Promise<
     socket.on('data', (chunk: Buffer) => (received += chunk.toString('utf8')));
     socket.on('close', () => resolve(received));
   });
-  closers.push(async () => void socket.destroy());
+  closers.push(() => {
+    socket.destroy();
+    return Promise.resolve();
+  });
   return { socket, answer };
 }
 

@@ -1,6 +1,7 @@
 import { IdentityError, type AuthUser, type IdentityProvider } from '../identity';
 import type { Unsubscribe } from '../documentStore';
 import { BackendError, BackendUnreachable, callBackend, type FetchLike } from './backendHttp';
+import { RetryKeys } from './retryKeys';
 import { readSession, writeSession, type StorageLike, type StoredSession } from './sessionStorage';
 
 const MAX_TIMER_MS = 2 ** 31 - 1;
@@ -79,6 +80,7 @@ export class LocalIdentity implements IdentityProvider, AccessTokenSource {
   private session: StoredSession | null = null;
   private ready = false;
   private readonly readyPromise: Promise<void>;
+  private readonly resetKeys = new RetryKeys();
   private readonly stateListeners = new Set<(user: AuthUser | null) => void>();
   private readonly tokenListeners = new Set<(token: string | null) => void>();
   private refreshing: Promise<StoredSession | null> | null = null;
@@ -143,8 +145,11 @@ export class LocalIdentity implements IdentityProvider, AccessTokenSource {
   }
 
   async requestPasswordReset(email: string): Promise<void> {
+    const body = { email };
     try {
-      await callBackend(this.fetchFn, this.baseUrl, { method: 'POST', path: '/api/password-resets', body: { email } });
+      // Sent again after a lost answer, the request mails once.
+      await callBackend(this.fetchFn, this.baseUrl, { method: 'POST', path: '/api/password-resets', body, idempotencyKey: this.resetKeys.keyFor('password-resets', body) });
+      this.resetKeys.succeeded('password-resets', body);
     } catch (error) {
       throw toIdentityError(error);
     }
