@@ -1,12 +1,7 @@
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { ReactElement } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ServerTimestamp, Timestamp as ServerTime } from '../../../server/src/store/index';
-import { setDefaultPlatform } from '../../src/platform/defaults';
-import { DialogHost } from '../../src/platform/dialogs';
-import { NavigatorProvider } from '../../src/platform/navigation';
-import { NoticeHost } from '../../src/platform/notices';
 import { AdminDashboardScreen } from '../../src/screens/AdminDashboardScreen';
 import { PatientDetailScreen } from '../../src/screens/PatientDetailScreen';
 import { PsychiatristDirectoryScreen } from '../../src/screens/PsychiatristDirectoryScreen';
@@ -14,6 +9,7 @@ import { PsychiatristScreen } from '../../src/screens/PsychiatristScreen';
 import { PsychiatristService } from '../../src/services/psychiatristService';
 import { StartupGate } from '../../src/startupGate';
 import { startCareBackend, type CareAccount, type CareBackend } from './careBackend';
+import { show } from './showScreen';
 
 let care: CareBackend;
 
@@ -27,16 +23,6 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function show(account: CareAccount, initial: ReactElement) {
-  setDefaultPlatform(account.platform);
-  return render(
-    <>
-      <NavigatorProvider initial={initial} />
-      <DialogHost />
-      <NoticeHost />
-    </>,
-  );
-}
 
 const card = (name: string): HTMLElement => {
   const item = screen.getByText(name).closest('li');

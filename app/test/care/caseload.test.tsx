@@ -1,17 +1,13 @@
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { ReactElement } from 'react';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AssessmentResult } from '../../src/models/assessmentResult';
-import { setDefaultPlatform } from '../../src/platform/defaults';
-import { DialogHost } from '../../src/platform/dialogs';
-import { NavigatorProvider } from '../../src/platform/navigation';
-import { NoticeHost } from '../../src/platform/notices';
 import { PatientDetailScreen } from '../../src/screens/PatientDetailScreen';
 import { PsychiatristScreen } from '../../src/screens/PsychiatristScreen';
 import { AssessmentService } from '../../src/services/assessmentService';
 import { PsychiatristService } from '../../src/services/psychiatristService';
 import { startCareBackend, type CareAccount, type CareBackend } from './careBackend';
+import { show } from './showScreen';
 
 let care: CareBackend;
 beforeAll(async () => {
@@ -21,16 +17,6 @@ afterAll(async () => {
   await care.close();
 });
 
-function show(account: CareAccount, initial: ReactElement) {
-  setDefaultPlatform(account.platform);
-  return render(
-    <>
-      <NavigatorProvider initial={initial} />
-      <DialogHost />
-      <NoticeHost />
-    </>,
-  );
-}
 
 /** A patient who asked the doctor and was accepted, through the app's own services. */
 async function patientOf(doctor: CareAccount, name: string): Promise<CareAccount> {

@@ -160,39 +160,50 @@ export function PatientSummaryScreen(props: {
           )}
         </section>
 
-        <section aria-labelledby="summary-alerts">
-          <h2 id="summary-alerts">Alerts</h2>
-          {(alerts ?? []).filter((a) => within(a.createdAt)).length === 0 ? (
-            <p>No alerts in this range.</p>
-          ) : (
-            <ul>
-              {(alerts ?? [])
-                .filter((a) => within(a.createdAt))
-                .map((a) => (
-                  <li key={a.id}>{`${a.createdAt ? formatTimestamp(a.createdAt) : ''} · ${a.text}${a.seen && a.seenAt ? ` (seen ${formatTimestamp(a.seenAt)})` : ' (not yet seen)'}`}</li>
-                ))}
-            </ul>
+        <RangeSection
+          id="summary-alerts"
+          title="Alerts"
+          empty="No alerts in this range."
+          items={(alerts ?? []).filter((a) => within(a.createdAt))}
+          render={(a) => `${a.createdAt ? formatTimestamp(a.createdAt) : ''} · ${a.text}${a.seen && a.seenAt ? ` (seen ${formatTimestamp(a.seenAt)})` : ' (not yet seen)'}`}
+        />
+        <RangeSection
+          id="summary-notes"
+          title="Notes"
+          empty="No notes in this range."
+          items={(notes ?? []).filter((n) => within(n.createdAt))}
+          render={(n) => (
+            <>
+              {n.createdAt ? formatTimestamp(n.createdAt) : ''}
+              <p className={styles.entryText}>{n.text}</p>
+            </>
           )}
-        </section>
-
-        <section aria-labelledby="summary-notes">
-          <h2 id="summary-notes">Notes</h2>
-          {(notes ?? []).filter((n) => within(n.createdAt)).length === 0 ? (
-            <p>No notes in this range.</p>
-          ) : (
-            <ul>
-              {(notes ?? [])
-                .filter((n) => within(n.createdAt))
-                .map((n) => (
-                  <li key={n.id}>
-                    {n.createdAt ? formatTimestamp(n.createdAt) : ''}
-                    <p className={styles.entryText}>{n.text}</p>
-                  </li>
-                ))}
-            </ul>
-          )}
-        </section>
+        />
       </main>
     </div>
+  );
+}
+
+/** A titled part of the summary: its items in the range, or a line saying there are none. */
+function RangeSection<T extends { readonly id: string }>(props: {
+  id: string;
+  title: string;
+  empty: string;
+  items: readonly T[];
+  render: (item: T) => ReactNode;
+}): ReactNode {
+  return (
+    <section aria-labelledby={props.id}>
+      <h2 id={props.id}>{props.title}</h2>
+      {props.items.length === 0 ? (
+        <p>{props.empty}</p>
+      ) : (
+        <ul>
+          {props.items.map((item) => (
+            <li key={item.id}>{props.render(item)}</li>
+          ))}
+        </ul>
+      )}
+    </section>
   );
 }
