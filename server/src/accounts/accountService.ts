@@ -1,7 +1,7 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import { AppError } from '../errors';
 import { AccessTokens, type AccessClaims } from './accessTokens';
-import type { AccountStore, StoredAccount } from './accountStore';
+import type { AccountStore, SessionRecord, StoredAccount } from './accountStore';
 import { isValidEmail, normalizeEmail } from './emailAddress';
 import { HashingBudget } from './hashingBudget';
 import { hashToken } from './tokenHash';
@@ -40,6 +40,9 @@ export interface AccountServiceOptions {
 }
 
 export const MIN_PASSWORD_LENGTH = 6;
+
+/** Enough of a User-Agent to name the browser and the system. */
+const MAX_DEVICE_LENGTH = 512;
 
 /** How long a spent refresh token still stands in for its unused successor. */
 export const REFRESH_GRACE_MS = 60_000;
@@ -95,7 +98,7 @@ export class AccountService {
   }
 
   /** `address` is the client's IP, for taking turns at password hashing. */
-  async createAccount(email: string, password: string, address = ''): Promise<SessionGrant> {
+  async createAccount(email: string, password: string, address = '', device = ''): Promise<SessionGrant> {
     const normalized = normalizeEmail(email);
     if (!isValidEmail(normalized)) throw new AppError('invalid-email', 'That email address is invalid.');
     checkPasswordLength(password);
@@ -106,15 +109,20 @@ export class AccountService {
     if (!(await this.store.insertAccount({ uid, email: normalized, passwordHash, createdAt: this.now() }))) {
       throw new AppError('email-already-in-use');
     }
-    return this.startSession({ uid, email: normalized, displayName: null });
+    return this.startSession({ uid, email: normalized, displayName: null }, device);
   }
 
   /**
    * Signs in. A wrong e-mail and a wrong password get the same answer after the same work
-   * (an unknown e-mail is checked against a dummy hash). `address` is the client's IP.
+   * (an unknown e-mail is checked against a dummy hash). `address` is the client's IP,
+   * `device` what it says it is (its User-Agent), for the list of signed-in devices.
    */
-  async signIn(email: string, password: string, address: string): Promise<SessionGrant> {
-    const normalized = await this.signInKey(email);
+  async signIn(email: string, password: string, address: string, device = ''): Promise<SessionGrant> {
+    return this.startSession(await this.checkPassword(await this.signInKey(email), password, address), device);
+  }
+
+  /** The account, when the password is its own; throttled and answered as a sign-in. */
+  private async checkPassword(normalized: string, password: string, address: string): Promise<StoredAccount> {
     // Recorded in the same turn as the check, so that attempts running at once see each other.
     const decided = await this.throttle.attempt(normalized, address);
     if (decided.record === null) {
@@ -137,7 +145,37 @@ export class AccountService {
       throw new AppError('invalid-credential', 'The e-mail or the password is wrong.');
     }
     await this.throttle.succeeded(attempt);
-    return this.startSession(account);
+    return account;
+  }
+
+  /**
+   * Sets a new password after checking the current one (throttled as a sign-in), and ends
+   * every other session of the account: whoever knew the old password is out.
+   */
+  async changePassword(claims: AccessClaims, currentPassword: string, newPassword: string, address: string): Promise<void> {
+    const account = await this.store.accountByUid(claims.uid);
+    if (!account) throw new AppError('unauthenticated', 'The account no longer exists.');
+    checkPasswordLength(newPassword);
+    await this.checkPassword(account.email, currentPassword, address);
+    const passwordHash = await this.budget.run(address, () => hashPassword(newPassword, this.passwordCost));
+    await this.store.setPasswordHash(account.uid, passwordHash);
+    await this.revokeSessions((await this.store.openSessionIds(account.uid)).filter((id) => id !== claims.sessionId));
+  }
+
+  /** The account's open sessions, newest use first. */
+  listSessions(uid: string): Promise<SessionRecord[]> {
+    return this.store.listSessions(uid);
+  }
+
+  /** Ends one of the account's sessions; another account's id is "not-found". */
+  async endSession(uid: string, sessionId: string): Promise<void> {
+    if (!(await this.store.openSessionIds(uid)).includes(sessionId)) throw new AppError('not-found', 'No such signed-in device.');
+    await this.revokeSessions([sessionId]);
+  }
+
+  /** Ends every session of the account but the caller's own. */
+  async endOtherSessions(claims: AccessClaims): Promise<void> {
+    await this.revokeSessions((await this.store.openSessionIds(claims.uid)).filter((id) => id !== claims.sessionId));
   }
 
   /**
@@ -182,6 +220,7 @@ export class AccountService {
       await this.revokeSessions([row.sessionId]);
       throw new AppError('invalid-refresh-token', 'The session has ended.');
     }
+    await this.store.touchSession(row.sessionId, now);
     const access = this.tokens.issue(account.uid, row.sessionId);
     return { user: toUser(account), accessToken: access.token, accessTokenExpiresAt: access.expiresAt, refreshToken: next };
   }
@@ -190,7 +229,7 @@ export class AccountService {
    * Sets a new password with a reset link's token, ends every session of the account, and
    * signs this device in. A spent, expired or unknown token is 'invalid-reset-link'.
    */
-  async completePasswordReset(token: string, password: string, address: string): Promise<SessionGrant> {
+  async completePasswordReset(token: string, password: string, address: string, device = ''): Promise<SessionGrant> {
     const hash = hashToken(token);
     const refused = new AppError('invalid-reset-link', 'This link has expired or was already used.');
     checkPasswordLength(password);
@@ -202,7 +241,7 @@ export class AccountService {
     await this.revokeSessions(await this.store.openSessionIds(uid));
     const account = await this.store.accountByUid(uid);
     if (!account) throw refused;
-    return this.startSession(account);
+    return this.startSession(account, device);
   }
 
   /** Ends the session the refresh token belongs to; unknown tokens are ignored. */
@@ -256,12 +295,12 @@ export class AccountService {
     return () => this.revokedListeners.delete(listener);
   }
 
-  private async startSession(account: Pick<StoredAccount, 'uid' | 'email' | 'displayName'>): Promise<SessionGrant> {
+  private async startSession(account: Pick<StoredAccount, 'uid' | 'email' | 'displayName'>, device: string): Promise<SessionGrant> {
     const now = this.now();
     const sessionId = randomUUID();
     const refreshToken = randomBytes(32).toString('base64url');
     await this.store.openSession(
-      { id: sessionId, uid: account.uid, createdAt: now },
+      { id: sessionId, uid: account.uid, createdAt: now, device: device.slice(0, MAX_DEVICE_LENGTH) },
       { hash: hashToken(refreshToken), issuedAt: now, expiresAt: now + this.refreshTtlMs },
     );
     // Each sign-in clears the account's dead sessions, so that they stay few.

@@ -62,6 +62,16 @@ export interface SignInFailures {
   prune(before: number): Promise<void>;
 }
 
+/** A signed-in device as its account sees it. */
+export interface SessionRecord {
+  readonly id: string;
+  /** The User-Agent it signed in with ('' when unknown). */
+  readonly device: string;
+  readonly createdAt: number;
+  /** Its latest sign-in or refresh. */
+  readonly lastSeenAt: number;
+}
+
 /** What a one-time e-mail link is for. */
 export type EmailTokenPurpose = 'reset';
 
@@ -100,7 +110,12 @@ export interface AccountStore {
   openSessionIds(uid: string): Promise<string[]>;
 
   /** Opens a session together with its first refresh token. */
-  openSession(session: { readonly id: string; readonly uid: string; readonly createdAt: number }, token: NewRefreshToken): Promise<void>;
+  openSession(session: { readonly id: string; readonly uid: string; readonly createdAt: number; readonly device: string }, token: NewRefreshToken): Promise<void>;
+  setPasswordHash(uid: string, passwordHash: string): Promise<void>;
+  /** Notes that the session was used at `at` (a refresh). */
+  touchSession(sessionId: string, at: number): Promise<void>;
+  /** The account's sessions that have not been revoked, last used first. */
+  listSessions(uid: string): Promise<SessionRecord[]>;
   refreshToken(hash: string): Promise<RefreshTokenRecord | null>;
   /**
    * Marks the token spent at `at` and stores its successor in the same session, only if it

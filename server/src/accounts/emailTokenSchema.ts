@@ -14,3 +14,9 @@ CREATE TABLE email_tokens (
 );
 CREATE INDEX email_tokens_by_uid ON email_tokens(uid, purpose);
 `;
+
+/** What each session keeps for the list of signed-in devices (SQLite spells BIGINT as INTEGER). */
+export const SESSION_DEVICES_SQL = `
+ALTER TABLE sessions ADD COLUMN device TEXT NOT NULL DEFAULT '';
+ALTER TABLE sessions ADD COLUMN last_seen_at BIGINT;
+`;

@@ -1,7 +1,7 @@
 import type pg from 'pg';
 import { DEAD_SESSIONS_SQL, toAccount, type AccountRow } from './accountRows';
 import { REVOCATION_CHANNEL_SQL, RevocationFeed, revocationNotices } from './revocationFeed';
-import type { AccountStore, EmailTokenPurpose, FailureView, NewAccount, NewEmailToken, NewRefreshToken, RefreshTokenRecord, SignInFailures, StoredAccount } from './accountStore';
+import type { AccountStore, EmailTokenPurpose, SessionRecord, FailureView, NewAccount, NewEmailToken, NewRefreshToken, RefreshTokenRecord, SignInFailures, StoredAccount } from './accountStore';
 
 // BIGINT columns arrive as text (pg keeps 64 bits exact); times in milliseconds fit a number.
 type Int8 = string;
@@ -162,13 +162,29 @@ export class PostgresAccountStore implements AccountStore {
     return result.rows.map((row) => row.id);
   }
 
-  async openSession(session: { id: string; uid: string; createdAt: number }, token: NewRefreshToken): Promise<void> {
+  async openSession(session: { id: string; uid: string; createdAt: number; device: string }, token: NewRefreshToken): Promise<void> {
     await this.pool.query(
-      `WITH opened AS (INSERT INTO sessions (id, uid, created_at, revoked_at) VALUES ($1, $2, $3, NULL) RETURNING id)
+      `WITH opened AS (INSERT INTO sessions (id, uid, created_at, revoked_at, device, last_seen_at) VALUES ($1, $2, $3, NULL, $7, $3) RETURNING id)
        INSERT INTO refresh_tokens (token_hash, session_id, issued_at, expires_at, rotated_at)
        SELECT $4, id, $5, $6, NULL FROM opened`,
-      [session.id, session.uid, session.createdAt, token.hash, token.issuedAt, token.expiresAt],
+      [session.id, session.uid, session.createdAt, token.hash, token.issuedAt, token.expiresAt, session.device],
     );
+  }
+
+  async setPasswordHash(uid: string, passwordHash: string): Promise<void> {
+    await this.pool.query('UPDATE accounts SET password_hash = $2 WHERE uid = $1', [uid, passwordHash]);
+  }
+
+  async touchSession(sessionId: string, at: number): Promise<void> {
+    await this.pool.query('UPDATE sessions SET last_seen_at = $2 WHERE id = $1', [sessionId, at]);
+  }
+
+  async listSessions(uid: string): Promise<SessionRecord[]> {
+    const result = await this.pool.query<{ id: string; device: string; created_at: Int8; seen: Int8 }>(
+      'SELECT id, device, created_at, coalesce(last_seen_at, created_at) AS seen FROM sessions WHERE uid = $1 AND revoked_at IS NULL ORDER BY seen DESC, id LIMIT 200',
+      [uid],
+    );
+    return result.rows.map((row) => ({ id: row.id, device: row.device, createdAt: Number(row.created_at), lastSeenAt: Number(row.seen) }));
   }
 
   async refreshToken(hash: string): Promise<RefreshTokenRecord | null> {

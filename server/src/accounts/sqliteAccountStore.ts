@@ -1,6 +1,6 @@
 import type { AccountDatabase } from './accountDatabase';
 import { DEAD_SESSIONS_SQL, toAccount, type AccountRow } from './accountRows';
-import type { AccountStore, EmailTokenPurpose, FailureView, NewAccount, NewEmailToken, NewRefreshToken, RefreshTokenRecord, SignInFailures, StoredAccount } from './accountStore';
+import type { AccountStore, EmailTokenPurpose, SessionRecord, FailureView, NewAccount, NewEmailToken, NewRefreshToken, RefreshTokenRecord, SignInFailures, StoredAccount } from './accountStore';
 
 interface RefreshRow {
   session_id: string;
@@ -98,9 +98,30 @@ export class SqliteAccountStore implements AccountStore {
     return Promise.resolve(rows.map((row) => row.id));
   }
 
-  openSession(session: { id: string; uid: string; createdAt: number }, token: NewRefreshToken): Promise<void> {
+  setPasswordHash(uid: string, passwordHash: string): Promise<void> {
+    this.db.prepare('UPDATE accounts SET password_hash = ? WHERE uid = ?').run(passwordHash, uid);
+    return Promise.resolve();
+  }
+
+  touchSession(sessionId: string, at: number): Promise<void> {
+    this.db.prepare('UPDATE sessions SET last_seen_at = ? WHERE id = ?').run(at, sessionId);
+    return Promise.resolve();
+  }
+
+  listSessions(uid: string): Promise<SessionRecord[]> {
+    const rows = this.db
+      .prepare<[string], { id: string; device: string; created_at: number; seen: number }>(
+        'SELECT id, device, created_at, coalesce(last_seen_at, created_at) AS seen FROM sessions WHERE uid = ? AND revoked_at IS NULL ORDER BY seen DESC, id LIMIT 200',
+      )
+      .all(uid);
+    return Promise.resolve(rows.map((row) => ({ id: row.id, device: row.device, createdAt: row.created_at, lastSeenAt: row.seen })));
+  }
+
+  openSession(session: { id: string; uid: string; createdAt: number; device: string }, token: NewRefreshToken): Promise<void> {
     this.db.transaction(() => {
-      this.db.prepare('INSERT INTO sessions (id, uid, created_at, revoked_at) VALUES (?, ?, ?, NULL)').run(session.id, session.uid, session.createdAt);
+      this.db
+        .prepare('INSERT INTO sessions (id, uid, created_at, revoked_at, device, last_seen_at) VALUES (?, ?, ?, NULL, ?, ?)')
+        .run(session.id, session.uid, session.createdAt, session.device, session.createdAt);
       this.insertRefreshToken(token, session.id);
     })();
     return Promise.resolve();

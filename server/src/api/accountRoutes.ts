@@ -1,7 +1,7 @@
-import type { FastifyPluginCallback } from 'fastify';
+import type { FastifyPluginCallback, FastifyRequest } from 'fastify';
 import type { AccountService, SessionGrant } from '../accounts/accountService';
 import { requireClaims } from './bearerAuth';
-import { credentialsBody, displayNameBody, parseWith, refreshBody } from './schemas';
+import { credentialsBody, displayNameBody, endSessionBody, parseWith, passwordChangeBody, refreshBody } from './schemas';
 
 /** Requests per minute and address on the account routes, beside the per-account sign-in throttle. */
 export interface AccountRateLimits {
@@ -19,6 +19,12 @@ export interface AccountRoutesOptions {
 
 function perMinute(max: number) {
   return { config: { rateLimit: { max, timeWindow: 60_000 } } };
+}
+
+/** What the client says it is, for the list of signed-in devices. */
+export function deviceOf(request: FastifyRequest): string {
+  const agent = request.headers['user-agent'];
+  return typeof agent === 'string' ? agent : '';
 }
 
 /** The JSON of a session handed to the client. */
@@ -39,19 +45,23 @@ export function grantBody(grant: SessionGrant) {
  *   POST   /api/sessions/sign-out   {refreshToken}     -> {} (the session is revoked)
  *   GET    /api/accounts/me                            -> {user}
  *   PATCH  /api/accounts/me         {displayName}      -> {user}
+ *   POST   /api/accounts/me/password {currentPassword, newPassword} -> {} (every other session ends)
+ *   GET    /api/accounts/me/sessions                  -> {sessions: [{id, device, createdAt, lastSeenAt, current}]}
+ *   POST   /api/accounts/me/sessions/end {sessionId}  -> {} (that device is signed out)
+ *   POST   /api/accounts/me/sessions/end-others       -> {} (every device but this one)
  * A session is {user, accessToken, accessTokenExpiresAt, refreshToken}. Deleting the account
  * (with everything it owns) is in ./accountDataRoutes.ts.
  */
 export const accountRoutes: FastifyPluginCallback<AccountRoutesOptions> = (app, { accounts, rateLimits }, done) => {
   app.post('/api/accounts', perMinute(rateLimits.createAccount), async (request, reply) => {
     const body = parseWith(credentialsBody, request.body);
-    const grant = await accounts.createAccount(body.email, body.password, request.ip);
+    const grant = await accounts.createAccount(body.email, body.password, request.ip, deviceOf(request));
     return reply.status(201).send(grantBody(grant));
   });
 
   app.post('/api/sessions', perMinute(rateLimits.signIn), async (request) => {
     const body = parseWith(credentialsBody, request.body);
-    return grantBody(await accounts.signIn(body.email, body.password, request.ip));
+    return grantBody(await accounts.signIn(body.email, body.password, request.ip, deviceOf(request)));
   });
 
   app.post('/api/sessions/refresh', perMinute(rateLimits.refresh), async (request, reply) => {
@@ -62,6 +72,35 @@ export const accountRoutes: FastifyPluginCallback<AccountRoutesOptions> = (app, 
   app.post('/api/sessions/sign-out', perMinute(rateLimits.refresh), async (request, reply) => {
     const body = parseWith(refreshBody, request.body);
     await accounts.signOut(body.refreshToken);
+    return reply.send({});
+  });
+
+  app.post('/api/accounts/me/password', perMinute(rateLimits.signIn), async (request, reply) => {
+    const body = parseWith(passwordChangeBody, request.body);
+    const claims = await requireClaims(request, accounts);
+    await accounts.changePassword(claims, body.currentPassword, body.newPassword, request.ip);
+    return reply.send({});
+  });
+
+  const listSessions = async (request: FastifyRequest) => {
+    const claims = await requireClaims(request, accounts);
+    const sessions = await accounts.listSessions(claims.uid);
+    return { sessions: sessions.map((session) => ({ ...session, current: session.id === claims.sessionId })) };
+  };
+  app.get('/api/accounts/me/sessions', listSessions);
+  // POST as well: the app calls its backend operations that way (platform/backendFunctions.ts).
+  app.post('/api/accounts/me/sessions', listSessions);
+
+  app.post('/api/accounts/me/sessions/end', async (request, reply) => {
+    const body = parseWith(endSessionBody, request.body);
+    const claims = await requireClaims(request, accounts);
+    await accounts.endSession(claims.uid, body.sessionId);
+    return reply.send({});
+  });
+
+  app.post('/api/accounts/me/sessions/end-others', async (request, reply) => {
+    const claims = await requireClaims(request, accounts);
+    await accounts.endOtherSessions(claims);
     return reply.send({});
   });
 

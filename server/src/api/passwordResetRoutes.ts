@@ -1,7 +1,7 @@
 import type { FastifyPluginCallback } from 'fastify';
 import type { AccountService } from '../accounts/accountService';
 import type { PasswordResets } from '../accounts/passwordResets';
-import { grantBody } from './accountRoutes';
+import { deviceOf, grantBody } from './accountRoutes';
 import type { IdempotencyKeys } from './idempotency';
 import { parseWith, resetCompletionBody, resetRequestBody } from './schemas';
 
@@ -31,7 +31,7 @@ export const passwordResetRoutes: FastifyPluginCallback<PasswordResetRoutesOptio
 
   app.post('/api/password-resets/complete', limit, async (request) => {
     const body = parseWith(resetCompletionBody, request.body);
-    return grantBody(await accounts.completePasswordReset(body.token, body.password, request.ip));
+    return grantBody(await accounts.completePasswordReset(body.token, body.password, request.ip, deviceOf(request)));
   });
   done();
 };
