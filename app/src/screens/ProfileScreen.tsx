@@ -6,6 +6,7 @@ import { showNotice } from '../platform/notices';
 import { runWithAuthFlowLoader, useScreenContext } from '../widgets/authFlowLoader';
 import { SnakeLoadingIndicator } from '../widgets/SnakeLoadingIndicator';
 import { AccountDataSection } from './profile/AccountDataSection';
+import { AccountSecuritySection } from './profile/AccountSecuritySection';
 import { CareConnection } from './profile/CareConnection';
 import { PersonalityMix } from './profile/PersonalityMix';
 import { ProfileHero } from './profile/ProfileHero';
@@ -98,6 +99,7 @@ export function ProfileScreen(props: ProfileScreenProps): ReactNode {
         </section>
 
         <CareConnection uid={state.identity.currentUser?.uid ?? null} />
+        <AccountSecuritySection />
         <AccountDataSection identity={state.identity} />
 
         <button type="button" className={styles.signOut} onClick={() => void signOut()}>

@@ -1,0 +1,197 @@
+import { KeyRound, MonitorSmartphone } from 'lucide-react';
+import { useEffect, useId, useState, type ReactNode, type SyntheticEvent } from 'react';
+import { showBottomSheet, showDialog } from '../../platform/dialogs';
+import { showNotice } from '../../platform/notices';
+import { useIsMounted } from '../../platform/useIsMounted';
+import { AccountSecurityService, type SignedInDevice } from '../../services/accountSecurity';
+import { PASSWORD_CHANGED } from '../../services/passwordResetService';
+import { CircularSpinner } from '../../widgets/CircularSpinner';
+import { confirmPasswordRule, newPasswordRule, required } from '../login/formRules';
+import shared from './AccountDataSection.module.css';
+import styles from './AccountSecuritySection.module.css';
+
+type PasswordField = 'current' | 'next' | 'confirm';
+const PASSWORD_LABELS: Record<PasswordField, string> = { current: 'Current Password', next: 'New Password', confirm: 'Confirm Password' };
+
+function ChangePasswordForm({ security, onDone }: { security: AccountSecurityService; onDone: (changed: boolean) => void }): ReactNode {
+  const [values, setValues] = useState<Record<PasswordField, string>>({ current: '', next: '', confirm: '' });
+  const [errors, setErrors] = useState<Partial<Record<PasswordField, string>>>({});
+  const [failure, setFailure] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const baseId = useId();
+
+  const submit = async (event: SyntheticEvent): Promise<void> => {
+    event.preventDefault();
+    if (busy) return;
+    const rules = { current: required('Password required'), next: newPasswordRule, confirm: confirmPasswordRule(values.next) };
+    const found: Partial<Record<PasswordField, string>> = {};
+    for (const field of Object.keys(rules) as PasswordField[]) {
+      const message = rules[field](values[field]);
+      if (message !== undefined) found[field] = message;
+    }
+    setErrors(found);
+    if (Object.keys(found).length > 0) return;
+    setBusy(true);
+    setFailure(null);
+    const refused = await security.changePassword(values.current, values.next);
+    if (refused === undefined) {
+      onDone(true);
+      return;
+    }
+    setFailure(refused);
+    setBusy(false);
+  };
+
+  return (
+    <form className={shared.dialog} onSubmit={(event) => void submit(event)} noValidate>
+      <h2 className={shared.dialogTitle}>Change password</h2>
+      <p className={shared.dialogText}>Every other device you are signed in on is signed out; this one stays.</p>
+      {(Object.keys(PASSWORD_LABELS) as PasswordField[]).map((field) => (
+        <div key={field} className={styles.field}>
+          <label htmlFor={`${baseId}-${field}`} className={shared.label}>
+            {PASSWORD_LABELS[field]}
+          </label>
+          <input
+            id={`${baseId}-${field}`}
+            className={shared.input}
+            type="password"
+            autoComplete={field === 'current' ? 'current-password' : 'new-password'}
+            value={values[field]}
+            disabled={busy}
+            aria-invalid={errors[field] !== undefined}
+            aria-describedby={errors[field] !== undefined ? `${baseId}-${field}-error` : undefined}
+            onChange={(event) => {
+              const text = event.target.value;
+              setValues((current) => ({ ...current, [field]: text }));
+            }}
+          />
+          {errors[field] !== undefined && (
+            <p id={`${baseId}-${field}-error`} className={shared.error}>
+              {errors[field]}
+            </p>
+          )}
+        </div>
+      ))}
+      {failure !== null && (
+        <p className={shared.error} role="alert">
+          {failure}
+        </p>
+      )}
+      <div className={shared.buttons}>
+        <button type="button" className={shared.cancel} disabled={busy} onClick={() => onDone(false)}>
+          Cancel
+        </button>
+        <button type="submit" className={shared.confirm} disabled={busy} aria-busy={busy || undefined}>
+          {busy ? 'Changing…' : 'Change password'}
+        </button>
+      </div>
+    </form>
+  );
+}
+
+const when = (date: Date): string => date.toLocaleString(undefined, { dateStyle: 'medium', timeStyle: 'short' });
+
+type DeviceList = { kind: 'loading' } | { kind: 'failed' } | { kind: 'shown'; devices: SignedInDevice[] };
+
+function DevicesSheet({ security }: { security: AccountSecurityService }): ReactNode {
+  const isMounted = useIsMounted();
+  const [list, setList] = useState<DeviceList>({ kind: 'loading' });
+  const [busy, setBusy] = useState(false);
+  const [attempt, setAttempt] = useState(0);
+
+  useEffect(() => {
+    let current = true;
+    security.listDevices().then(
+      (devices) => current && setList({ kind: 'shown', devices }),
+      () => current && setList({ kind: 'failed' }),
+    );
+    return () => {
+      current = false;
+    };
+  }, [security, attempt]);
+
+  const run = async (action: () => Promise<string | undefined>, done: string): Promise<void> => {
+    if (busy) return;
+    setBusy(true);
+    const refused = await action();
+    if (!isMounted()) return;
+    setBusy(false);
+    showNotice(refused ?? done, { durationMs: refused === undefined ? 2000 : 4000 });
+    if (refused === undefined) setAttempt((n) => n + 1);
+  };
+
+  return (
+    <div className={shared.sheet}>
+      <h2 className={shared.sheetTitle}>SIGNED-IN DEVICES</h2>
+      {list.kind === 'loading' && <CircularSpinner label="Loading your devices" />}
+      {list.kind === 'failed' && (
+        <>
+          <p className={shared.sheetText}>Your devices could not be loaded.</p>
+          <button type="button" className={shared.sheetRow} onClick={() => setAttempt((n) => n + 1)}>
+            Try again
+          </button>
+        </>
+      )}
+      {list.kind === 'shown' && (
+        <>
+          <ul className={styles.devices}>
+            {list.devices.map((device) => (
+              <li key={device.id} className={styles.device}>
+                <div className={styles.deviceText}>
+                  <span className={styles.deviceName}>
+                    {device.label}
+                    {device.current && <span className={styles.thisDevice}>This device</span>}
+                  </span>
+                  <span className={styles.deviceTimes}>First seen {when(device.firstSeen)}</span>
+                  <span className={styles.deviceTimes}>Last seen {when(device.lastSeen)}</span>
+                </div>
+                {!device.current && (
+                  <button
+                    type="button"
+                    className={styles.signOutOne}
+                    disabled={busy}
+                    aria-label={`Sign out ${device.label}, last seen ${when(device.lastSeen)}`}
+                    onClick={() => void run(() => security.signOutDevice(device.id), 'That device is signed out.')}
+                  >
+                    Sign out
+                  </button>
+                )}
+              </li>
+            ))}
+          </ul>
+          {list.devices.some((device) => !device.current) && (
+            <button type="button" className={shared.sheetRow} disabled={busy} onClick={() => void run(() => security.signOutOthers(), 'Every other device is signed out.')}>
+              Sign out everywhere else
+            </button>
+          )}
+        </>
+      )}
+    </div>
+  );
+}
+
+/** "Change password" and "Signed-in devices". */
+export function AccountSecuritySection(): ReactNode {
+  const [security] = useState(() => new AccountSecurityService());
+
+  const changePassword = async (): Promise<void> => {
+    const changed = await showDialog<boolean>((close) => <ChangePasswordForm security={security} onDone={(value) => close(value)} />);
+    if (changed === true) showNotice(PASSWORD_CHANGED);
+  };
+
+  return (
+    <section className={shared.section} aria-labelledby="account-security">
+      <h2 id="account-security" className={shared.title}>
+        SIGN-IN
+      </h2>
+      <button type="button" className={shared.row} onClick={() => void changePassword()}>
+        <KeyRound aria-hidden="true" size={20} />
+        Change password
+      </button>
+      <button type="button" className={shared.row} onClick={() => void showBottomSheet(() => <DevicesSheet security={security} />)}>
+        <MonitorSmartphone aria-hidden="true" size={20} />
+        Signed-in devices
+      </button>
+    </section>
+  );
+}
