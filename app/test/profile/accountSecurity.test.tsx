@@ -72,7 +72,7 @@ describe('AccountSecuritySection', () => {
     await user().click(within(dialog).getByRole('button', { name: 'Change password' }));
     expect(await screen.findByText(PASSWORD_CHANGED)).toBeInTheDocument();
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
-    expect(await elsewhere.identity.getAccessToken({ forceRefresh: true })).toBeNull();
+    await expect(elsewhere.functions.call('accounts/me/sessions', {})).rejects.toMatchObject({ code: 'unauthenticated' });
     await expect(app().identity.signIn(email, 'new-password')).resolves.toMatchObject({ email: email.toLowerCase() });
   });
 
@@ -91,6 +91,6 @@ describe('AccountSecuritySection', () => {
     expect(await screen.findByText('That device is signed out.')).toBeInTheDocument();
     await waitFor(() => expect(within(sheet).getAllByRole('listitem')).toHaveLength(1));
     expect(within(sheet).queryByRole('button', { name: 'Sign out everywhere else' })).not.toBeInTheDocument();
-    expect(await elsewhere.identity.getAccessToken({ forceRefresh: true })).toBeNull();
+    await expect(elsewhere.functions.call('accounts/me/sessions', {})).rejects.toMatchObject({ code: 'unauthenticated' });
   });
 });
