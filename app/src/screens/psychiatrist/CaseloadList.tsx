@@ -59,10 +59,13 @@ export function CaseloadList({ rows, onOpen }: { rows: readonly CaseloadRow[]; o
                     <span className={styles.texts}>
                       <span className={styles.nameLine}>
                         <span className={styles.name}>{row.patientName}</span>
+                        {/* Spaces between the parts, so that the text read as one reads as the label does. */}
+                        {alert && ' '}
                         {alert && <span className={styles.badge}>Risk alert</span>}
                       </span>
                       {lines.map((line) => (
                         <span key={line} className={styles.detail}>
+                          {' '}
                           {line}
                         </span>
                       ))}
