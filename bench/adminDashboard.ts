@@ -3,7 +3,10 @@
  * 100,000 journal entries, 5,000 requests (and the links of the accepted ones) seeded into a
  * fresh data folder, the backend started as `npm start` starts it, an administrator signed in.
  * Figures: opening the app to the first full render (every count final, the first page of user
- * cards drawn), and one role change to its redraw. Goals: under 2 s and under 0.5 s. Beside them,
+ * cards drawn), and one role change to its redraw. Goals: under 2 s and under 0.5 s. Then the
+ * user list over 10,001 accounts: a search through the API (p95 of many prefixes and filters,
+ * goal at most 300 ms) and the filtered list on screen after a tap on a role filter or a search
+ * typed (goal at most 500 ms, the search's 250 ms pause for typing included). Beside them,
  * in the same run: where the opening's time goes, the bytes the opening received over the live
  * socket next to what the four whole lists the dashboard used to follow came to in the same wire
  * form, and the backend's own time to read the whole journal list.
@@ -31,6 +34,9 @@ const OPENINGS = 1;
 const ROLE_CHANGES = 4;
 const GOAL_OPEN_MS = 2000;
 const GOAL_ROLE_MS = 500;
+const GOAL_SEARCH_P95_MS = 300;
+const GOAL_FILTERED_MS = 500;
+const SEARCHES = 200;
 
 const ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 const TARGET_NAME = 'Bench Target';
@@ -55,6 +61,7 @@ const LIST_SIZES = `
   globalThis.fetch = async (...args) => {
     const answer = await nativeFetch(...args);
     if (String(args[0]).includes('/api/admin/users/role')) globalThis.__updated = performance.now();
+    if (String(args[0]).includes('/api/admin/users/list')) (globalThis.__listed ??= []).push(Math.round(performance.now()));
     return answer;
   };
   const Native = globalThis.WebSocket;
@@ -252,7 +259,7 @@ async function changeRole(page: Page, from: string, to: 'user' | 'psychiatrist',
       const shown = card?.querySelector('button[aria-haspopup="menu"]')?.textContent?.trim();
       if (shown === ${JSON.stringify(to.toUpperCase())} && document.querySelector('[aria-label="Psychiatrists: ${psychiatristsAfter}"]')) {
         const end = performance.now();
-        const arrived = globalThis.__arrivals.find(([kind, at]) => kind === 'users' && at >= start)?.[1] ?? NaN;
+        const arrived = (globalThis.__listed ?? []).find((at) => at >= start) ?? NaN;
         const busy = globalThis.__long.filter(([at]) => at >= start - 1 && at < end).reduce((sum, [, d]) => sum + d, 0);
         done({ redraw: end - start, updated: (globalThis.__updated ?? NaN) - start, usersArrived: arrived - start, busy });
       }
@@ -261,6 +268,44 @@ async function changeRole(page: Page, from: string, to: 'user' | 'psychiatrist',
     requestAnimationFrame(check);
   })`;
   return page.evaluate<RoleChange>(timing);
+}
+
+const percentile = (values: readonly number[], p: number): number => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * p))] ?? NaN;
+
+/** Times `SEARCHES` list requests through the API with a mix of prefixes, filters and pages. */
+async function timeSearches(url: string, email: string, password: string): Promise<number[]> {
+  const grant = (await (await fetch(`${url}/api/sessions`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email, password }) })).json()) as { accessToken: string };
+  const prefixes = ['person 1', 'PERSON9', 'person12', 'bench', 'person4@', 'p', 'nobody here', 'Person 99', 'PERSON100', ''];
+  const filters = ['all', 'user', 'psychiatrist', 'admin', 'awaiting'];
+  const times: number[] = [];
+  for (let i = 0; i < SEARCHES; i++) {
+    const body = { search: prefixes[i % prefixes.length], filter: filters[Math.floor(i / prefixes.length) % filters.length], page: i % 3, pageSize: USERS_PER_PAGE };
+    const start = performance.now();
+    const answer = await fetch(`${url}/api/admin/users/list`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${grant.accessToken}` },
+      body: JSON.stringify(body),
+    });
+    if (!answer.ok) throw new Error(`the list answered ${answer.status}`);
+    await answer.json();
+    times.push(performance.now() - start);
+  }
+  return times;
+}
+
+/** Runs `act` in the page and times it to the first frame whose user count reads `count`. */
+async function timeFiltered(page: Page, act: string, count: number): Promise<number> {
+  const text = count === 1 ? '1 user' : `${count} users`;
+  return page.evaluate<number>(`new Promise((done) => {
+    const start = performance.now();
+    (${act})();
+    const check = () => {
+      const shown = [...document.querySelectorAll('p[aria-live="polite"]')].some((p) => p.textContent.startsWith(${JSON.stringify(text)}));
+      if (shown && document.querySelectorAll('article').length > 0) done(performance.now() - start);
+      else requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  })`);
 }
 
 async function main(): Promise<void> {
@@ -291,7 +336,8 @@ async function main(): Promise<void> {
     backend = startBackend(port, dataDir);
     await waitUntilServing(url, backend);
 
-    const context = await browser.newContext({ baseURL: url, viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, reducedMotion: 'reduce' });
+    // The figures are read by scripts the bench hands the page as text, which the app's content policy refuses.
+    const context = await browser.newContext({ baseURL: url, viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, reducedMotion: 'reduce', bypassCSP: true });
     // Counts the live-list text per collection inside the page: listening through the driver
     // instead would copy every frame to it and slow the page down.
     await context.addInitScript(LIST_SIZES);
@@ -306,6 +352,8 @@ async function main(): Promise<void> {
     await form.getByLabel('Password', { exact: true }).fill('a-long-password-1');
     await form.getByLabel('Confirm Password').fill('a-long-password-1');
     await form.getByRole('button', { name: 'Sign Up' }).click();
+    // A new account is offered the onboarding first; the administrator skips it.
+    await page.getByRole('button', { name: 'Skip' }).click();
     await page.locator('[data-landing="home"]').waitFor();
     const granted = await grantAdmin({ dataDir }, email);
     if (!granted.ok) throw new Error(granted.message);
@@ -319,6 +367,10 @@ async function main(): Promise<void> {
     const openings: Opening[] = [];
     for (let i = 0; i < OPENINGS; i++) openings.push(await openDashboard(page, expected));
 
+    // The target is found by name: newest first, with the psychiatrists awaiting verification ahead of everyone.
+    const search = page.getByRole('searchbox', { name: 'Search users' });
+    await search.fill(TARGET_NAME);
+    await page.locator(`article[aria-label="${TARGET_NAME}"]`).waitFor();
     const roleChanges: RoleChange[] = [];
     for (let i = 0; i < ROLE_CHANGES; i++) {
       const toPsychiatrist = i % 2 === 0;
@@ -326,6 +378,22 @@ async function main(): Promise<void> {
         await changeRole(page, toPsychiatrist ? 'user' : 'psychiatrist', toPsychiatrist ? 'psychiatrist' : 'user', seeded.psychiatrists + (toPsychiatrist ? 1 : 0)),
       );
     }
+
+    const searches = await timeSearches(url, email, 'a-long-password-1');
+    await search.fill('');
+    await page.getByText(`${USERS + 1} users`).waitFor();
+    const tap = (name: string) => `() => [...document.querySelectorAll('[role="group"][aria-label="Role filter"] button')].find((b) => b.textContent.startsWith(${JSON.stringify(name)})).click()`;
+    const filtered = {
+      psychiatrists: await timeFiltered(page, tap('Psychiatrists'), seeded.psychiatrists),
+      admins: await timeFiltered(page, tap('Admins'), 1),
+      all: await timeFiltered(page, tap('All'), USERS + 1),
+    };
+    // A search typed in one go: the list waits 250 ms for typing to stop, then asks.
+    const typed = await timeFiltered(
+      page,
+      `() => { const input = document.querySelector('input[type="search"]'); const set = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set; set.call(input, 'person 12'); input.dispatchEvent(new Event('input', { bubbles: true })); }`,
+      111,
+    );
 
     const open = median(openings.map((o) => o.fullRender));
     const role = median(roleChanges.map((c) => c.redraw));
@@ -350,6 +418,13 @@ async function main(): Promise<void> {
       `  beside, role changes: update answered after ${roleChanges.map((c) => c.updated.toFixed(0)).join(', ')} ms, new user list arrived after ${roleChanges.map((c) => c.usersArrived.toFixed(0)).join(', ')} ms, main thread busy (long tasks) ${roleChanges.map((c) => c.busy.toFixed(0)).join(', ')} ms`,
     );
     console.log(`  beside: the backend reading all ${allJournals.length} journals from SQLite, ordered: ${ms(readMs)}`);
+    const p95 = percentile(searches, 0.95);
+    const slowestFiltered = Math.max(filtered.psychiatrists, filtered.admins, filtered.all, typed);
+    console.log(`user list over ${USERS + 1} accounts (answered from memory: no request reads a user document)`);
+    console.log(`search through the API, ${SEARCHES} requests  p50 ${ms(percentile(searches, 0.5))}   p95 ${ms(p95)}   goal <= ${GOAL_SEARCH_P95_MS} ms: ${p95 <= GOAL_SEARCH_P95_MS ? 'met' : 'NOT met'}`);
+    console.log(
+      `filtered list on screen: Psychiatrists ${ms(filtered.psychiatrists)}, Admins ${ms(filtered.admins)}, All ${ms(filtered.all)}, search typed ${ms(typed)} (250 ms typing pause included)   goal <= ${GOAL_FILTERED_MS} ms: ${slowestFiltered <= GOAL_FILTERED_MS ? 'met' : 'NOT met'}`,
+    );
   } finally {
     await browser.close();
     if (backend) stopBackend(backend);

@@ -36,6 +36,7 @@ import { SafeSpaceService } from './safeSpace/safeSpaceService';
 import { createGuardedStore } from './rules/guardedStore';
 import { openDataStores, type DataLocation } from './dataStores';
 import type { DatabaseOptions } from './store/database';
+import type { SqliteDocumentDatabase } from './store/index';
 
 /** Where the data lives (`DataLocation`), and how the backend runs. */
 export interface AppOptions extends DataLocation {
@@ -171,7 +172,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   await app.register(passwordResetRoutes, { accounts, resets, idempotency, perMinute: options.rateLimits?.signIn ?? DEFAULT_ACCOUNT_RATE_LIMITS.signIn });
   await app.register(accountDataRoutes, { db: documentDb, store, accounts, notifications, now, deleteRateLimit: options.rateLimits?.signIn ?? DEFAULT_ACCOUNT_RATE_LIMITS.signIn });
-  await app.register(adminRoutes, { db: documentDb, accounts, now });
+  const sqlite = 'sqlite' in documentDb ? (documentDb as SqliteDocumentDatabase).sqlite : null;
+  await app.register(adminRoutes, {
+    db: documentDb,
+    accounts,
+    now,
+    ...(sqlite === null ? {} : { externalVersion: () => sqlite.pragma('data_version', { simple: true }) as number }),
+  });
   await app.register(documentRoutes, { store, accounts, now, idempotency });
   await app.register(liveQueries, { store, accounts, now });
   await app.register(safeSpaceRoutes, { safeSpace, accounts, now, idempotency });

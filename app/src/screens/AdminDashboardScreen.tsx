@@ -8,11 +8,10 @@ import { AdminHeader } from './admin/AdminHeader';
 import { ReportedPostsSection } from './admin/ReportedPostsSection';
 import { EmptySectionCard, SectionBlock } from './admin/SectionBlock';
 import { StatsGrid } from './admin/StatsGrid';
-import { UserCardList } from './admin/UserCardList';
 import { RecentActionsSection } from './admin/RecentActionsSection';
-import { useJournalsOpened, useNamedUsers, usePlatformCounts, useUsersPage } from './admin/useAdminData';
+import { useJournalsOpened, useNamedUsers, usePlatformCounts } from './admin/useAdminData';
 import { buildUserIndex, textOf } from './admin/userIndex';
-import { UserPager } from './admin/UserPager';
+import { UserManagementSection } from './admin/UserManagementSection';
 import { CircularSpinner } from '../widgets/CircularSpinner';
 import { useLiveList } from './care/useLiveList';
 import styles from './AdminDashboardScreen.module.css';
@@ -20,7 +19,6 @@ import styles from './AdminDashboardScreen.module.css';
 export const JOURNALS_SHOWN = 10;
 export const LINKS_SHOWN = 10;
 export const REQUESTS_SHOWN = 12;
-export const USERS_PER_PAGE = 50;
 
 /**
  * The administrator's landing screen: live platform counts, a card per user with role,
@@ -32,12 +30,11 @@ export function AdminDashboardScreen(): ReactNode {
   const [service] = useState(() => new AdminService());
   const screen = useScreenContext();
 
-  const [chosenPage, setPage] = useState(0);
   const counts = usePlatformCounts(service);
-  const pages = Math.max(1, Math.ceil((counts?.users ?? 0) / USERS_PER_PAGE));
-  // Users removed from the end can leave the chosen page past the last one.
-  const page = counts === undefined ? chosenPage : Math.min(chosenPage, pages - 1);
-  const { users, loading: pageLoading } = useUsersPage(service, page, USERS_PER_PAGE);
+  const [users, setUsers] = useState<readonly DocumentMap[]>([]);
+  // The user list is read again after every new account and every administrator's action.
+  const latest = useLiveList<DocumentMap>('latest-admin-action', (o) => service.getRecentActions(1, o));
+  const refreshKey = `${counts?.users ?? ''}|${latest?.[0] === undefined ? '' : textOf(latest[0], 'id')}`;
   const journalsOpened = useJournalsOpened(service);
   // Entries' text is read only once the opening is in the audit log.
   const journals = useLiveList<DocumentMap>(journalsOpened === true ? 'journals' : 'journals-unopened', (o) =>
@@ -47,14 +44,14 @@ export function AdminDashboardScreen(): ReactNode {
   const requests = useLiveList<DocumentMap>('requests', (o) => service.getLatestRequests(REQUESTS_SHOWN, o));
 
   const named = useNamedUsers(service, namedUids(journals, links, requests));
-  const index = useMemo(() => buildUserIndex([...named, ...(users ?? [])]), [named, users]);
+  const index = useMemo(() => buildUserIndex([...named, ...users]), [named, users]);
 
   const handleSignOut = (): void => {
     // The landing gate opens the login screen once the overlay goes.
     void runWithAuthFlowLoader(screen, () => defaultIdentity().signOut(), 'Signing you out...').catch(() => undefined);
   };
 
-  if (users === undefined || counts === undefined) {
+  if (counts === undefined) {
     return (
       <div className={`${styles.screen} ${styles.loading}`}>
         <CircularSpinner size={28} />
@@ -71,14 +68,7 @@ export function AdminDashboardScreen(): ReactNode {
         <SectionBlock title="SYSTEM OVERVIEW" subtitle="Live stats across the platform">
           <StatsGrid counts={counts} />
         </SectionBlock>
-        <SectionBlock title="USER MANAGEMENT" subtitle="Roles, verification, and access control">
-          {users.length === 0 ? (
-            <EmptySectionCard message="No users found." />
-          ) : (
-            <UserCardList users={users} service={service} selfUid={defaultIdentity().currentUser?.uid ?? null} className={styles.users} />
-          )}
-          <UserPager page={page} pages={pages} onPage={setPage} busy={pageLoading} />
-        </SectionBlock>
+        <UserManagementSection service={service} selfUid={defaultIdentity().currentUser?.uid ?? null} refreshKey={refreshKey} onUsers={setUsers} />
         <ReportedPostsSection />
         <RecentActionsSection service={service} />
         <SectionBlock title="ALL JOURNALS" subtitle="Latest user reflections with emotion tags">

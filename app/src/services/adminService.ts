@@ -27,6 +27,23 @@ const COUNT_QUERIES: Readonly<Record<keyof PlatformCounts, QuerySpec>> = {
   links: { collection: 'patients' },
 };
 
+export type UserFilter = 'all' | 'user' | 'psychiatrist' | 'admin' | 'awaiting';
+
+export interface UserListQuery {
+  readonly search: string;
+  readonly filter: UserFilter;
+  readonly page: number;
+  readonly pageSize: number;
+}
+
+export interface UserListPage {
+  readonly users: readonly DocumentMap[];
+  /** Users matching the search and filter, over all pages. */
+  readonly total: number;
+  /** Psychiatrists awaiting verification, whatever the search. */
+  readonly awaiting: number;
+}
+
 /**
  * The administrator's window on the whole store: live counts, the newest journals,
  * requests and links, the user list a page at a time, the audit log, and the three
@@ -67,9 +84,23 @@ export class AdminService {
     return () => stops.forEach((stop) => stop());
   }
 
-  /** One page of the user list (in the store's id order), live. */
-  getUsersPage(page: number, pageSize: number, observer: LiveListObserver<DocumentMap>): Unsubscribe {
-    return watchList(this.store, { collection: 'users', offset: page * pageSize, limit: pageSize }, toDocumentMap, observer);
+  /**
+   * One page of the user list, newest first, read once: `search` is a case-blind prefix of
+   * a name, a word of it or an e-mail; `filter` a role, or "awaiting" for psychiatrists not
+   * yet verified. The backend answers from memory, reading no document.
+   */
+  async listUsers(query: UserListQuery): Promise<UserListPage> {
+    const answer = (await this.functions.call('admin/users/list', query)) as {
+      users: { uid: string; name: string | null; email: string | null; role: string | null; is_verified: boolean; license_number: string | null }[];
+      total: number;
+      awaiting: number;
+    };
+    const users = answer.users.map((user): DocumentMap => {
+      const map: Record<string, unknown> = { id: user.uid, is_verified: user.is_verified };
+      for (const key of ['name', 'email', 'role', 'license_number'] as const) if (user[key] !== null) map[key] = user[key];
+      return map as DocumentMap;
+    });
+    return { users, total: answer.total, awaiting: answer.awaiting };
   }
 
   /** The user records of `uids` that exist, for showing names; read once. */

@@ -38,15 +38,14 @@ describe('AdminService lists', () => {
     expect(ids(requests)).toEqual(['r2', 'r1']);
   });
 
-  it('hands out users a page at a time and links newest first, as document maps in which a stored id wins', async () => {
+  it('finds users a page at a time, and hands out links newest first as document maps in which a stored id wins', async () => {
     await care.raw.set('users/doc-id', { id: 'stored-id', name: 'Stored', role: 'user' });
     await care.raw.set('patients/p_u', { psychiatrist_id: 'p', user_id: 'u', user_name: 'U', created_at: at(2_000) });
     await care.raw.set('patients/p_old', { psychiatrist_id: 'p', user_id: 'old', created_at: at(1_000) });
-    const pages = await Promise.all([0, 1, 2, 3].map((page) => nextResult<DocumentMap>((o) => service().getUsersPage(page, 1, o))));
-    expect(pages.map((p) => p.length)).toEqual([1, 1, 0, 0]);
-    const users = pages.flat();
-    expect(users).toContainEqual({ id: 'stored-id', name: 'Stored', role: 'user' });
-    expect(ids(users)).toContain(admin.uid);
+    const first = await service().listUsers({ search: 'stor', filter: 'all', page: 0, pageSize: 1 });
+    // The user list names a user by its document id, whatever the record stores.
+    expect(first).toMatchObject({ total: 1, users: [{ id: 'doc-id', name: 'Stored', role: 'user', is_verified: false }] });
+    expect(ids((await service().listUsers({ search: '', filter: 'admin', page: 0, pageSize: 50 })).users)).toContain(admin.uid);
     const links = await nextResult<DocumentMap>((o) => service().getLatestPatientLinks(1, o));
     expect(links).toEqual([{ id: 'p_u', psychiatrist_id: 'p', user_id: 'u', user_name: 'U', created_at: expect.anything() as unknown }]);
     expect(await service().getUsers(['doc-id', 'nobody', admin.uid, 'doc-id'])).toEqual([

@@ -185,25 +185,28 @@ describe('AdminDashboardScreen', () => {
     expect(await care.raw.get('users/leaving-user')).toBeNull();
   });
 
-  it('shows the users a page of 50 at a time, with the live counts above', async () => {
+  it('finds users by a case-blind prefix and by role, and pages through them 50 at a time', async () => {
     const admin = await care.account('admin');
-    for (let i = 0; i < 60; i++) await care.raw.set(`users/zz-paged-${String(i).padStart(2, '0')}`, { name: `Paged ${i}`, role: 'user' });
+    const tag = unique('pg').replace(/\W/g, '');
+    for (let i = 0; i < 60; i++) await care.raw.set(`users/${tag}-${String(i).padStart(2, '0')}`, { name: `${tag} Paged ${i}`, role: 'user', email: `${tag}${i}@x.test` });
     show(admin, <AdminDashboardScreen />);
+    const search = await screen.findByRole('searchbox', { name: 'Search users' });
+    await userEvent.type(search, tag.toUpperCase());
+    expect(await screen.findByText('60 users')).toBeInTheDocument();
     const pager = await screen.findByRole('navigation', { name: 'User pages' });
-    const label = within(pager).getByText(/^Page 1 of \d+$/);
-    const pages = Number(/of (\d+)/.exec(label.textContent)?.[1]);
-    const total = Number(/: (\d+)$/.exec(screen.getByRole('group', { name: /^Total Users: / }).getAttribute('aria-label') ?? '')?.[1]);
-    expect(pages).toBe(Math.ceil(total / 50));
-    expect(screen.getAllByRole('article')).toHaveLength(50);
-    expect(within(pager).getByRole('button', { name: 'Previous page' })).toBeDisabled();
-
-    for (let page = 2; page <= pages; page++) {
-      await userEvent.click(within(pager).getByRole('button', { name: 'Next page' }));
-      expect(await within(pager).findByText(`Page ${page} of ${pages}`)).toBeInTheDocument();
-    }
-    expect(await screen.findByRole('article', { name: 'Paged 59' })).toBeInTheDocument();
-    await waitFor(() => expect(screen.getAllByRole('article')).toHaveLength(total - (pages - 1) * 50));
+    expect(within(pager).getByText('Page 1 of 2')).toBeInTheDocument();
+    expect(screen.getAllByRole('article', { name: new RegExp(`^${tag} Paged`) })).toHaveLength(50);
+    await userEvent.click(within(pager).getByRole('button', { name: 'Next page' }));
+    expect(await within(pager).findByText('Page 2 of 2')).toBeInTheDocument();
+    await waitFor(() => expect(screen.getAllByRole('article', { name: new RegExp(`^${tag} Paged`) })).toHaveLength(10));
     expect(within(pager).getByRole('button', { name: 'Next page' })).toBeDisabled();
+
+    // A narrower search starts again at the first page; the admins have none of these.
+    await userEvent.clear(search);
+    await userEvent.type(search, `${tag}5`);
+    expect(await screen.findByText('11 users')).toBeInTheDocument();
+    await userEvent.click(within(screen.getByRole('group', { name: 'Role filter' })).getByRole('button', { name: 'Admins' }));
+    expect(await screen.findByText('No users match.')).toBeInTheDocument();
   });
 
   it('shows the 12 newest of 15 requests, with "Unknown" for a deleted user', async () => {
@@ -221,7 +224,10 @@ describe('AdminDashboardScreen', () => {
     }
     show(admin, <AdminDashboardScreen />);
     const list = await screen.findByRole('list', { name: 'Requests' });
-    const rows = within(list).getAllByRole('listitem').map((li) => li.textContent);
+    const rowsOf = () => within(list).getAllByRole('listitem').map((li) => li.textContent);
+    // Names arrive once the records the list names have been read.
+    await waitFor(() => expect(rowsOf()[1]).toBe('Asker 14 ➔ Asker 01ACCEPTED'));
+    const rows = rowsOf();
     expect(rows).toHaveLength(12);
     expect(rows[0]).toBe('Unknown ➔ Asker 01PENDING');
     expect(rows[1]).toBe('Asker 14 ➔ Asker 01ACCEPTED');

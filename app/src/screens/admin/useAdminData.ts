@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import type { DocumentMap } from '../../models/documentMap';
-import type { AdminService, PlatformCounts } from '../../services/adminService';
+import { defaultIdentity } from '../../platform/defaults';
+import type { AdminService, PlatformCounts, UserListPage, UserListQuery } from '../../services/adminService';
 
 /** The live platform counts while the component is mounted; undefined until they have all arrived. */
 export function usePlatformCounts(service: AdminService): PlatformCounts | undefined {
@@ -38,28 +39,30 @@ export function useNamedUsers(service: AdminService, uids: readonly string[]): r
 }
 
 /**
- * One page of the user list, live. While another page loads, the page shown before stays
- * (with `loading` true) instead of the whole list giving way to a spinner.
+ * A page of the user list for `query`, read again whenever `refreshKey` changes (a new
+ * account, an administrator's action). While another page or search is on its way, the
+ * list shown before stays (with `loading` true) instead of giving way to a spinner.
  */
-export function useUsersPage(service: AdminService, page: number, pageSize: number): { users: readonly DocumentMap[] | undefined; loading: boolean } {
-  const [state, setState] = useState<{ page: number; users: readonly DocumentMap[] } | undefined>(undefined);
+export function useUserList(
+  service: AdminService,
+  query: UserListQuery,
+  refreshKey: string,
+): { list: UserListPage | undefined; loading: boolean; failed: boolean } {
+  const key = JSON.stringify(query);
+  const [state, setState] = useState<{ key: string; list: UserListPage | undefined; failed: boolean }>({ key: '', list: undefined, failed: false });
   useEffect(() => {
+    // Signing out ends the live lists, which reads as a change: nothing to ask for then.
+    if (defaultIdentity().currentUser === null) return;
     let active = true;
-    const stop = service.getUsersPage(page, pageSize, {
-      onNext: (users) => {
-        if (active) setState({ page, users });
-      },
-      // A failed list shows as empty, as on every care and admin screen.
-      onError: () => {
-        if (active) setState({ page, users: [] });
-      },
-    });
+    service.listUsers(JSON.parse(key) as UserListQuery).then(
+      (list) => active && setState({ key, list, failed: false }),
+      () => active && setState((before) => ({ key, list: before.list, failed: true })),
+    );
     return () => {
       active = false;
-      stop();
     };
-  }, [service, page, pageSize]);
-  return { users: state?.users, loading: state?.page !== page };
+  }, [service, key, refreshKey]);
+  return { list: state.list, loading: state.key !== key, failed: state.failed && state.key === key };
 }
 
 /**
