@@ -17,7 +17,10 @@ export interface EmotionProxyOptions {
   readonly maxBodyBytes?: number;
   /** Connections to the service at most; further requests wait for one (within the time limit), in turn by client address. */
   readonly maxConnections?: number;
-  /** Connections one client address may hold at once. */
+  /**
+   * Connections one client address may hold at once; by default all of them (behind a
+   * reverse proxy every phone has the proxy's address), taken in turn with other addresses.
+   */
   readonly maxConnectionsPerClient?: number;
   /** Limit for a request body to arrive whole; a slow sender is answered 408 and holds no connection to the service meanwhile. */
   readonly bodyTimeLimitMs?: number;
@@ -30,7 +33,6 @@ export const EMOTION_PROXY_PREFIX = '/ml';
 const DEFAULT_TIME_LIMIT_MS = 10_000;
 const DEFAULT_MAX_BODY_BYTES = 256 * 1024;
 const DEFAULT_MAX_CONNECTIONS = 64;
-const DEFAULT_MAX_PER_CLIENT = 8;
 // A prediction's body is a few hundred bytes of JSON: well inside this even on a poor network.
 const DEFAULT_BODY_TIME_LIMIT_MS = 3000;
 
@@ -100,7 +102,7 @@ export const emotionProxy: FastifyPluginCallback<EmotionProxyOptions> = (app, op
   const bodyTimeLimitMs = options.bodyTimeLimitMs ?? DEFAULT_BODY_TIME_LIMIT_MS;
   const maxConnections = options.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
   const agent = new Agent({ keepAlive: true, maxSockets: maxConnections });
-  const slots = new FairSlots(maxConnections, Math.min(maxConnections, options.maxConnectionsPerClient ?? DEFAULT_MAX_PER_CLIENT));
+  const slots = new FairSlots(maxConnections, Math.min(maxConnections, options.maxConnectionsPerClient ?? maxConnections));
   app.addHook('onClose', (_instance, closed) => {
     agent.destroy();
     closed();

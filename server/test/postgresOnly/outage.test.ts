@@ -12,6 +12,7 @@ describe('a 30-second outage of PostgreSQL under load', () => {
 
     expect(Object.keys(report.answers).filter((answer) => answer !== '200' && answer !== '503 unavailable')).toEqual([]);
     expect(report.answers['503 unavailable']).toBeGreaterThan(0);
+    expect(report.healthDuringOutage).toBe('503 ["database","live-changes","session-feed"]');
     expect(report.acknowledged).toBeGreaterThan(0);
     expect(report.lost).toEqual([]);
 

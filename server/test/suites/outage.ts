@@ -36,6 +36,8 @@ export interface OutageReport {
   /** Per instance: lines about the database being unavailable, and stack traces of failed requests. */
   readonly outageLines: readonly number[];
   readonly failedRequestLines: readonly number[];
+  /** What `/api/health` answered during the outage, status and the parts it named down. */
+  readonly healthDuringOutage: string;
   /** Per instance: its live count at the end, and the stored count it should show. */
   readonly liveCounts: readonly number[];
   readonly storedCount: number;
@@ -156,7 +158,10 @@ export async function runOutage(options: OutageOptions): Promise<OutageReport> {
     const connectionsBefore = await cluster.connections();
     say(`connections before: ${JSON.stringify(connectionsBefore)}; stopping PostgreSQL`);
     await cluster.stop();
-    await sleep(options.outageMs);
+    await sleep(Math.min(3000, options.outageMs / 2));
+    const health = await fetch(`${instances[0]?.base ?? ''}/api/health`);
+    const healthDuringOutage = `${health.status} ${JSON.stringify(((await health.json()) as { down?: unknown }).down ?? [])}`;
+    await sleep(options.outageMs - Math.min(3000, options.outageMs / 2));
     say(`answers so far: ${JSON.stringify(answers)}; starting PostgreSQL`);
     await cluster.start();
     const back = Date.now();
@@ -210,6 +215,7 @@ export async function runOutage(options: OutageOptions): Promise<OutageReport> {
       connectionsAfter,
       servingAfterMs,
       outageLines: instances.map((instance) => instance.lines.filter((line) => line.includes('database unavailable')).length),
+      healthDuringOutage,
       failedRequestLines: instances.map((instance) => instance.lines.filter((line) => line.includes('request failed')).length),
       liveCounts,
       storedCount,
