@@ -2,8 +2,9 @@ import { randomBytes } from 'node:crypto';
 import { closeSync, openSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type pg from 'pg';
+import pg from 'pg';
 import { openPool, quoteSchema } from '../src/postgres/pool';
+import { releaseSchemaSql } from './releases/releaseFixtures';
 
 /** A schema of its own on the test database, for one test file or one test. */
 export interface TestSchema {
@@ -17,7 +18,8 @@ export interface TestSchema {
 
 export interface PostgresForTests {
   readonly url: string;
-  freshSchema(): Promise<TestSchema>;
+  /** With 'empty', a schema with nothing in it even when the stores start from a release (tests of the migration runner). */
+  freshSchema(kind?: 'store' | 'empty'): Promise<TestSchema>;
 }
 
 export const SKIP_NOTICE = 'PostgreSQL tests skipped: set TEST_DATABASE_URL to run them';
@@ -43,14 +45,27 @@ export function postgresForTests(env: NodeJS.ProcessEnv = process.env): Postgres
     noticeSkipOnce();
     return null;
   }
+  // TEST_STORES_FROM_RELEASE=<commit>: every schema starts as that release's empty store, so
+  // that the whole suite runs on a store upgraded rather than created.
+  const release = env.TEST_STORES_FROM_RELEASE?.trim() || null;
   let made = 0;
   return {
     url,
-    async freshSchema() {
+    async freshSchema(kind = 'store') {
       made += 1;
       const schema = `test_${process.pid}_${made}_${randomBytes(4).toString('hex')}`;
       const pool = openPool(url, { schema, max: 10 });
-      await pool.query(`CREATE SCHEMA ${quoteSchema(schema)}`);
+      if (release === null || kind === 'empty') {
+        await pool.query(`CREATE SCHEMA ${quoteSchema(schema)}`);
+      } else {
+        const client = new pg.Client({ connectionString: url });
+        await client.connect();
+        try {
+          await client.query(releaseSchemaSql(release, schema, false));
+        } finally {
+          await client.end();
+        }
+      }
       return {
         url,
         schema,

@@ -31,7 +31,7 @@ if (pg !== null) {
   describe('migrations on PostgreSQL', () => {
     let db: TestSchema;
     beforeAll(async () => {
-      db = await pg.freshSchema();
+      db = await pg.freshSchema('empty');
     });
     afterAll(() => db.drop());
 
@@ -65,7 +65,7 @@ if (pg !== null) {
     });
 
     it('keeps each schema to itself', async () => {
-      const neighbour = await pg.freshSchema();
+      const neighbour = await pg.freshSchema('empty');
       try {
         expect(await migrate(neighbour.pool, steps)).toEqual([1, 2]);
         await neighbour.pool.query("INSERT INTO notes (text) VALUES ('only here')");

@@ -6,8 +6,7 @@
 import Database from 'better-sqlite3';
 import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { execFileSync } from 'node:child_process';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
@@ -21,7 +20,7 @@ import { SQLITE_DOCUMENT_MIGRATIONS } from '../../src/store/sqliteSchema';
 import { testPostgres } from '../postgresTest';
 import { DEFINITION_QUERIES } from '../store/definitionQueries';
 import { manualClock, testApp } from '../testApp';
-import { FIXTURE_SCHEMA } from './releaseFixtures';
+import { releaseSchemaSql, RELEASES_DIR } from './releaseFixtures';
 
 interface Manifest {
   readonly writtenAt: number;
@@ -31,7 +30,7 @@ interface Manifest {
   readonly documents: { path: string; data: string }[];
 }
 
-const here = dirname(fileURLToPath(import.meta.url));
+const here = RELEASES_DIR;
 const releases = readdirSync(here).filter((name) => existsSync(join(here, name, 'sqlite.json')));
 const manifestOf = (release: string, kind: 'sqlite' | 'postgres'): Manifest => JSON.parse(readFileSync(join(here, release, `${kind}.json`), 'utf8')) as Manifest;
 
@@ -131,14 +130,9 @@ describe.each(releases)('the release %s', (release) => {
         schema = await database.freshSchema();
         client = new pg.Client({ connectionString: schema.url });
         await client.connect();
-        // The dump makes its schema itself, under the name of the fresh one. It runs with the
-        // schema on the search path: that release's key function, which its indexes call,
-        // found its helper nowhere else.
+        // The dump makes its schema itself, under the name of the fresh one.
         await client.query(`DROP SCHEMA ${schema.schema} CASCADE`);
-        const text = readFileSync(dump, 'utf8')
-          .replaceAll(FIXTURE_SCHEMA, schema.schema)
-          .replace("set_config('search_path', '', false)", `set_config('search_path', '${schema.schema}', false)`);
-        await client.query(text.split('\n').filter((line) => !line.startsWith('\\')).join('\n'));
+        await client.query(releaseSchemaSql(release, schema.schema, true));
         await client.query(`SET search_path = ${schema.schema}`);
         const manifest = manifestOf(release, 'postgres');
         const where: DataLocation = { dataDir: ':memory:', databaseUrl: schema.url, databaseSchema: schema.schema, databasePool: schema.pool };
