@@ -10,10 +10,13 @@ import type { Notifications } from '../notifications/notifications';
 import { isDocumentId, isVerifiedPsychiatristRecord } from '../rules/context';
 import type { AppliedWrite, WriteEffect } from '../rules/guardedStore';
 import type { DocumentDatabase, DocumentReader, DocumentTransaction } from '../store/database';
-import { ServerTimestamp, type Fields } from '../store/types';
-import { CASELOAD, CHECKIN_REQUESTS, MAX_LINKS_PER_PATIENT, PATIENT_COLLECTIONS, RISK_ALERTS, underAccount } from './carePaths';
+import { ServerTimestamp, StoreError, type Fields } from '../store/types';
+import { CASELOAD, CHECKIN_REQUESTS, MAX_LINKS_PER_PATIENT, PATIENT_COLLECTIONS, PATIENT_NOTES, RISK_ALERTS, underAccount } from './carePaths';
 import { patientFacts, writeCaseloadRow } from './caseloadRows';
 import { journalAlert, readResult, resultAlerts, type RiskAlert } from './riskAlertRules';
+
+/** The most private notes a psychiatrist keeps on one patient. */
+export const MAX_NOTES_PER_PATIENT = 500;
 
 /** Whether a stored journal entry reads as a risk (crisis language or a high-risk reading). */
 export type EntryRisk = (entry: Fields) => boolean;
@@ -76,6 +79,8 @@ export class CareEffects {
       if (patientId !== null) await this.refreshRows(tx, patientId, owner);
     } else if (sub === CHECKIN_REQUESTS && write.before === null && write.after !== null) {
       await this.onCheckInAsked(tx, owner, write.after);
+    } else if (sub === PATIENT_NOTES && write.before === null && write.after !== null) {
+      await this.limitNotes(tx, owner, write.after);
     }
   };
 
@@ -226,10 +231,37 @@ export class CareEffects {
     if ((await tx.get(path)) !== null) await tx.update(path, { read: true });
   }
 
+  /** A patient's notes stop growing at `MAX_NOTES_PER_PATIENT`: the new one is refused. */
+  private async limitNotes(tx: DocumentTransaction, psychiatristId: string, note: Fields): Promise<void> {
+    const patientId = text(note, 'patient_id');
+    if (patientId === null) return;
+    const notes = await tx.query({
+      collection: underAccount(psychiatristId, PATIENT_NOTES),
+      where: [{ field: 'patient_id', op: '==', value: patientId }],
+      limit: MAX_NOTES_PER_PATIENT + 1,
+    });
+    if (notes.length > MAX_NOTES_PER_PATIENT) throw new StoreError('resource-exhausted', `At most ${MAX_NOTES_PER_PATIENT} notes per patient.`);
+  }
+
+  /**
+   * Tells the patient of a new check-in request. While one for the same questionnaire waits
+   * for its answer, another is refused: the patient is asked once, not as often as a button is pressed.
+   */
   private async onCheckInAsked(tx: DocumentTransaction, psychiatristId: string, request: Fields): Promise<void> {
     const patientId = text(request, 'patient_id');
     const instrument = request.instrument;
     if (patientId === null || !isDocumentId(patientId) || !isInstrumentId(instrument)) return;
+    const open = await tx.query({
+      collection: underAccount(psychiatristId, CHECKIN_REQUESTS),
+      where: [
+        { field: 'patient_id', op: '==', value: patientId },
+        { field: 'answered', op: '==', value: false },
+      ],
+      limit: 50,
+    });
+    if (open.filter((doc) => doc.data.instrument === instrument).length > 1) {
+      throw new StoreError('resource-exhausted', 'This questionnaire is already waiting for an answer.');
+    }
     const doctor = await nameOf(tx, psychiatristId, 'Your psychiatrist');
     await this.options.notifications.notifyIn(tx, patientId, {
       kind: 'checkin_request',

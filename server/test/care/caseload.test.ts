@@ -83,6 +83,15 @@ describe('the caseload and the end of a link', () => {
     expect((await world.api(doc).set(`users/${doc.user.uid}/patient_notes/n2`, { id: 'n2', patient_id: ann.user.uid, text: 'x', created_at: SERVER_TIME })).code).toBe('permission-denied');
   });
 
+  it('keeps at most 500 notes on one patient', async () => {
+    const { ann, doc } = await linked();
+    await world.raw.transaction(async (tx) => {
+      for (let i = 0; i < 500; i++) await tx.set(`users/${doc.user.uid}/patient_notes/n${i}`, { id: `n${i}`, patient_id: ann.user.uid, text: 'x', created_at: ServerTimestamp.instance });
+    });
+    const note = { id: 'more', patient_id: ann.user.uid, text: 'one more', created_at: SERVER_TIME };
+    expect((await world.api(doc).set(`users/${doc.user.uid}/patient_notes/more`, note)).code).toBe('resource-exhausted');
+  });
+
   it('a link an administrator ends tells both sides, naming the other one', async () => {
     const { ann, doc, link } = await linked();
     const admin = await world.account('admin@example.org', { role: 'admin' });
@@ -97,10 +106,14 @@ describe('the caseload and the end of a link', () => {
     expect((await world.api(doc).set(path, { id: 'c1', patient_id: ann.user.uid, instrument: 'phq9', answered: false, created_at: SERVER_TIME })).status).toBe(200);
     const told = await world.raw.query({ collection: `users/${ann.user.uid}/notifications`, where: [{ field: 'kind', op: '==', value: 'checkin_request' }] });
     expect(told.map((d) => [d.data.text, d.data.target])).toEqual([['Dr. Dee asked you for a check-in: the PHQ-9.', { screen: 'screening', id: 'phq9' }]]);
+    // While it waits, the same questionnaire is not asked again; once answered, it may be.
+    const ask = (id: string) => world.api(doc).set(`users/${doc.user.uid}/checkin_requests/${id}`, { id, patient_id: ann.user.uid, instrument: 'phq9', answered: false, created_at: SERVER_TIME });
+    expect((await ask('c2')).code).toBe('resource-exhausted');
     await world.api(ann).set(`users/${ann.user.uid}/assessments/a1`, phq9('a1', [0, 0, 0, 0, 0, 0, 0, 0, 0], 'Minimal'));
     const answered = (await world.raw.get(path))?.data;
     expect(answered).toMatchObject({ answered: true, result_id: 'a1' });
     expect(answered?.answered_at).toBeInstanceOf(Timestamp);
+    expect((await ask('c3')).status).toBe(200);
   });
 
   it('deleting the patient account ends the link as well', async () => {

@@ -1,6 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import type { CheckInRequest } from '../../models/careRecords';
 import { INSTRUMENTS, type InstrumentId } from '../../models/screeningInstruments';
+import { StoreError } from '../../platform/documentStore';
 import { showNotice } from '../../platform/notices';
 import { useIsMounted } from '../../platform/useIsMounted';
 import type { CareService } from '../../services/careService';
@@ -16,6 +17,8 @@ export function CheckInPanel({ care, psychiatristId, patientId }: { care: CareSe
   const requests = useLiveList<CheckInRequest>(`${psychiatristId}/${patientId}`, (o) => care.watchCheckIns(psychiatristId, patientId, o));
   const [asking, setAsking] = useState<InstrumentId | null>(null);
   const isMounted = useIsMounted();
+  // The backend asks the patient once per questionnaire until it is answered.
+  const waiting = new Set((requests ?? []).filter((r) => r.answeredAt === null).map((r) => r.instrument));
 
   const ask = (instrument: InstrumentId): void => {
     setAsking(instrument);
@@ -25,10 +28,11 @@ export function CheckInPanel({ care, psychiatristId, patientId }: { care: CareSe
         setAsking(null);
         showNotice(`${INSTRUMENTS[instrument].shortName} requested.`, { durationMs: 2000 });
       },
-      () => {
+      (error: unknown) => {
         if (!isMounted()) return;
         setAsking(null);
-        showNotice('The request could not be sent. Try again.', { durationMs: 4000 });
+        const waits = error instanceof StoreError && error.code === 'resource-exhausted';
+        showNotice(waits ? `A ${INSTRUMENTS[instrument].shortName} is already waiting for an answer.` : 'The request could not be sent. Try again.', { durationMs: 4000 });
       },
     );
   };
@@ -40,8 +44,8 @@ export function CheckInPanel({ care, psychiatristId, patientId }: { care: CareSe
       </h2>
       <div className={styles.actions}>
         {ASKABLE.map((id) => (
-          <button key={id} type="button" className={styles.button} disabled={asking !== null} onClick={() => ask(id)}>
-            {`Ask for a ${INSTRUMENTS[id].shortName}`}
+          <button key={id} type="button" className={styles.button} disabled={asking !== null || waiting.has(id)} onClick={() => ask(id)}>
+            {waiting.has(id) ? `${INSTRUMENTS[id].shortName} asked, waiting` : `Ask for a ${INSTRUMENTS[id].shortName}`}
           </button>
         ))}
       </div>

@@ -1,5 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import type { PatientNote } from '../../models/careRecords';
+import { StoreError } from '../../platform/documentStore';
 import { showNotice } from '../../platform/notices';
 import { useIsMounted } from '../../platform/useIsMounted';
 import { MAX_NOTE_LENGTH, type CareService } from '../../services/careService';
@@ -27,10 +28,11 @@ export function NotesPanel({ care, psychiatristId, patientId }: { care: CareServ
         setSaving(false);
         setDraft('');
       },
-      () => {
+      (error: unknown) => {
         if (!isMounted()) return;
         setSaving(false);
-        showNotice('The note could not be saved. Try again.', { durationMs: 4000 });
+        const full = error instanceof StoreError && error.code === 'resource-exhausted';
+        showNotice(full ? 'This patient has as many notes as are kept. Delete one to add another.' : 'The note could not be saved. Try again.', { durationMs: 4000 });
       },
     );
   };
