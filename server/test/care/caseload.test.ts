@@ -88,8 +88,8 @@ describe('the caseload and the end of a link', () => {
     await world.raw.transaction(async (tx) => {
       for (let i = 0; i < 500; i++) await tx.set(`users/${doc.user.uid}/patient_notes/n${i}`, { id: `n${i}`, patient_id: ann.user.uid, text: 'x', created_at: ServerTimestamp.instance });
     });
-    const note = { id: 'more', patient_id: ann.user.uid, text: 'one more', created_at: SERVER_TIME };
-    expect((await world.api(doc).set(`users/${doc.user.uid}/patient_notes/more`, note)).code).toBe('resource-exhausted');
+    const answer = await world.api(doc).set(`users/${doc.user.uid}/patient_notes/more`, { id: 'more', patient_id: ann.user.uid, text: 'one more', created_at: SERVER_TIME });
+    expect(answer.code).toBe('resource-exhausted');
   });
 
   it('a link an administrator ends tells both sides, naming the other one', async () => {
