@@ -12,9 +12,10 @@ export interface SecurityHeaderOptions {
 }
 
 /** Device features the app does not use, refused to it and to anything it would embed. */
-const UNUSED_FEATURES = ['camera', 'microphone', 'geolocation', 'payment', 'usb', 'serial', 'hid', 'midi', 'display-capture'];
+const UNUSED_FEATURES = ['camera', 'geolocation', 'payment', 'usb', 'serial', 'hid', 'midi', 'display-capture'];
 
-export const PERMISSIONS_POLICY = UNUSED_FEATURES.map((feature) => `${feature}=()`).join(', ');
+/** The microphone serves the check-in's dictation, on the app's own pages only. */
+export const PERMISSIONS_POLICY = [...UNUSED_FEATURES.map((feature) => `${feature}=()`), 'microphone=(self)'].join(', ');
 
 /**
  * Checks `CSP_ORIGINS`-style text: comma-separated http(s) origins, nothing else.

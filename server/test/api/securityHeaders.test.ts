@@ -38,6 +38,8 @@ describe('security headers', () => {
     expect(response.headers['x-content-type-options']).toBe('nosniff');
     expect(response.headers['referrer-policy']).toBe('no-referrer');
     expect(response.headers['permissions-policy']).toContain('camera=()');
+    // Dictation in the check-in needs it.
+    expect(response.headers['permissions-policy']).toContain('microphone=(self)');
   });
 
   it('leave the avatar pictures their own stricter policy', async () => {
