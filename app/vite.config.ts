@@ -91,7 +91,10 @@ export default defineConfig({
       workbox: {
         // The app shell and the woff2 faces (every browser the app supports takes woff2; the woff copies stay uncached).
         // Pictures are cached as they are shown instead: a first start fetches only the sizes it needs.
-        globPatterns: ['**/*.{html,js,css,woff2,svg,webmanifest}'],
+        // The trained text model too: without a connection the phone reads entries with it, and
+        // an offline phone cannot fetch it then. It is read (and its worker started) only when needed.
+        globPatterns: ['**/*.{html,js,css,woff2,svg,webmanifest}', 'assets/text-emotion-*.json'],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         runtimeCaching: [
           {
             urlPattern: ({ url }) => url.pathname.startsWith('/assets/imgs/'),

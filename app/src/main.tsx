@@ -4,6 +4,8 @@ import { StrictMode, type ErrorInfo, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { BackendFunctions } from './platform/backendFunctions';
 import { setDefaultPlatform } from './platform/defaults';
+import textModelUrl from '../../emotion-service/model/text-emotion.json?url';
+import { withDeviceTextModel, WorkerTextModel } from './platform/deviceTextModel';
 import { DialogHost } from './platform/dialogs';
 import type { DocumentStore } from './platform/documentStore';
 import type { EmotionServiceClient } from './platform/emotionServiceClient';
@@ -28,7 +30,9 @@ function loadPlatform(appSettings: AppSettings): {
   functions: BackendFunctions;
   emotionService: EmotionServiceClient;
 } {
-  return createLocalPlatform(appSettings.backendUrl, { mlApiBaseUrl: appSettings.mlApiBaseUrl });
+  const platform = createLocalPlatform(appSettings.backendUrl, { mlApiBaseUrl: appSettings.mlApiBaseUrl });
+  // Without the service, the same trained model reads on the phone (loaded at its first reading).
+  return { ...platform, emotionService: withDeviceTextModel(platform.emotionService, new WorkerTextModel(textModelUrl)) };
 }
 
 /** The app: its title and language, the hosts of notices and dialogs, and the screen stack (opened by a reset link: its token). */

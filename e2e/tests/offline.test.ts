@@ -1,4 +1,8 @@
 import type { Page } from '@playwright/test';
+import { buildAnalysisText } from '../../app/src/services/checkInAnalysis';
+import { titleCase } from '../../app/src/screens/report/reportStyles';
+import { TEXT_MODEL_PATH } from '../../emotion-service/src/defaultModels';
+import { loadJournalTextModel } from '../../emotion-service/src/textModelFiles';
 import { freshEmail, landing, signUpToHome } from './support/accounts';
 import { signIn } from './support/careJourney';
 import { devicesClosedAfterEach, openDevice, type Device } from './support/devices';
@@ -6,6 +10,10 @@ import { expect, test } from './support/fixtures';
 import { backHome } from './support/journal';
 
 const home = (page: Page) => landing(page, 'home');
+// Read by the service's model as fear, by the on-device parser as sadness ("terrible"): offline,
+// the phone must give the model's reading.
+const NOTE = 'My heart keeps pounding and I dread that something terrible will happen on the train.';
+const MODEL_READING = titleCase(loadJournalTextModel(TEXT_MODEL_PATH).predict(buildAnalysisText({ mood: 'good' }, NOTE)).emotion);
 const SAVED_ON_PHONE = "Saved on this phone. It will be sent when you're back online.";
 
 async function openDreamHistory(page: Page): Promise<void> {
@@ -47,7 +55,7 @@ test.describe('writing without a connection', () => {
     await pocket.context.setOffline(true);
     await home(page).getByRole('button', { name: 'Write' }).click();
     await page.getByRole('group', { name: 'How are you feeling emotionally right now?' }).getByRole('button', { name: 'good', exact: true }).click();
-    await page.getByRole('textbox', { name: 'Write thoughts, triggers, wins...' }).fill('Written in the tunnel between two stations.');
+    await page.getByRole('textbox', { name: 'Write thoughts, triggers, wins...' }).fill(NOTE);
     await page.getByRole('button', { name: 'Submit Entry' }).click();
     await expect(page.getByText(SAVED_ON_PHONE)).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Mental Health Report' })).toBeVisible();
@@ -63,8 +71,9 @@ test.describe('writing without a connection', () => {
     await page.reload();
     await expect(home(page).getByRole('button', { name: 'Write' })).toBeVisible();
     await home(page).getByRole('button', { name: 'History' }).click();
-    const row = page.getByRole('button', { name: /Written in the tunnel/ });
+    const row = page.getByRole('button', { name: /My heart keeps pounding/ });
     await expect(row).toContainText('Waiting to sync');
+    await expect(row).toContainText(`Good · ${MODEL_READING}`);
     await backHome(page);
     await openDreamHistory(page);
     const dream = page.getByRole('list', { name: 'Dreams' }).getByRole('listitem').filter({ hasText: 'A train that floated' });
@@ -74,7 +83,7 @@ test.describe('writing without a connection', () => {
     await expect(dream).not.toContainText('Waiting to sync', { timeout: 15_000 });
 
     // The other phone's open journal follows: the entry arrives without reopening, once.
-    await expect(desk.page.getByRole('button', { name: /Written in the tunnel/ })).toHaveCount(1, { timeout: 15_000 });
+    await expect(desk.page.getByRole('button', { name: /My heart keeps pounding/ })).toHaveCount(1, { timeout: 15_000 });
     await expect(desk.page.getByRole('list', { name: 'Journal entries' }).getByRole('listitem')).toHaveCount(1);
     await backHome(desk.page);
     await openDreamHistory(desk.page);

@@ -1,3 +1,4 @@
+import { decodeBase64 } from './base64.js';
 import { isEmotionLabel, type EmotionLabel } from './labels.js';
 import type { EmotionPrediction, TextEmotionModel } from './textReading.js';
 import { charGramsOf, type SparseVector } from './features.js';
@@ -67,9 +68,9 @@ export class LinearTextEmotionModel implements TextEmotionModel {
     this.labels = file.labels;
     this.vocabulary = new Map(file.vocabulary.map((feature, index) => [feature, index]));
     this.idf = Float64Array.from(file.idf);
-    // Copied value by value: a small Buffer is a view into Node's shared pool, so its
-    // `.buffer` would hold other allocations' bytes too.
-    const bytes = new Int8Array(Buffer.from(file.weights, 'base64'));
+    // The decoded bytes read as signed weights (a view of the same bytes, no copy).
+    const decoded = decodeBase64(file.weights);
+    const bytes = new Int8Array(decoded.buffer, decoded.byteOffset, decoded.length);
     if (bytes.length !== file.vocabulary.length * file.labels.length) throw new Error('Text model file is inconsistent');
     this.weights = Float32Array.from(bytes, (b) => b * file.weightScale);
     const K = file.labels.length;
