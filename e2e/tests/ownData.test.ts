@@ -57,7 +57,8 @@ test.describe("the account's own data", () => {
     await page.getByRole('button', { name: 'Download my data' }).click();
     const ready = page.getByRole('dialog', { name: 'YOUR DATA IS READY' });
     const [download] = await Promise.all([page.waitForEvent('download'), ready.getByRole('button', { name: 'Save data file (JSON)' }).click()]);
-    const exported = JSON.parse(await readFile(await download.path(), 'utf8')) as { account: { email: string }; collections: { journals: { text: string }[] } };
+    const dataFile = await download.path();
+    const exported = JSON.parse(await readFile(dataFile, 'utf8')) as { account: { email: string }; collections: { journals: { text: string }[] } };
     expect(exported.account.email).toBe(email);
     expect(exported.collections.journals.map((entry) => entry.text)).toEqual([expect.stringContaining('Evening run along the canal.')]);
     await page.keyboard.press('Escape');
@@ -72,6 +73,16 @@ test.describe("the account's own data", () => {
     await form.getByLabel('Password', { exact: true }).fill(PASSWORD);
     await form.getByRole('button', { name: 'Login' }).click();
     await expect(page.getByText('Invalid credentials. Please try again.')).toBeVisible();
+
+    // The data file moves to a new account: the entry is there again.
+    await page.goto('/');
+    await signUpToHome(page, 'Robin Again', freshEmail('robin'));
+    await openProfile(page);
+    await page.getByLabel('Data file to import').setInputFiles(dataFile);
+    await expect(page.getByText('Imported 1 entry, 0 dreams, 0 results and 0 saved facts.')).toBeVisible();
+    await backHome(page);
+    await home(page).getByRole('button', { name: 'History' }).click();
+    await expect(page.getByRole('button', { name: /Evening run along the canal\./ })).toBeVisible();
   });
 
   test('a high-risk report offers the crisis-help sheet with the 988 line', async ({ page }) => {
