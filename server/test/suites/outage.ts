@@ -71,7 +71,7 @@ async function startInstance(url: string, tokenSecret: Uint8Array): Promise<Inst
   return { app, base: `http://127.0.0.1:${address.port}`, lines };
 }
 
-async function post(base: string, path: string, body: object, token?: string): Promise<{ status: number; code: string | undefined; body: unknown }> {
+async function post(base: string, path: string, body: object, token?: string): Promise<{ status: number; code: string | undefined; body: unknown; retryAfter: string | null }> {
   try {
     const response = await fetch(`${base}${path}`, {
       method: 'POST',
@@ -80,9 +80,9 @@ async function post(base: string, path: string, body: object, token?: string): P
       signal: AbortSignal.timeout(20_000),
     });
     const parsed = (await response.json()) as { code?: string };
-    return { status: response.status, code: parsed.code, body: parsed };
+    return { status: response.status, code: parsed.code, body: parsed, retryAfter: response.headers.get('retry-after') };
   } catch (error) {
-    return { status: 0, code: error instanceof Error ? error.name : 'failed', body: null };
+    return { status: 0, code: error instanceof Error ? error.name : 'failed', body: null, retryAfter: null };
   }
 }
 
@@ -147,7 +147,8 @@ export async function runOutage(options: OutageOptions): Promise<OutageReport> {
         if (instance === undefined) break;
         const path = `users/${user.uid}/saved_facts/f${n}`;
         const answer = await post(instance.base, '/api/documents/set', { path, fields: { n: { numberValue: n }, savedAt: { serverTimestampValue: true } } }, user.token);
-        const key = answer.status === 200 ? '200' : `${answer.status} ${answer.code ?? ''}`;
+        // A 503 says when to try again; one that does not is counted as an answer of its own.
+        const key = answer.status === 200 ? '200' : `${answer.status} ${answer.code ?? ''}${answer.status === 503 && answer.retryAfter === null ? ' without Retry-After' : ''}`;
         answers[key] = (answers[key] ?? 0) + 1;
         if (answer.status === 200) acked.add(path);
         await sleep(options.thinkMs ?? 50);
