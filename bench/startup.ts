@@ -1,8 +1,8 @@
 /**
- * Start-up of the backend's store on a large SQLite file: opening a 10^6-document store that
- * has nothing to migrate (goal: at most 2 s), and a start that finds one query index missing
- * and builds it over every document, with its progress lines (goal: at most 60 s). Each is
- * the whole of `openDocumentDatabase` on the file, as at `npm start`.
+ * Start-up on a large SQLite store: opening a 10^6-document store that has nothing to
+ * migrate, the document store alone and the whole backend (goal: at most 2 s), and a start
+ * that finds one query index missing and builds it over every document, with its progress
+ * lines (goal: at most 60 s).
  *
  *   npx tsx bench/startup.ts            (BENCH_STARTUP_DOCS: another document count)
  */
@@ -10,6 +10,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { buildApp } from '../server/src/app';
 import { openDocumentDatabase } from '../server/src/store/index';
 import { indexName } from '../server/src/store/indexes';
 import { DOCUMENT_INDEXES } from '../server/src/store/sqliteSchema';
@@ -37,6 +38,12 @@ try {
   // The first open after a write settles the WAL; the figure is the start after that.
   await timedOpen(() => undefined);
   const idle = await timedOpen(() => undefined);
+  // The whole backend as `npm start` builds it on that folder (accounts, Safe Space, sweeps), until it could listen.
+  const appStart = performance.now();
+  const app = await buildApp({ dataDir: dir, logger: false, tokenSecret: new Uint8Array(32).fill(7) });
+  await app.ready();
+  const wholeApp = performance.now() - appStart;
+  await app.close();
 
   const fields = DOCUMENT_INDEXES.find((f) => f.includes('timestamp')) ?? DOCUMENT_INDEXES[0] ?? [];
   const drop = openDocumentDatabase(file, { progress: () => undefined });
@@ -49,9 +56,10 @@ try {
   });
 
   const row = (what: string, ms: number, goalMs: number) =>
-    `${what.padEnd(52)} ${(ms / 1000).toFixed(3).padStart(7)} s   goal <= ${(goalMs / 1000).toFixed(0).padStart(2)} s   ${ms <= goalMs ? 'met' : 'MISSED'}`;
+    `${what.padEnd(56)} ${(ms / 1000).toFixed(3).padStart(7)} s   goal <= ${(goalMs / 1000).toFixed(0).padStart(2)} s   ${ms <= goalMs ? 'met' : 'MISSED'}`;
   console.log(`\nstart-up at ${docs.toLocaleString('en')} documents`);
-  console.log(row('nothing to migrate', idle, 2000));
+  console.log(row('nothing to migrate: the document store', idle, 2000));
+  console.log(row('nothing to migrate: the whole backend, ready to listen', wholeApp, 2000));
   console.log(row(`one index (${indexName(fields)}) built`, migrating, 60_000));
   console.log(`progress lines printed while building: ${String(lines.length)}`);
 } finally {

@@ -12,6 +12,7 @@ import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SQLITE_ACCOUNT_MIGRATIONS } from '../../src/accounts/accountDatabase';
+import { collectionDefinition } from '../../src/collections/index';
 import { openDataStores, type DataLocation, type DataStores } from '../../src/dataStores';
 import { decodeFields } from '../../src/store/codec';
 import { compileQuery } from '../../src/store/queries';
@@ -47,9 +48,12 @@ function upgradeChecks(setup: () => Promise<{ app: FastifyInstance; raw: DataSto
 
   const refresh = (refreshToken: string) => app.inject({ method: 'POST', url: '/api/sessions/refresh', payload: { refreshToken } });
 
-  it('reads every document back unchanged', async () => {
+  it('reads every document back unchanged, each in a collection this build defines', async () => {
     expect(manifest.documents.length).toBeGreaterThan(15);
-    for (const doc of manifest.documents) expect((await raw.documents.get(doc.path))?.data, doc.path).toEqual(decodeFields(doc.data));
+    for (const doc of manifest.documents) {
+      expect((await raw.documents.get(doc.path))?.data, doc.path).toEqual(decodeFields(doc.data));
+      expect(collectionDefinition(doc.path.split('/').slice(0, -1)), doc.path).not.toBeNull();
+    }
   });
 
   it('keeps sessions signed in, and the signed-out one out', async () => {
