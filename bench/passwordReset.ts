@@ -10,6 +10,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { RESET_MAIL_SUBJECT } from '../server/src/accounts/passwordResets';
 import { buildApp } from '../server/src/app';
 import { SmtpMailer } from '../server/src/mail/mailer';
 import { startSmtpReceiver } from '../server/test/mail/smtpReceiver';
@@ -21,6 +22,7 @@ const WARM_UP = 20;
 const GOAL_P95_MS = 300;
 const GOAL_DIFFERENCE_MS = 20;
 const GOAL_MAIL_MS = 2000;
+const RESET = { subject: RESET_MAIL_SUBJECT };
 
 const smtp = await startSmtpReceiver();
 const dir = mkdtempSync(join(tmpdir(), 'mirevo-bench-reset-'));
@@ -53,7 +55,7 @@ try {
 
   for (let i = 0; i < WARM_UP; i++) {
     await request(known(PAIRS + i), 2 * (PAIRS + i));
-    await smtp.nextMailTo(known(PAIRS + i));
+    await smtp.nextMailTo(known(PAIRS + i), RESET);
     await request(`nobody${PAIRS + i}@bench.example`, 2 * (PAIRS + i) + 1);
   }
 
@@ -64,7 +66,7 @@ try {
     // Alternating, so that neither kind gets a warmer process or a quieter machine.
     const sent = await request(known(i), 2 * i);
     knownMs.push(sent.ms);
-    mailMs.push((await smtp.nextMailTo(known(i))).receivedAt - sent.startedAt);
+    mailMs.push((await smtp.nextMailTo(known(i), RESET)).receivedAt - sent.startedAt);
     unknownMs.push((await request(`nobody${i}@bench.example`, 2 * i + 1)).ms);
   }
 

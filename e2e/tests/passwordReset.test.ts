@@ -39,7 +39,7 @@ test.describe('password reset by e-mail', () => {
       await form(page).getByRole('button', { name: 'Send reset link' }).click();
       await expect(form(page).getByText("If an account exists for that address, we've sent a link to reset its password.")).toBeVisible();
 
-      const mail = await smtp.nextMailTo(email, 10_000);
+      const mail = await smtp.nextMailTo(email, { subject: 'Reset your Mirevo password', timeoutMs: 10_000 });
       expect(mail.subject).toBe('Reset your Mirevo password');
       const link = linkIn(mail);
       expect(new URL(link).pathname).toBe('/reset-password');

@@ -6,7 +6,9 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { AccountService } from './accounts/accountService';
 import type { PasswordCost } from './accounts/passwords';
+import { EmailConfirmations } from './accounts/emailConfirmations';
 import { PasswordResets } from './accounts/passwordResets';
+import { emailConfirmationRoutes } from './api/emailConfirmationRoutes';
 import { UsernameDirectory } from './accounts/usernames';
 import { passwordResetRoutes } from './api/passwordResetRoutes';
 import type { Mailer } from './mail/mailer';
@@ -160,7 +162,22 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return reply.status(503).header('retry-after', String(UNAVAILABLE_RETRY_AFTER_SECONDS)).send({ ok: false, code: 'unavailable', message: `Down: ${down.join(', ')}.`, down, parts });
   });
 
-  await app.register(accountRoutes, { accounts, rateLimits: { ...DEFAULT_ACCOUNT_RATE_LIMITS, ...options.rateLimits } });
+  const confirmations = new EmailConfirmations(accountStore, {
+    mailer,
+    publicUrl: options.mail?.publicUrl ?? DEFAULT_PUBLIC_URL,
+    now,
+    // Shown to administrators on the record; only the server writes it.
+    onConfirmed: async (uid) => {
+      if ((await documentDb.get(`users/${uid}`)) !== null) await documentDb.update(`users/${uid}`, { email_verified: true });
+    },
+    onUndelivered: (error) => app.log.error({ err: { name: (error as Error).name } }, 'An e-mail confirmation could not be sent'),
+  });
+  await app.register(accountRoutes, {
+    accounts,
+    rateLimits: { ...DEFAULT_ACCOUNT_RATE_LIMITS, ...options.rateLimits },
+    onSignUp: (uid) => confirmations.afterSignUp(uid),
+  });
+  await app.register(emailConfirmationRoutes, { accounts, confirmations, perMinute: options.rateLimits?.signIn ?? DEFAULT_ACCOUNT_RATE_LIMITS.signIn });
   const idempotency = new IdempotencyKeys(documentDb, accounts, now);
   const stopKeySweeps = idempotency.startSweeps((error) => app.log.error({ err: { message: (error as Error).message } }, 'sweep of kept answers failed'));
   app.addHook('onClose', () => Promise.resolve(stopKeySweeps()));

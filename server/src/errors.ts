@@ -21,6 +21,8 @@ export const errorStatus = {
   'invalid-refresh-token': 401,
   // A password-reset link that expired, was used already, or never existed
   'invalid-reset-link': 400,
+  // An e-mail confirmation link that expired, was used already, or is for an address the account no longer has
+  'invalid-confirmation-link': 400,
   // Mail: no SMTP_URL on this server, or its mail server does not answer
   'mail-not-configured': 503,
   'mail-unavailable': 503,

@@ -77,7 +77,7 @@ describe('password reset screens', () => {
     await user().type(within(form).getByLabelText('Email'), email);
     await user().click(within(form).getByRole('button', { name: 'Send reset link' }));
     expect(await within(form).findByText(RESET_REQUESTED)).toBeInTheDocument();
-    linkIn(await smtp.nextMailTo(email));
+    linkIn(await smtp.nextMailTo(email, { subject: 'Reset your Mirevo password' }));
 
     await user().clear(within(form).getByLabelText('Email'));
     await user().type(within(form).getByLabelText('Email'), freshEmail('nobody'));
@@ -102,7 +102,7 @@ describe('password reset screens', () => {
     const platform = appOn(backend);
     const email = await existingAccount(backend);
     await platform.identity.requestPasswordReset(email);
-    const token = linkIn(await smtp.nextMailTo(email)).split('#token=')[1] ?? '';
+    const token = linkIn(await smtp.nextMailTo(email, { subject: 'Reset your Mirevo password' })).split('#token=')[1] ?? '';
 
     renderApp(<StartupGate resetToken={token} />);
     expect(await screen.findByRole('heading', { name: 'Choose a new password' }, { timeout: 5000 })).toBeInTheDocument();

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { migrateSqlite, type SqliteMigration } from '../migrations/sqliteMigrations';
-import { EMAIL_TOKENS_SQL, SESSION_DEVICES_SQL } from './emailTokenSchema';
+import { EMAIL_CONFIRMATION_SQL, EMAIL_TOKENS_SQL, SESSION_DEVICES_SQL } from './emailTokenSchema';
 
 export type AccountDatabase = Database.Database;
 
@@ -53,6 +53,7 @@ CREATE INDEX IF NOT EXISTS sign_in_failures_by_time ON sign_in_failures(at);
     up: EMAIL_TOKENS_SQL.replaceAll('BIGINT', 'INTEGER'),
   },
   { version: 102, name: 'signed-in devices', up: SESSION_DEVICES_SQL.replaceAll('BIGINT', 'INTEGER') },
+  { version: 103, name: 'confirmed e-mail addresses', up: EMAIL_CONFIRMATION_SQL.replaceAll('BIGINT', 'INTEGER') },
 ];
 
 /** Opens (and creates) the accounts database; `':memory:'` gives a private in-memory one. */

@@ -73,13 +73,15 @@ export interface SessionRecord {
 }
 
 /** What a one-time e-mail link is for. */
-export type EmailTokenPurpose = 'reset';
+export type EmailTokenPurpose = 'reset' | 'verify';
 
 /** A one-time link's token to keep; only its hash is stored. */
 export interface NewEmailToken {
   readonly hash: string;
   readonly uid: string;
   readonly purpose: EmailTokenPurpose;
+  /** The address the link goes to (a confirmation is for that address only). */
+  readonly email?: string;
   readonly createdAt: number;
   readonly expiresAt: number;
 }
@@ -106,6 +108,12 @@ export interface AccountStore {
    * spent, expired or unknown (of two at once, exactly one wins).
    */
   resetPassword(hash: string, now: number, passwordHash: string): Promise<string | null>;
+  /**
+   * Spends a confirmation token and marks the account's address confirmed, only while the
+   * address is still the one the link was sent to; the account and address, or null.
+   */
+  confirmEmail(hash: string, now: number): Promise<{ uid: string; email: string } | null>;
+  isEmailConfirmed(uid: string): Promise<boolean>;
   /** The ids of the account's sessions that have not been revoked. */
   openSessionIds(uid: string): Promise<string[]>;
 

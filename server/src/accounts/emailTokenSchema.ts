@@ -20,3 +20,9 @@ export const SESSION_DEVICES_SQL = `
 ALTER TABLE sessions ADD COLUMN device TEXT NOT NULL DEFAULT '';
 ALTER TABLE sessions ADD COLUMN last_seen_at BIGINT;
 `;
+
+/** Confirmed e-mail addresses, and the address each link was sent to (SQLite spells BIGINT as INTEGER). */
+export const EMAIL_CONFIRMATION_SQL = `
+ALTER TABLE accounts ADD COLUMN email_verified_at BIGINT;
+ALTER TABLE email_tokens ADD COLUMN email TEXT;
+`;

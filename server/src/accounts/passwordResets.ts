@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { AppError } from '../errors';
 import type { Mailer } from '../mail/mailer';
+import { answeringMailer, appLink, configuredMailer } from './accountMail';
 import type { AccountStore } from './accountStore';
 import { isValidEmail, normalizeEmail } from './emailAddress';
 import { hashToken } from './tokenHash';
@@ -23,7 +24,7 @@ export const RESET_MAIL_SUBJECT = 'Reset your Mirevo password';
 export async function issueResetLink(store: Pick<AccountStore, 'insertEmailToken'>, uid: string, publicUrl: string, now: number): Promise<string> {
   const token = randomBytes(32).toString('base64url');
   await store.insertEmailToken({ hash: hashToken(token), uid, purpose: 'reset', createdAt: now, expiresAt: now + RESET_LINK_TTL_MS });
-  return `${publicUrl.replace(/\/+$/, '')}/reset-password#token=${token}`;
+  return appLink(publicUrl, '/reset-password', token);
 }
 
 export function resetMailText(link: string): string {
@@ -61,12 +62,11 @@ export class PasswordResets {
 
   /** Sends a reset link to the address when an account has it; `address` is the client's IP. */
   async request(email: string, address: string): Promise<void> {
-    const mailer = this.options.mailer;
-    if (mailer === null) throw new AppError('mail-not-configured', 'E-mail is not set up on this server.');
+    configuredMailer(this.options.mailer);
     const normalized = normalizeEmail(email);
     if (!isValidEmail(normalized)) throw new AppError('invalid-email', 'That email address is invalid.');
     await this.throttle(normalized, address);
-    if (!(await mailer.ready())) throw new AppError('mail-unavailable', 'The mail server does not answer.');
+    const mailer = await answeringMailer(this.options.mailer);
     const account = await this.store.accountByEmail(normalized);
     if (account === null) return;
     const link = await issueResetLink(this.store, account.uid, this.options.publicUrl, this.options.now());

@@ -125,10 +125,11 @@ export class PostgresAccountStore implements AccountStore {
   }
 
   async insertEmailToken(token: NewEmailToken): Promise<void> {
-    await this.pool.query('INSERT INTO email_tokens (token_hash, uid, purpose, created_at, expires_at, used_at) VALUES ($1, $2, $3, $4, $5, NULL)', [
+    await this.pool.query('INSERT INTO email_tokens (token_hash, uid, purpose, email, created_at, expires_at, used_at) VALUES ($1, $2, $3, $4, $5, $6, NULL)', [
       token.hash,
       token.uid,
       token.purpose,
+      token.email ?? null,
       token.createdAt,
       token.expiresAt,
     ]);
@@ -155,6 +156,26 @@ export class PostgresAccountStore implements AccountStore {
       await client.query(`UPDATE email_tokens SET used_at = $1 WHERE uid = $2 AND purpose = 'reset' AND used_at IS NULL`, [now, uid]);
       return uid;
     });
+  }
+
+  async confirmEmail(hash: string, now: number): Promise<{ uid: string; email: string } | null> {
+    return inTransaction(this.pool, async (client) => {
+      const spent = await client.query<{ uid: string; email: string }>(
+        `UPDATE email_tokens t SET used_at = $1 FROM accounts a
+         WHERE t.token_hash = $2 AND t.purpose = 'verify' AND t.used_at IS NULL AND t.expires_at > $1 AND a.uid = t.uid AND a.email = t.email
+         RETURNING t.uid, t.email`,
+        [now, hash],
+      );
+      const row = spent.rows[0];
+      if (row === undefined) return null;
+      await client.query('UPDATE accounts SET email_verified_at = coalesce(email_verified_at, $1) WHERE uid = $2', [now, row.uid]);
+      return row;
+    });
+  }
+
+  async isEmailConfirmed(uid: string): Promise<boolean> {
+    const result = await this.pool.query('SELECT 1 FROM accounts WHERE uid = $1 AND email_verified_at IS NOT NULL', [uid]);
+    return result.rowCount === 1;
   }
 
   async openSessionIds(uid: string): Promise<string[]> {

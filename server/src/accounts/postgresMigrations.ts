@@ -1,5 +1,5 @@
 import type { Migration } from '../postgres/migrations';
-import { EMAIL_TOKENS_SQL, SESSION_DEVICES_SQL } from './emailTokenSchema';
+import { EMAIL_CONFIRMATION_SQL, EMAIL_TOKENS_SQL, SESSION_DEVICES_SQL } from './emailTokenSchema';
 
 /** The accounts' tables on PostgreSQL (versions 100-199; the documents have 1-99). */
 export const ACCOUNT_MIGRATIONS: readonly Migration[] = [
@@ -41,4 +41,5 @@ CREATE INDEX sign_in_failures_by_time ON sign_in_failures(at);
   },
   { version: 101, name: 'one-time links sent by e-mail', sql: EMAIL_TOKENS_SQL },
   { version: 102, name: 'signed-in devices', sql: SESSION_DEVICES_SQL },
+  { version: 103, name: 'confirmed e-mail addresses', sql: EMAIL_CONFIRMATION_SQL },
 ];

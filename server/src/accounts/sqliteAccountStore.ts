@@ -66,8 +66,8 @@ export class SqliteAccountStore implements AccountStore {
 
   insertEmailToken(token: NewEmailToken): Promise<void> {
     this.db
-      .prepare('INSERT INTO email_tokens (token_hash, uid, purpose, created_at, expires_at, used_at) VALUES (?, ?, ?, ?, ?, NULL)')
-      .run(token.hash, token.uid, token.purpose, token.createdAt, token.expiresAt);
+      .prepare('INSERT INTO email_tokens (token_hash, uid, purpose, email, created_at, expires_at, used_at) VALUES (?, ?, ?, ?, ?, ?, NULL)')
+      .run(token.hash, token.uid, token.purpose, token.email ?? null, token.createdAt, token.expiresAt);
     return Promise.resolve();
   }
 
@@ -91,6 +91,27 @@ export class SqliteAccountStore implements AccountStore {
       return spent.uid;
     })();
     return Promise.resolve(uid);
+  }
+
+  confirmEmail(hash: string, now: number): Promise<{ uid: string; email: string } | null> {
+    const confirmed = this.db.transaction(() => {
+      const spent = this.db
+        .prepare<[number, string, number], { uid: string; email: string }>(
+          `UPDATE email_tokens SET used_at = ? WHERE token_hash = ? AND purpose = 'verify' AND used_at IS NULL AND expires_at > ?
+             AND email = (SELECT email FROM accounts WHERE accounts.uid = email_tokens.uid)
+           RETURNING uid, email`,
+        )
+        .get(now, hash, now);
+      if (!spent) return null;
+      this.db.prepare('UPDATE accounts SET email_verified_at = coalesce(email_verified_at, ?) WHERE uid = ?').run(now, spent.uid);
+      return spent;
+    })();
+    return Promise.resolve(confirmed ?? null);
+  }
+
+  isEmailConfirmed(uid: string): Promise<boolean> {
+    const row = this.db.prepare<[string], { at: number | null }>('SELECT email_verified_at AS at FROM accounts WHERE uid = ?').get(uid);
+    return Promise.resolve(row?.at !== null && row?.at !== undefined);
   }
 
   openSessionIds(uid: string): Promise<string[]> {

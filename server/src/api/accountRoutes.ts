@@ -15,6 +15,8 @@ export const DEFAULT_ACCOUNT_RATE_LIMITS: AccountRateLimits = { createAccount: 3
 export interface AccountRoutesOptions {
   readonly accounts: AccountService;
   readonly rateLimits: AccountRateLimits;
+  /** Told of every new account (its address is then sent a confirmation link). */
+  readonly onSignUp?: (uid: string) => void;
 }
 
 function perMinute(max: number) {
@@ -52,10 +54,11 @@ export function grantBody(grant: SessionGrant) {
  * A session is {user, accessToken, accessTokenExpiresAt, refreshToken}. Deleting the account
  * (with everything it owns) is in ./accountDataRoutes.ts.
  */
-export const accountRoutes: FastifyPluginCallback<AccountRoutesOptions> = (app, { accounts, rateLimits }, done) => {
+export const accountRoutes: FastifyPluginCallback<AccountRoutesOptions> = (app, { accounts, rateLimits, onSignUp }, done) => {
   app.post('/api/accounts', perMinute(rateLimits.createAccount), async (request, reply) => {
     const body = parseWith(credentialsBody, request.body);
     const grant = await accounts.createAccount(body.email, body.password, request.ip, deviceOf(request));
+    onSignUp?.(grant.user.uid);
     return reply.status(201).send(grantBody(grant));
   });
 

@@ -34,7 +34,8 @@ export const usersRules: CollectionRules = {
       if (!isOwner) return false;
       const roleOk = after.role === undefined || after.role === 'user' || after.role === 'psychiatrist';
       const verifiedOk = after.is_verified === undefined || after.is_verified === false;
-      return roleOk && verifiedOk;
+      // Whether the address is confirmed is the server's to say (by the link it mailed).
+      return roleOk && verifiedOk && after.email_verified === undefined;
     }
     // An existing record: every key the write changes must be one the caller may change.
     for (const key of changedKeys(before, after, valuesEqual)) {

@@ -8,6 +8,7 @@ import { storeKinds } from '../postgresTest';
 import { bearer, createAccount, manualClock, testAppOn, type Grant } from '../testApp';
 
 const PUBLIC_URL = 'https://mirevo.test';
+const RESET = { subject: RESET_MAIL_SUBJECT };
 
 let smtp: SmtpReceiver;
 beforeAll(async () => {
@@ -51,7 +52,7 @@ describe.each(storeKinds)('password reset by e-mail on %s', (kind) => {
 
     const answer = await requestReset(app, ` ${email.toUpperCase()}`);
     expect(answer.statusCode).toBe(202);
-    const mail = await smtp.nextMailTo(email);
+    const mail = await smtp.nextMailTo(email, RESET);
     expect(mail.subject).toBe(RESET_MAIL_SUBJECT);
     expect(mail.from).toBe('no-reply@mirevo.test');
     const link = linkIn(mail);
@@ -85,7 +86,7 @@ describe.each(storeKinds)('password reset by e-mail on %s', (kind) => {
     const known = await requestReset(app, `cy-${kind}@example.org`);
     const unknown = await requestReset(app, `nobody-${kind}@example.org`);
     expect([unknown.statusCode, unknown.body]).toEqual([known.statusCode, known.body]);
-    await smtp.nextMailTo(`cy-${kind}@example.org`);
+    await smtp.nextMailTo(`cy-${kind}@example.org`, RESET);
     expect(smtp.mails.some((m) => m.to.includes(`nobody-${kind}@example.org`))).toBe(false);
   });
 
@@ -96,7 +97,7 @@ describe.each(storeKinds)('password reset by e-mail on %s', (kind) => {
     const send = (instance: FastifyInstance) =>
       instance.inject({ method: 'POST', url: '/api/password-resets', payload: { email }, headers: { 'idempotency-key': `reset-${kind}-0123456789abcdef` } });
     expect((await send(app)).statusCode).toBe(202);
-    await smtp.nextMailTo(email);
+    await smtp.nextMailTo(email, RESET);
     for (let i = 0; i < 3; i++) {
       const again = await send(app);
       expect([again.statusCode, again.headers['idempotent-replay']]).toEqual([202, 'true']);
@@ -112,7 +113,7 @@ describe.each(storeKinds)('password reset by e-mail on %s', (kind) => {
     const email = `dee-${kind}-${after}@example.org`;
     await createAccount(app, email);
     await requestReset(app, email);
-    const token = tokenOf(linkIn(await smtp.nextMailTo(email)));
+    const token = tokenOf(linkIn(await smtp.nextMailTo(email, RESET)));
     clock.advance(after);
     const done = await completeReset(app, token, 'new-password');
     if (code === null) expect(done.statusCode).toBe(200);
@@ -132,7 +133,7 @@ describe.each(storeKinds)('password reset by e-mail on %s', (kind) => {
     const email = `lea-${kind}@example.org`;
     const grant = await createAccount(app, email);
     await requestReset(app, email);
-    const token = tokenOf(linkIn(await smtp.nextMailTo(email)));
+    const token = tokenOf(linkIn(await smtp.nextMailTo(email, RESET)));
     const deleted = await app.inject({ method: 'DELETE', url: '/api/accounts/me', headers: bearer(grant), payload: { password: 'secret1' } });
     expect(deleted.statusCode).toBeLessThan(300);
     expect((await completeReset(app, token, 'new-password')).json()).toMatchObject({ code: 'invalid-reset-link' });
@@ -143,7 +144,7 @@ describe.each(storeKinds)('password reset by e-mail on %s', (kind) => {
     const email = `fay-${kind}@example.org`;
     await createAccount(app, email);
     await requestReset(app, email);
-    const token = tokenOf(linkIn(await smtp.nextMailTo(email)));
+    const token = tokenOf(linkIn(await smtp.nextMailTo(email, RESET)));
     expect((await completeReset(app, token, '12345')).json()).toMatchObject({ code: 'weak-password' });
     expect((await completeReset(app, token, '123456')).statusCode).toBe(200);
   });
@@ -182,7 +183,7 @@ describe('password reset mail delivery', () => {
     await createAccount(app, 'jo@example.org');
     smtp.refuseNext(2);
     await requestReset(app, 'jo@example.org');
-    linkIn(await smtp.nextMailTo('jo@example.org'));
+    linkIn(await smtp.nextMailTo('jo@example.org', RESET));
 
     smtp.refuseNext(3);
     const before = smtp.mails.length;

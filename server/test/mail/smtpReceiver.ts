@@ -14,8 +14,8 @@ export interface SmtpReceiver {
   /** `smtp://user:pass@127.0.0.1:port`, for `SMTP_URL`. */
   readonly url: string;
   readonly mails: readonly ReceivedMail[];
-  /** The oldest message to `to` not handed out yet, waiting for it to arrive. */
-  nextMailTo(to: string, timeoutMs?: number): Promise<ReceivedMail>;
+  /** The oldest message to `to` (with this subject, when given) not handed out yet, waiting for it to arrive. */
+  nextMailTo(to: string, options?: { readonly subject?: string; readonly timeoutMs?: number }): Promise<ReceivedMail>;
   /** Refuses the next `count` messages with a temporary failure, as a busy mail server does. */
   refuseNext(count: number): void;
   close(): Promise<void>;
@@ -78,12 +78,14 @@ export async function startSmtpReceiver(): Promise<SmtpReceiver> {
   return {
     url: `smtp://test:test@127.0.0.1:${address.port}`,
     mails,
-    nextMailTo(to, timeoutMs = 5000) {
-      const seen = taken.get(to) ?? 0;
-      taken.set(to, seen + 1);
+    nextMailTo(to, { subject, timeoutMs = 5000 } = {}) {
+      const matches = (mail: ReceivedMail): boolean => mail.to.includes(to) && (subject === undefined || mail.subject === subject);
+      const key = `${to}\n${subject ?? ''}`;
+      const seen = taken.get(key) ?? 0;
+      taken.set(key, seen + 1);
       return new Promise((resolve, reject) => {
         const check = (): boolean => {
-          const mail = mails.filter((m) => m.to.includes(to))[seen];
+          const mail = mails.filter(matches)[seen];
           if (mail === undefined) return false;
           waiting.delete(wake);
           clearTimeout(timer);

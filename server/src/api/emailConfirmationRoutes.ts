@@ -1,0 +1,40 @@
+import type { FastifyPluginCallback } from 'fastify';
+import type { AccountService } from '../accounts/accountService';
+import type { EmailConfirmations } from '../accounts/emailConfirmations';
+import { requireClaims } from './bearerAuth';
+import { confirmationBody, parseWith } from './schemas';
+
+export interface EmailConfirmationRoutesOptions {
+  readonly accounts: AccountService;
+  readonly confirmations: EmailConfirmations;
+  /** Requests per minute and client address on each route. */
+  readonly perMinute: number;
+}
+
+/**
+ * Confirmation of the account's e-mail address:
+ *   POST /api/accounts/me/email-status                  -> {email, confirmed}
+ *   POST /api/accounts/me/email-confirmation            -> 202 {} (a new link is on its way)
+ *   POST /api/email-confirmations            {token}    -> {email} (confirmed; no sign-in needed)
+ */
+export const emailConfirmationRoutes: FastifyPluginCallback<EmailConfirmationRoutesOptions> = (app, { accounts, confirmations, perMinute }, done) => {
+  const limit = { config: { rateLimit: { max: perMinute, timeWindow: 60_000 } } };
+
+  app.post('/api/accounts/me/email-status', async (request) => {
+    const { uid } = await requireClaims(request, accounts);
+    const user = await accounts.getUser(uid);
+    return { email: user.email, confirmed: await confirmations.isConfirmed(uid) };
+  });
+
+  app.post('/api/accounts/me/email-confirmation', limit, async (request, reply) => {
+    const { uid } = await requireClaims(request, accounts);
+    await confirmations.resend(uid);
+    return reply.status(202).send({});
+  });
+
+  app.post('/api/email-confirmations', limit, async (request) => {
+    const body = parseWith(confirmationBody, request.body);
+    return confirmations.confirm(body.token);
+  });
+  done();
+};

@@ -1,0 +1,75 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { CONFIRMATION_MAIL_SUBJECT } from '../../src/accounts/emailConfirmations';
+import { SmtpMailer } from '../../src/mail/mailer';
+import { startSmtpReceiver, type ReceivedMail, type SmtpReceiver } from '../mail/smtpReceiver';
+import { storeKinds } from '../postgresTest';
+import { bearer, createAccount, testAppOn, type Grant } from '../testApp';
+
+let smtp: SmtpReceiver;
+beforeAll(async () => {
+  smtp = await startSmtpReceiver();
+});
+afterAll(() => smtp.close());
+let app: FastifyInstance | undefined;
+afterEach(() => app?.close());
+
+const withMail = () => ({ mail: { mailer: new SmtpMailer({ url: smtp.url, from: 'Mirevo <no-reply@mirevo.test>', retryDelaysMs: [] }), publicUrl: 'https://mirevo.test' } });
+const tokenIn = (mail: ReceivedMail): string => /\/confirm-email#token=([A-Za-z0-9_-]+)/.exec(mail.text)?.[1] ?? '';
+const status = async (instance: FastifyInstance, grant: Grant) =>
+  (await instance.inject({ method: 'POST', url: '/api/accounts/me/email-status', headers: bearer(grant), payload: {} })).json<{ email: string; confirmed: boolean }>();
+const confirm = (instance: FastifyInstance, token: string) => instance.inject({ method: 'POST', url: '/api/email-confirmations', payload: { token } });
+const writeRecord = (instance: FastifyInstance, grant: Grant, fields: Record<string, unknown>, op: 'set' | 'update' = 'set') =>
+  instance.inject({ method: 'POST', url: `/api/documents/${op}`, headers: bearer(grant), payload: { path: `users/${grant.user.uid}`, fields } });
+const readRecord = async (instance: FastifyInstance, grant: Grant) =>
+  (await instance.inject({ method: 'POST', url: '/api/documents/get', headers: bearer(grant), payload: { path: `users/${grant.user.uid}` } })).json<{
+    document: { fields: Record<string, unknown> } | null;
+  }>().document?.fields;
+
+describe.each(storeKinds)('e-mail confirmation on %s', (kind) => {
+  it('mails a link at sign-up that confirms the address once, and the record shows it', async () => {
+    app = await testAppOn(kind, withMail());
+    const email = `ann-${kind}@example.org`;
+    const grant = await createAccount(app, email);
+    await writeRecord(app, grant, { uid: { stringValue: grant.user.uid }, role: { stringValue: 'psychiatrist' }, is_verified: { booleanValue: false } });
+    expect(await status(app, grant)).toEqual({ email, confirmed: false });
+    const mail = await smtp.nextMailTo(email, { subject: CONFIRMATION_MAIL_SUBJECT });
+    expect(mail.subject).toBe(CONFIRMATION_MAIL_SUBJECT);
+
+    const done = await confirm(app, tokenIn(mail));
+    expect(done.json()).toEqual({ email });
+    expect(await status(app, grant)).toEqual({ email, confirmed: true });
+    expect(await readRecord(app, grant)).toMatchObject({ email_verified: { booleanValue: true } });
+    expect((await confirm(app, tokenIn(mail))).json()).toMatchObject({ code: 'invalid-confirmation-link' });
+  });
+
+  it('sends a new link on request, and an unconfirmed account works as any other', async () => {
+    app = await testAppOn(kind, withMail());
+    const email = `bo-${kind}@example.org`;
+    const grant = await createAccount(app, email);
+    await smtp.nextMailTo(email, { subject: CONFIRMATION_MAIL_SUBJECT });
+    expect((await app.inject({ method: 'POST', url: '/api/accounts/me/email-confirmation', headers: bearer(grant), payload: {} })).statusCode).toBe(202);
+    const again = await smtp.nextMailTo(email, { subject: CONFIRMATION_MAIL_SUBJECT });
+    expect((await confirm(app, tokenIn(again))).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['create its record as confirmed', 'set'],
+    ['mark its record confirmed', 'update'],
+  ] as const)('lets no account %s itself', async (_case, op) => {
+    app = await testAppOn(kind, withMail());
+    const grant = await createAccount(app, `cy-${kind}-${op}@example.org`);
+    if (op === 'update') await writeRecord(app, grant, { uid: { stringValue: grant.user.uid }, role: { stringValue: 'user' } });
+    const fields = op === 'set' ? { uid: { stringValue: grant.user.uid }, email_verified: { booleanValue: true } } : { email_verified: { booleanValue: true } };
+    expect((await writeRecord(app, grant, fields, op)).json()).toMatchObject({ code: 'permission-denied' });
+  });
+});
+
+describe('e-mail confirmation without a mail server', () => {
+  it('signs up without a link, and "Resend link" says mail is not set up', async () => {
+    app = await testAppOn('sqlite');
+    const grant = await createAccount(app, 'dee@example.org');
+    const answer = await app.inject({ method: 'POST', url: '/api/accounts/me/email-confirmation', headers: bearer(grant), payload: {} });
+    expect(answer.json()).toMatchObject({ code: 'mail-not-configured' });
+  });
+});
