@@ -13,7 +13,7 @@ import type { IdentityProvider } from './platform/identity';
 import { createLocalPlatform } from './platform/local';
 import { NavigatorProvider } from './platform/navigation';
 import { NoticeHost } from './platform/notices';
-import { takeResetLinkToken } from './platform/resetLink';
+import { takeEmailLink, type EmailLink } from './platform/emailLinks';
 import { createOfflineLayer } from './platform/offline';
 import { settings, type AppSettings } from './platform/settings';
 import { clearDraftsAtSignOut } from './services/checkInDraft';
@@ -35,11 +35,11 @@ function loadPlatform(appSettings: AppSettings): {
   return { ...platform, emotionService: withDeviceTextModel(platform.emotionService, new WorkerTextModel(textModelUrl)) };
 }
 
-/** The app: its title and language, the hosts of notices and dialogs, and the screen stack (opened by a reset link: its token). */
-export function MyApp({ resetToken = null }: { resetToken?: string | null } = {}): ReactNode {
+/** The app: its title and language, the hosts of notices and dialogs, and the screen stack (and the e-mail link it was opened with). */
+export function MyApp({ emailLink = null }: { emailLink?: EmailLink | null } = {}): ReactNode {
   return (
     <>
-      <NavigatorProvider initial={<StartupGate resetToken={resetToken} />} />
+      <NavigatorProvider initial={<StartupGate emailLink={emailLink} />} />
       <DialogHost />
       <NoticeHost />
     </>
@@ -90,10 +90,10 @@ export function main(): void {
     return;
   }
   // Taken before the first render: the address then no longer holds it.
-  const resetToken = takeResetLinkToken();
+  const emailLink = takeEmailLink();
   createRoot(container, { onCaughtError: reportCaughtError }).render(
     <StrictMode>
-      <MyApp resetToken={resetToken} />
+      <MyApp emailLink={emailLink} />
     </StrictMode>,
   );
   registerServiceWorker();

@@ -3,7 +3,9 @@ import { defaultIdentity, defaultStore } from './platform/defaults';
 import type { DocumentStore } from './platform/documentStore';
 import type { AuthUser } from './platform/identity';
 import { useNavigator } from './platform/navigation';
+import type { EmailLink } from './platform/emailLinks';
 import { showNotice } from './platform/notices';
+import { EmailConfirmationService } from './services/emailConfirmation';
 import { settledSignIn, type SignInLanding } from './services/authService';
 import { landingForRole, routeForRole, type LandingRoute } from './services/landingRoute';
 import { OnboardingService } from './services/onboardingService';
@@ -19,6 +21,8 @@ const ResetPasswordScreen = lazyScreen(() => import('./screens/ResetPasswordScre
 
 // Only a sign-up that has just happened opens it: the first screen ships without it.
 const OnboardingFlowScreen = lazyScreen(() => import('./screens/OnboardingFlowScreen'), (m) => m.OnboardingFlowScreen);
+
+const confirmedLinks = new Set<string>();
 
 /** Said on the login screen when the server, not this device, ended the session. */
 export const SESSION_ENDED_NOTICE = 'You were signed out for your safety. Please sign in again.';
@@ -66,12 +70,21 @@ type GateState = { kind: 'waiting' } | { kind: 'route'; route: Shown; visit: num
  * screen; it follows every later sign-in and sign-out, whichever screen started it. Screens
  * and forms only sign in or out: the gate closes every screen above it and shows the next
  * one once the flow's overlay has gone. Each sign-out opens a fresh login screen. Opened by
- * a password-reset link (`resetToken`), it shows "Choose a new password" first.
+ * a password-reset link it shows "Choose a new password" first; by a confirmation link, it
+ * confirms the address and says so.
  */
-export function StartupGate({ resetToken = null }: { resetToken?: string | null } = {}) {
+export function StartupGate({ emailLink = null }: { emailLink?: EmailLink | null } = {}) {
   const [state, setState] = useState<GateState>({ kind: 'waiting' });
   // A reset link's screen shows first; the gate routes underneath and takes over when it closes.
-  const [resetting, setResetting] = useState(resetToken);
+  const [resetting, setResetting] = useState(emailLink?.kind === 'reset' ? emailLink.token : null);
+  const confirmToken = emailLink?.kind === 'confirm' ? emailLink.token : null;
+  useEffect(() => {
+    // Once per link: a token is spent by its first use (and effects may run twice in development).
+    if (confirmToken === null || confirmedLinks.has(confirmToken)) return;
+    confirmedLinks.add(confirmToken);
+    // Said over whichever screen the gate opens meanwhile; the link needs nobody signed in.
+    void new EmailConfirmationService().confirm(confirmToken).then((words) => showNotice(words));
+  }, [confirmToken]);
   const navigator = useNavigator();
   const navigatorRef = useRef(navigator);
   useEffect(() => {

@@ -38,6 +38,8 @@ test.describe('admin dashboard on a phone', () => {
     const license = card.getByText('License: LIC-2026-77');
     await expect(license).toBeVisible();
     expect(await license.evaluate((element) => element.scrollWidth <= element.clientWidth), 'the number is not cut short').toBe(true);
+    // This system sends no mail: nobody could have confirmed the address.
+    await expect(card.getByText('Email not confirmed')).toBeVisible();
 
     const viewport = admin.viewportSize();
     if (viewport === null) throw new Error('no viewport');

@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { setDefaultPlatform } from '../../src/platform/defaults';
 import { AccountSecuritySection } from '../../src/screens/profile/AccountSecuritySection';
 import { deviceLabel } from '../../src/services/accountSecurity';
-import { PASSWORD_CHANGED } from '../../src/services/passwordResetService';
+import { MAIL_NOT_SET_UP, PASSWORD_CHANGED } from '../../src/services/passwordResetService';
 import { createLocalPlatform, startTestBackend, testPlatformOptions, type TestBackend } from '../backend';
 import { freshEmail, renderApp, resetHosts } from '../signin/signinHarness';
 
@@ -51,6 +51,15 @@ describe('deviceLabel', () => {
 });
 
 describe('AccountSecuritySection', () => {
+  it('says "Email not confirmed — Resend link" for an unconfirmed address, and what became of the resend', async () => {
+    await signedInTwice();
+    renderApp(<AccountSecuritySection />);
+    expect(await screen.findByText(/^Email not confirmed —/)).toBeInTheDocument();
+    await user().click(screen.getByRole('button', { name: 'Resend link' }));
+    // This backend has no mail server: nothing is claimed sent.
+    expect(await screen.findByText(MAIL_NOT_SET_UP)).toBeInTheDocument();
+  });
+
   it('changes the password after the current one, and signs the other device out', async () => {
     const { email, elsewhere } = await signedInTwice();
     renderApp(<AccountSecuritySection />);

@@ -7,6 +7,7 @@ import { setDefaultPlatform } from '../../src/platform/defaults';
 import { LoginScreen } from '../../src/screens/LoginScreen';
 import { AuthService, settledSignIn } from '../../src/services/authService';
 import { MAIL_NOT_SET_UP, PASSWORD_CHANGED, PasswordResetService, RESET_LINK_SPENT, RESET_REQUESTED } from '../../src/services/passwordResetService';
+import { CONFIRMATION_LINK_SPENT, EMAIL_CONFIRMED, EmailConfirmationService } from '../../src/services/emailConfirmation';
 import { StartupGate } from '../../src/startupGate';
 import { createLocalPlatform, startTestBackend, testPlatformOptions, type TestBackend } from '../backend';
 import { freshEmail, renderApp, resetHosts, stubLandingScreens } from './signinHarness';
@@ -104,7 +105,7 @@ describe('password reset screens', () => {
     await platform.identity.requestPasswordReset(email);
     const token = linkIn(await smtp.nextMailTo(email, { subject: 'Reset your Mirevo password' })).split('#token=')[1] ?? '';
 
-    renderApp(<StartupGate resetToken={token} />);
+    renderApp(<StartupGate emailLink={{ kind: 'reset', token }} />);
     expect(await screen.findByRole('heading', { name: 'Choose a new password' }, { timeout: 5000 })).toBeInTheDocument();
     await user().type(screen.getByLabelText('New Password'), 'new-password');
     await user().type(screen.getByLabelText('Confirm Password'), 'new-passw0rd');
@@ -121,5 +122,19 @@ describe('password reset screens', () => {
     const again = appOn(backend);
     await expect(again.identity.completePasswordReset(token, 'third-password')).rejects.toMatchObject({ code: 'invalid-reset-link' });
     expect(await new PasswordResetService(again.identity).completeReset(token, 'third-password')).toBe(RESET_LINK_SPENT);
+  });
+});
+
+describe('e-mail confirmation link', () => {
+  it('confirms the address when the app opens from it, and the profile stops asking', async () => {
+    const platform = appOn(backend);
+    const email = freshEmail('confirm');
+    await platform.identity.createAccount(email, 'secret1');
+    const mail = await smtp.nextMailTo(email.toLowerCase(), { subject: 'Confirm your Mirevo e-mail address' });
+    const token = /\/confirm-email#token=([A-Za-z0-9_-]+)/.exec(mail.text)?.[1] ?? '';
+    renderApp(<StartupGate emailLink={{ kind: 'confirm', token }} />);
+    expect(await screen.findByText(EMAIL_CONFIRMED, undefined, { timeout: 5000 })).toBeInTheDocument();
+    expect(await new EmailConfirmationService().status()).toEqual({ email: email.toLowerCase(), confirmed: true });
+    expect(await new EmailConfirmationService().confirm(token)).toBe(CONFIRMATION_LINK_SPENT);
   });
 });

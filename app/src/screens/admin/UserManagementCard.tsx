@@ -88,7 +88,10 @@ export function UserManagementCard({
         <RolePill role={user.role} color={color} />
       </div>
       {user.role === 'psychiatrist' && (
-        <p className={styles.license}>{user.licenseNumber === '' ? 'No license number given' : `License: ${user.licenseNumber}`}</p>
+        <>
+          <p className={styles.license}>{user.licenseNumber === '' ? 'No license number given' : `License: ${user.licenseNumber}`}</p>
+          <p className={styles.license}>{user.emailConfirmed ? 'Email confirmed' : 'Email not confirmed'}</p>
+        </>
       )}
       <div className={styles.bottom}>
         <RoleSelector role={user.role} name={user.name} onRole={onRole} />

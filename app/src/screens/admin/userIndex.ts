@@ -32,6 +32,8 @@ export interface UserCardModel {
   readonly verified: boolean;
   /** The licence number a professional signed up with, for the administrator to check; "" when none. */
   readonly licenseNumber: string;
+  /** Whether the account's e-mail address was confirmed by the link mailed to it. */
+  readonly emailConfirmed: boolean;
 }
 
 export function userCardModel(user: DocumentMap): UserCardModel {
@@ -42,6 +44,7 @@ export function userCardModel(user: DocumentMap): UserCardModel {
     role: textOf(user, 'role', 'user'),
     verified: user.is_verified === true,
     licenseNumber: textOf(user, 'license_number').trim(),
+    emailConfirmed: user.email_verified === true,
   };
 }
 

@@ -4,6 +4,7 @@ import { showBottomSheet, showDialog } from '../../platform/dialogs';
 import { showNotice } from '../../platform/notices';
 import { useIsMounted } from '../../platform/useIsMounted';
 import { AccountSecurityService, type SignedInDevice } from '../../services/accountSecurity';
+import { EmailConfirmationService } from '../../services/emailConfirmation';
 import { PASSWORD_CHANGED } from '../../services/passwordResetService';
 import { CircularSpinner } from '../../widgets/CircularSpinner';
 import { confirmPasswordRule, newPasswordRule, required } from '../login/formRules';
@@ -170,7 +171,40 @@ function DevicesSheet({ security }: { security: AccountSecurityService }): React
   );
 }
 
-/** "Change password" and "Signed-in devices". */
+/** "Email not confirmed — Resend link" while the account's address is not confirmed; nothing once it is, or while unknown. */
+function EmailConfirmationLine(): ReactNode {
+  const isMounted = useIsMounted();
+  const [confirmations] = useState(() => new EmailConfirmationService());
+  const [unconfirmed, setUnconfirmed] = useState(false);
+  const [sending, setSending] = useState(false);
+
+  useEffect(() => {
+    let current = true;
+    void confirmations.status().then((status) => current && setUnconfirmed(status?.confirmed === false));
+    return () => {
+      current = false;
+    };
+  }, [confirmations]);
+
+  if (!unconfirmed) return null;
+  const resend = async (): Promise<void> => {
+    if (sending) return;
+    setSending(true);
+    const result = await confirmations.resend();
+    showNotice(result.message);
+    if (isMounted()) setSending(false);
+  };
+  return (
+    <p className={styles.unconfirmed}>
+      Email not confirmed —{' '}
+      <button type="button" className={styles.resend} disabled={sending} aria-busy={sending || undefined} onClick={() => void resend()}>
+        Resend link
+      </button>
+    </p>
+  );
+}
+
+/** "Change password", "Signed-in devices", and whether the e-mail address is confirmed. */
 export function AccountSecuritySection(): ReactNode {
   const [security] = useState(() => new AccountSecurityService());
 
@@ -184,6 +218,7 @@ export function AccountSecuritySection(): ReactNode {
       <h2 id="account-security" className={shared.title}>
         SIGN-IN
       </h2>
+      <EmailConfirmationLine />
       <button type="button" className={shared.row} onClick={() => void changePassword()}>
         <KeyRound aria-hidden="true" size={20} />
         Change password
