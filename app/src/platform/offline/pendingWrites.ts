@@ -75,7 +75,7 @@ export function writeMapOf(fields: StoredFields, serverTime: (() => WriteValue) 
   return out;
 }
 
-/** Where the waiting writes are kept: IndexedDB on a phone, an in-memory copy nowhere else. */
+/** Where the waiting writes are kept (IndexedDB in the app; tests hand in an in-memory IndexedDB). */
 export interface PendingWriteDb {
   /** Every kept write of `uid` (all accounts when null), oldest first. */
   list(uid: string | null): Promise<PendingWrite[]>;
