@@ -55,9 +55,8 @@ test.describe('risk alerts', () => {
 
     // The dashboard stayed open: the alert arrives on its own, and the patient moves to the top.
     const first = caseload(dashboard).getByRole('button').first();
-    await expect(first).toHaveAccessibleName(new RegExp(`^${atRisk.name}, Risk alert\\.`), { timeout: 5000 });
-    await expect(first.getByText('Risk alert', { exact: true })).toBeVisible();
-    await expect(first.getByText(/^PHQ-9 2 · Minimal/)).toBeVisible();
+    await expect(first).toHaveAccessibleName(new RegExp(`^${atRisk.name}, Risk alert\\. PHQ-9 2 · Minimal · `), { timeout: 5000 });
+    await expect(first).toContainText('Risk alert');
 
     await first.click();
     await expect(dashboard.getByRole('heading', { name: atRisk.name })).toBeVisible();
