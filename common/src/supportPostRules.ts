@@ -21,8 +21,11 @@ export const MAX_SUPPORT_TEXT_LENGTH = 4000;
 export const SUPPORT_POSTS_PER_HOUR = 10;
 export const SUPPORT_REPLIES_PER_HOUR = 60;
 
+/** A report that someone may be in danger: it reaches the administrators at once. */
+export const AT_RISK_REASON = 'Someone may be at risk';
+
 /** The reasons of a report, as the report sheet names them. */
-export const REPORT_REASONS = ['Harmful Content', 'Abuse or Harassment', 'Spam'] as const;
+export const REPORT_REASONS = ['Harmful Content', 'Abuse or Harassment', 'Spam', AT_RISK_REASON] as const;
 
 /** Distinct reporters after whom a post leaves the wall until an administrator decides. */
 export const REPORTS_TO_HIDE = 3;

@@ -39,6 +39,9 @@ test.describe('Safe Space', () => {
 
     await card(pageB, text).getByRole('button', { name: 'Send empathy' }).click();
     await expect(pageB.getByText('Support sent anonymously')).toBeVisible();
+    // Once per account: the button says so and takes no second tap; the author has none on their own post.
+    await expect(card(pageB, text).getByRole('button', { name: 'Support sent' })).toBeDisabled();
+    await expect(card(pageA, text).getByRole('button', { name: 'Send empathy' })).toHaveCount(0);
     await expect(card(pageA, text).getByText('1 person sent support')).toBeVisible();
 
     await card(pageB, text).getByRole('button', { name: 'Reply kindly' }).click();
@@ -61,6 +64,8 @@ test.describe('Safe Space', () => {
     await expect(card(pageA, text)).toHaveCount(0);
 
     await pageAdmin.reload();
+    // The third report hid it: the administrator's bell rings.
+    await expect(landing(pageAdmin, 'admin').getByRole('button', { name: 'Notifications, unread' })).toBeVisible();
     const reported = landing(pageAdmin, 'admin').getByRole('listitem', { name: `Reported post: ${text}` });
     await expect(reported.getByText('3 reports • hidden from the wall')).toBeVisible();
     await expect(reported.getByText('Harmful Content × 3')).toBeVisible();

@@ -95,6 +95,10 @@ export class ReportedPost {
     readonly reportCount: number,
     /** Off the wall until an administrator decides. */
     readonly hidden: boolean,
+    /** The reply reported, when it is a reply and not the post. */
+    readonly replyId: string | null = null,
+    /** Someone reported that a person may be at risk. */
+    readonly atRisk: boolean = false,
   ) {}
 
   static fromMap(map: FieldMap, documentId = ''): ReportedPost {
@@ -114,6 +118,8 @@ export class ReportedPost {
       list,
       typeof count === 'number' ? count : 0,
       map.hidden === true,
+      text(map, 'replyId') || null,
+      map.atRisk === true,
     );
   }
 }

@@ -64,7 +64,7 @@ export function AdminDashboardScreen(): ReactNode {
       <span className={styles.circleA} aria-hidden="true" />
       <span className={styles.circleB} aria-hidden="true" />
       <main className={styles.page}>
-        <AdminHeader onSignOut={handleSignOut} />
+        <AdminHeader onSignOut={handleSignOut} uid={defaultIdentity().currentUser?.uid ?? null} />
         <SectionBlock title="SYSTEM OVERVIEW" subtitle="Live stats across the platform">
           <StatsGrid counts={counts} />
         </SectionBlock>

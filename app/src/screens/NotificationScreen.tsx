@@ -1,4 +1,4 @@
-import { Bell, BookOpen, ClipboardList, MessageCircleHeart, ShieldCheck, TriangleAlert, Unlink, UserRound, UsersRound, type LucideIcon } from 'lucide-react';
+import { Bell, BookOpen, ClipboardList, Flag, MessageCircleHeart, ShieldAlert, ShieldCheck, TriangleAlert, Unlink, UserRound, UsersRound, type LucideIcon } from 'lucide-react';
 import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { relativeTime, type AppNotification } from '../models/appNotification';
 import { isInstrumentId } from '../models/screeningInstruments';
@@ -23,6 +23,8 @@ const ICONS: Readonly<Record<string, LucideIcon>> = {
   risk_alert: TriangleAlert,
   care_link_ended: Unlink,
   checkin_request: ClipboardList,
+  moderation: ShieldAlert,
+  post_review: Flag,
 };
 
 /**

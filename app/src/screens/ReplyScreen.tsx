@@ -1,5 +1,5 @@
 import { saidNeedsConnection } from './offline/needsConnection';
-import { SendHorizontal } from 'lucide-react';
+import { Flag, SendHorizontal } from 'lucide-react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { countSupportWords, MAX_SUPPORT_WORDS } from '../../../common/src/supportPostRules';
 import type { SupportPost, SupportReply } from '../models/supportPost';
@@ -11,6 +11,7 @@ import { CircularSpinner } from '../widgets/CircularSpinner';
 import { ScreenTitleBar } from '../widgets/ScreenTitleBar';
 import { showCrisisDialog } from './crisis/crisisDialog';
 import { GONE_NOTICE, HARMFUL_NOTICE, MILD_NOTICE, refusalNotice, WORD_LIMIT_NOTICE } from './safeSpace/refusalNotices';
+import { reportWithReason } from './safeSpace/reportSheet';
 import { ChipRow, PostAvatar } from './safeSpace/SafeSpaceParts';
 import { formatTime, hoursLeftText } from './safeSpace/supportTime';
 import styles from './safeSpace/safeSpace.module.css';
@@ -107,6 +108,20 @@ export function ReplyScreen({ post, service: givenService }: { post: SupportPost
                 <div className={styles.replyMeta}>
                   <strong>{reply.anonymousId}</strong>
                   <span>{formatTime(reply.createdAt, now)}</span>
+                  <button
+                    type="button"
+                    className={styles.iconButton}
+                    aria-label={`Report reply by ${reply.anonymousId}`}
+                    onClick={() =>
+                      void reportWithReason(
+                        'Reply',
+                        (reason) => service.reportReply(post.id, reply.id, reason),
+                        (error) => showNotice(error instanceof SupportError && error.failure === 'gone' ? 'This reply is no longer on the wall.' : 'The report could not be sent. Please try again.'),
+                      )
+                    }
+                  >
+                    <Flag size={18} aria-hidden="true" />
+                  </button>
                 </div>
                 <p className={styles.replyText}>{reply.text}</p>
               </li>

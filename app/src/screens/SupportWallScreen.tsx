@@ -11,7 +11,7 @@ import { ScreenTitleBar } from '../widgets/ScreenTitleBar';
 import { CreatePostScreen } from './CreatePostScreen';
 import { ReplyScreen } from './ReplyScreen';
 import { PostCard } from './safeSpace/PostCard';
-import { chooseReportReason } from './safeSpace/reportSheet';
+import { reportWithReason } from './safeSpace/reportSheet';
 import { GONE_NOTICE } from './safeSpace/refusalNotices';
 import styles from './safeSpace/safeSpace.module.css';
 
@@ -34,6 +34,8 @@ export function SupportWallScreen({ service: givenService }: { service?: Support
   const [posts, setPosts] = useState<readonly SupportPost[] | undefined>(undefined);
   const [failed, setFailed] = useState(false);
   const [ownIds, setOwnIds] = useState<ReadonlySet<string>>(new Set());
+  /** Posts this account sent its support to while the wall is open. */
+  const [supported, setSupported] = useState<ReadonlySet<string>>(new Set());
   const sentinel = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
@@ -70,8 +72,10 @@ export function SupportWallScreen({ service: givenService }: { service?: Support
   }, [full]);
 
   const sendEmpathy = async (post: SupportPost): Promise<void> => {
+    if (supported.has(post.id)) return;
     try {
       await service.sendEmpathy(post.id);
+      setSupported((before) => new Set(before).add(post.id));
       hideNotice();
       showNotice('Support sent anonymously', { durationMs: 2000 });
     } catch (error) {
@@ -79,16 +83,12 @@ export function SupportWallScreen({ service: givenService }: { service?: Support
     }
   };
 
-  const report = async (post: SupportPost): Promise<void> => {
-    const reason = await chooseReportReason();
-    if (reason === undefined) return;
-    try {
-      await service.reportPost(post.id, reason);
-      showNotice('Post reported and sent for review.', { durationMs: 4000 });
-    } catch (error) {
-      showNotice(failureText(error, 'The report could not be sent. Please try again.'));
-    }
-  };
+  const report = (post: SupportPost): Promise<void> =>
+    reportWithReason(
+      'Post',
+      (reason) => service.reportPost(post.id, reason),
+      (error) => showNotice(failureText(error, 'The report could not be sent. Please try again.')),
+    );
 
   const remove = async (post: SupportPost): Promise<void> => {
     const confirmed = await confirmAction({
@@ -147,6 +147,7 @@ export function SupportWallScreen({ service: givenService }: { service?: Support
                 post={post}
                 now={now}
                 own={ownIds.has(post.id)}
+                supportSent={supported.has(post.id)}
                 onEmpathy={() => void sendEmpathy(post)}
                 onReply={() => void navigator.push(<ReplyScreen post={post} service={service} />)}
                 onReport={() => void report(post)}

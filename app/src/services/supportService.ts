@@ -75,7 +75,8 @@ export class SupportService {
   watchReportedPosts(observer: LiveListObserver<ReportedPost>): Unsubscribe {
     return watchList(
       this.store,
-      { collection: 'support_moderation', orderBy: { field: 'lastReportedAt', direction: 'desc' }, limit: REPORTED_POSTS_SHOWN },
+      // Someone at risk first, then the latest report first.
+      { collection: 'support_moderation', orderBy: { field: 'review_order', direction: 'desc' }, limit: REPORTED_POSTS_SHOWN },
       (doc) => ReportedPost.fromMap(doc.data, doc.id),
       observer,
     );
@@ -107,6 +108,10 @@ export class SupportService {
     await this.run('safe-space/reports', { postId, reason });
   }
 
+  async reportReply(postId: string, replyId: string, reason: string): Promise<void> {
+    await this.run('safe-space/reports', { postId, replyId, reason });
+  }
+
   /** Deletes a post of this account's own (or any, for an administrator). */
   async deletePost(postId: string): Promise<void> {
     await this.run('safe-space/posts/delete', { postId });
@@ -118,9 +123,9 @@ export class SupportService {
     return new Set(answer.postIds);
   }
 
-  /** An administrator's decision on a reported post. */
-  async moderate(postId: string, decision: 'remove' | 'keep'): Promise<void> {
-    await this.run('safe-space/moderation', { postId, decision });
+  /** An administrator's decision on a reported post, or on one of its replies. */
+  async moderate(postId: string, decision: 'remove' | 'keep', replyId?: string): Promise<void> {
+    await this.run('safe-space/moderation', replyId === undefined ? { postId, decision } : { postId, replyId, decision });
   }
 
   private async run(name: string, data: object): Promise<unknown> {

@@ -26,8 +26,8 @@ const createPostBody = z.strictObject({
 });
 const createReplyBody = z.strictObject({ postId, text });
 const postBody = z.strictObject({ postId });
-const reportBody = z.strictObject({ postId, reason: z.string().max(64) });
-const moderateBody = z.strictObject({ postId, decision: z.enum(['remove', 'keep']) });
+const reportBody = z.strictObject({ postId, replyId: postId.optional(), reason: z.string().max(64) });
+const moderateBody = z.strictObject({ postId, replyId: postId.optional(), decision: z.enum(['remove', 'keep']) });
 
 /**
  * The Safe Space's writes, each as the bearer token's account. Reading the wall and the
@@ -68,7 +68,7 @@ export const safeSpaceRoutes: FastifyPluginCallback<SafeSpaceRoutesOptions> = (a
     const body = parseWith(reportBody, request.body);
     const uid = await uidOf(request);
     await fresh();
-    await safeSpace.report(uid, body.postId, body.reason);
+    await safeSpace.report(uid, body.postId, body.reason, body.replyId);
     return {};
   });
 
@@ -88,7 +88,7 @@ export const safeSpaceRoutes: FastifyPluginCallback<SafeSpaceRoutesOptions> = (a
   app.post('/api/safe-space/moderation', async (request) => {
     const body = parseWith(moderateBody, request.body);
     const uid = await uidOf(request);
-    await safeSpace.moderate(uid, body.postId, body.decision);
+    await safeSpace.moderate(uid, body.postId, body.decision, body.replyId);
     return {};
   });
   done();

@@ -20,7 +20,9 @@ export type NotificationKind =
   | 'daily_reminder'
   | 'risk_alert'
   | 'care_link_ended'
-  | 'checkin_request';
+  | 'checkin_request'
+  | 'moderation'
+  | 'post_review';
 
 /** What a tap on the notification opens: a screen of the app and, where it names one, the thing's id. */
 export interface NotificationTarget {

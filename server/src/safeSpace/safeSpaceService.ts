@@ -7,7 +7,7 @@
  */
 import { screenText, type ModerationResult } from '../../../common/src/screening';
 import {
-  countSupportWords, MAX_SUPPORT_TEXT_LENGTH, MAX_SUPPORT_WORDS, REPORT_REASONS, REPORTS_TO_HIDE, SUPPORT_LIFETIME_DAYS,
+  AT_RISK_REASON, countSupportWords, MAX_SUPPORT_TEXT_LENGTH, MAX_SUPPORT_WORDS, REPORT_REASONS, REPORTS_TO_HIDE, SUPPORT_LIFETIME_DAYS,
   SUPPORT_MOODS, SUPPORT_POSTS_PER_HOUR, SUPPORT_REPLIES_PER_HOUR, SUPPORT_TAGS,
 } from '../../../common/src/supportPostRules';
 import { AppError, type ErrorCode } from '../errors';
@@ -16,6 +16,7 @@ import { recordAdminAction } from '../admin/adminAudit';
 import { isAdmin } from '../admin/isAdmin';
 import type { DocumentDatabase, DocumentReader, DocumentTransaction } from '../store/database';
 import { Timestamp, type Fields, type StoredDocument, type Value } from '../store/types';
+import { adminNotice, authorNotice, notifyAdmins, type ReportedKind } from './moderationNotices';
 import { seedRecords } from './seedPosts';
 import { postPseudonym, replyPseudonym, supportRecordId } from './supportIds';
 
@@ -29,6 +30,8 @@ const AUTHORS = 'support_authors';
 const META = 'support_meta';
 
 const HOUR_MS = 60 * 60 * 1000;
+/** Added to the review order of a report that someone may be at risk (far past any time in ms). */
+const AT_RISK_FIRST = 1e14;
 const DAY_MS = 24 * HOUR_MS;
 /** The longest the expiry sweep sleeps; a post lives at least a day, so none is missed. */
 export const MAX_SWEEP_INTERVAL_MS = 60_000;
@@ -51,6 +54,10 @@ export interface NewSupportPost {
   readonly mood: string;
   readonly tags: readonly string[];
   readonly lifetimeDays: number;
+}
+
+function isMap(value: Value | undefined): value is Fields {
+  return value !== null && typeof value === 'object' && !Array.isArray(value) && !(value instanceof Timestamp);
 }
 
 function millisOf(value: Value | undefined): number {
@@ -141,11 +148,12 @@ export class SafeSpaceService {
     });
   }
 
-  /** Counts `uid`'s empathy for a post once; a second time changes nothing. Answers the count. */
+  /** Counts `uid`'s empathy for a post once (never the author's own); a second time changes nothing. Answers the count. */
   async sendEmpathy(uid: string, postId: string): Promise<number> {
     return this.db.transaction(async (tx) => {
       const ms = this.now();
       const post = await this.postOnWall(tx, postId, ms, { lock: true });
+      if ((await this.authorOf(tx, `p_${postId}`)) === uid) throw new AppError('permission-denied', 'You cannot send support to your own post.');
       const count = typeof post.empathyCount === 'number' ? post.empathyCount : 0;
       const key = `${EMPATHY}/${postId}_${uid}`;
       if ((await tx.get(key)) !== null) return count;
@@ -155,34 +163,72 @@ export class SafeSpaceService {
     });
   }
 
-  /** Keeps `uid`'s report of a post (the first one counts); the third reporter takes it off the wall. */
-  async report(uid: string, postId: string, reason: string): Promise<void> {
+  /**
+   * Keeps `uid`'s report of a post, or of one of its replies with `replyId` (the first report
+   * of each account counts); the third reporter takes it off the wall and its author is told,
+   * and the administrators' bell rings for that and for any "Someone may be at risk".
+   */
+  async report(uid: string, postId: string, reason: string, replyId?: string): Promise<void> {
     if (!(REPORT_REASONS as readonly string[]).includes(reason)) throw invalid('Choose one of the reasons.');
     await this.db.transaction(async (tx) => {
       const ms = this.now();
       const post = await this.postOnWall(tx, postId, ms, { lock: true });
-      const key = `${REPORTS}/${postId}_${uid}`;
+      const kind: ReportedKind = replyId === undefined ? 'post' : 'reply';
+      const summaryId = replyId === undefined ? postId : `r_${replyId}`;
+      const summaryPath = `${SUPPORT_MODERATION}/${summaryId}`;
+      const summary = (await tx.plan(summaryPath, 'merge', {})).before;
+      // A reply is reported while on the wall; once hidden, it waits in its summary.
+      const reply = replyId === undefined ? null : ((await tx.get(`${SUPPORT_REPLIES}/${replyId}`))?.data ?? null);
+      if (replyId !== undefined && (reply === null || reply.postId !== postId)) {
+        throw new AppError('not-found', 'This reply is no longer on the wall.');
+      }
+      const key = `${REPORTS}/${replyId === undefined ? postId : summaryId}_${uid}`;
       if ((await tx.get(key)) !== null) return;
-      await tx.set(key, { post_id: postId, reason, account_uid: uid, created_at: Timestamp.fromMillis(ms), expiresAt: post.expiresAt ?? null });
-      const summary = (await tx.plan(`${SUPPORT_MODERATION}/${postId}`, 'merge', {})).before;
+      await tx.set(key, {
+        post_id: postId,
+        summary_id: summaryId,
+        reason,
+        account_uid: uid,
+        created_at: Timestamp.fromMillis(ms),
+        expiresAt: post.expiresAt ?? null,
+      });
       const reasons: Record<string, Value> = { ...(summary?.reasons as Record<string, Value> | undefined) };
       reasons[reason] = (typeof reasons[reason] === 'number' ? reasons[reason] : 0) + 1;
       const reportCount = (typeof summary?.reportCount === 'number' ? summary.reportCount : 0) + 1;
       const hidden = reportCount >= REPORTS_TO_HIDE;
-      await tx.set(`${SUPPORT_MODERATION}/${postId}`, {
+      const atRisk = summary?.atRisk === true || reason === AT_RISK_REASON;
+      const shown = reply ?? post;
+      await tx.set(summaryPath, {
         postId,
-        text: post.text ?? '',
+        kind,
+        ...(replyId === undefined ? {} : { replyId, reply: reply }),
+        text: shown.text ?? '',
         mood: post.mood ?? '',
         tags: post.tags ?? [],
-        createdAt: post.createdAt ?? null,
+        createdAt: shown.createdAt ?? null,
         expiresAt: post.expiresAt ?? null,
         reasons,
         reportCount,
         hidden,
+        atRisk,
         lastReportedAt: Timestamp.fromMillis(ms),
+        // Someone at risk comes before everything else in the administrators' list.
+        review_order: (atRisk ? AT_RISK_FIRST : 0) + ms,
       });
-      if (hidden && post.hidden !== true) await tx.update(`${SUPPORT_POSTS}/${postId}`, { hidden: true });
+      const author = await this.authorOf(tx, replyId === undefined ? `p_${postId}` : `r_${replyId}`);
+      if (hidden && summary?.hidden !== true) {
+        if (replyId === undefined) await tx.update(`${SUPPORT_POSTS}/${postId}`, { hidden: true });
+        else await tx.delete(`${SUPPORT_REPLIES}/${replyId}`);
+        if (author !== null) await this.notifications.notifyIn(tx, author, { kind: 'post_review', text: authorNotice.hidden(kind), target: { screen: 'post', id: postId } });
+        await notifyAdmins(tx, this.notifications, adminNotice.hidden(kind));
+      }
+      if (reason === AT_RISK_REASON && summary?.atRisk !== true) await notifyAdmins(tx, this.notifications, adminNotice.atRisk(kind));
     });
+  }
+
+  private async authorOf(reader: DocumentReader, key: string): Promise<string | null> {
+    const author = (await reader.get(`${AUTHORS}/${key}`))?.data.author_uid;
+    return typeof author === 'string' ? author : null;
   }
 
   /** Removes a post with its replies: its author or an administrator only. */
@@ -195,22 +241,39 @@ export class SafeSpaceService {
     });
   }
 
-  /** An administrator's decision on a reported post: remove it, or keep it and clear its reports. */
-  async moderate(uid: string, postId: string, decision: 'remove' | 'keep'): Promise<void> {
+  /**
+   * An administrator's decision on a reported post, or reply with `replyId`: remove it, or
+   * keep it (back on the wall) and clear its reports. The author of a hidden one is told either way.
+   */
+  async moderate(uid: string, postId: string, decision: 'remove' | 'keep', replyId?: string): Promise<void> {
     if (!(await isAdmin(this.db, uid))) throw new AppError('permission-denied', 'Only administrators decide on reports.');
+    const kind: ReportedKind = replyId === undefined ? 'post' : 'reply';
+    const summaryPath = `${SUPPORT_MODERATION}/${replyId === undefined ? postId : `r_${replyId}`}`;
     const gone = await this.db.transaction(async (tx) => {
-      if ((await tx.get(`${SUPPORT_POSTS}/${postId}`)) === null) {
-        await tx.delete(`${SUPPORT_MODERATION}/${postId}`);
+      const summary = (await tx.plan(summaryPath, 'merge', {})).before;
+      const stored = replyId === undefined ? await tx.get(`${SUPPORT_POSTS}/${postId}`) : summary;
+      if (stored === null) {
+        await tx.delete(summaryPath);
         return true;
       }
-      await recordAdminAction(tx, { action: decision === 'remove' ? 'post_removed' : 'post_kept', actorUid: uid, detail: postId });
-      if (decision === 'remove') {
+      await recordAdminAction(tx, { action: decision === 'remove' ? 'post_removed' : 'post_kept', actorUid: uid, detail: replyId ?? postId });
+      const author = await this.authorOf(tx, replyId === undefined ? `p_${postId}` : `r_${replyId}`);
+      // Told only when it was hidden: a post or reply that never left the wall needs no word.
+      if (author !== null && summary?.hidden === true) {
+        const text = decision === 'remove' ? authorNotice.removed(kind) : authorNotice.kept(kind);
+        await this.notifications.notifyIn(tx, author, { kind: 'post_review', text, target: { screen: 'post', id: postId } });
+      }
+      if (replyId === undefined && decision === 'remove') {
         await this.removePost(tx, postId, this.now());
         return false;
       }
-      for (const report of await this.byPost(tx, REPORTS, 'post_id', postId)) await tx.delete(report.path);
-      await tx.delete(`${SUPPORT_MODERATION}/${postId}`);
-      await tx.update(`${SUPPORT_POSTS}/${postId}`, { hidden: false });
+      for (const report of await this.byPost(tx, REPORTS, 'post_id', postId)) {
+        if ((report.data.summary_id ?? postId) === (replyId === undefined ? postId : `r_${replyId}`)) await tx.delete(report.path);
+      }
+      await tx.delete(summaryPath);
+      if (replyId === undefined) await tx.update(`${SUPPORT_POSTS}/${postId}`, { hidden: false });
+      else if (decision === 'keep' && summary?.hidden === true && isMap(summary.reply)) await tx.set(`${SUPPORT_REPLIES}/${replyId}`, summary.reply);
+      else if (decision === 'remove') await tx.delete(`${SUPPORT_REPLIES}/${replyId}`);
       return false;
     });
     // The stale summary of a post that is gone is removed for good, and the admin told.
@@ -252,7 +315,10 @@ export class SafeSpaceService {
     const ms = this.now();
     for (const doc of await this.authoredBy(tx, uid)) {
       if (doc.data.kind === 'post' && typeof doc.data.post_id === 'string') await this.removePost(tx, doc.data.post_id, ms);
-      else await tx.delete(`${SUPPORT_REPLIES}/${doc.id.slice(2)}`);
+      else {
+        await tx.delete(`${SUPPORT_REPLIES}/${doc.id.slice(2)}`);
+        await tx.delete(`${SUPPORT_MODERATION}/r_${doc.id.slice(2)}`);
+      }
     }
     for (const doc of await this.authoredBy(tx, uid)) await tx.delete(doc.path);
     for (const doc of await tx.query({ collection: EMPATHY, where: [{ field: 'account_uid', op: '==', value: uid }] })) {
@@ -265,14 +331,15 @@ export class SafeSpaceService {
       await tx.delete(doc.path);
     }
     for (const doc of await tx.query({ collection: REPORTS, where: [{ field: 'account_uid', op: '==', value: uid }] })) {
-      if (typeof doc.data.post_id === 'string') await this.dropFromSummary(tx, doc.data.post_id, doc.data.reason);
+      const summaryId = doc.data.summary_id ?? doc.data.post_id;
+      if (typeof summaryId === 'string') await this.dropFromSummary(tx, summaryId, doc.data.reason);
       await tx.delete(doc.path);
     }
   }
 
   /** A report that no longer exists no longer counts in its post's summary for the administrators. */
-  private async dropFromSummary(tx: DocumentTransaction, postId: string, reason: Value | undefined): Promise<void> {
-    const path = `${SUPPORT_MODERATION}/${postId}`;
+  private async dropFromSummary(tx: DocumentTransaction, summaryId: string, reason: Value | undefined): Promise<void> {
+    const path = `${SUPPORT_MODERATION}/${summaryId}`;
     const summary = (await tx.plan(path, 'merge', {})).before;
     if (summary === null) return;
     const reportCount = (typeof summary.reportCount === 'number' ? summary.reportCount : 1) - 1;
@@ -419,6 +486,8 @@ export class SafeSpaceService {
   private async removePost(tx: DocumentTransaction, postId: string, ms: number): Promise<void> {
     await tx.delete(`${SUPPORT_POSTS}/${postId}`);
     await tx.delete(`${SUPPORT_MODERATION}/${postId}`);
+    // The summaries of its reported replies, hidden ones with their text.
+    for (const doc of await this.byPost(tx, SUPPORT_MODERATION, 'postId', postId)) await tx.delete(doc.path);
     for (const doc of await this.byPost(tx, SUPPORT_REPLIES, 'postId', postId)) await tx.delete(doc.path);
     for (const doc of await this.byPost(tx, EMPATHY, 'post_id', postId)) await tx.delete(doc.path);
     for (const doc of await this.byPost(tx, REPORTS, 'post_id', postId)) await tx.delete(doc.path);

@@ -168,7 +168,7 @@ describe.each(storeKinds)('%s: deleting an account', (kind) => {
 
   it('by an administrator: nothing names the account afterwards, others are told of "A deleted account", and the e-mail signs up anew', async () => {
     stores = await openStores(kind);
-    const { ada, ann, dee, bob, bobsPost } = await annsWorld();
+    const { ada, ann, dee, bobsPost } = await annsWorld();
     const needles = [ann.user.uid, 'ann.lee@example.org'];
     expect((await stores.scan(needles)).length).toBeGreaterThan(0);
     const live = await liveSocket(stores.app, ann.accessToken);
@@ -194,7 +194,7 @@ describe.each(storeKinds)('%s: deleting an account', (kind) => {
         ['role_changed', 'Ada', null, 'Ann'],
       ]),
     );
-    expect((await post(bob, 'safe-space/empathy', { postId: bobsPost })).status).toBe(200);
+    expect((await post(dee, 'safe-space/empathy', { postId: bobsPost })).status).toBe(200);
 
     const signIn = await stores.app.inject({ method: 'POST', url: '/api/sessions', payload: { email: 'ann.lee@example.org', password: 'secret1' } });
     expect(signIn.json()).toMatchObject({ code: 'invalid-credential' });

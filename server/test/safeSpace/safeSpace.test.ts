@@ -225,13 +225,14 @@ describe('Safe Space limits and records', () => {
     for (const id of [a, b]) expect(id.startsWith(`${clock.now()}-`)).toBe(true);
   });
 
-  it('counts empathy once per account and shows the count on the post', async () => {
+  it('counts empathy once per account, never the author\'s own, and shows the count on the post', async () => {
     app = await testApp();
-    const [ann, bob] = [await createAccount(app, 'ann@example.org'), await createAccount(app, 'bob@example.org')];
+    const [ann, bob, cat] = [await createAccount(app, 'ann@example.org'), await createAccount(app, 'bob@example.org'), await createAccount(app, 'cat@example.org')];
     const postId = await post(app, ann);
     const counts = [];
-    for (const grant of [bob, bob, ann]) counts.push((await call(app, grant, '/api/safe-space/empathy', { postId })).body.empathyCount);
+    for (const grant of [bob, bob, cat]) counts.push((await call(app, grant, '/api/safe-space/empathy', { postId })).body.empathyCount);
     expect(counts).toEqual([1, 1, 2]);
+    expect((await call(app, ann, '/api/safe-space/empathy', { postId })).body.code).toBe('permission-denied');
     const stored = await call(app, bob, '/api/documents/get', { path: `support_posts/${postId}` });
     expect(stored.body).toMatchObject({ document: { fields: { empathyCount: { numberValue: 2 } } } });
   });
@@ -249,6 +250,9 @@ describe('Safe Space limits and records', () => {
     await report(dan, 'Harmful Content');
     expect(await wallIds(instance, ann as Grant)).not.toContain(postId);
     expect((await report(ann, 'Spam')).body.code).toBe('not-found');
+    const told = async (grant: Grant) => JSON.stringify((await call(instance, grant, '/api/documents/query', { query: { collection: `users/${grant.user.uid}/notifications` } })).body);
+    expect(await told(ann as Grant)).toContain('Your post was hidden while a moderator reviews it.');
+    expect(await told(root)).toContain('A post was hidden after three reports and waits for your review.');
 
     const queue = await call(instance, root, '/api/documents/query', { query: { collection: 'support_moderation' } });
     expect(queue.body.documents).toMatchObject([
@@ -258,12 +262,62 @@ describe('Safe Space limits and records', () => {
 
     await call(instance, root, '/api/safe-space/moderation', { postId, decision: 'keep' });
     expect(await wallIds(instance, ann as Grant)).toContain(postId);
+    expect(await told(ann as Grant)).toContain('A moderator reviewed your post and it is back on the wall.');
     expect(storedAbout(db, postId).filter((p) => /moderation|reports/.test(p))).toEqual([]);
 
     for (const grant of [bob, cat, dan]) await report(grant, 'Spam');
     await call(instance, root, '/api/safe-space/moderation', { postId, decision: 'remove' });
     expect(await wallIds(instance, ann as Grant)).not.toContain(postId);
     expect(storedAbout(db, postId).filter((p) => !p.startsWith('support_authors/'))).toEqual([]);
+  });
+
+  it('hides a reply reported by three accounts, tells its author and the administrators, and brings it back when kept', async () => {
+    const { instance, db } = await appOnDisk();
+    const [ann, bob, cat, dan, eve] = await Promise.all(['ann', 'bob', 'cat', 'dan', 'eve'].map((n) => account(instance, db, `${n}@example.org`)));
+    const root = await account(instance, db, 'root@example.org', 'admin');
+    const postId = await post(instance, ann as Grant);
+    const replyId = (await call(instance, bob as Grant, '/api/safe-space/replies', { postId, text: 'You are not alone' })).body.id as string;
+    const replies = async () => ((await call(instance, ann as Grant, '/api/documents/query', { query: repliesOf(postId) })).body.documents as { id: string }[]).map((d) => d.id);
+    const texts = async (grant: Grant) =>
+      ((await call(instance, grant, '/api/documents/query', { query: { collection: `users/${grant.user.uid}/notifications` } })).body.documents as { fields: { text: { stringValue: string } } }[]).map(
+        (d) => d.fields.text.stringValue,
+      );
+    const report = (grant: Grant | undefined) => call(instance, grant as Grant, '/api/safe-space/reports', { postId, replyId, reason: 'Abuse or Harassment' });
+    await report(cat);
+    await report(dan);
+    expect(await replies()).toContain(replyId);
+    await report(eve);
+    expect(await replies()).not.toContain(replyId);
+    expect(await texts(bob as Grant)).toContain('Your reply was hidden while a moderator reviews it.');
+    expect(await texts(root)).toEqual(['A reply was hidden after three reports and waits for your review.']);
+    // The post itself is untouched, and a report of a reply that is not its own is refused.
+    expect(await wallIds(instance, ann as Grant)).toContain(postId);
+    expect((await call(instance, cat as Grant, '/api/safe-space/reports', { postId, replyId: 'nope', reason: 'Spam' })).body.code).toBe('not-found');
+
+    await call(instance, root, '/api/safe-space/moderation', { postId, replyId, decision: 'keep' });
+    expect(await replies()).toContain(replyId);
+    expect(await texts(bob as Grant)).toContain('A moderator reviewed your reply and it is back on the wall.');
+    for (const grant of [cat, dan, eve]) await report(grant);
+    await call(instance, root, '/api/safe-space/moderation', { postId, replyId, decision: 'remove' });
+    expect(await replies()).not.toContain(replyId);
+    expect(storedAbout(db, replyId).filter((p) => !p.startsWith('support_authors/'))).toEqual([]);
+  });
+
+  it('rings the administrators at once for "Someone may be at risk" and lists that report first', async () => {
+    const { instance, db } = await appOnDisk();
+    const [ann, bob] = await Promise.all(['ann', 'bob'].map((n) => account(instance, db, `${n}@example.org`)));
+    const root = await account(instance, db, 'root@example.org', 'admin');
+    const first = await post(instance, ann as Grant);
+    const second = await post(instance, ann as Grant, { text: 'Another long week' });
+    await call(instance, bob as Grant, '/api/safe-space/reports', { postId: first, reason: 'Someone may be at risk' });
+    await call(instance, bob as Grant, '/api/safe-space/reports', { postId: second, reason: 'Spam' });
+    const bell = await call(instance, root, '/api/documents/query', { query: { collection: `users/${root.user.uid}/notifications` } });
+    expect(bell.body.documents).toMatchObject([{ fields: { kind: { stringValue: 'moderation' }, text: { stringValue: 'Someone may be at risk: a post was reported and needs review now.' } } }]);
+    const queue = await call(instance, root, '/api/documents/query', { query: { collection: 'support_moderation', orderBy: { field: 'review_order', direction: 'desc' } } });
+    expect((queue.body.documents as { id: string }[]).map((d) => d.id)).toEqual([first, second]);
+    // One report is no reason to hide it; the reporter is never named.
+    expect(await wallIds(instance, ann as Grant)).toContain(first);
+    expect(JSON.stringify(queue.body)).not.toContain((bob as Grant).user.uid);
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import { Power } from 'lucide-react';
 import type { ReactNode } from 'react';
+import { NotificationBell } from '../psychiatrist/NotificationBell';
 import styles from './AdminHeader.module.css';
 import { PopupMenu, type MenuItem } from './PopupMenu';
 
@@ -22,14 +23,18 @@ export function ProfileMenuButton({ onSignOut }: { onSignOut: () => void }): Rea
   );
 }
 
-export function AdminHeader({ onSignOut }: { onSignOut: () => void }): ReactNode {
+/** The title, the bell (posts hidden after reports, someone at risk) and the account menu. */
+export function AdminHeader({ onSignOut, uid }: { onSignOut: () => void; uid: string | null }): ReactNode {
   return (
     <header className={styles.header}>
       <div className={styles.text}>
         <h1 className={styles.title}>Admin Center</h1>
         <p className={styles.subtitle}>Identity &amp; System Orchestration</p>
       </div>
-      <ProfileMenuButton onSignOut={onSignOut} />
+      <div className={styles.buttons}>
+        <NotificationBell uid={uid} />
+        <ProfileMenuButton onSignOut={onSignOut} />
+      </div>
     </header>
   );
 }

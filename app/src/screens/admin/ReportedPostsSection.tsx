@@ -13,15 +13,15 @@ function ReportedPostCard({ post, service }: { post: ReportedPost; service: Supp
     if (busy) return;
     if (decision === 'remove') {
       const confirmed = await confirmAction({
-        title: 'Remove this post?',
-        text: 'It leaves every wall at once, with its replies. This cannot be undone.',
+        title: post.replyId === null ? 'Remove this post?' : 'Remove this reply?',
+        text: post.replyId === null ? 'It leaves every wall at once, with its replies. This cannot be undone.' : 'It leaves the post for good. This cannot be undone.',
         confirmLabel: 'Remove',
       });
       if (!confirmed) return;
     }
     setBusy(true);
     try {
-      await service.moderate(post.postId, decision);
+      await service.moderate(post.postId, decision, post.replyId ?? undefined);
       // The card goes with the live list; nothing to undo here.
       showNotice(decision === 'remove' ? 'Post removed.' : 'Post kept; its reports are cleared.', { durationMs: 2000 });
     } catch {
@@ -31,9 +31,10 @@ function ReportedPostCard({ post, service }: { post: ReportedPost; service: Supp
   };
   const reporters = post.reportCount === 1 ? '1 report' : `${post.reportCount} reports`;
   return (
-    <li className={styles.card} aria-label={`Reported post: ${post.text}`}>
+    <li className={styles.card} aria-label={`${post.replyId === null ? 'Reported post' : 'Reported reply'}: ${post.text}`}>
+      {post.atRisk && <p className={styles.atRisk}>Someone may be at risk</p>}
       <div className={styles.meta}>
-        <span className={styles.mood}>{post.mood}</span>
+        <span className={styles.mood}>{post.replyId === null ? post.mood : 'Reply'}</span>
         <span className={styles.count}>
           {reporters}
           {post.hidden ? ' • hidden from the wall' : ''}
@@ -64,13 +65,13 @@ export function ReportedPostsSection({ service: givenService }: { service?: Supp
   const [service] = useState(() => givenService ?? new SupportService());
   const reported = useLiveList<ReportedPost>('reported-posts', (o) => service.watchReportedPosts(o));
   return (
-    <SectionBlock title="Reported posts" subtitle="Safe Space posts people reported for review">
+    <SectionBlock title="Reported posts" subtitle="Safe Space posts and replies people reported for review, someone at risk first">
       {reported === undefined || reported.length === 0 ? (
         <EmptySectionCard message="No reported posts." />
       ) : (
         <ul className={styles.list}>
           {reported.map((post) => (
-            <ReportedPostCard key={post.postId} post={post} service={service} />
+            <ReportedPostCard key={post.replyId ?? post.postId} post={post} service={service} />
           ))}
         </ul>
       )}

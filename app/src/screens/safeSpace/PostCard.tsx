@@ -10,6 +10,8 @@ export interface PostCardProps {
   readonly now: Date;
   /** Whether the signed-in account wrote it (it may delete it). */
   readonly own: boolean;
+  /** Whether this account has sent its support to the post (once is all it may). */
+  readonly supportSent: boolean;
   readonly onEmpathy: () => void;
   readonly onReply: () => void;
   readonly onReport: () => void;
@@ -17,7 +19,7 @@ export interface PostCardProps {
 }
 
 /** One post on the wall: who (a pseudonym), when, how long it stays, the text, mood and tags, and its actions. */
-export function PostCard({ post, now, own, onEmpathy, onReply, onReport, onDelete }: PostCardProps): ReactNode {
+export function PostCard({ post, now, own, supportSent, onEmpathy, onReply, onReport, onDelete }: PostCardProps): ReactNode {
   const empathy = post.empathyCount === 1 ? '1 person sent support' : `${post.empathyCount} people sent support`;
   return (
     <article className={styles.card} aria-label={`Post by ${post.anonymousId}`}>
@@ -42,7 +44,8 @@ export function PostCard({ post, now, own, onEmpathy, onReply, onReport, onDelet
       <ChipRow mood={post.mood} tags={post.tags} />
       {post.empathyCount > 0 && <p className={styles.empathyCount}>{empathy}</p>}
       <div className={styles.actions}>
-        <GradientActionButton icon={Heart} label="Send empathy" onTap={onEmpathy} />
+        {/* Support goes to someone else's post, once: the backend refuses any other. */}
+        {!own && <GradientActionButton icon={Heart} label={supportSent ? 'Support sent' : 'Send empathy'} onTap={onEmpathy} disabled={supportSent} />}
         <GradientActionButton icon={MessageCircle} label="Reply kindly" onTap={onReply} />
       </div>
     </article>
