@@ -1,4 +1,5 @@
-import type { FastifyPluginCallback } from 'fastify';
+import type { FastifyPluginCallback, FastifyRequest } from 'fastify';
+import { collectionDefinition } from '../collections/index';
 import type { AccountService } from '../accounts/accountService';
 import type { Caller, GuardedStore } from '../store/types';
 import { parseCollectionPath, parseDocumentPath } from '../store/paths';
@@ -39,7 +40,18 @@ export const documentRoutes: FastifyPluginCallback<DocumentRoutesOptions> = (app
     return reply.type(JSON_TYPE).send(`{"document":${doc ? documentJson(doc) : 'null'}}`);
   });
 
-  app.post('/api/documents/set', idempotency.route(), async (request) => {
+  // Only writes whose retry the rules would refuse pay for a kept answer.
+  const keyed = (request: FastifyRequest): boolean => {
+    const path = (request.body as { path?: unknown } | null)?.path;
+    if (typeof path !== 'string') return false;
+    try {
+      return collectionDefinition(parseDocumentPath(path).segments.slice(0, -1))?.keyedWrites === true;
+    } catch {
+      return false;
+    }
+  };
+
+  app.post('/api/documents/set', idempotency.route(keyed), async (request) => {
     const body = parseWith(setBody, request.body);
     const write = toWrite(body, false);
     const caller = await callerOf(request);

@@ -57,10 +57,11 @@ export class IdempotencyKeys {
     this.tokens = new VerifiedTokens(accounts, now);
   }
 
-  /** Route options that make a route honour the header. */
-  route(): Pick<RouteShorthandOptions, 'preHandler' | 'onSend'> {
+  /** Route options that make a route honour the header (for the requests `applies` picks, by default all). */
+  route(applies: (request: FastifyRequest) => boolean = () => true): Pick<RouteShorthandOptions, 'preHandler' | 'onSend'> {
     return {
       preHandler: async (request, reply) => {
+        if (!applies(request)) return undefined;
         // An answer given already goes out again, and the handler does not run.
         if (await this.replayed(request, reply)) return reply;
         return undefined;

@@ -43,4 +43,11 @@ export interface CollectionDefinition {
   readonly owner?: OwnerDefinition;
   /** Whether the owner's export carries the documents (the default); deletion takes them either way. */
   readonly exported?: boolean;
+  /**
+   * Whether a client's write of a document here takes an Idempotency-Key: where the rules let
+   * a document be created but not written again by its creator, a retry of the creating write
+   * would be refused, so it is answered the first answer instead. Elsewhere a retried write
+   * is simply written again.
+   */
+  readonly keyedWrites?: boolean;
 }

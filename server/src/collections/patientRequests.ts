@@ -11,4 +11,6 @@ export const patientRequests: CollectionDefinition = {
   ],
   // A request names two accounts: each owns it, and it goes when either account goes.
   owner: { fields: ['user_id', 'psychiatrist_id'] },
+  // Created by the user, answered only by the psychiatrist: a retried request is answered, not refused.
+  keyedWrites: true,
 };

@@ -63,6 +63,11 @@ describe('retries with an Idempotency-Key', () => {
     expect(await call(user, '/api/documents/set', request, key)).toMatchObject({ status: 200, replay: 'true' });
     // Without the key, the retry is a second write, which the rules refuse: only the psychiatrist answers a request.
     expect((await call(user, '/api/documents/set', request)).status).toBe(403);
+    // A write whose retry is simply written again keeps no answer.
+    const kept = await count('idempotency_keys');
+    const fact = { path: `users/${user.user.uid}/saved_facts/f1`, fields: { text: { stringValue: 'sleep matters' } } };
+    expect((await call(user, '/api/documents/set', fact, randomUUID())).status).toBe(200);
+    expect(await count('idempotency_keys')).toBe(kept);
   });
 
   it('refuse a key sent again with another body, and keep keys apart between accounts', async () => {
