@@ -283,4 +283,16 @@ describe('reads with the waiting writes laid over', () => {
     const fresh = new QueuedDocumentStore(device.platform.store, queueOf(device, { idb }), db, () => uid);
     await vi.waitFor(async () => expect((await fresh.query(spec)).map((d) => d.id)).toEqual([`${uid}-here`]));
   });
+
+  it('writes straight to the server where the phone keeps no IndexedDB', async () => {
+    const device = phone();
+    const uid = await signedIn(device);
+    const db = new IndexedDbPendingWrites(new IDBFactory());
+    db.add = () => Promise.reject(new Error('IndexedDB is switched off'));
+    const queue = queueOf(device, { idb: new IDBFactory(), db });
+    await expect(queue.set(`journals/${uid}-plain`, entry(uid, `${uid}-plain`))).resolves.toBe('sent');
+    expect(await device.platform.store.get(`journals/${uid}-plain`)).not.toBeNull();
+    device.network = false;
+    await expect(queue.set(`journals/${uid}-lost`, entry(uid, `${uid}-lost`))).rejects.toMatchObject({ code: 'unavailable' });
+  });
 });

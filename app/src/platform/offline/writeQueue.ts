@@ -170,7 +170,7 @@ export class WriteQueue implements OfflineWrites {
     this.channel = options.channel === undefined ? browserChannel() : options.channel;
     this.now = options.now ?? (() => Date.now());
     this.backoff = options.backoff ?? { initialMs: 1000, maxMs: 60_000 };
-    this.firstAnswerMs = options.firstAnswerMs ?? 3000;
+    this.firstAnswerMs = options.firstAnswerMs ?? 2000;
     this.sendTimeoutMs = options.sendTimeoutMs ?? 15_000;
     this.onRefused = options.onRefused ?? (() => undefined);
     this.events = options.events === undefined ? (typeof window === 'undefined' ? null : window) : options.events;
@@ -241,14 +241,23 @@ export class WriteQueue implements OfflineWrites {
   private async enqueue(path: string, op: 'set' | 'delete', data: WriteMap | null): Promise<WriteOutcome> {
     const user = this.identity.currentUser;
     if (!user) throw new StoreError('unauthenticated', 'Nobody is signed in');
-    const kept = await this.db.add({
-      uid: user.uid,
-      path,
-      op,
-      fields: data === null ? null : storableFields(data),
-      writtenAt: this.now(),
-      state: 'waiting',
-    });
+    let kept: PendingWrite;
+    try {
+      kept = await this.db.add({
+        uid: user.uid,
+        path,
+        op,
+        fields: data === null ? null : storableFields(data),
+        writtenAt: this.now(),
+        state: 'waiting',
+      });
+    } catch {
+      // No IndexedDB here (switched off, full, a private window of an older browser): the write
+      // goes straight to the server as it did before the queue, and its failure reaches the caller.
+      if (op === 'delete') await this.store.delete(path);
+      else await this.store.set(path, data ?? {});
+      return 'sent';
+    }
     await this.changed();
     const answer = new Promise<WriteOutcome>((resolve, reject) => this.awaited.set(kept.seq, { resolve, reject }));
     const timer = setTimeout(() => this.answer(kept.seq, 'waiting'), this.firstAnswerMs);
