@@ -8,6 +8,7 @@ import { signIn } from './support/careJourney';
 import { devicesClosedAfterEach, openDevice, type Device } from './support/devices';
 import { expect, test } from './support/fixtures';
 import { backHome } from './support/journal';
+import { openWall, writePost } from './support/safeSpace';
 
 const home = (page: Page) => landing(page, 'home');
 // Read by the service's model as fear, by the on-device parser as sadness ("terrible"): offline,
@@ -66,6 +67,13 @@ test.describe('writing without a connection', () => {
     await page.getByRole('button', { name: 'Save Dream' }).click();
     await expect(page.getByText(SAVED_ON_PHONE)).toBeVisible();
     await page.getByRole('button', { name: 'Back' }).click();
+
+    // A post is screened by the server as it is shared: it says so, and keeps nothing to send later.
+    await openWall(page);
+    await writePost(page, 'Anyone else stuck underground tonight?');
+    await expect(page.getByText('This needs a connection. Please try again when you are back online.')).toBeVisible();
+    await expect(page.getByRole('textbox', { name: 'Your post' })).toHaveValue('Anyone else stuck underground tonight?');
+    await backHome(page);
 
     // Opened again without a connection: home, from what the phone holds, both still waiting.
     await page.reload();
