@@ -167,8 +167,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     publicUrl: options.mail?.publicUrl ?? DEFAULT_PUBLIC_URL,
     now,
     // Shown to administrators on the record; only the server writes it.
-    onConfirmed: async (uid) => {
-      if ((await documentDb.get(`users/${uid}`)) !== null) await documentDb.update(`users/${uid}`, { email_verified: true });
+    onConfirmed: async (uid, email) => {
+      if ((await documentDb.get(`users/${uid}`)) !== null) await documentDb.update(`users/${uid}`, { email, email_verified: true });
     },
     onUndelivered: (error) => app.log.error({ err: { name: (error as Error).name } }, 'An e-mail confirmation could not be sent'),
   });

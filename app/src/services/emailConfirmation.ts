@@ -13,6 +13,9 @@ export interface EmailStatus {
 
 function failureWords(error: unknown): string {
   const code = error instanceof FunctionError ? error.code : '';
+  if (code === 'invalid-credential') return 'That password is not right.';
+  if (code === 'email-already-in-use') return 'That email is already in use.';
+  if (code === 'invalid-email') return 'That email address is invalid.';
   if (code === 'mail-not-configured') return MAIL_NOT_SET_UP;
   if (code === 'too-many-requests') return 'Too many confirmation e-mails were asked for. Try again in an hour.';
   if (code === 'invalid-confirmation-link') return CONFIRMATION_LINK_SPENT;
@@ -38,6 +41,16 @@ export class EmailConfirmationService {
     try {
       await this.functions.call('accounts/me/email-confirmation', {});
       return { sent: true, message: "We've sent you a new confirmation link." };
+    } catch (error) {
+      return { sent: false, message: failureWords(error) };
+    }
+  }
+
+  /** Asks to move the account to `newEmail` (trimmed by the caller); `sent` once the link is on its way there. */
+  async requestChange(password: string, newEmail: string): Promise<{ sent: boolean; message: string }> {
+    try {
+      await this.functions.call('accounts/me/email', { password, newEmail });
+      return { sent: true, message: `We've sent a link to ${newEmail}. Your e-mail address changes once you open it.` };
     } catch (error) {
       return { sent: false, message: failureWords(error) };
     }

@@ -148,6 +148,13 @@ export class AccountService {
     return account;
   }
 
+  /** The signed-in account, when `password` is its own; throttled and answered as a sign-in. */
+  async checkOwnPassword(uid: string, password: string, address: string): Promise<AccountUser> {
+    const account = await this.store.accountByUid(uid);
+    if (!account) throw new AppError('unauthenticated', 'The account no longer exists.');
+    return toUser(await this.checkPassword(account.email, password, address));
+  }
+
   /**
    * Sets a new password after checking the current one (throttled as a sign-in), and ends
    * every other session of the account: whoever knew the old password is out.

@@ -73,7 +73,7 @@ export interface SessionRecord {
 }
 
 /** What a one-time e-mail link is for. */
-export type EmailTokenPurpose = 'reset' | 'verify';
+export type EmailTokenPurpose = 'reset' | 'verify' | 'change-email';
 
 /** A one-time link's token to keep; only its hash is stored. */
 export interface NewEmailToken {
@@ -114,6 +114,12 @@ export interface AccountStore {
    */
   confirmEmail(hash: string, now: number): Promise<{ uid: string; email: string } | null>;
   isEmailConfirmed(uid: string): Promise<boolean>;
+  /**
+   * Spends an e-mail change's token and gives the account the address it was sent to (now
+   * confirmed); the account and its new address, or null when the token was spent, expired
+   * or unknown, or another account has taken the address since.
+   */
+  changeEmail(hash: string, now: number): Promise<{ uid: string; email: string } | null>;
   /** The ids of the account's sessions that have not been revoked. */
   openSessionIds(uid: string): Promise<string[]>;
 

@@ -3,6 +3,7 @@ import { AppError } from '../errors';
 import type { Mailer } from '../mail/mailer';
 import { answeringMailer, appLink } from './accountMail';
 import type { AccountStore } from './accountStore';
+import { isValidEmail, normalizeEmail } from './emailAddress';
 import { hashToken } from './tokenHash';
 
 /** How long a confirmation link works. */
@@ -12,6 +13,30 @@ export const CONFIRMATIONS_PER_HOUR = 5;
 const HOUR = 60 * 60 * 1000;
 
 export const CONFIRMATION_MAIL_SUBJECT = 'Confirm your Mirevo e-mail address';
+export const CHANGE_MAIL_SUBJECT = 'Confirm your new Mirevo e-mail address';
+export const CHANGE_NOTICE_SUBJECT = 'Your Mirevo e-mail address is being changed';
+
+function changeMailText(link: string): string {
+  return [
+    'Someone signed in to a Mirevo account asked to use this e-mail address for it from now on.',
+    '',
+    'If it was you, open this link within 24 hours to confirm the change:',
+    '',
+    link,
+    '',
+    'The link works once. If you did not ask for it, ignore this e-mail: nothing changes.',
+  ].join('\n');
+}
+
+function changeNoticeText(newEmail: string): string {
+  return [
+    `Someone signed in to your Mirevo account asked to change its e-mail address to ${newEmail}.`,
+    '',
+    'It changes once the link sent to that address is opened. If this was not you, sign in and change your password, and sign out the devices you do not know under "Signed-in devices" in your profile.',
+  ].join('\n');
+}
+
+const CHANGE_LINK_TTL_MS = 24 * 60 * 60 * 1000;
 
 export function confirmationMailText(link: string): string {
   return [
@@ -27,8 +52,8 @@ export interface EmailConfirmationOptions {
   readonly mailer: Mailer | null;
   readonly publicUrl: string;
   readonly now: () => number;
-  /** Called once an address is confirmed (the user record shows it). */
-  readonly onConfirmed: (uid: string) => Promise<void>;
+  /** Called once an address is confirmed, or the account moved to it (the user record shows it). */
+  readonly onConfirmed: (uid: string, email: string) => Promise<void>;
   /** Told when a confirmation e-mail sent after a sign-up could not be handed over. */
   readonly onUndelivered: (error: unknown) => void;
 }
@@ -66,16 +91,44 @@ export class EmailConfirmations {
     }
   }
 
+  /**
+   * Mails a link to `newEmail` that moves the account to it, and tells the present address.
+   * The caller has checked the password. "email-already-in-use" when an account has it.
+   */
+  async requestChange(uid: string, newEmail: string): Promise<void> {
+    const email = normalizeEmail(newEmail);
+    if (!isValidEmail(email)) throw new AppError('invalid-email', 'That email address is invalid.');
+    const account = await this.store.accountByUid(uid);
+    if (account === null) throw new AppError('unauthenticated', 'The account no longer exists.');
+    if (email === account.email) throw new AppError('invalid-argument', 'That is already the account\'s e-mail address.');
+    if ((await this.store.accountByEmail(email)) !== null) throw new AppError('email-already-in-use');
+    const mailer = await answeringMailer(this.options.mailer);
+    const token = randomBytes(32).toString('base64url');
+    const now = this.options.now();
+    await this.store.insertEmailToken({ hash: hashToken(token), uid, purpose: 'change-email', email, createdAt: now, expiresAt: now + CHANGE_LINK_TTL_MS });
+    try {
+      await mailer.send({ to: email, subject: CHANGE_MAIL_SUBJECT, text: changeMailText(appLink(this.options.publicUrl, '/confirm-email', token)) });
+    } catch {
+      throw new AppError('mail-unavailable', 'The mail server did not take the e-mail.');
+    }
+    mailer.send({ to: account.email, subject: CHANGE_NOTICE_SUBJECT, text: changeNoticeText(email) }).catch(this.options.onUndelivered);
+  }
+
   /** Whether the account's address is confirmed. */
   isConfirmed(uid: string): Promise<boolean> {
     return this.store.isEmailConfirmed(uid);
   }
 
-  /** Spends a link's token; "invalid-confirmation-link" when it expired, was used, or the address changed since. */
+  /**
+   * Spends a link's token: a confirmation of the present address, or the move to a new one.
+   * "invalid-confirmation-link" when it expired, was used, or the address changed since.
+   */
   async confirm(token: string): Promise<{ email: string }> {
-    const confirmed = await this.store.confirmEmail(hashToken(token), this.options.now());
+    const hash = hashToken(token);
+    const now = this.options.now();
+    const confirmed = (await this.store.confirmEmail(hash, now)) ?? (await this.store.changeEmail(hash, now));
     if (confirmed === null) throw new AppError('invalid-confirmation-link', 'This confirmation link has expired or was already used.');
-    await this.options.onConfirmed(confirmed.uid);
+    await this.options.onConfirmed(confirmed.uid, confirmed.email);
     return { email: confirmed.email };
   }
 

@@ -173,6 +173,27 @@ export class PostgresAccountStore implements AccountStore {
     });
   }
 
+  async changeEmail(hash: string, now: number): Promise<{ uid: string; email: string } | null> {
+    return inTransaction(this.pool, async (client): Promise<{ uid: string; email: string } | null> => {
+      const spent = await client.query<{ uid: string; email: string }>(
+        `UPDATE email_tokens SET used_at = $1 WHERE token_hash = $2 AND purpose = 'change-email' AND used_at IS NULL AND expires_at > $1 RETURNING uid, email`,
+        [now, hash],
+      );
+      const token = spent.rows[0];
+      if (token === undefined) return null;
+      // Taken by another account since the link was sent: nothing changes, and the link stays spent.
+      const moved = await client.query(
+        'UPDATE accounts SET email = $1, email_verified_at = $2 WHERE uid = $3 AND NOT EXISTS (SELECT 1 FROM accounts other WHERE other.email = $1)',
+        [token.email, now, token.uid],
+      );
+      return moved.rowCount === 1 ? token : null;
+    }).catch((error: unknown) => {
+      // Taken at the same moment by a sign-up: as above, though the link is not spent.
+      if ((error as { code?: unknown }).code === '23505') return null;
+      throw error;
+    });
+  }
+
   async isEmailConfirmed(uid: string): Promise<boolean> {
     const result = await this.pool.query('SELECT 1 FROM accounts WHERE uid = $1 AND email_verified_at IS NOT NULL', [uid]);
     return result.rowCount === 1;

@@ -109,6 +109,27 @@ export class SqliteAccountStore implements AccountStore {
     return Promise.resolve(confirmed ?? null);
   }
 
+  changeEmail(hash: string, now: number): Promise<{ uid: string; email: string } | null> {
+    const changed = this.db.transaction(() => {
+      const token = this.db
+        .prepare<[string, number], { uid: string; email: string }>(
+          `SELECT uid, email FROM email_tokens WHERE token_hash = ? AND purpose = 'change-email' AND used_at IS NULL AND expires_at > ?`,
+        )
+        .get(hash, now);
+      if (!token) return null;
+      this.db.prepare('UPDATE email_tokens SET used_at = ? WHERE token_hash = ?').run(now, hash);
+      try {
+        this.db.prepare('UPDATE accounts SET email = ?, email_verified_at = ? WHERE uid = ?').run(token.email, now, token.uid);
+      } catch (error) {
+        // Taken by another account since the link was sent: the link is spent all the same.
+        if ((error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE') return null;
+        throw error;
+      }
+      return token;
+    })();
+    return Promise.resolve(changed);
+  }
+
   isEmailConfirmed(uid: string): Promise<boolean> {
     const row = this.db.prepare<[string], { at: number | null }>('SELECT email_verified_at AS at FROM accounts WHERE uid = ?').get(uid);
     return Promise.resolve(row?.at !== null && row?.at !== undefined);

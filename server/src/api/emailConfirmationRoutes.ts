@@ -2,7 +2,7 @@ import type { FastifyPluginCallback } from 'fastify';
 import type { AccountService } from '../accounts/accountService';
 import type { EmailConfirmations } from '../accounts/emailConfirmations';
 import { requireClaims } from './bearerAuth';
-import { confirmationBody, parseWith } from './schemas';
+import { confirmationBody, emailChangeBody, parseWith } from './schemas';
 
 export interface EmailConfirmationRoutesOptions {
   readonly accounts: AccountService;
@@ -15,7 +15,8 @@ export interface EmailConfirmationRoutesOptions {
  * Confirmation of the account's e-mail address:
  *   POST /api/accounts/me/email-status                  -> {email, confirmed}
  *   POST /api/accounts/me/email-confirmation            -> 202 {} (a new link is on its way)
- *   POST /api/email-confirmations            {token}    -> {email} (confirmed; no sign-in needed)
+ *   POST /api/accounts/me/email    {password, newEmail} -> 202 {} (a link to the new address, a notice to the old)
+ *   POST /api/email-confirmations            {token}    -> {email} (confirmed, or moved there; no sign-in needed)
  */
 export const emailConfirmationRoutes: FastifyPluginCallback<EmailConfirmationRoutesOptions> = (app, { accounts, confirmations, perMinute }, done) => {
   const limit = { config: { rateLimit: { max: perMinute, timeWindow: 60_000 } } };
@@ -29,6 +30,14 @@ export const emailConfirmationRoutes: FastifyPluginCallback<EmailConfirmationRou
   app.post('/api/accounts/me/email-confirmation', limit, async (request, reply) => {
     const { uid } = await requireClaims(request, accounts);
     await confirmations.resend(uid);
+    return reply.status(202).send({});
+  });
+
+  app.post('/api/accounts/me/email', limit, async (request, reply) => {
+    const body = parseWith(emailChangeBody, request.body);
+    const { uid } = await requireClaims(request, accounts);
+    await accounts.checkOwnPassword(uid, body.password, request.ip);
+    await confirmations.requestChange(uid, body.newEmail);
     return reply.status(202).send({});
   });
 

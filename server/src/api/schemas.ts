@@ -75,6 +75,7 @@ export const credentialsBody = z.strictObject({ email, password });
 export const refreshBody = z.strictObject({ refreshToken: z.string().min(1).max(512) });
 export const passwordChangeBody = z.strictObject({ currentPassword: password, newPassword: password });
 export const endSessionBody = z.strictObject({ sessionId: z.string().min(1).max(128) });
+export const emailChangeBody = z.strictObject({ password, newEmail: email });
 export const confirmationBody = z.strictObject({ token: z.string().min(1).max(256) });
 export const resetRequestBody = z.strictObject({ email });
 export const resetCompletionBody = z.strictObject({ token: z.string().min(1).max(256), password });

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { CONFIRMATION_MAIL_SUBJECT } from '../../src/accounts/emailConfirmations';
+import { CHANGE_MAIL_SUBJECT, CHANGE_NOTICE_SUBJECT, CONFIRMATION_MAIL_SUBJECT } from '../../src/accounts/emailConfirmations';
 import { SmtpMailer } from '../../src/mail/mailer';
 import { startSmtpReceiver, type ReceivedMail, type SmtpReceiver } from '../mail/smtpReceiver';
 import { storeKinds } from '../postgresTest';
@@ -51,6 +51,31 @@ describe.each(storeKinds)('e-mail confirmation on %s', (kind) => {
     expect((await app.inject({ method: 'POST', url: '/api/accounts/me/email-confirmation', headers: bearer(grant), payload: {} })).statusCode).toBe(202);
     const again = await smtp.nextMailTo(email, { subject: CONFIRMATION_MAIL_SUBJECT });
     expect((await confirm(app, tokenIn(again))).statusCode).toBe(200);
+  });
+
+  it('moves the account to a new address once the link sent there is opened, and tells the old one', async () => {
+    app = await testAppOn(kind, withMail());
+    const [old, next] = [`eve-${kind}@example.org`, `eve.new-${kind}@example.org`];
+    const grant = await createAccount(app, old);
+    await createAccount(app, `taken-${kind}@example.org`);
+    await writeRecord(app, grant, { uid: { stringValue: grant.user.uid }, email: { stringValue: old }, role: { stringValue: 'user' } });
+    const change = (password: string, newEmail: string) =>
+      app?.inject({ method: 'POST', url: '/api/accounts/me/email', headers: bearer(grant), payload: { password, newEmail } });
+    expect((await change('not-it', next))?.json()).toMatchObject({ code: 'invalid-credential' });
+    expect((await change('secret1', `taken-${kind}@example.org`))?.json()).toMatchObject({ code: 'email-already-in-use' });
+    expect((await change('secret1', next))?.statusCode).toBe(202);
+
+    const link = await smtp.nextMailTo(next, { subject: CHANGE_MAIL_SUBJECT });
+    expect((await smtp.nextMailTo(old, { subject: CHANGE_NOTICE_SUBJECT })).text).toContain(next);
+    // Nothing changes until the link is opened.
+    expect(await status(app, grant)).toEqual({ email: old, confirmed: false });
+    expect((await confirm(app, tokenIn(link))).json()).toEqual({ email: next });
+    expect(await status(app, grant)).toEqual({ email: next, confirmed: true });
+    expect(await readRecord(app, grant)).toMatchObject({ email: { stringValue: next }, email_verified: { booleanValue: true } });
+    const signIn = (email: string) => app?.inject({ method: 'POST', url: '/api/sessions', payload: { email, password: 'secret1' } });
+    expect((await signIn(next))?.statusCode).toBe(200);
+    expect((await signIn(old))?.statusCode).toBe(401);
+    expect((await confirm(app, tokenIn(link))).json()).toMatchObject({ code: 'invalid-confirmation-link' });
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { KeyRound, MonitorSmartphone } from 'lucide-react';
+import { KeyRound, Mail, MonitorSmartphone } from 'lucide-react';
 import { useEffect, useId, useState, type ReactNode, type SyntheticEvent } from 'react';
 import { showBottomSheet, showDialog } from '../../platform/dialogs';
 import { showNotice } from '../../platform/notices';
@@ -7,7 +7,7 @@ import { AccountSecurityService, type SignedInDevice } from '../../services/acco
 import { EmailConfirmationService } from '../../services/emailConfirmation';
 import { PASSWORD_CHANGED } from '../../services/passwordResetService';
 import { CircularSpinner } from '../../widgets/CircularSpinner';
-import { confirmPasswordRule, newPasswordRule, required } from '../login/formRules';
+import { confirmPasswordRule, emailRule, newPasswordRule, required } from '../login/formRules';
 import shared from './AccountDataSection.module.css';
 import styles from './AccountSecuritySection.module.css';
 
@@ -84,6 +84,79 @@ function ChangePasswordForm({ security, onDone }: { security: AccountSecuritySer
         </button>
         <button type="submit" className={shared.confirm} disabled={busy} aria-busy={busy || undefined}>
           {busy ? 'Changing…' : 'Change password'}
+        </button>
+      </div>
+    </form>
+  );
+}
+
+function ChangeEmailForm({ onDone }: { onDone: (message: string | null) => void }): ReactNode {
+  const [confirmations] = useState(() => new EmailConfirmationService());
+  const [password, setPassword] = useState('');
+  const [newEmail, setNewEmail] = useState('');
+  const [errors, setErrors] = useState<{ password?: string; newEmail?: string }>({});
+  const [failure, setFailure] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const baseId = useId();
+
+  const submit = async (event: SyntheticEvent): Promise<void> => {
+    event.preventDefault();
+    if (busy) return;
+    const found = { password: required('Password required')(password), newEmail: emailRule(newEmail) };
+    setErrors(found);
+    if (found.password !== undefined || found.newEmail !== undefined) return;
+    setBusy(true);
+    setFailure(null);
+    const result = await confirmations.requestChange(password, newEmail.trim());
+    if (result.sent) {
+      onDone(result.message);
+      return;
+    }
+    setFailure(result.message);
+    setBusy(false);
+  };
+
+  const field = (key: 'password' | 'newEmail', label: string, value: string, set: (text: string) => void) => (
+    <div className={styles.field}>
+      <label htmlFor={`${baseId}-${key}`} className={shared.label}>
+        {label}
+      </label>
+      <input
+        id={`${baseId}-${key}`}
+        className={shared.input}
+        type={key === 'password' ? 'password' : 'email'}
+        autoComplete={key === 'password' ? 'current-password' : 'email'}
+        value={value}
+        disabled={busy}
+        aria-invalid={errors[key] !== undefined}
+        aria-describedby={errors[key] !== undefined ? `${baseId}-${key}-error` : undefined}
+        onChange={(event) => set(event.target.value)}
+      />
+      {errors[key] !== undefined && (
+        <p id={`${baseId}-${key}-error`} className={shared.error}>
+          {errors[key]}
+        </p>
+      )}
+    </div>
+  );
+
+  return (
+    <form className={shared.dialog} onSubmit={(event) => void submit(event)} noValidate>
+      <h2 className={shared.dialogTitle}>Change e-mail</h2>
+      <p className={shared.dialogText}>We send a link to the new address; the change is made once you open it. Your present address is told.</p>
+      {field('password', 'Password', password, setPassword)}
+      {field('newEmail', 'New Email', newEmail, setNewEmail)}
+      {failure !== null && (
+        <p className={shared.error} role="alert">
+          {failure}
+        </p>
+      )}
+      <div className={shared.buttons}>
+        <button type="button" className={shared.cancel} disabled={busy} onClick={() => onDone(null)}>
+          Cancel
+        </button>
+        <button type="submit" className={shared.confirm} disabled={busy} aria-busy={busy || undefined}>
+          {busy ? 'Sending…' : 'Send link'}
         </button>
       </div>
     </form>
@@ -204,13 +277,18 @@ function EmailConfirmationLine(): ReactNode {
   );
 }
 
-/** "Change password", "Signed-in devices", and whether the e-mail address is confirmed. */
+/** "Change password", "Change e-mail", "Signed-in devices", and whether the e-mail address is confirmed. */
 export function AccountSecuritySection(): ReactNode {
   const [security] = useState(() => new AccountSecurityService());
 
   const changePassword = async (): Promise<void> => {
     const changed = await showDialog<boolean>((close) => <ChangePasswordForm security={security} onDone={(value) => close(value)} />);
     if (changed === true) showNotice(PASSWORD_CHANGED);
+  };
+
+  const changeEmail = async (): Promise<void> => {
+    const sent = await showDialog<string | null>((close) => <ChangeEmailForm onDone={(message) => close(message)} />);
+    if (typeof sent === 'string') showNotice(sent);
   };
 
   return (
@@ -222,6 +300,10 @@ export function AccountSecuritySection(): ReactNode {
       <button type="button" className={shared.row} onClick={() => void changePassword()}>
         <KeyRound aria-hidden="true" size={20} />
         Change password
+      </button>
+      <button type="button" className={shared.row} onClick={() => void changeEmail()}>
+        <Mail aria-hidden="true" size={20} />
+        Change e-mail
       </button>
       <button type="button" className={shared.row} onClick={() => void showBottomSheet(() => <DevicesSheet security={security} />)}>
         <MonitorSmartphone aria-hidden="true" size={20} />

@@ -5,6 +5,7 @@ import { SmtpMailer } from '../../../server/src/mail/mailer';
 import { linkIn, startSmtpReceiver, type SmtpReceiver } from '../../../server/test/mail/smtpReceiver';
 import { setDefaultPlatform } from '../../src/platform/defaults';
 import { LoginScreen } from '../../src/screens/LoginScreen';
+import { AccountSecuritySection } from '../../src/screens/profile/AccountSecuritySection';
 import { AuthService, settledSignIn } from '../../src/services/authService';
 import { MAIL_NOT_SET_UP, PASSWORD_CHANGED, PasswordResetService, RESET_LINK_SPENT, RESET_REQUESTED } from '../../src/services/passwordResetService';
 import { CONFIRMATION_LINK_SPENT, EMAIL_CONFIRMED, EmailConfirmationService } from '../../src/services/emailConfirmation';
@@ -136,5 +137,27 @@ describe('e-mail confirmation link', () => {
     expect(await screen.findByText(EMAIL_CONFIRMED, undefined, { timeout: 5000 })).toBeInTheDocument();
     expect(await new EmailConfirmationService().status()).toEqual({ email: email.toLowerCase(), confirmed: true });
     expect(await new EmailConfirmationService().confirm(token)).toBe(CONFIRMATION_LINK_SPENT);
+  });
+
+  it('asks for the password and a new address under "Change e-mail", and mails the link there', async () => {
+    const platform = appOn(backend);
+    const email = freshEmail('mover');
+    const next = freshEmail('moved');
+    await platform.identity.createAccount(email, 'secret1');
+    renderApp(<AccountSecuritySection />);
+    await user().click(screen.getByRole('button', { name: 'Change e-mail' }));
+    const dialog = await screen.findByRole('dialog');
+    await user().click(within(dialog).getByRole('button', { name: 'Send link' }));
+    expect(within(dialog).getByText('Password required')).toBeInTheDocument();
+    expect(within(dialog).getByText('Email required')).toBeInTheDocument();
+    await user().type(within(dialog).getByLabelText('Password'), 'not-it');
+    await user().type(within(dialog).getByLabelText('New Email'), next);
+    await user().click(within(dialog).getByRole('button', { name: 'Send link' }));
+    expect(await within(dialog).findByRole('alert')).toHaveTextContent('That password is not right.');
+    await user().clear(within(dialog).getByLabelText('Password'));
+    await user().type(within(dialog).getByLabelText('Password'), 'secret1');
+    await user().click(within(dialog).getByRole('button', { name: 'Send link' }));
+    expect(await screen.findByText(`We've sent a link to ${next}. Your e-mail address changes once you open it.`)).toBeInTheDocument();
+    await smtp.nextMailTo(next.toLowerCase(), { subject: 'Confirm your new Mirevo e-mail address' });
   });
 });
