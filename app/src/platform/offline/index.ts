@@ -1,6 +1,6 @@
 import type { DocumentStore } from '../documentStore';
 import type { IdentityProvider } from '../identity';
-import { IndexedDbPendingWrites, type PendingWrite, type PendingWriteDb } from './pendingWrites';
+import { IndexedDbPendingWrites, type PendingWrite, type PendingWriteDb, type ResultCache } from './pendingWrites';
 import { QueuedDocumentStore } from './queuedStore';
 import { WriteQueue, type WriteQueueOptions } from './writeQueue';
 
@@ -22,10 +22,14 @@ export interface OfflineLayer {
 export function createOfflineLayer(
   server: DocumentStore,
   identity: IdentityProvider,
-  options: Partial<Omit<WriteQueueOptions, 'store' | 'identity'>> & { readonly db?: PendingWriteDb; readonly onRefused?: (write: PendingWrite) => void } = {},
+  options: Partial<Omit<WriteQueueOptions, 'store' | 'identity' | 'db'>> & {
+    /** Where the writes and the last results are kept; by default the browser's IndexedDB. */
+    readonly db?: PendingWriteDb & ResultCache;
+    readonly onRefused?: (write: PendingWrite) => void;
+  } = {},
 ): OfflineLayer {
-  const db = new IndexedDbPendingWrites();
-  const writes = new WriteQueue({ ...options, store: server, identity, db: options.db ?? db });
+  const db = options.db ?? new IndexedDbPendingWrites();
+  const writes = new WriteQueue({ ...options, store: server, identity, db });
   // What the server said last is the account's own: it goes when the account signs out.
   let signedIn: string | null = null;
   identity.onAuthStateChanged(
