@@ -72,6 +72,7 @@ export class CareEffects {
     if (write.target.segments.length === 2 && top === 'journals') return this.onEntry(tx, write);
     if (write.target.segments.length === 2 && top === 'patients') return this.onLink(tx, write);
     if (write.target.segments.length === 2 && top === 'patient_requests') return this.onRequest(tx, write);
+    if (write.target.segments.length === 2 && top === 'users' && owner !== undefined) return this.onUserRecord(tx, owner, write);
     if (write.target.segments.length !== 4 || top !== 'users' || owner === undefined) return;
     if (sub === 'assessments') return this.onResult(tx, owner, write);
     if (sub === RISK_ALERTS) {
@@ -156,7 +157,8 @@ export class CareEffects {
     const day = utcDay((this.options.now ?? Date.now)());
     for (const link of links) {
       if (!isVerifiedPsychiatristRecord((await tx.get(`users/${link.psychiatristId}`))?.data ?? null)) continue;
-      const name = text(link.fields, 'user_name') ?? (await nameOf(tx, patientId, 'Your patient'));
+      // The name the caseload row shows: the patient's own record, the link's when it has none.
+      const name = await nameOf(tx, patientId, text(link.fields, 'user_name') ?? 'Your patient');
       for (const alert of make(name)) {
         const id = `${patientId}_${alert.kind}_${day}`;
         const path = `${underAccount(link.psychiatristId, RISK_ALERTS)}/${id}`;
@@ -219,6 +221,12 @@ export class CareEffects {
     if (psychiatristId === null || patientId === null) return;
     if (write.after === null) await this.endLink(tx, psychiatristId, patientId, write.uid);
     else await this.refreshRows(tx, patientId, psychiatristId);
+  }
+
+  /** A patient who renames themselves is found under the new name in every caseload. */
+  private async onUserRecord(tx: DocumentTransaction, uid: string, write: AppliedWrite): Promise<void> {
+    if (write.after === null || text(write.before, 'name') === text(write.after, 'name')) return;
+    await this.refreshRows(tx, uid);
   }
 
   /** An answered request's notification is read: nothing is left to do about it. */

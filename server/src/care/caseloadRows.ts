@@ -3,7 +3,8 @@
  * afresh from the stored results, entries and alerts each time one of them changes, so
  * it never drifts from what the folder shows:
  *
- *   patient_id, patient_name, linked_at
+ *   patient_id, linked_at
+ *   patient_name      the name on the patient's user record, else the one the link was made with
  *   phq9, gad7        {total, band, at, first_total, first_at} of the latest and first result, or null
  *   last_entry_at     the newest journal entry's time, or null
  *   open_alerts       how many alerts are not yet seen (counted up to 50)
@@ -36,6 +37,8 @@ async function instrumentSummary(reader: DocumentReader, patientId: string, inst
 
 /** What the rows of every psychiatrist of one patient share: the patient's own data. */
 export interface PatientFacts {
+  /** The name on the patient's user record, when it has one. */
+  readonly name: string | null;
   readonly phq9: Value;
   readonly gad7: Value;
   readonly lastEntryAt: Timestamp | null;
@@ -48,7 +51,9 @@ export async function patientFacts(reader: DocumentReader, patientId: string): P
     orderBy: { field: 'timestamp', direction: 'desc' },
     limit: 1,
   });
+  const name = (await reader.get(`users/${patientId}`))?.data.name;
   return {
+    name: typeof name === 'string' && name.trim() !== '' ? name.trim() : null,
     phq9: await instrumentSummary(reader, patientId, 'phq9'),
     gad7: await instrumentSummary(reader, patientId, 'gad7'),
     lastEntryAt: stamp(newest?.data.timestamp),
@@ -74,7 +79,7 @@ export async function writeCaseloadRow(
   });
   const fields: Fields = {
     patient_id: patientId,
-    patient_name: typeof link.user_name === 'string' ? link.user_name : 'Unknown',
+    patient_name: facts.name ?? (typeof link.user_name === 'string' ? link.user_name : 'Unknown'),
     linked_at: stamp(link.created_at),
     phq9: facts.phq9,
     gad7: facts.gad7,

@@ -65,6 +65,25 @@ describe('the caseload and the end of a link', () => {
     expect((await world.api(doc).set(`users/${doc.user.uid}/caseload/${ann.user.uid}`, { open_alerts: 0 })).code).toBe('permission-denied');
   });
 
+  it('renames the row when the patient changes their name, and only then', async () => {
+    const { ann, doc } = await linked();
+    const before = await row(doc, ann);
+    clock.advance(60_000);
+    expect((await world.api(ann).update(`users/${ann.user.uid}`, { name: 'Ann Moss' })).status).toBe(200);
+    const renamed = await row(doc, ann);
+    expect(renamed).toMatchObject({ patient_name: 'Ann Moss' });
+    expect(renamed?.updated_at).not.toEqual(before?.updated_at);
+    // An alert raised afterwards names the patient as the row does.
+    await world.api(ann).set(`users/${ann.user.uid}/assessments/a1`, phq9('a1', [0, 0, 0, 0, 0, 0, 0, 0, 1], 'Minimal'));
+    const [alert] = await world.raw.query({ collection: `users/${doc.user.uid}/risk_alerts`, where: [] });
+    expect(alert?.data.patient_name).toBe('Ann Moss');
+    // Other changes to the record leave the row as it is.
+    const settled = await row(doc, ann);
+    clock.advance(60_000);
+    expect((await world.api(ann).update(`users/${ann.user.uid}`, { onboarding_completed: true })).status).toBe(200);
+    expect((await row(doc, ann))?.updated_at).toEqual(settled?.updated_at);
+  });
+
   it.each(['patient', 'psychiatrist'] as const)('when the %s ends the link, the notes, alerts and row go and the other side is told', async (who) => {
     const { ann, doc, link } = await linked();
     await world.api(ann).set(`users/${ann.user.uid}/assessments/a1`, phq9('a1', [0, 0, 0, 0, 0, 0, 0, 0, 2], 'Minimal'));
