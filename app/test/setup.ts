@@ -9,6 +9,9 @@ import { checkRecordedQueryPlans } from './queryPlans';
 // suite runs on a busy machine, and a wait that succeeds returns as soon as it does.
 configure({ asyncUtilTimeout: 5000 });
 
+// jsdom lays nothing out, so it has no scrolling; screens that bring a part into view call this.
+if (typeof Element.prototype.scrollIntoView !== 'function') Element.prototype.scrollIntoView = () => undefined;
+
 afterEach(() => {
   cleanup();
   // Notices and dialogs live outside any component; one test's must not show in the next.

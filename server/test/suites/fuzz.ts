@@ -437,6 +437,9 @@ export async function runFuzz(options: FuzzOptions): Promise<FuzzReport> {
       }
       if (response.statusCode === 502 && url.startsWith('/ml/') && response.json<{ code?: unknown }>().code === 'emotion-service-unavailable') {
         countAnswer(report, '502 emotion-service-unavailable');
+      } else if (response.statusCode === 503 && response.json<{ code?: unknown }>().code === 'mail-not-configured') {
+        // The run's server has no mail server, as a server without SMTP_URL says of every call that sends one.
+        countAnswer(report, '503 mail-not-configured');
       } else if (response.statusCode >= 500) {
         countAnswer(report, '5xx');
         fault(`${response.statusCode} for ${what}: ${response.body.slice(0, 200)}`);
