@@ -87,7 +87,11 @@ const appFilesPlugin: FastifyPluginAsync<AppFilesOptions> = async (app, { distDi
     const path = request.url.split('?')[0] ?? '/';
     const isPage = (request.method === 'GET' || request.method === 'HEAD') && !NOT_APP.test(path);
     if (!isPage) return reply.status(404).send({ code: 'not-found', message: 'No such route.' });
-    if (!built) return reply.status(503).type('text/html; charset=utf-8').header('cache-control', 'no-store').send(NOT_BUILT_PAGE);
+    if (!built) {
+      // Its one inline style is its whole look; it has no script and loads nothing.
+      return reply.status(503).type('text/html; charset=utf-8').header('cache-control', 'no-store')
+        .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'").send(NOT_BUILT_PAGE);
+    }
     return reply.header('cache-control', 'no-cache').sendFile('index.html');
   });
 };

@@ -53,6 +53,8 @@ describe('the built app', () => {
       const response = await bare.inject({ method: 'GET', url: '/' });
       expect(response.statusCode).toBe(503);
       expect(response.body).toContain('npm run build');
+      // Styled by its one inline style, and nothing else allowed.
+      expect(response.headers['content-security-policy']).toBe("default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'");
     } finally {
       await bare.close();
     }
