@@ -164,16 +164,25 @@ export class QueuedDocumentStore implements DocumentStore {
     return this.inner.watchCount(spec, onNext, onError);
   }
 
+  /**
+   * Only the person's own data is kept on the phone (their entries, and what lies under their
+   * account): never what a psychiatrist or an administrator reads of other people.
+   */
+  private ownQuery(spec: QuerySpec, uid: string): boolean {
+    if (spec.collection.startsWith(`users/${uid}/`)) return true;
+    return spec.collection === 'journals' && (spec.where ?? []).some((f) => f.field === 'user_id' && f.op === '==' && f.value === uid);
+  }
+
   private keep(spec: QuerySpec, docs: readonly DocumentSnapshot[]): void {
     const uid = this.uid();
-    if (!this.cache || uid === null) return;
+    if (!this.cache || uid === null || !this.ownQuery(spec, uid)) return;
     // Best effort: a full or blocked IndexedDB only costs the offline start its figures.
     this.cache.write(uid, cacheKey(spec), docs.map((doc) => ({ id: doc.id, fields: storableFields(doc.data) }))).catch(() => undefined);
   }
 
   private async cached(spec: QuerySpec): Promise<DocumentSnapshot[] | null> {
     const uid = this.uid();
-    if (!this.cache || uid === null) return null;
+    if (!this.cache || uid === null || !this.ownQuery(spec, uid)) return null;
     try {
       const held = await this.cache.read(uid, cacheKey(spec));
       return held ? held.docs.map((doc) => ({ id: doc.id, data: writeMapOf(doc.fields) as FieldMap })) : null;
