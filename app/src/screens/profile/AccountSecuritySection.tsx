@@ -11,6 +11,64 @@ import { confirmPasswordRule, emailRule, newPasswordRule, required } from '../lo
 import shared from './AccountDataSection.module.css';
 import styles from './AccountSecuritySection.module.css';
 
+/** One labelled field of the account dialogs, with its message under it. */
+function DialogField(props: {
+  id: string;
+  label: string;
+  type: 'password' | 'email';
+  autoComplete: string;
+  value: string;
+  error: string | undefined;
+  disabled: boolean;
+  onChange: (text: string) => void;
+}): ReactNode {
+  const errorId = `${props.id}-error`;
+  return (
+    <div className={styles.field}>
+      <label htmlFor={props.id} className={shared.label}>
+        {props.label}
+      </label>
+      <input
+        id={props.id}
+        className={shared.input}
+        type={props.type}
+        autoComplete={props.autoComplete}
+        value={props.value}
+        disabled={props.disabled}
+        aria-invalid={props.error !== undefined}
+        aria-describedby={props.error !== undefined ? errorId : undefined}
+        onChange={(event) => props.onChange(event.target.value)}
+      />
+      {props.error !== undefined && (
+        <p id={errorId} className={shared.error}>
+          {props.error}
+        </p>
+      )}
+    </div>
+  );
+}
+
+/** The refusal under an account dialog's fields, and its two buttons. */
+function DialogEnd({ failure, busy, action, busyAction, onCancel }: { failure: string | null; busy: boolean; action: string; busyAction: string; onCancel: () => void }): ReactNode {
+  return (
+    <>
+      {failure !== null && (
+        <p className={shared.error} role="alert">
+          {failure}
+        </p>
+      )}
+      <div className={shared.buttons}>
+        <button type="button" className={shared.cancel} disabled={busy} onClick={onCancel}>
+          Cancel
+        </button>
+        <button type="submit" className={shared.confirm} disabled={busy} aria-busy={busy || undefined}>
+          {busy ? busyAction : action}
+        </button>
+      </div>
+    </>
+  );
+}
+
 type PasswordField = 'current' | 'next' | 'confirm';
 const PASSWORD_LABELS: Record<PasswordField, string> = { current: 'Current Password', next: 'New Password', confirm: 'Confirm Password' };
 
@@ -48,44 +106,19 @@ function ChangePasswordForm({ security, onDone }: { security: AccountSecuritySer
       <h2 className={shared.dialogTitle}>Change password</h2>
       <p className={shared.dialogText}>Every other device you are signed in on is signed out; this one stays.</p>
       {(Object.keys(PASSWORD_LABELS) as PasswordField[]).map((field) => (
-        <div key={field} className={styles.field}>
-          <label htmlFor={`${baseId}-${field}`} className={shared.label}>
-            {PASSWORD_LABELS[field]}
-          </label>
-          <input
-            id={`${baseId}-${field}`}
-            className={shared.input}
-            type="password"
-            autoComplete={field === 'current' ? 'current-password' : 'new-password'}
-            value={values[field]}
-            disabled={busy}
-            aria-invalid={errors[field] !== undefined}
-            aria-describedby={errors[field] !== undefined ? `${baseId}-${field}-error` : undefined}
-            onChange={(event) => {
-              const text = event.target.value;
-              setValues((current) => ({ ...current, [field]: text }));
-            }}
-          />
-          {errors[field] !== undefined && (
-            <p id={`${baseId}-${field}-error`} className={shared.error}>
-              {errors[field]}
-            </p>
-          )}
-        </div>
+        <DialogField
+          key={field}
+          id={`${baseId}-${field}`}
+          label={PASSWORD_LABELS[field]}
+          type="password"
+          autoComplete={field === 'current' ? 'current-password' : 'new-password'}
+          value={values[field]}
+          error={errors[field]}
+          disabled={busy}
+          onChange={(text) => setValues((current) => ({ ...current, [field]: text }))}
+        />
       ))}
-      {failure !== null && (
-        <p className={shared.error} role="alert">
-          {failure}
-        </p>
-      )}
-      <div className={shared.buttons}>
-        <button type="button" className={shared.cancel} disabled={busy} onClick={() => onDone(false)}>
-          Cancel
-        </button>
-        <button type="submit" className={shared.confirm} disabled={busy} aria-busy={busy || undefined}>
-          {busy ? 'Changing…' : 'Change password'}
-        </button>
-      </div>
+      <DialogEnd failure={failure} busy={busy} action="Change password" busyAction="Changing…" onCancel={() => onDone(false)} />
     </form>
   );
 }
@@ -116,49 +149,22 @@ function ChangeEmailForm({ onDone }: { onDone: (message: string | null) => void 
     setBusy(false);
   };
 
-  const field = (key: 'password' | 'newEmail', label: string, value: string, set: (text: string) => void) => (
-    <div className={styles.field}>
-      <label htmlFor={`${baseId}-${key}`} className={shared.label}>
-        {label}
-      </label>
-      <input
-        id={`${baseId}-${key}`}
-        className={shared.input}
-        type={key === 'password' ? 'password' : 'email'}
-        autoComplete={key === 'password' ? 'current-password' : 'email'}
-        value={value}
-        disabled={busy}
-        aria-invalid={errors[key] !== undefined}
-        aria-describedby={errors[key] !== undefined ? `${baseId}-${key}-error` : undefined}
-        onChange={(event) => set(event.target.value)}
-      />
-      {errors[key] !== undefined && (
-        <p id={`${baseId}-${key}-error`} className={shared.error}>
-          {errors[key]}
-        </p>
-      )}
-    </div>
-  );
-
   return (
     <form className={shared.dialog} onSubmit={(event) => void submit(event)} noValidate>
       <h2 className={shared.dialogTitle}>Change e-mail</h2>
       <p className={shared.dialogText}>We send a link to the new address; the change is made once you open it. Your present address is told.</p>
-      {field('password', 'Password', password, setPassword)}
-      {field('newEmail', 'New Email', newEmail, setNewEmail)}
-      {failure !== null && (
-        <p className={shared.error} role="alert">
-          {failure}
-        </p>
-      )}
-      <div className={shared.buttons}>
-        <button type="button" className={shared.cancel} disabled={busy} onClick={() => onDone(null)}>
-          Cancel
-        </button>
-        <button type="submit" className={shared.confirm} disabled={busy} aria-busy={busy || undefined}>
-          {busy ? 'Sending…' : 'Send link'}
-        </button>
-      </div>
+      <DialogField
+        id={`${baseId}-password`}
+        label="Password"
+        type="password"
+        autoComplete="current-password"
+        value={password}
+        error={errors.password}
+        disabled={busy}
+        onChange={setPassword}
+      />
+      <DialogField id={`${baseId}-email`} label="New Email" type="email" autoComplete="email" value={newEmail} error={errors.newEmail} disabled={busy} onChange={setNewEmail} />
+      <DialogEnd failure={failure} busy={busy} action="Send link" busyAction="Sending…" onCancel={() => onDone(null)} />
     </form>
   );
 }
