@@ -21,10 +21,11 @@ export const LINKS_SHOWN = 10;
 export const REQUESTS_SHOWN = 12;
 
 /**
- * The administrator's landing screen: live platform counts, a card per user with role,
- * verification and deletion (a page of users at a time), and the latest journals, links
- * and requests. Every change reaches the page through live counts and live lists only;
- * the store's rules decide who may read them and make the changes.
+ * The administrator's landing screen: live platform counts, the user list (searched,
+ * filtered, a page at a time) with role, verification and deletion, reported posts and
+ * replies, recent admin actions, and the latest journals, links and requests. Reads go
+ * through the store's rules; the changes are backend operations that check the caller,
+ * guard the last administrator and write the audit log.
  */
 export function AdminDashboardScreen(): ReactNode {
   const [service] = useState(() => new AdminService());

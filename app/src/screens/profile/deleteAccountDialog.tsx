@@ -9,6 +9,7 @@ export function deletionFailureText(error: unknown): string {
   if (code === 'invalid-credential') return 'That password is not right.';
   if (code === 'too-many-requests') return 'Too many tries. Please wait a while and try again.';
   if (code === 'network-request-failed') return 'Network error. Check your connection and try again.';
+  if (code === 'last-admin') return 'You are the only administrator. Make another account an admin before deleting yours.';
   return 'Your account could not be deleted. Please try again.';
 }
 
