@@ -34,6 +34,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logger: options.logger ?? false,
     logController: new RequestLogController(),
     bodyLimit: BODY_LIMIT,
+    // A caller that trickles its request in delays only itself: headers within 3 s, the
+    // whole request (at most 256 KiB) within 5 s, checked every second.
+    requestTimeout: 5000,
+    http: { headersTimeout: 3000, connectionsCheckingInterval: 1000 },
     // Failures found before a route is chosen (an address whose escapes are not UTF-8).
     frameworkErrors: answerFrameworkError,
   });

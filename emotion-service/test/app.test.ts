@@ -1,3 +1,4 @@
+import { connect } from 'node:net';
 import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -160,4 +161,26 @@ describe('logging', () => {
     expect(logLines.length).toBeGreaterThan(0);
     expect(logLines.join('\n')).not.toContain(secret);
   });
+});
+
+describe('a caller that trickles its request in', () => {
+  it('is answered 408 and let go once its headers are late', async () => {
+    const slow = await buildApp({ ...loadDefaultModels(), allowedOrigins: [ORIGIN] });
+    await slow.listen({ host: '127.0.0.1', port: 0 });
+    try {
+      const address = slow.server.address();
+      if (address === null || typeof address === 'string') throw new Error('no port');
+      const socket = connect(address.port, '127.0.0.1');
+      socket.on('error', () => undefined);
+      socket.write('POST /predict/text HTTP/1.1\r\nHost: x\r\n');
+      const answer = await new Promise<string>((resolve) => {
+        let text = '';
+        socket.on('data', (chunk: Buffer) => (text += chunk.toString('latin1')));
+        socket.on('close', () => resolve(text));
+      });
+      expect(answer).toMatch(/^HTTP\/1\.1 408/);
+    } finally {
+      await slow.close();
+    }
+  }, 15_000);
 });
