@@ -1,5 +1,5 @@
 import { ChevronRight, FolderOpen, Search, TriangleAlert } from 'lucide-react';
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { Fragment, useEffect, useMemo, useState, type ReactNode } from 'react';
 import type { CaseloadRow, LatestScore } from '../../models/caseloadRow';
 import { AppCard } from '../../widgets/AppCard';
 import { byUrgency, changeSinceFirst, lastCheckIn, matchingName, shortDay } from '../care/caseloadOrder';
@@ -64,10 +64,10 @@ export function CaseloadList({ rows, onOpen }: { rows: readonly CaseloadRow[]; o
                         {alert && <span className={styles.badge}>Risk alert</span>}
                       </span>
                       {lines.map((line) => (
-                        <span key={line} className={styles.detail}>
+                        <Fragment key={line}>
                           {' '}
-                          {line}
-                        </span>
+                          <span className={styles.detail}>{line}</span>
+                        </Fragment>
                       ))}
                     </span>
                     <ChevronRight aria-hidden="true" size={20} />
