@@ -10,7 +10,8 @@ import { checkRecordedQueryPlans } from './queryPlans';
 configure({ asyncUtilTimeout: 5000 });
 
 // jsdom lays nothing out, so it has no scrolling; screens that bring a part into view call this.
-if (typeof Element.prototype.scrollIntoView !== 'function') Element.prototype.scrollIntoView = () => undefined;
+// (Files that run in Node, without a DOM, have no Element at all.)
+if (typeof Element !== 'undefined' && typeof Element.prototype.scrollIntoView !== 'function') Element.prototype.scrollIntoView = () => undefined;
 
 afterEach(() => {
   cleanup();
