@@ -114,6 +114,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const stopCareEvents = notifyCareEvents(documentDb, notifications);
   const safeSpace = new SafeSpaceService(documentDb, now, notifications);
   await safeSpace.seedIfFirstStart();
+  await safeSpace.orderEarlierReports();
   await care.ensureCaseloadRows(documentDb);
 
   const app = Fastify({

@@ -411,6 +411,21 @@ export class SafeSpaceService {
     };
   }
 
+  /**
+   * Gives reports kept before the review order existed their place in the administrators'
+   * list (latest report first), which lists only summaries that have one. Summaries live no
+   * longer than their posts (a week at most), so there are few.
+   */
+  async orderEarlierReports(): Promise<void> {
+    await this.db.transaction(async (tx) => {
+      for (const doc of await tx.query({ collection: SUPPORT_MODERATION, where: [] })) {
+        if (typeof doc.data.review_order === 'number') continue;
+        const at = millisOf(doc.data.lastReportedAt);
+        await tx.update(doc.path, { review_order: Number.isFinite(at) ? at : 0 });
+      }
+    });
+  }
+
   /** Writes the wall's first posts when the backend starts for the first time with an empty wall. */
   async seedIfFirstStart(): Promise<void> {
     await this.db.transaction(async (tx) => {

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { SCREENING_CASES } from '../../../common/test/screeningCases';
-import { openDocumentDatabase, type SqliteDocumentDatabase } from '../../src/store/index';
+import { openDocumentDatabase, Timestamp, type SqliteDocumentDatabase } from '../../src/store/index';
 import { bearer, createAccount, manualClock, testApp, type Grant } from '../testApp';
 
 let app: FastifyInstance | undefined;
@@ -318,6 +318,18 @@ describe('Safe Space limits and records', () => {
     // One report is no reason to hide it; the reporter is never named.
     expect(await wallIds(instance, ann as Grant)).toContain(first);
     expect(JSON.stringify(queue.body)).not.toContain((bob as Grant).user.uid);
+  });
+
+  it('lists reports kept before the review order at the next start, latest first', async () => {
+    const { instance, db, dataDir } = await appOnDisk();
+    const root = await account(instance, db, 'root@example.org', 'admin');
+    for (const [id, ms] of [['older', 1_000], ['newer', 2_000]] as const) {
+      await db.set(`support_moderation/${id}`, { postId: id, text: 't', reportCount: 1, reasons: { Spam: 1 }, hidden: false, lastReportedAt: Timestamp.fromMillis(ms) });
+    }
+    await instance.close();
+    app = await testApp({ dataDir });
+    const queue = await call(app, root, '/api/documents/query', { query: { collection: 'support_moderation', orderBy: { field: 'review_order', direction: 'desc' } } });
+    expect((queue.body.documents as { id: string }[]).map((d) => d.id)).toEqual(['newer', 'older']);
   });
 
   it.each([
