@@ -60,7 +60,7 @@ test.describe('sign-in and landing', () => {
     await expect(landing(page, 'home')).toBeVisible();
   });
 
-  test('a wrong password says "Invalid credentials. Please try again."', async ({ page, consoleWatch }) => {
+  test('a wrong password says "Invalid credentials. Please try again.", and the user name signs in', async ({ page, consoleWatch }) => {
     // The browser reports the refused sign-in request itself.
     consoleWatch.allow(/Failed to load resource/);
     const email = freshEmail('wrongpw');
@@ -76,6 +76,17 @@ test.describe('sign-in and landing', () => {
     await expect(page.getByText('Invalid credentials. Please try again.')).toBeVisible();
     await expect(page.getByText('Login failed')).toBeVisible();
 
+    await form(page).getByLabel('Password', { exact: true }).fill('secret1');
+    await form(page).getByRole('button', { name: 'Login' }).click();
+    await expect(landing(page, 'home')).toBeVisible();
+
+    // The "@name" the profile shows signs in as well, as the field's label says.
+    await landing(page, 'home').getByRole('button', { name: 'Profile' }).click();
+    const name = email.split('@')[0] ?? '';
+    await expect(page.getByText(`@${name}`)).toBeVisible();
+    await page.getByRole('button', { name: 'Sign Out' }).click();
+    await page.getByRole('button', { name: 'Already have an account?' }).click();
+    await form(page).getByLabel('Email or Username').fill(`@${name}`);
     await form(page).getByLabel('Password', { exact: true }).fill('secret1');
     await form(page).getByRole('button', { name: 'Login' }).click();
     await expect(landing(page, 'home')).toBeVisible();
