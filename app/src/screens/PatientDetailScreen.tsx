@@ -13,6 +13,7 @@ import backgrounds from '../theme/screenBackgrounds.module.css';
 import { AppCard } from '../widgets/AppCard';
 import { ScreenTitleBar } from '../widgets/ScreenTitleBar';
 import colors from './care/careColors.module.css';
+import { useLiveList } from './care/useLiveList';
 import { CircularSpinner } from '../widgets/CircularSpinner';
 import styles from './PatientDetailScreen.module.css';
 import { AlertsPanel } from './psychiatrist/AlertsPanel';
@@ -33,7 +34,8 @@ export const FOLDER_CLOSED = 'This folder is no longer shared with you.';
 
 /**
  * The psychiatrist's folder on one patient: risk alerts, check-in requests, private notes,
- * a report over the patient's entries, the screening results and the entries themselves.
+ * a report over the patient's entries, the screening results and the entries themselves,
+ * each following the store live.
  * It stays open only while the link stands and the psychiatrist is verified: when either
  * ends, the folder (and a full report opened from it) closes at once with a notice and its
  * data leaves memory.
@@ -97,31 +99,17 @@ function FolderBody(props: {
   const { userId, userName, care, psychiatristId } = props;
   const [journals] = useState(() => new JournalService());
   const [reports] = useState(() => new ReportService());
-  const [entries, setEntries] = useState<readonly JournalEntry[] | null>(null);
+  // Live: a new entry shows, and the report and mood trend follow it, without reopening the folder.
+  const entries = useLiveList<JournalEntry>(userId, (o) => journals.watchJournalsForUser(userId, o));
 
-  useEffect(() => {
-    let active = true;
-    journals.getJournalsForUser(userId).then(
-      (loaded) => {
-        if (active) setEntries(loaded);
-      },
-      () => {
-        if (active) setEntries([]);
-      },
-    );
-    return () => {
-      active = false;
-    };
-  }, [journals, userId]);
-
-  const report = useMemo(() => (entries === null ? null : reports.generateReport(entries)), [entries, reports]);
-  // Read once per load: the folder redraws on every back gesture from the report.
+  const report = useMemo(() => (entries === undefined ? null : reports.generateReport(entries)), [entries, reports]);
+  // Read once per result: the folder redraws on every back gesture from the report.
   const read = useMemo(() => {
     const insights = new InsightService();
     return (entries ?? []).map((entry) => ({ entry, reading: entryReading(entry, insights) }));
   }, [entries]);
 
-  if (entries === null || report === null) {
+  if (entries === undefined || report === null) {
     return (
       <div className={styles.waiting}>
         <CircularSpinner size={28} />

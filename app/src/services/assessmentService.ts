@@ -1,14 +1,27 @@
 import { AssessmentResult } from '../models/assessmentResult';
 import type { InstrumentId } from '../models/screeningInstruments';
 import { defaultIdentity, defaultStore, defaultWrites } from '../platform/defaults';
-import { serverTimestamp, StoreError, type DocumentStore } from '../platform/documentStore';
+import { serverTimestamp, StoreError, type DocumentStore, type QuerySpec, type Unsubscribe } from '../platform/documentStore';
 import type { IdentityProvider } from '../platform/identity';
 import type { OfflineWrites, WriteOutcome } from '../platform/offline/writeQueue';
+import { watchList, type LiveListObserver } from './liveList';
 
 /** The most results a history shows: years of the usual fortnightly check. */
 export const HISTORY_LIMIT = 100;
 
 const collectionOf = (userId: string): string => `users/${userId}/assessments`;
+
+// The id becomes a path segment: a blank one or one with a slash would address another collection.
+const isAccountId = (userId: string): boolean => userId.trim() !== '' && !userId.includes('/');
+
+function resultsQuery(userId: string, instrument: InstrumentId): QuerySpec {
+  return {
+    collection: collectionOf(userId),
+    where: [{ field: 'instrument', op: '==', value: instrument }],
+    orderBy: { field: 'created_at', direction: 'desc' },
+    limit: HISTORY_LIMIT,
+  };
+}
 
 /**
  * Stores PHQ-9 and GAD-7 results under the signed-in account and reads them back: the
@@ -37,14 +50,18 @@ export class AssessmentService {
 
   /** One account's results of one questionnaire, newest first (at most `HISTORY_LIMIT`). */
   async getResults(userId: string, instrument: InstrumentId): Promise<AssessmentResult[]> {
-    if (userId.trim() === '' || userId.includes('/')) return [];
-    const docs = await this.store.query({
-      collection: collectionOf(userId),
-      where: [{ field: 'instrument', op: '==', value: instrument }],
-      orderBy: { field: 'created_at', direction: 'desc' },
-      limit: HISTORY_LIMIT,
-    });
+    if (!isAccountId(userId)) return [];
+    const docs = await this.store.query(resultsQuery(userId, instrument));
     return docs.map((doc) => AssessmentResult.fromMap(doc.data, doc.id));
+  }
+
+  /** The same results, live: a new or deleted result arrives without asking again. */
+  watchResults(userId: string, instrument: InstrumentId, observer: LiveListObserver<AssessmentResult>): Unsubscribe {
+    if (!isAccountId(userId)) {
+      observer.onNext([]);
+      return () => undefined;
+    }
+    return watchList(this.store, resultsQuery(userId, instrument), (doc) => AssessmentResult.fromMap(doc.data, doc.id), observer);
   }
 
   /** The signed-in account's own results of one questionnaire. */

@@ -83,6 +83,15 @@ export class JournalService {
     }
   }
 
+  /** One user's 100 newest entries, newest first, live; [] at once for a blank id. */
+  watchJournalsForUser(userId: string, observer: LiveListObserver<JournalEntry>): Unsubscribe {
+    if (userId.trim() === '') {
+      observer.onNext([]);
+      return () => undefined;
+    }
+    return watchList(this.store, newestQuery(userId, USER_JOURNALS_LIMIT), (doc) => JournalEntry.fromMap(doc.data), observer);
+  }
+
   /**
    * The signed-in user's `limit` newest entries, newest first. Unlike the readers above it
    * throws on failure (and with nobody signed in), so a screen can tell "none" from "could

@@ -386,13 +386,13 @@ describe('PatientDetailScreen', () => {
     expect(reading.textContent).toBe('SentimentNegative (-0.60)StressHigh');
   });
 
-  it('shows an unverified psychiatrist an empty folder, even for a linked patient', async () => {
+  it('shows an unverified psychiatrist nothing of a linked patient: the folder is closed', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const doctor = await care.account('psychiatrist');
     const patient = await seedPatient(doctor, 2);
     show(doctor, <PatientDetailScreen userId={patient} userName="Lee" />);
-    expect(await screen.findByText('No journal data available yet.')).toBeInTheDocument();
-    expect(screen.getByText('No journals found for this patient yet.')).toBeInTheDocument();
+    expect((await screen.findAllByText('This folder is no longer shared with you.')).length).toBeGreaterThan(0);
+    expect(screen.queryByText(/^Entry number/)).not.toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'View full report' })).not.toBeInTheDocument();
   });
 });

@@ -1,7 +1,10 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { Timestamp as ServerTime } from '../../../server/src/store/index';
 import { AssessmentResult } from '../../src/models/assessmentResult';
+import { GAD7, PHQ9 } from '../../src/models/screeningInstruments';
+import { serverTimestamp } from '../../src/platform/documentStore';
 import { PatientDetailScreen } from '../../src/screens/PatientDetailScreen';
 import { PsychiatristScreen } from '../../src/screens/PsychiatristScreen';
 import { AssessmentService } from '../../src/services/assessmentService';
@@ -109,6 +112,44 @@ describe('the patient folder', () => {
     expect((await screen.findAllByText('This folder is no longer shared with you.')).length).toBeGreaterThan(0);
     await waitFor(() => expect(screen.queryByRole('heading', { name: 'Care summary: Dana Low' })).not.toBeInTheDocument());
     expect(screen.queryByRole('region', { name: 'Risk alerts' })).not.toBeInTheDocument();
+  });
+
+  it('follows new entries and results while open, each questionnaire on a dated chart with its bands', async () => {
+    const doctor = await care.account('verified-psychiatrist', { name: 'Dr. Lin' });
+    const patient = await patientOf(doctor, 'Flo Dated');
+    // Three PHQ-9 results: a day apart, then nine days later.
+    for (const [id, day, each, band] of [['r1', 1, 3, 'Moderate'], ['r2', 2, 2, 'Mild'], ['r3', 11, 1, 'Minimal']] as const) {
+      await care.raw.set(`users/${patient.uid}/assessments/${id}`, {
+        id,
+        instrument: 'phq9',
+        answers: [each, each, each, each, 0, 0, 0, 0, 0],
+        total: 4 * each,
+        band,
+        created_at: ServerTime.fromMillis(new Date(2026, 0, day, 10).getTime()),
+      });
+    }
+    show(doctor, <PatientDetailScreen userId={patient.uid} userName="Flo Dated" />);
+
+    const phq9 = await screen.findByRole('img', { name: /^PHQ-9 totals over time: 12 \(Moderate\) on Jan 1, 2026; 8 \(Mild\) on Jan 2, 2026; 4 \(Minimal\) on Jan 11, 2026$/ });
+    const xs = [...phq9.querySelectorAll('circle')].map((c) => Number(c.getAttribute('cx')));
+    expect((xs[2] ?? 0) - (xs[1] ?? 0)).toBeCloseTo(9 * ((xs[1] ?? 0) - (xs[0] ?? 0)), 5);
+    // Every band is named where it begins, from the shared questionnaire.
+    expect([...phq9.querySelectorAll('text')].map((t) => t.textContent)).toEqual(expect.arrayContaining(PHQ9.bands.map((b) => b.name)));
+    expect(screen.getByText('No journals found for this patient yet.')).toBeInTheDocument();
+
+    // Written while the folder is open: both show without reopening it.
+    await patient.platform.store.set(`journals/${patient.uid}-new`, { id: `${patient.uid}-new`, user_id: patient.uid, text: 'A new entry, live', emotion: 'joy', sentiment_score: 0.5, timestamp: serverTimestamp() });
+    const gad7 = new AssessmentService(patient.platform.store, patient.platform.identity);
+    await gad7.saveResult(new AssessmentResult(gad7.newResultId(), 'gad7', [3, 3, 3, 3, 3, 0, 0], null));
+    expect(await screen.findByText('A new entry, live')).toBeInTheDocument();
+    const anxiety = await screen.findByRole('img', { name: /^GAD-7 totals over time: 15 \(Severe\) on / });
+    expect([...anxiety.querySelectorAll('text')].map((t) => t.textContent)).toEqual(expect.arrayContaining(GAD7.bands.map((b) => b.name)));
+    expect(within(screen.getByRole('region', { name: 'GAD-7' })).getByText(/^Latest: 15 of 21 · Severe/)).toBeInTheDocument();
+
+    await new PsychiatristService(patient.platform.store, patient.platform.identity).endCareLink(doctor.uid, patient.uid);
+    expect((await screen.findAllByText('This folder is no longer shared with you.')).length).toBeGreaterThan(0);
+    expect(screen.queryByText('A new entry, live')).not.toBeInTheDocument();
+    expect(screen.queryByRole('img', { name: /totals over time/ })).not.toBeInTheDocument();
   });
 
   it('closes when the psychiatrist loses verification', async () => {

@@ -1,16 +1,20 @@
 import { useState, type ReactNode } from 'react';
+import type { AssessmentResult } from '../../models/assessmentResult';
 import { INSTRUMENTS, type InstrumentId } from '../../models/screeningInstruments';
 import { AssessmentService } from '../../services/assessmentService';
 import { AppCard } from '../../widgets/AppCard';
-import { ResultAnswers } from '../psychiatrist/ResultAnswers';
 import { CircularSpinner } from '../../widgets/CircularSpinner';
+import { useLiveState } from '../care/useLiveList';
+import { ResultAnswers } from '../psychiatrist/ResultAnswers';
 import { resultDate } from './resultDate';
 import { ScreeningChart } from './ScreeningChart';
-import { useScreeningResults } from './useScreeningResults';
 import look from '../selftest/selfTestLook.module.css';
 import styles from './PatientScreeningPanel.module.css';
 
-/** The psychiatrist's view of one patient's PHQ-9 and GAD-7: the latest of each with its band, and the chart. */
+/**
+ * The psychiatrist's view of one patient's PHQ-9 and GAD-7: the latest of each with its
+ * band, the dated chart and every result's answers, following new results as they are stored.
+ */
 export function PatientScreeningPanel({ userId, service: given }: { userId: string; service?: AssessmentService }): ReactNode {
   const [service] = useState(() => given ?? new AssessmentService());
   return (
@@ -26,7 +30,11 @@ export function PatientScreeningPanel({ userId, service: given }: { userId: stri
 
 function InstrumentSummary({ service, userId, instrument: id }: { service: AssessmentService; userId: string; instrument: InstrumentId }): ReactNode {
   const instrument = INSTRUMENTS[id];
-  const { state, reload } = useScreeningResults(service, userId, id);
+  // A failure is told, not shown as "No results yet." (which would hide a patient's scores); "Try again" subscribes afresh.
+  const [round, setRound] = useState(0);
+  const state = useLiveState<AssessmentResult>(`${userId}/${id}/${round}`, (o) => service.watchResults(userId, id, o));
+  const results = state.status === 'ready' ? state.items : [];
+  const reload = (): void => setRound((r) => r + 1);
   const headingId = `patient-screening-${id}`;
   return (
     <section className={styles.instrument} aria-labelledby={headingId}>
@@ -42,21 +50,21 @@ function InstrumentSummary({ service, userId, instrument: id }: { service: Asses
           </button>
         </p>
       )}
-      {state.status === 'ready' && state.results.length === 0 && <p className={styles.none}>No results yet.</p>}
-      {state.status === 'ready' && state.results[0] && (
+      {state.status === 'ready' && results.length === 0 && <p className={styles.none}>No results yet.</p>}
+      {state.status === 'ready' && results[0] && (
         <>
           <p className={styles.latest}>
-            {`Latest: ${state.results[0].total} of ${instrument.maxTotal} · ${state.results[0].band} · ${resultDate(state.results[0].createdAt)}`}
+            {`Latest: ${results[0].total} of ${instrument.maxTotal} · ${results[0].band} · ${resultDate(results[0].createdAt)}`}
           </p>
-          {state.results.some((r) => r.selfHarmItemAnswered) && (
+          {results.some((r) => r.selfHarmItemAnswered) && (
             <p className={`${look.flag} ${styles.flag}`}>
-              {state.results[0].selfHarmItemAnswered
+              {results[0].selfHarmItemAnswered
                 ? 'Item 9 above zero in the latest result'
-                : `Item 9 above zero in ${state.results.filter((r) => r.selfHarmItemAnswered).length} earlier result(s)`}
+                : `Item 9 above zero in ${results.filter((r) => r.selfHarmItemAnswered).length} earlier result(s)`}
             </p>
           )}
-          <ScreeningChart instrument={instrument} results={state.results} />
-          <ResultAnswers results={state.results} />
+          <ScreeningChart instrument={instrument} results={results} />
+          <ResultAnswers results={results} />
         </>
       )}
     </section>
