@@ -178,7 +178,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     rateLimits: { ...DEFAULT_ACCOUNT_RATE_LIMITS, ...options.rateLimits },
     onSignUp: (uid) => confirmations.afterSignUp(uid),
   });
-  await app.register(emailConfirmationRoutes, { accounts, confirmations, perMinute: options.rateLimits?.signIn ?? DEFAULT_ACCOUNT_RATE_LIMITS.signIn });
+
   const idempotency = new IdempotencyKeys(documentDb, accounts, now);
   const stopKeySweeps = idempotency.startSweeps((error) => app.log.error({ err: { message: (error as Error).message } }, 'sweep of kept answers failed'));
   app.addHook('onClose', () => Promise.resolve(stopKeySweeps()));
@@ -188,6 +188,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     now,
     onUndelivered: (error) => app.log.error({ err: { name: (error as Error).name } }, 'A password reset e-mail could not be sent'),
   });
+  await app.register(emailConfirmationRoutes, { accounts, confirmations, idempotency, perMinute: options.rateLimits?.signIn ?? DEFAULT_ACCOUNT_RATE_LIMITS.signIn });
   await app.register(passwordResetRoutes, { accounts, resets, idempotency, perMinute: options.rateLimits?.signIn ?? DEFAULT_ACCOUNT_RATE_LIMITS.signIn });
   await app.register(accountDataRoutes, { db: documentDb, store, accounts, notifications, now, deleteRateLimit: options.rateLimits?.signIn ?? DEFAULT_ACCOUNT_RATE_LIMITS.signIn });
   const sqlite = 'sqlite' in documentDb ? (documentDb as SqliteDocumentDatabase).sqlite : null;

@@ -2,6 +2,7 @@ import type { FastifyPluginCallback } from 'fastify';
 import type { AccountService } from '../accounts/accountService';
 import type { EmailConfirmations } from '../accounts/emailConfirmations';
 import { requireClaims } from './bearerAuth';
+import type { IdempotencyKeys } from './idempotency';
 import { confirmationBody, emailChangeBody, parseWith } from './schemas';
 
 export interface EmailConfirmationRoutesOptions {
@@ -9,6 +10,8 @@ export interface EmailConfirmationRoutesOptions {
   readonly confirmations: EmailConfirmations;
   /** Requests per minute and client address on each route. */
   readonly perMinute: number;
+  /** The calls that send mail answer a retry of the same action once, without a second e-mail. */
+  readonly idempotency: IdempotencyKeys;
 }
 
 /**
@@ -18,8 +21,10 @@ export interface EmailConfirmationRoutesOptions {
  *   POST /api/accounts/me/email    {password, newEmail} -> 202 {} (a link to the new address, a notice to the old)
  *   POST /api/email-confirmations            {token}    -> {email} (confirmed, or moved there; no sign-in needed)
  */
-export const emailConfirmationRoutes: FastifyPluginCallback<EmailConfirmationRoutesOptions> = (app, { accounts, confirmations, perMinute }, done) => {
+export const emailConfirmationRoutes: FastifyPluginCallback<EmailConfirmationRoutesOptions> = (app, { accounts, confirmations, perMinute, idempotency }, done) => {
   const limit = { config: { rateLimit: { max: perMinute, timeWindow: 60_000 } } };
+  // A retry of an e-mail change is the same action when it names the same new address.
+  const newAddressOnly = (body: unknown): unknown => (typeof body === 'object' && body !== null && 'newEmail' in body ? body.newEmail : null);
 
   app.post('/api/accounts/me/email-status', async (request) => {
     const { uid } = await requireClaims(request, accounts);
@@ -27,13 +32,13 @@ export const emailConfirmationRoutes: FastifyPluginCallback<EmailConfirmationRou
     return { email: user.email, confirmed: await confirmations.isConfirmed(uid) };
   });
 
-  app.post('/api/accounts/me/email-confirmation', limit, async (request, reply) => {
+  app.post('/api/accounts/me/email-confirmation', { ...limit, ...idempotency.route() }, async (request, reply) => {
     const { uid } = await requireClaims(request, accounts);
     await confirmations.resend(uid);
     return reply.status(202).send({});
   });
 
-  app.post('/api/accounts/me/email', limit, async (request, reply) => {
+  app.post('/api/accounts/me/email', { ...limit, ...idempotency.route(undefined, newAddressOnly) }, async (request, reply) => {
     const body = parseWith(emailChangeBody, request.body);
     const { uid } = await requireClaims(request, accounts);
     await accounts.checkOwnPassword(uid, body.password, request.ip);

@@ -57,13 +57,20 @@ export class IdempotencyKeys {
     this.tokens = new VerifiedTokens(accounts, now);
   }
 
-  /** Route options that make a route honour the header (for the requests `applies` picks, by default all). */
-  route(applies: (request: FastifyRequest) => boolean = () => true): Pick<RouteShorthandOptions, 'preHandler' | 'onSend'> {
+  /**
+   * Route options that make a route honour the header (for the requests `applies` picks, by
+   * default all). `compared` is what of a body must be the same for a retry: the whole body by
+   * default; a route whose body holds a password leaves it out, so that no digest of it is kept.
+   */
+  route(
+    applies: (request: FastifyRequest) => boolean = () => true,
+    compared: (body: unknown) => unknown = (body) => body,
+  ): Pick<RouteShorthandOptions, 'preHandler' | 'onSend'> {
     return {
       preHandler: async (request, reply) => {
         if (!applies(request)) return undefined;
         // An answer given already goes out again, and the handler does not run.
-        if (await this.replayed(request, reply)) return reply;
+        if (await this.replayed(request, reply, compared(request.body))) return reply;
         return undefined;
       },
       onSend: async (request, reply, payload) => {
@@ -91,7 +98,7 @@ export class IdempotencyKeys {
   }
 
   /** Claims the request's key, or sends the answer kept with it (true). */
-  private async replayed(request: FastifyRequest, reply: FastifyReply): Promise<boolean> {
+  private async replayed(request: FastifyRequest, reply: FastifyReply, compared: unknown): Promise<boolean> {
     const header = request.headers[IDEMPOTENCY_HEADER];
     if (header === undefined) return false;
     if (typeof header !== 'string' || !KEY.test(header)) {
@@ -100,7 +107,7 @@ export class IdempotencyKeys {
     const uid = (await claimsOf(request, this.tokens))?.uid ?? '';
     const route = request.routeOptions.url ?? request.url;
     const path = `${IDEMPOTENCY_COLLECTION}/${digest(`${uid}\n${route}\n${header}`)}`;
-    const body = digest(JSON.stringify(request.body ?? null));
+    const body = digest(JSON.stringify(compared ?? null));
     const now = this.now();
     const replay = await this.db.transaction(async (tx) => {
       const found = (await tx.get(path))?.data;

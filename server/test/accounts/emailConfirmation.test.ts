@@ -78,6 +78,27 @@ describe.each(storeKinds)('e-mail confirmation on %s', (kind) => {
     expect((await confirm(app, tokenIn(link))).json()).toMatchObject({ code: 'invalid-confirmation-link' });
   });
 
+  it('sends one e-mail for a call retried with its Idempotency-Key', async () => {
+    app = await testAppOn(kind, withMail());
+    const email = `kit-${kind}@example.org`;
+    const grant = await createAccount(app, email);
+    await smtp.nextMailTo(email, { subject: CONFIRMATION_MAIL_SUBJECT });
+    const keyed = (url: string, payload: object, key: string) =>
+      app?.inject({ method: 'POST', url, headers: { ...bearer(grant), 'idempotency-key': key }, payload });
+    const count = (to: string, subject: string) => smtp.mails.filter((mail) => mail.to.includes(to) && mail.subject === subject).length;
+
+    for (let i = 0; i < 3; i++) expect((await keyed('/api/accounts/me/email-confirmation', {}, 'resend-key-0123456789'))?.statusCode).toBe(202);
+    await smtp.nextMailTo(email, { subject: CONFIRMATION_MAIL_SUBJECT });
+    const next = `kit.new-${kind}@example.org`;
+    for (let i = 0; i < 3; i++) expect((await keyed('/api/accounts/me/email', { password: 'secret1', newEmail: next }, 'change-key-0123456789'))?.statusCode).toBe(202);
+    await smtp.nextMailTo(next, { subject: CHANGE_MAIL_SUBJECT });
+    // A last call with a new key shows the earlier ones have all arrived before counting.
+    expect((await keyed('/api/accounts/me/email-confirmation', {}, 'resend-key-after-0123'))?.statusCode).toBe(202);
+    await smtp.nextMailTo(email, { subject: CONFIRMATION_MAIL_SUBJECT });
+    expect(count(email, CONFIRMATION_MAIL_SUBJECT)).toBe(3);
+    expect(count(next, CHANGE_MAIL_SUBJECT)).toBe(1);
+  });
+
   it.each([
     ['create its record as confirmed', 'set'],
     ['mark its record confirmed', 'update'],
