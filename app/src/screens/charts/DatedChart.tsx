@@ -6,6 +6,9 @@ const WIDTH = 320;
 const HEIGHT = 150;
 const LEFT = 30;
 const RIGHT = 12;
+/** Room at the right for the names of the levels, when they have names. */
+const NAMED_RIGHT = 82;
+const INSET = 8;
 const TOP = 10;
 const BOTTOM = 22;
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -22,19 +25,20 @@ export interface ChartLevel {
   readonly value: number;
   readonly axis: string;
   readonly line: boolean;
-  /** Written at the right, just above the level: what begins there. */
+  /** Written at the right end of its line: what begins there. */
   readonly name?: string;
 }
 
 /**
  * Where a point lies: x by its time between the first and the last, y by its value. Less
  * than a day between them is drawn as a day around them, so one point, or results taken
- * minutes apart, sit in the middle rather than at the edges.
+ * minutes apart, sit in the middle rather than at the edges. `right` is the room kept at
+ * the right of the plot.
  */
-export function datedPosition(at: number, first: number, last: number, value: number, min: number, max: number): { x: number; y: number } {
+function datedPosition(at: number, first: number, last: number, value: number, min: number, max: number, right = RIGHT): { x: number; y: number } {
   const span = Math.max(DAY_MS, last - first);
   const origin = first - (span - (last - first)) / 2;
-  const x = LEFT + ((WIDTH - LEFT - RIGHT) * (at - origin)) / span;
+  const x = LEFT + INSET + ((WIDTH - LEFT - right - 2 * INSET) * (at - origin)) / span;
   const clamped = Math.max(min, Math.min(max, value));
   const y = TOP + (HEIGHT - TOP - BOTTOM) * ((max - clamped) / (max - min));
   return { x, y };
@@ -56,19 +60,22 @@ export function DatedChart(props: {
   const ordered = [...props.points].sort((a, b) => a.at.getTime() - b.at.getTime());
   const first = ordered[0]?.at.getTime() ?? 0;
   const last = ordered[ordered.length - 1]?.at.getTime() ?? first;
-  const placed = ordered.map((p) => ({ point: p, ...datedPosition(p.at.getTime(), first, last, p.value, min, max) }));
+  const right = props.levels.some((level) => level.name !== undefined) ? NAMED_RIGHT : RIGHT;
+  const placed = ordered.map((p) => ({ point: p, ...datedPosition(p.at.getTime(), first, last, p.value, min, max, right) }));
+  // Points of one day sit in the middle (see datedPosition), and so does their date.
+  const oneDay = resultDate(new Date(first)) === resultDate(new Date(last));
   const yOf = (value: number): number => datedPosition(0, 0, 0, value, min, max).y;
   return (
     <figure className={styles.figure}>
       <svg className={styles.chart} viewBox={`0 0 ${WIDTH} ${HEIGHT}`} role="img" aria-label={props.label}>
         {props.levels.map((level) => (
           <g key={level.value}>
-            {level.line && <line className={styles.threshold} x1={LEFT} x2={WIDTH - RIGHT} y1={yOf(level.value)} y2={yOf(level.value)} />}
+            {level.line && <line className={styles.threshold} x1={LEFT} x2={WIDTH - right} y1={yOf(level.value)} y2={yOf(level.value)} />}
             <text className={styles.axis} x={LEFT - 6} y={yOf(level.value) + 3} textAnchor="end">
               {level.axis}
             </text>
             {level.name !== undefined && (
-              <text className={styles.level} x={WIDTH - RIGHT} y={yOf(level.value) - 3} textAnchor="end">
+              <text className={styles.level} x={WIDTH - right + 4} y={yOf(level.value) + 3}>
                 {level.name}
               </text>
             )}
@@ -82,16 +89,19 @@ export function DatedChart(props: {
             <circle key={i} className={styles.point} cx={p.x} cy={p.y} r={3.5} />
           ),
         )}
-        {placed.length > 0 && (
+        {placed.length > 0 && oneDay && (
+          <text className={styles.axis} x={(LEFT + WIDTH - right) / 2} y={HEIGHT - 6} textAnchor="middle">
+            {resultDate(new Date(first))}
+          </text>
+        )}
+        {placed.length > 0 && !oneDay && (
           <>
             <text className={styles.axis} x={LEFT} y={HEIGHT - 6}>
               {resultDate(new Date(first))}
             </text>
-            {resultDate(new Date(last)) !== resultDate(new Date(first)) && (
-              <text className={styles.axis} x={WIDTH - RIGHT} y={HEIGHT - 6} textAnchor="end">
-                {resultDate(new Date(last))}
-              </text>
-            )}
+            <text className={styles.axis} x={WIDTH - right} y={HEIGHT - 6} textAnchor="end">
+              {resultDate(new Date(last))}
+            </text>
           </>
         )}
       </svg>
