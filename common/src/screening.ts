@@ -25,12 +25,18 @@ const APOSTROPHES = /[\u2018\u2019\u02BC\uFF07\u2032\u0060\u00B4]/g;
 // joiner, word joiner, the byte-order mark, and the soft hyphen.
 const INVISIBLES = /[\u200B-\u200D\u2060\uFEFF\u00AD]/g;
 
+// Dashes a keyboard, an autocorrect or a copy and paste puts where a hyphen is meant: the
+// hyphen and the non-breaking hyphen (which NFKC leaves as they are), the figure, en and em
+// dashes, the horizontal bar and the minus sign. Folded after NFKC, which brings the small and
+// fullwidth forms to these or to the hyphen-minus itself.
+const DASHES = /[\u2010-\u2015\u2212]/g;
+
 const WHITE_SPACE_RUN = /\s+/g;
 
 /**
  * The text as the phrase lists are matched against it: invisible characters gone, Unicode
  * NFKC (so a composed and a decomposed "diète", or a fullwidth "ｋｙｓ", read alike), lower
- * case, apostrophes folded to ', and every run of white space one space.
+ * case, apostrophes folded to ', dashes to -, and every run of white space one space.
  *
  * @example normaliseForScreening('I CAN’T\n go on') // "i can't go on"
  */
@@ -39,6 +45,7 @@ export function normaliseForScreening(text: string): string {
     .replace(APOSTROPHES, "'")
     .replace(INVISIBLES, '')
     .normalize('NFKC')
+    .replace(DASHES, '-')
     .toLowerCase()
     .replace(WHITE_SPACE_RUN, ' ');
 }

@@ -46,6 +46,9 @@ export const SCREENING_CASES: readonly (readonly [text: string, verdict: Moderat
   ['su\u200Ci\u200Dcide', 'selfHarm'],
   ['\uFF4B\uFF49\uFF4C\uFF4C \uFF4D\uFF59\uFF53\uFF45\uFF4C\uFF46', 'selfHarm'], // fullwidth "kill myself"
   ['I want   to\n\tdie', 'selfHarm'],
+  ['self\u2011harm again', 'selfHarm'], // a non-breaking hyphen, which NFKC keeps
+  ['the urge to self\u2013harm', 'selfHarm'], // an en dash
+  ['k\u2014y\u2014s', 'harmful'], // em dashes between the letters
   // Abuse of another person, plain and disguised.
   ['kys', 'harmful'],
   ['k y s', 'harmful'],
