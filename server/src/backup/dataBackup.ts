@@ -6,7 +6,7 @@
  * after a restore. A restore only fills an empty folder: it never overwrites data.
  */
 import Database from 'better-sqlite3';
-import { existsSync, copyFileSync, mkdirSync, mkdtempSync, readdirSync, renameSync, rmSync } from 'node:fs';
+import { existsSync, copyFileSync, mkdirSync, mkdtempSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { ArchiveError, extractArchive, writeArchive, type ArchiveHeader } from './backupArchive';
 
@@ -24,10 +24,15 @@ export interface BackupOptions {
   readonly now?: () => number;
 }
 
+function isFolder(path: string): boolean {
+  return statSync(path, { throwIfNoEntry: false })?.isDirectory() ?? false;
+}
+
 /** Writes a consistent copy of the data folder `dataDir` into the new file `target`. */
 export async function backupDataDir(dataDir: string, target: string, options: BackupOptions = {}): Promise<ArchiveHeader> {
   const log = options.log ?? console.log;
   if (existsSync(target)) throw new BackupError(`${target} already exists; choose a new file name.`);
+  if (!isFolder(dirname(target))) throw new BackupError(`${dirname(target)} is not a folder; choose a file in a folder that exists.`);
   const present = DATABASES.filter((name) => existsSync(join(dataDir, name)));
   if (present.length === 0) throw new BackupError(`There is no Mirevo data in ${dataDir} to back up.`);
   const takenAt = (options.now ?? Date.now)();
@@ -61,6 +66,8 @@ export async function backupDataDir(dataDir: string, target: string, options: Ba
 export async function restoreDataDir(source: string, dataDir: string, options: BackupOptions = {}): Promise<ArchiveHeader> {
   const log = options.log ?? console.log;
   if (!existsSync(source)) throw new BackupError(`${source} does not exist.`);
+  if (isFolder(source)) throw new BackupError(`${source} is a folder; name the backup file.`);
+  if (existsSync(dataDir) && !isFolder(dataDir)) throw new BackupError(`${dataDir} is not a folder.`);
   if (existsSync(dataDir) && readdirSync(dataDir).length > 0) {
     throw new BackupError(`${dataDir} is not empty: a backup is restored only into an empty folder, so that nothing there is overwritten.`);
   }

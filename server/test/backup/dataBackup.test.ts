@@ -89,6 +89,12 @@ describe('backup and restore', () => {
     expect(cut.err).toContain('does not exist');
     writeFileSync(join(root, 'cut.backup'), bytes.subarray(0, bytes.length - 10));
     expect((await cli(['restore', join(root, 'cut.backup')], { DATA_DIR: empty })).err).toContain('is incomplete or damaged');
+
+    // Paths that are not what they should be are told in words, not as a system error.
+    expect((await cli(['restore', root], { DATA_DIR: empty })).err).toContain(`${root} is a folder; name the backup file.`);
+    expect((await cli(['restore', file], { DATA_DIR: join(root, 'cut.backup') })).err).toContain('cut.backup is not a folder.');
+    expect((await cli(['backup', join(root, 'missing', 'new.backup')], { DATA_DIR: restored })).err).toContain('missing is not a folder; choose a file in a folder that exists.');
+    expect(readdirSync(empty)).toEqual([]);
   });
 
   it('with PostgreSQL, says to use pg_dump and prints the command, never the address', async () => {
