@@ -13,6 +13,7 @@ import { UsernameDirectory } from './accounts/usernames';
 import { passwordResetRoutes } from './api/passwordResetRoutes';
 import type { Mailer } from './mail/mailer';
 import { accountDataRoutes } from './api/accountDataRoutes';
+import { recordJournalReads } from './admin/adminAudit';
 import { adminRoutes } from './api/adminRoutes';
 import { accountRoutes, DEFAULT_ACCOUNT_RATE_LIMITS, type AccountRateLimits } from './api/accountRoutes';
 import { documentRoutes } from './api/documentRoutes';
@@ -110,7 +111,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const mailer = options.mail?.mailer ?? null;
   const notifications = new Notifications(documentDb, now);
   const care = new CareEffects({ notifications, now, entryRisk: entryHasRisk });
-  const store = createGuardedStore(documentDb, { now, afterWrite: care.afterWrite });
+  const store = createGuardedStore(documentDb, { now, afterWrite: care.afterWrite, beforeListRead: recordJournalReads(documentDb) });
   const stopCareEvents = notifyCareEvents(documentDb, notifications);
   const safeSpace = new SafeSpaceService(documentDb, now, notifications);
   await safeSpace.seedIfFirstStart();

@@ -9,7 +9,7 @@ import { ReportedPostsSection } from './admin/ReportedPostsSection';
 import { EmptySectionCard, SectionBlock } from './admin/SectionBlock';
 import { StatsGrid } from './admin/StatsGrid';
 import { RecentActionsSection } from './admin/RecentActionsSection';
-import { useJournalsOpened, useNamedUsers, usePlatformCounts } from './admin/useAdminData';
+import { useNamedUsers, usePlatformCounts } from './admin/useAdminData';
 import { buildUserIndex, textOf } from './admin/userIndex';
 import { UserManagementSection } from './admin/UserManagementSection';
 import { CircularSpinner } from '../widgets/CircularSpinner';
@@ -36,11 +36,8 @@ export function AdminDashboardScreen(): ReactNode {
   // The user list is read again after every new account and every administrator's action.
   const latest = useLiveList<DocumentMap>('latest-admin-action', (o) => service.getRecentActions(1, o));
   const refreshKey = `${counts?.users ?? ''}|${latest?.[0] === undefined ? '' : textOf(latest[0], 'id')}`;
-  const journalsOpened = useJournalsOpened(service);
-  // Entries' text is read only once the opening is in the audit log.
-  const journals = useLiveList<DocumentMap>(journalsOpened === true ? 'journals' : 'journals-unopened', (o) =>
-    journalsOpened === true ? service.getLatestJournals(JOURNALS_SHOWN, o) : () => undefined,
-  );
+  // The backend records this opening in the audit log before it reads any entry.
+  const journals = useLiveList<DocumentMap>('journals', (o) => service.getLatestJournals(JOURNALS_SHOWN, o));
   const links = useLiveList<DocumentMap>('links', (o) => service.getLatestPatientLinks(LINKS_SHOWN, o));
   const requests = useLiveList<DocumentMap>('requests', (o) => service.getLatestRequests(REQUESTS_SHOWN, o));
 
@@ -73,11 +70,7 @@ export function AdminDashboardScreen(): ReactNode {
         <ReportedPostsSection />
         <RecentActionsSection service={service} />
         <SectionBlock title="ALL JOURNALS" subtitle="Latest user reflections with emotion tags">
-          {journalsOpened === false ? (
-            <EmptySectionCard message="The journal list could not be opened. Please reload the dashboard." />
-          ) : journals === undefined ? (
-            <CircularSpinner size={22} />
-          ) : journals.length === 0 ? (
+          {journals === undefined || journals.length === 0 ? (
             <EmptySectionCard message="No journal entries found." />
           ) : (
             <JournalListCard journals={journals} users={index} />

@@ -153,10 +153,6 @@ export class AdminService {
     await this.functions.call('admin/users/delete', { uid });
   }
 
-  /** Records in the audit log that the journal list was opened (it shows entries' text). */
-  async recordJournalsOpened(): Promise<void> {
-    await this.functions.call('admin/journals-opened', {});
-  }
 
   private newest(collection: string, field: string, limit: number, observer: LiveListObserver<DocumentMap>): Unsubscribe {
     return watchList(this.store, { collection, orderBy: { field, direction: 'desc' }, limit }, toDocumentMap, observer);

@@ -93,7 +93,8 @@ describe('AdminService changes', () => {
     expect(await admin.platform.store.get(`users/${doctor.uid}`)).toBeNull();
     expect(await admin.platform.store.get(`patients/${doctor.uid}_someone`)).toBeNull();
     const actions = await nextResult<DocumentMap>((o) => service().getRecentActions(5, o));
-    expect(actions.map((a) => a.action)).toEqual(['user_deleted', 'role_changed', 'verification_changed']);
+    // Newest first; the openings of the journal list by the tests before are in the log too.
+    expect(actions.map((a) => a.action).filter((action) => action !== 'journals_opened')).toEqual(['user_deleted', 'role_changed', 'verification_changed']);
   });
 
   it('refuses to take the role of the last administrator', async () => {

@@ -74,11 +74,4 @@ export class AdminActions {
     }
   }
 
-  /** Records that an administrator opened the list of everyone's journals. */
-  async journalsOpened(actorUid: string): Promise<void> {
-    await this.db.transaction(async (tx) => {
-      await requireAdmin(tx, actorUid);
-      await recordAdminAction(tx, { action: 'journals_opened', actorUid });
-    });
-  }
 }

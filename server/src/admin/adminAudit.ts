@@ -6,7 +6,9 @@
  * names no account, or the account has since been deleted), `target_name`, `detail` (the
  * new role, "verified"/"unverified", the post's id, or ""), `created_at` (server time).
  */
-import type { DocumentReader, DocumentTransaction } from '../store/database';
+import type { RuleContext } from '../rules/context';
+import type { DocumentDatabase, DocumentReader, DocumentTransaction } from '../store/database';
+import type { CompiledQuery } from '../store/queries';
 import { newDocumentId } from '../store/ids';
 import { ServerTimestamp } from '../store/types';
 
@@ -51,4 +53,17 @@ export async function forgetInAuditLog(tx: DocumentTransaction, uid: string): Pr
       await tx.update(entry.path, { [field]: null });
     }
   }
+}
+
+/**
+ * The guarded store's hook before a list is read: an administrator's query or live query
+ * of journals, other than of their own, is recorded ("journals_opened") before it reads.
+ */
+export function recordJournalReads(db: DocumentDatabase): (uid: string, query: CompiledQuery, ctx: RuleContext) => Promise<void> {
+  return async (uid, query, ctx) => {
+    if (query.collection !== 'journals' || !(await ctx.decide((c) => c.isAdmin()))) return;
+    const ownOnly = query.filters.some((f) => f.path.length === 1 && f.path[0] === 'user_id' && f.values.length === 1 && f.values[0] === uid);
+    if (ownOnly) return;
+    await db.transaction((tx) => recordAdminAction(tx, { action: 'journals_opened', actorUid: uid }));
+  };
 }

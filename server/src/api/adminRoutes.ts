@@ -35,7 +35,6 @@ const listBody = z.strictObject({
  *   POST /api/admin/users/role          {uid, role}        -> {}   (`last-admin` for the only admin)
  *   POST /api/admin/users/verification  {uid, isVerified}  -> {}
  *   POST /api/admin/users/delete        {uid}              -> {}   the account and all it owns
- *   POST /api/admin/journals-opened     {}                 -> {}   recorded in the audit log
  *   POST /api/admin/users/list  {search, filter, page, pageSize} -> {users, total, awaiting}
  *        newest first; `search` a case-blind prefix of the name, a word of it, or the e-mail;
  *        `filter` "all", "user", "psychiatrist", "admin" or "awaiting" (verification)
@@ -71,10 +70,5 @@ export const adminRoutes: FastifyPluginCallback<AdminRoutesOptions> = (app, { db
     return {};
   });
 
-  app.post('/api/admin/journals-opened', async (request) => {
-    parseWith(z.strictObject({}), request.body ?? {});
-    await actions.journalsOpened(await uidOf(request));
-    return {};
-  });
   done();
 };

@@ -35,6 +35,12 @@ export interface GuardedStoreOptions {
   /** The clock for server-time placeholders, in milliseconds (tests pin it). */
   readonly now?: () => number;
   readonly afterWrite?: WriteEffect;
+  /**
+   * Runs once a query or live query is allowed and before it reads any document (live
+   * counts aside); a failure refuses the read. The audit log records here which lists of
+   * other people's entries administrators open.
+   */
+  readonly beforeListRead?: (uid: string, query: CompiledQuery, ctx: RuleContext) => Promise<void>;
 }
 
 function signedIn(caller: Caller): string {
@@ -163,9 +169,11 @@ export function createGuardedStore(db: DocumentDatabase, options: GuardedStoreOp
     query: CompiledQuery,
     onError: (error: StoreError) => void,
     start: (w: GuardedWatch) => () => void,
+    readsDocuments = true,
   ): Promise<() => void> => {
     const ctx = await allowedQuery(db, uid, query);
     if (ctx === null) throw denied();
+    if (readsDocuments) await options.beforeListRead?.(uid, query, ctx);
     const w: GuardedWatch = {
       uid,
       query,
@@ -235,7 +243,9 @@ export function createGuardedStore(db: DocumentDatabase, options: GuardedStoreOp
     async query(caller: Caller, spec: QuerySpec): Promise<StoredDocument[]> {
       const uid = signedIn(caller);
       const query = compileBounded(spec);
-      if ((await allowedQuery(db, uid, query)) === null) throw denied();
+      const ctx = await allowedQuery(db, uid, query);
+      if (ctx === null) throw denied();
+      await options.beforeListRead?.(uid, query, ctx);
       return db.run(query);
     },
 
@@ -267,6 +277,7 @@ export function createGuardedStore(db: DocumentDatabase, options: GuardedStoreOp
           (count) => deliverAfterChecks(w, () => onNext(count)),
           (error) => then(w, () => end(w, error)),
         ),
+        false,
       );
     },
 

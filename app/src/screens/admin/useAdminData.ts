@@ -64,22 +64,3 @@ export function useUserList(
   }, [service, key, refreshKey]);
   return { list: state.list, loading: state.key !== key, failed: state.failed && state.key === key };
 }
-
-/**
- * Records in the audit log that this administrator opens the journal list, once per
- * dashboard: true once recorded, false when that failed (the list then stays closed).
- */
-export function useJournalsOpened(service: AdminService): boolean | undefined {
-  const [opened, setOpened] = useState<boolean | undefined>(undefined);
-  useEffect(() => {
-    let active = true;
-    service.recordJournalsOpened().then(
-      () => active && setOpened(true),
-      () => active && setOpened(false),
-    );
-    return () => {
-      active = false;
-    };
-  }, [service]);
-  return opened;
-}
