@@ -89,7 +89,9 @@ export function parseImport(body: unknown): ImportInput {
   const parsed = importSchema.safeParse(body);
   if (!parsed.success) throw notAnExport();
   const version = parsed.data.format_version ?? parsed.data.version;
-  if (version === undefined || version > EXPORT_FORMAT_VERSION) {
+  // Every export has carried one of the two; a file with neither was not written by Mirevo.
+  if (version === undefined) throw notAnExport();
+  if (version > EXPORT_FORMAT_VERSION) {
     throw new AppError('invalid-argument', 'This data file was written by a newer Mirevo; import it on a server that runs a newer version.');
   }
   return parsed.data;

@@ -68,6 +68,7 @@ describe('import my data', () => {
   it.each([
     ['a file that is not an export', () => ({ hello: 'world' }), 'This file is not a Mirevo data file.'],
     ['a newer format', (f: ExportFile) => ({ ...f, format_version: 2 }), 'This data file was written by a newer Mirevo; import it on a server that runs a newer version.'],
+    ['a file without a format version', ({ format_version: _version, ...rest }: ExportFile) => rest, 'This file is not a Mirevo data file.'],
   ])('refuses %s', async (_name, change, message) => {
     world = await careWorld();
     const { file } = await annsData(world);
