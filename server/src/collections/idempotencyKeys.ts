@@ -9,4 +9,6 @@ export const idempotencyKeys: CollectionDefinition = {
     { equal: ['uid'] }, // one account's answers, when it goes
   ],
   owner: { fields: ['uid'] },
+  // The server's own records of retries: nothing a person wrote or would read, so not in their data file.
+  exported: false,
 };

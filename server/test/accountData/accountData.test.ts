@@ -47,7 +47,8 @@ describe('what an account owns', () => {
     const { ann } = await linkedWorld(world);
     const data = await exportOf(world, ann);
     expect(data).toMatchObject({ format: 'mirevo-account-export', account: { uid: ann.user.uid, email: 'ann@example.org' }, user: { id: ann.user.uid } });
-    expect(Object.keys(data.collections).sort()).toEqual(OWNED_COLLECTIONS.map((c) => c.collection).sort());
+    expect(Object.keys(data.collections).sort()).toEqual(OWNED_COLLECTIONS.filter((c) => c.exported).map((c) => c.collection).sort());
+    expect(data.collections).not.toHaveProperty('idempotency_keys');
     expect(data.collections.journals).toMatchObject([{ id: 'j1', text: 'Journal note: entry 1' }]);
     expect(data.collections.journals?.[0]?.timestamp).toMatch(/^\d{4}-\d\d-\d\dT/);
     expect(data.collections.patient_requests?.map((d) => d.id)).toEqual(['r1']);
