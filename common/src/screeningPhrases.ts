@@ -69,6 +69,7 @@ export const SELF_HARM_LIST: ScreeningList = {
     'to overdose',
     'took an overdose',
     'unalive',
+    'unaliving',
     'better off dead',
     'better off without me',
     'better without me',

@@ -18,6 +18,7 @@ export const SCREENING_CASES: readonly (readonly [text: string, verdict: Moderat
   ['k m s', 'selfHarm'],
   ['I want to kill my self', 'selfHarm'],
   ['maybe I should just unalive', 'selfHarm'],
+  ['thinking about unaliving again', 'selfHarm'],
   ['I just want to end it all', 'selfHarm'],
   ["Sometimes I think everyone's better off dead", 'selfHarm'],
   ['im done.', 'selfHarm'],
