@@ -1,10 +1,12 @@
 import { saidNeedsConnection } from './offline/needsConnection';
+import { NEEDS_CONNECTION } from './offline/offlineTexts';
 import { RefreshCw, UserRound } from 'lucide-react';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import type { DocumentMap } from '../models/documentMap';
 import { useNavigator } from '../platform/navigation';
 import { showNotice } from '../platform/notices';
 import { useIsMounted } from '../platform/useIsMounted';
+import { useOnline } from '../platform/useOnline';
 import { PsychiatristService } from '../services/psychiatristService';
 import backgrounds from '../theme/screenBackgrounds.module.css';
 import { AppCard } from '../widgets/AppCard';
@@ -31,6 +33,8 @@ export function PsychiatristDirectoryScreen(): ReactNode {
   const isMounted = useIsMounted();
 
   const psychiatrists = useLiveList<DocumentMap>('verified', (o) => service.getVerifiedPsychiatrists(o));
+  // The directory comes only from the backend: offline, a spinner would turn forever.
+  const online = useOnline();
 
   const loadRelationshipStatus = useCallback(async (): Promise<void> => {
     const uid = service.getCurrentUserId();
@@ -126,7 +130,11 @@ export function PsychiatristDirectoryScreen(): ReactNode {
         >
           {refreshing ? <CircularSpinner size={22} label="Refreshing" /> : pull > 0 && <RefreshCw aria-hidden="true" size={20} />}
         </div>
-        {psychiatrists === undefined ? (
+        {psychiatrists === undefined && !online ? (
+          <p className={styles.empty} role="status">
+            {NEEDS_CONNECTION}
+          </p>
+        ) : psychiatrists === undefined ? (
           <div className={styles.waiting}>
             <CircularSpinner size={28} />
           </div>

@@ -108,6 +108,20 @@ describe('PsychiatristDirectoryScreen', () => {
     expect(await within(card(name)).findByText('Pending')).toBeInTheDocument();
   });
 
+  it('says offline that the directory needs a connection, and lists it once the phone is back online', async () => {
+    const user = await care.account('user');
+    const name = unique('Dr. Reachable');
+    await care.account('verified-psychiatrist', { name });
+    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    show(user, <PsychiatristDirectoryScreen />);
+    expect(screen.getByText('This needs a connection. Please try again when you are back online.')).toHaveAttribute('role', 'status');
+
+    onLine.mockReturnValue(true);
+    fireEvent(window, new Event('online'));
+    await waitFor(() => card(name));
+    expect(screen.queryByText(/This needs a connection/)).not.toBeInTheDocument();
+  });
+
   it('shows "Unknown" and an empty e-mail line for a record without them', async () => {
     const user = await care.account('user');
     await care.raw.set('users/nameless-doctor', { role: 'psychiatrist', is_verified: true });
