@@ -12,6 +12,7 @@ export default defineConfig({
       // PostgreSQL alone, with no SQLite half: only with a test database (the skip is said once, by test/postgresTest.ts).
       ...((process.env.TEST_DATABASE_URL?.trim() ?? '') === '' ? ['test/postgresOnly/**'] : []),
     ],
+    setupFiles: ['test/setup.ts'],
     testTimeout: 20_000,
   },
 });

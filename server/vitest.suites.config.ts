@@ -9,6 +9,7 @@ export default defineConfig({
     root: import.meta.dirname,
     environment: 'node',
     include: ['test/suites/crash.test.ts', 'test/suites/load.test.ts'],
+    setupFiles: ['test/setup.ts'],
     fileParallelism: false,
     testTimeout: 300_000,
     hookTimeout: 300_000,

@@ -4,10 +4,14 @@ import { afterAll, afterEach } from 'vitest';
 import { closeAllDialogs } from '../src/platform/dialogs';
 import { hideNotice } from '../src/platform/notices';
 import { checkRecordedQueryPlans } from './queryPlans';
+import { startSqliteStoresFromRelease } from '../../server/test/releases/storesFromRelease';
 
 // findBy… and waitFor give up after this long: the default second is too short when the whole
 // suite runs on a busy machine, and a wait that succeeds returns as soon as it does.
 configure({ asyncUtilTimeout: 5000 });
+
+// TEST_STORES_FROM_RELEASE: the test backends' stores start as that release's empty files.
+startSqliteStoresFromRelease();
 
 // jsdom lays nothing out, so it has no scrolling; screens that bring a part into view call this.
 // (Files that run in Node, without a DOM, have no Element at all.)

@@ -1,6 +1,7 @@
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { openSqliteStoreFile } from '../store/sqliteFiles';
 import { migrateSqlite, type SqliteMigration } from '../migrations/sqliteMigrations';
 import { EMAIL_CONFIRMATION_SQL, EMAIL_TOKENS_SQL, SESSION_DEVICES_SQL } from './emailTokenSchema';
 
@@ -59,7 +60,7 @@ CREATE INDEX IF NOT EXISTS sign_in_failures_by_time ON sign_in_failures(at);
 /** Opens (and creates) the accounts database; `':memory:'` gives a private in-memory one. */
 export function openAccountDatabase(file: string): AccountDatabase {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
-  const db = new Database(file);
+  const db = openSqliteStoreFile(file, 'accounts');
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
   // An acknowledged account change (a new password hash, a revoked session) survives a power cut.
   db.pragma('synchronous = FULL');

@@ -5,9 +5,10 @@
  * connection serves one transaction at a time, so transactions take turns, and a read
  * outside them waits while one is open rather than see its uncommitted writes.
  */
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
 import { decodeFields, encodeFields } from './codec';
 import { newDocumentId } from './ids';
+import { openSqliteStoreFile } from './sqliteFiles';
 import { migrateSqlite } from '../migrations/sqliteMigrations';
 import { ensureSqliteIndexes, SQLITE_DOCUMENT_MIGRATIONS } from './sqliteSchema';
 import { tooLarge } from './bounds';
@@ -33,7 +34,7 @@ type Row = { id: string; data: string };
  * db.set('users/u1', { name: 'Ada' });
  */
 export function openDocumentDatabase(file: string, options: DatabaseOptions = {}): SqliteDocumentDatabase {
-  const sqlite = new Database(file);
+  const sqlite = openSqliteStoreFile(file, 'documents');
   sqlite.pragma('journal_mode = WAL');
   // FULL: the WAL is synced at each commit, so an acknowledged write survives a power cut.
   sqlite.pragma('synchronous = FULL');

@@ -5,7 +5,11 @@
  * written in `server/test/releases/<commit>/`. Each release keeps its fixture for good; the
  * upgrade test opens every one with today's code.
  *
- *   bash scripts/testPostgres.sh npx tsx server/test/releases/makeReleaseFixture.ts <commit>
+ * It also keeps the release's empty SQLite files (`sqlite-empty/`), the stores the test
+ * suite starts from with TEST_STORES_FROM_RELEASE. `--empty-sqlite` makes only those, for a
+ * fixture kept from before they were.
+ *
+ *   bash scripts/testPostgres.sh npx tsx server/test/releases/makeReleaseFixture.ts <commit> [--empty-sqlite]
  */
 import { execFileSync } from 'node:child_process';
 import { copyFileSync, existsSync, writeFileSync, mkdirSync, mkdtempSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
@@ -19,7 +23,8 @@ const repo = resolve(here, '../../..');
 const commit = process.argv[2];
 if (commit === undefined || !/^[0-9a-f]{7,40}$/.test(commit)) throw new Error('Usage: makeReleaseFixture.ts <commit>');
 const out = join(here, commit);
-import { FIXTURE_SCHEMA } from './releaseFixtures';
+const emptyOnly = process.argv[3] === '--empty-sqlite';
+import { FIXTURE_SCHEMA, EMPTY_SQLITE_DIR } from './releaseFixtures';
 
 const work = mkdtempSync(join(tmpdir(), 'mirevo-release-'));
 const tree = join(work, 'tree');
@@ -42,35 +47,51 @@ try {
   delete plainEnv.DATABASE_URL;
   delete plainEnv.DATABASE_SCHEMA;
 
-  rmSync(out, { recursive: true, force: true });
-  mkdirSync(join(out, 'sqlite'), { recursive: true });
-  const sqliteDir = join(work, 'sqlite');
-  run(tsx, ['server/test/releases/populateRelease.ts', sqliteDir, join(out, 'sqlite.json')], { cwd: tree, env: plainEnv });
-  for (const name of readdirSync(sqliteDir)) {
-    if (!name.endsWith('-wal') && !name.endsWith('-shm')) copyFileSync(join(sqliteDir, name), join(out, 'sqlite', name));
+  // The release opens its stores in an empty folder and closes them again, writing nothing.
+  const emptyDir = join(work, 'empty');
+  const opener = join(tree, 'server/openEmptyStores.ts');
+  writeFileSync(
+    opener,
+    `import { openDataStores } from './src/dataStores';\nconst stores = await openDataStores({ dataDir: process.argv[2] ?? '' });\nawait stores.close();\n`,
+  );
+  mkdirSync(emptyDir);
+  run(tsx, [opener, emptyDir], { cwd: tree, env: plainEnv });
+  rmSync(join(out, EMPTY_SQLITE_DIR), { recursive: true, force: true });
+  mkdirSync(join(out, EMPTY_SQLITE_DIR), { recursive: true });
+  for (const name of readdirSync(emptyDir)) {
+    if (name.endsWith('.sqlite')) copyFileSync(join(emptyDir, name), join(out, EMPTY_SQLITE_DIR, name));
   }
+  if (!emptyOnly) {
+    for (const part of ['sqlite', 'sqlite.json', 'postgres.sql', 'postgres.json', 'postgres-token-secret']) rmSync(join(out, part), { recursive: true, force: true });
+    mkdirSync(join(out, 'sqlite'), { recursive: true });
+    const sqliteDir = join(work, 'sqlite');
+    run(tsx, ['server/test/releases/populateRelease.ts', sqliteDir, join(out, 'sqlite.json')], { cwd: tree, env: plainEnv });
+    for (const name of readdirSync(sqliteDir)) {
+      if (!name.endsWith('-wal') && !name.endsWith('-shm')) copyFileSync(join(sqliteDir, name), join(out, 'sqlite', name));
+    }
 
-  const url = process.env.TEST_DATABASE_URL?.trim();
-  if (url === undefined || url === '') {
-    console.warn('No TEST_DATABASE_URL: the PostgreSQL half of the fixture is not made.');
-  } else {
-    const admin = new pg.Client({ connectionString: url });
-    await admin.connect();
-    try {
-      await admin.query(`DROP SCHEMA IF EXISTS ${FIXTURE_SCHEMA} CASCADE`);
-      const pgDir = join(work, 'postgres');
-      run(tsx, ['server/test/releases/populateRelease.ts', pgDir, join(out, 'postgres.json')], {
-        cwd: tree,
-        env: { ...plainEnv, DATABASE_URL: url, DATABASE_SCHEMA: FIXTURE_SCHEMA },
-      });
-      copyFileSync(join(pgDir, readdirSync(pgDir)[0] ?? 'missing'), join(out, 'postgres-token-secret'));
-      // The data goes as rows of JSON rather than through pg_dump: this release's key function
-      // finds its helper only on the schema's search path, which pg_dump empties.
-      const schemaSql = execFileSync(pgTool('pg_dump'), ['--dbname', url, '--schema', FIXTURE_SCHEMA, '--schema-only', '--no-owner', '--no-privileges'], { encoding: 'utf8' });
-      writeFileSync(join(out, 'postgres.sql'), schemaSql + (await dataSql(admin)));
-      await admin.query(`DROP SCHEMA IF EXISTS ${FIXTURE_SCHEMA} CASCADE`);
-    } finally {
-      await admin.end();
+    const url = process.env.TEST_DATABASE_URL?.trim();
+    if (url === undefined || url === '') {
+      console.warn('No TEST_DATABASE_URL: the PostgreSQL half of the fixture is not made.');
+    } else {
+      const admin = new pg.Client({ connectionString: url });
+      await admin.connect();
+      try {
+        await admin.query(`DROP SCHEMA IF EXISTS ${FIXTURE_SCHEMA} CASCADE`);
+        const pgDir = join(work, 'postgres');
+        run(tsx, ['server/test/releases/populateRelease.ts', pgDir, join(out, 'postgres.json')], {
+          cwd: tree,
+          env: { ...plainEnv, DATABASE_URL: url, DATABASE_SCHEMA: FIXTURE_SCHEMA },
+        });
+        copyFileSync(join(pgDir, readdirSync(pgDir)[0] ?? 'missing'), join(out, 'postgres-token-secret'));
+        // The data goes as rows of JSON rather than through pg_dump: this release's key function
+        // finds its helper only on the schema's search path, which pg_dump empties.
+        const schemaSql = execFileSync(pgTool('pg_dump'), ['--dbname', url, '--schema', FIXTURE_SCHEMA, '--schema-only', '--no-owner', '--no-privileges'], { encoding: 'utf8' });
+        writeFileSync(join(out, 'postgres.sql'), schemaSql + (await dataSql(admin)));
+        await admin.query(`DROP SCHEMA IF EXISTS ${FIXTURE_SCHEMA} CASCADE`);
+      } finally {
+        await admin.end();
+      }
     }
   }
   console.log(`Fixture of ${commit} written to ${out}`);

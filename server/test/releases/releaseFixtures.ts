@@ -5,6 +5,9 @@ import { fileURLToPath } from 'node:url';
 /** The schema a release's fixture is written in on PostgreSQL; its dump names it, and the tests rename it. */
 export const FIXTURE_SCHEMA = 'mirevo_release';
 
+/** The sub-folder of a release's fixture with its empty SQLite files, as it made them in an empty data folder. */
+export const EMPTY_SQLITE_DIR = 'sqlite-empty';
+
 /** The folder of the releases' fixtures, one sub-folder per release. */
 export const RELEASES_DIR = dirname(fileURLToPath(import.meta.url));
 

@@ -9,6 +9,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { Random } from './random';
+import { seedDataDirFromRelease } from '../releases/storesFromRelease';
 
 export interface CrashOptions {
   readonly cycles: number;
@@ -122,6 +123,7 @@ function integrity(file: string): string {
 export async function runCrashLoop(options: CrashOptions): Promise<CrashReport> {
   const random = new Random(options.seed ?? 1);
   const dir = mkdtempSync(join(tmpdir(), 'mirevo-crash-'));
+  seedDataDirFromRelease(dir);
   const report: CrashReport = { cycles: 0, acked: 0, lost: [], damaged: [] };
   let grant: Grant | null = null;
   let backend: Backend | null = null;

@@ -1,0 +1,3 @@
+import { startSqliteStoresFromRelease } from './releases/storesFromRelease';
+
+startSqliteStoresFromRelease();
