@@ -34,7 +34,7 @@ import { emotionServiceAddress, loadTokenSecret } from './config';
 import { AppError } from './errors';
 import { notifyCareEvents } from './notifications/careEvents';
 import { Notifications } from './notifications/notifications';
-import { OutageLog, UNAVAILABLE_RETRY_AFTER_SECONDS } from './postgres/unavailable';
+import { isDatabaseUnavailable, OutageLog, UNAVAILABLE_RETRY_AFTER_SECONDS } from './postgres/unavailable';
 import { SafeSpaceService } from './safeSpace/safeSpaceService';
 import { createGuardedStore } from './rules/guardedStore';
 import { openDataStores, type DataLocation } from './dataStores';
@@ -131,7 +131,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return503OnClosing: true,
     frameworkErrors: frameworkErrorAnswer,
   });
-  const stopSweeps = safeSpace.startExpirySweeps((error) => app.log.error({ err: { message: (error as Error).message } }, 'Safe Space expiry sweep failed'));
   app.addHook('onClose', async () => {
     stopCareEvents();
     stopSweeps();
@@ -140,6 +139,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   const outages = new OutageLog((level, message) => app.log[level](message), now);
+  // A sweep that meets an unreachable database belongs to the outage's one line, not a line a minute.
+  const stopSweeps = safeSpace.startExpirySweeps((error) => {
+    if (isDatabaseUnavailable(error)) outages.failed(error);
+    else app.log.error({ err: { message: (error as Error).message } }, 'Safe Space expiry sweep failed');
+  });
   stores.onReachable(() => outages.recovered());
   installErrorHandling(app, outages);
   installSecurityHeaders(app, { extraOrigins: options.cspOrigins ?? [] });
