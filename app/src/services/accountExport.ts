@@ -1,6 +1,8 @@
 import type { BackendFunctions } from '../platform/backendFunctions';
-import { defaultFunctions } from '../platform/defaults';
-import { exportSummaryHtml } from './exportSummary';
+import { defaultFunctions, defaultStore } from '../platform/defaults';
+import type { DocumentStore } from '../platform/documentStore';
+import { careParties, exportSummaryHtml } from './exportSummary';
+import { ReportService } from './reportService';
 
 /** The export as the backend gives it (its keys are documented in the backend's accountData module). */
 export interface AccountExportData {
@@ -8,7 +10,7 @@ export interface AccountExportData {
   /** Raised by the backend when a reader would misread a file of the new form. */
   readonly format_version?: number;
   readonly exported_at: string;
-  readonly account: { readonly email: string; readonly display_name: string | null };
+  readonly account: { readonly uid: string; readonly email: string; readonly display_name: string | null };
   readonly collections: Readonly<Record<string, readonly Readonly<Record<string, unknown>>[]>>;
   readonly user_collections: Readonly<Record<string, readonly Readonly<Record<string, unknown>>[]>>;
 }
@@ -25,9 +27,15 @@ export function isExport(value: unknown): value is AccountExportData {
   return data.format === 'mirevo-account-export' && typeof data.collections === 'object' && data.collections !== null;
 }
 
+/** Beyond this many (a psychiatrist's long caseload), links and requests name the other side as the file does. */
+const MAX_NAMES_READ = 200;
+
 /** Builds the export on the backend and the two files made of it. */
 export class AccountExportService {
-  constructor(private readonly functions: () => BackendFunctions = defaultFunctions) {}
+  constructor(
+    private readonly functions: () => BackendFunctions = defaultFunctions,
+    private readonly store: () => DocumentStore = defaultStore,
+  ) {}
 
   async buildFiles(now: Date = new Date()): Promise<ExportFiles> {
     const data = await this.functions().call('accounts/me/export', {});
@@ -35,7 +43,21 @@ export class AccountExportService {
     const day = now.toISOString().slice(0, 10);
     return {
       json: { name: `mirevo-data-${day}.json`, text: JSON.stringify(data, null, 2) },
-      summary: { name: `mirevo-summary-${day}.html`, html: exportSummaryHtml(data) },
+      summary: { name: `mirevo-summary-${day}.html`, html: exportSummaryHtml(data, new ReportService(), await this.namesOf(careParties(data))) },
     };
+  }
+
+  /** The names of the accounts the file's care links and requests name, where their records may be read. */
+  private async namesOf(uids: readonly string[]): Promise<Map<string, string>> {
+    const names = new Map<string, string>();
+    await Promise.all(
+      uids.slice(0, MAX_NAMES_READ).map(async (uid) => {
+        // A record the rules do not let this account read (verification withdrawn) names nobody.
+        const record = await this.store().get(`users/${uid}`).catch(() => null);
+        const name = typeof record?.name === 'string' ? record.name.trim() : '';
+        if (name !== '') names.set(uid, name);
+      }),
+    );
+    return names;
   }
 }

@@ -1,8 +1,8 @@
 /**
  * The printable summary of an account's export: a self-contained page of everything the
  * data file holds that a person would read (entries and the latest week's report, PHQ-9 and
- * GAD-7 results, dreams, saved facts, Safe Space posts and replies), made to be read and
- * printed from the browser. Every stored text is escaped.
+ * GAD-7 results, dreams, saved facts, Safe Space posts and replies, care links and requests,
+ * notifications), made to be read and printed from the browser. Every stored text is escaped.
  */
 import { AssessmentResult } from '../models/assessmentResult';
 import { Dream } from '../models/dream';
@@ -94,8 +94,46 @@ function safeSpaceItems(data: AccountExportData): string[] {
   });
 }
 
-/** The summary page of an export. */
-export function exportSummaryHtml(data: AccountExportData, reports: ReportService = new ReportService()): string {
+/** The other account of a link or request: the psychiatrist for the patient, the patient for the psychiatrist. */
+function otherParty(data: AccountExportData, doc: ExportDocument): { uid: string; isPsychiatrist: boolean } {
+  const patient = textOf(doc, 'user_id');
+  return patient === data.account.uid ? { uid: textOf(doc, 'psychiatrist_id'), isPsychiatrist: true } : { uid: patient, isPsychiatrist: false };
+}
+
+/** The accounts the care links and requests of an export name, whose names the file does not hold. */
+export function careParties(data: AccountExportData): string[] {
+  const docs = [...(data.collections.patients ?? []), ...(data.collections.patient_requests ?? [])];
+  return [...new Set(docs.map((doc) => otherParty(data, doc).uid).filter((uid) => uid !== ''))];
+}
+
+function careItems(data: AccountExportData, names: ReadonlyMap<string, string>): string[] {
+  const nameOf = (doc: ExportDocument): string => {
+    const { uid, isPsychiatrist } = otherParty(data, doc);
+    const stored = isPsychiatrist ? '' : textOf(doc, 'user_name').trim();
+    return names.get(uid) ?? (stored === '' ? (isPsychiatrist ? 'a psychiatrist' : 'a patient') : stored);
+  };
+  const links = readable(data.collections.patients, (doc) => ({ doc, at: parseTimestamp(doc.created_at) }), (item) => item.at).map(
+    ({ doc, at }) => `<article><p>Linked with ${escapeHtml(nameOf(doc))} since ${escapeHtml(when(at))}</p></article>`,
+  );
+  const requests = readable(data.collections.patient_requests, (doc) => ({ doc, at: parseTimestamp(doc.created_at) }), (item) => item.at).map(({ doc, at }) => {
+    const direction = otherParty(data, doc).isPsychiatrist ? 'to' : 'from';
+    const status = textOf(doc, 'status') || 'pending';
+    return `<article><p>Request ${direction} ${escapeHtml(nameOf(doc))} · ${escapeHtml(status)} · sent ${escapeHtml(when(at))}</p></article>`;
+  });
+  return [...links, ...requests];
+}
+
+function notificationItems(data: AccountExportData): string[] {
+  const notes = readable(data.user_collections.notifications, (doc) => ({ doc, at: parseTimestamp(doc.created_at) }), (item) => item.at);
+  return notes.map(({ doc, at }) => {
+    const title = textOf(doc, 'title').trim();
+    const head = `${escapeHtml(when(at))}${title === '' ? '' : ` · ${escapeHtml(title)}`}${doc.read === true ? '' : ' · unread'}`;
+    return `<article><h3>${head}</h3>${paragraph(textOf(doc, 'text'))}</article>`;
+  });
+}
+
+/** The summary page of an export; `names` gives the names of the accounts its care links and requests name. */
+export function exportSummaryHtml(data: AccountExportData, reports: ReportService = new ReportService(), names: ReadonlyMap<string, string> = new Map()): string {
   const entries = exportedEntries(data);
   const report = reports.generateWeeklyReport(entries, entries[0]?.timestamp ?? new Date());
   const name = data.account.display_name ?? data.account.email;
@@ -122,6 +160,8 @@ ${section('PHQ-9 and GAD-7 results', assessmentRows(data), 'No self-assessment r
 ${section('Dreams', dreamArticles(data), 'No dreams written down.')}
 ${section('Saved facts', savedFactItems(data), 'No saved facts.')}
 ${section('Safe Space posts and replies', safeSpaceItems(data), 'No posts or replies.')}
+${section('Care links and requests', careItems(data, names), 'No care links or requests.')}
+${section('Notifications', notificationItems(data), 'No notifications.')}
 </body></html>
 `;
 }

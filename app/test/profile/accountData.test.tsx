@@ -8,6 +8,8 @@ import { AccountImportService, ImportError, importedNotice } from '../../src/ser
 import { AssessmentService } from '../../src/services/assessmentService';
 import { DreamService } from '../../src/services/dreamService';
 import { JournalService } from '../../src/services/journalService';
+import { PsychiatristService } from '../../src/services/psychiatristService';
+import { ServerTimestamp } from '../../../server/src/store/index';
 import { AccountDataSection } from '../../src/screens/profile/AccountDataSection';
 import { startCareBackend, type CareAccount, type CareBackend } from '../care/careBackend';
 import { renderApp } from '../checkin/checkInHarness';
@@ -44,6 +46,32 @@ describe('the data file and its summary', () => {
     expect(html).toContain('A lighthouse in the fog');
     expect(html).toContain('Calm · water');
     expect(html).toContain('No saved facts.');
+  });
+
+  it('prints the care links, the requests and the notifications, naming the psychiatrists', async () => {
+    const owner = await care.account('user', { name: 'Ann' });
+    const linked = await care.account('verified-psychiatrist', { name: 'Dr Lee <MD>' });
+    const asked = await care.account('verified-psychiatrist', { name: 'Dr Roe' });
+    await new PsychiatristService(owner.platform.store, owner.platform.identity).sendRequest(asked.uid, owner.uid);
+    await care.raw.set(`patients/${linked.uid}_${owner.uid}`, { psychiatrist_id: linked.uid, user_id: owner.uid, user_name: 'Ann', created_at: ServerTimestamp.instance });
+    await care.raw.set(`users/${owner.uid}/notifications/n1`, {
+      kind: 'care',
+      title: 'Care link',
+      text: 'Dr Lee accepted your request.',
+      read: false,
+      created_at: ServerTimestamp.instance,
+    });
+    const { functions, store } = owner.platform;
+    const { html } = (await new AccountExportService(() => functions, () => store).buildFiles()).summary;
+    expect(html).toMatch(/Linked with Dr Lee &lt;MD&gt; since /);
+    expect(html).toMatch(/Request to Dr Roe · pending · sent /);
+    expect(html).toMatch(/ · Care link · unread<\/h3><p>Dr Lee accepted your request\.<\/p>/);
+
+    // The psychiatrist's own summary names the patient from the link.
+    const doctor = linked.platform;
+    const ofDoctor = (await new AccountExportService(() => doctor.functions, () => doctor.store).buildFiles()).summary.html;
+    expect(ofDoctor).toMatch(/Linked with Ann since /);
+    expect(ofDoctor).toContain('No notifications.');
   });
 
   it('moves to a new account with "Import my data", and only to a new one', async () => {
