@@ -160,6 +160,8 @@ export class AuthService {
       }
     }
     landings.set(uid, landing);
+    // A psychiatrist who signs up and later opens the app offline must land on the dashboard.
+    if (landing.kind === 'role') rememberLanding(uid, { kind: 'role', role: landing.route });
     return undefined;
   }
 

@@ -1,6 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { StoreError, type DocumentStore } from '../../src/platform/documentStore';
 import { IdentityError } from '../../src/platform/identity';
 import { AuthService, mapAuthError } from '../../src/services/authService';
+import { landingForRole } from '../../src/services/landingRoute';
 import { createLocalPlatform, startTestBackend, testPlatformOptions, type TestBackend } from '../backend';
 
 describe('mapAuthError', () => {
@@ -66,6 +68,13 @@ describe('AuthService against the backend', () => {
     await new AuthService(identity, store).registerProfessionalUser(freshEmail(), 'secret1', 'Dr Who', 'LIC-42');
     const record = await store.get(`users/${identity.currentUser?.uid ?? ''}`);
     expect(record).toMatchObject({ role: 'psychiatrist', license_number: 'LIC-42', is_verified: false });
+  });
+
+  it("remembers a new professional's dashboard, so that an app opened offline lands there", async () => {
+    const { store, identity } = platform();
+    await new AuthService(identity, store).registerProfessionalUser(freshEmail(), 'secret1', 'Dr Away', 'LIC-43');
+    const offline = { get: () => Promise.reject(new StoreError('unavailable')) } as unknown as DocumentStore;
+    await expect(landingForRole(offline, identity.currentUser?.uid ?? '')).resolves.toEqual({ kind: 'role', role: 'psychiatrist' });
   });
 
   it('answers an e-mail in use with its message and logs no password', async () => {
