@@ -47,7 +47,6 @@ function checkQueryValue(value: unknown): Value {
   return resolveValue(value as Value, EPOCH);
 }
 
-/** Checks a query handed in by a caller and prepares its SQL. */
 let indexColumns: { name: string; fields: string[] }[] | null = null;
 
 /**
@@ -72,6 +71,7 @@ function indexedBy(fields: readonly string[]): string {
   return best === null ? '' : ` INDEXED BY ${best.name}`;
 }
 
+/** Checks a query handed in by a caller and prepares its SQL. */
 export function compileQuery(spec: QuerySpec, options: CompileOptions = {}): CompiledQuery {
   // Typed for callers, but checked as the untrusted input it may be.
   const raw = spec as unknown as Partial<Record<keyof QuerySpec, unknown>> | null;
