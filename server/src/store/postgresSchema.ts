@@ -10,8 +10,9 @@
  * in memory agree with what either database would read.
  */
 import type pg from 'pg';
-import { documentIndexes, type IndexDefinition } from '../collections/index';
+import { documentIndexes, indexFields, type IndexDefinition } from '../collections/index';
 import type { Migration } from '../postgres/migrations';
+import { indexName } from './indexes';
 import { postgresFieldSql } from './postgresFields';
 
 /** An index: equality fields first, then the field it orders by (if any); ties go by id. */
@@ -21,7 +22,8 @@ export type PostgresIndex = IndexDefinition;
 export const POSTGRES_INDEXES: readonly PostgresIndex[] = documentIndexes();
 
 export function postgresIndexName(index: PostgresIndex): string {
-  return ['documents_by', ...index.equal, ...(index.order === undefined ? [] : [index.order])].join('_').replaceAll('.', '_').slice(0, 63);
+  // PostgreSQL keeps 63 bytes of a name.
+  return indexName(indexFields(index)).slice(0, 63);
 }
 
 function postgresIndexSql(index: PostgresIndex): string {
