@@ -73,11 +73,11 @@ async function run(args: readonly string[]): Promise<number> {
       }
       // npm runs scripts at the repository's root; the file is named from where it was called.
       const path = resolve(process.env.INIT_CWD ?? process.cwd(), file);
-      if ((process.env.DATABASE_URL?.trim() ?? '') !== '') {
-        console.error(postgresBackupAdvice(command, path, process.env.DATABASE_SCHEMA?.trim() || null));
+      const { dataDir, databaseUrl, databaseSchema } = dataLocation();
+      if (databaseUrl !== null) {
+        console.error(postgresBackupAdvice(command, path, databaseSchema));
         return 1;
       }
-      const dataDir = resolve(process.env.DATA_DIR ?? './data');
       try {
         if (command === 'backup') await backupDataDir(dataDir, path);
         else await restoreDataDir(path, dataDir);
