@@ -146,8 +146,12 @@ export class CareEffects {
   /** Rewrites the caseload rows of the patient, for one psychiatrist or for all of them. */
   private async refreshRows(tx: DocumentTransaction, patientId: string, onlyFor?: string): Promise<void> {
     if (!isDocumentId(patientId)) return;
-    const links = (await linksOf(tx, patientId)).filter((l) => onlyFor === undefined || l.psychiatristId === onlyFor);
-    if (links.length === 0) return;
+    await this.writeRows(tx, patientId, (await linksOf(tx, patientId)).filter((l) => onlyFor === undefined || l.psychiatristId === onlyFor));
+  }
+
+  /** Rewrites the caseload rows of the patient for the links given (already read in this transaction). */
+  private async writeRows(tx: DocumentTransaction, patientId: string, links: readonly Link[]): Promise<void> {
+    if (links.length === 0 || !isDocumentId(patientId)) return;
     const facts = await patientFacts(tx, patientId);
     for (const link of links) await writeCaseloadRow(tx, link.psychiatristId, link.fields, patientId, facts);
   }
@@ -200,7 +204,7 @@ export class CareEffects {
       await this.raise(tx, patientId, links, (name) => resultAlerts(name, result, previous));
       await this.markAnswered(tx, patientId, links, result.instrument, write.target.id);
     }
-    await this.refreshRows(tx, patientId);
+    await this.writeRows(tx, patientId, links);
   }
 
   private async onEntry(tx: DocumentTransaction, write: AppliedWrite): Promise<void> {
@@ -211,7 +215,7 @@ export class CareEffects {
     if (write.before === null && write.after !== null && this.options.entryRisk?.(write.after) === true) {
       await this.raise(tx, patientId, links, (name) => [journalAlert(name)]);
     }
-    await this.refreshRows(tx, patientId);
+    await this.writeRows(tx, patientId, links);
   }
 
   private async onLink(tx: DocumentTransaction, write: AppliedWrite): Promise<void> {
