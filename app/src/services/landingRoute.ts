@@ -1,3 +1,4 @@
+import { deviceStorage } from '../platform/device';
 import { StoreError, type DocumentStore } from '../platform/documentStore';
 
 /** Where a signed-in person lands, by role. */
@@ -33,14 +34,6 @@ export interface LandingStorage {
 
 const LANDING_KEY_PREFIX = 'mirevo.landing.';
 const ROUTES: readonly LandingRoute[] = ['home', 'psychiatrist', 'admin'];
-
-function deviceStorage(): LandingStorage | null {
-  try {
-    return typeof localStorage === 'undefined' ? null : localStorage;
-  } catch {
-    return null;
-  }
-}
 
 /** Keeps on this device where a role reading lands (nothing for a role that is not text). */
 export function rememberLanding(uid: string, reading: RoleReading, storage: LandingStorage | null = deviceStorage()): void {
