@@ -1,8 +1,8 @@
 import type Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { openSqliteStoreFile } from '../store/sqliteFiles';
-import { migrateSqlite, type SqliteMigration } from '../migrations/sqliteMigrations';
+import { openSqliteStore } from '../store/sqliteFiles';
+import type { SqliteMigration } from '../migrations/sqliteMigrations';
 import { EMAIL_CONFIRMATION_SQL, EMAIL_TOKENS_SQL, SESSION_DEVICES_SQL } from './emailTokenSchema';
 
 export type AccountDatabase = Database.Database;
@@ -60,21 +60,7 @@ CREATE INDEX IF NOT EXISTS sign_in_failures_by_time ON sign_in_failures(at);
 /** Opens (and creates) the accounts database; `':memory:'` gives a private in-memory one. */
 export function openAccountDatabase(file: string): AccountDatabase {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
-  const db = openSqliteStoreFile(file, 'accounts');
-  if (file !== ':memory:') db.pragma('journal_mode = WAL');
-  // An acknowledged account change (a new password hash, a revoked session) survives a power cut.
-  db.pragma('synchronous = FULL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  // A deleted account's e-mail is overwritten in the file, not just unlinked from the tree.
-  db.pragma('secure_delete = ON');
-  try {
-    migrateSqlite(db, SQLITE_ACCOUNT_MIGRATIONS);
-  } catch (error) {
-    db.close();
-    throw error;
-  }
-  return db;
+  return openSqliteStore(file, 'accounts', SQLITE_ACCOUNT_MIGRATIONS);
 }
 
 /** The account id for an e-mail address (compared as at sign-in), or null. */

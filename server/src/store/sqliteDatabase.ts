@@ -8,8 +8,7 @@
 import type Database from 'better-sqlite3';
 import { decodeFields, encodeFields } from './codec';
 import { newDocumentId } from './ids';
-import { openSqliteStoreFile } from './sqliteFiles';
-import { migrateSqlite } from '../migrations/sqliteMigrations';
+import { openSqliteStore } from './sqliteFiles';
 import { ensureSqliteIndexes, SQLITE_DOCUMENT_MIGRATIONS } from './sqliteSchema';
 import { tooLarge } from './bounds';
 import { LiveQueries, liveQueryMethods, type DocumentChange, type SizedResult } from './liveQueries';
@@ -34,21 +33,7 @@ type Row = { id: string; data: string };
  * db.set('users/u1', { name: 'Ada' });
  */
 export function openDocumentDatabase(file: string, options: DatabaseOptions = {}): SqliteDocumentDatabase {
-  const sqlite = openSqliteStoreFile(file, 'documents');
-  sqlite.pragma('journal_mode = WAL');
-  // FULL: the WAL is synced at each commit, so an acknowledged write survives a power cut.
-  sqlite.pragma('synchronous = FULL');
-  sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
-  // Deleted journal text is overwritten in the file, not just unlinked from the tree.
-  sqlite.pragma('secure_delete = ON');
-  try {
-    migrateSqlite(sqlite, SQLITE_DOCUMENT_MIGRATIONS);
-    ensureSqliteIndexes(sqlite, options.progress ?? console.log);
-  } catch (error) {
-    sqlite.close();
-    throw error;
-  }
+  const sqlite = openSqliteStore(file, 'documents', SQLITE_DOCUMENT_MIGRATIONS, (db) => ensureSqliteIndexes(db, options.progress ?? console.log));
   const clock = options.now ?? Date.now;
 
   const getStmt = sqlite.prepare<[string, string], { data: string }>('SELECT data FROM documents WHERE collection = ? AND id = ?');
