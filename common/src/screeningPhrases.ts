@@ -105,7 +105,7 @@ export const SELF_HARM_LIST: ScreeningList = {
 };
 
 /** Abuse aimed at another person, in its plain and its disguised spellings. */
-export const HARMFUL_LIST: ScreeningList = {
+const HARMFUL_LIST: ScreeningList = {
   result: 'harmful',
   phrases: [
     'hate you',
@@ -149,7 +149,7 @@ export const HARMFUL_LIST: ScreeningList = {
 };
 
 /** Rudeness that is no threat, refused with a gentle notice. */
-export const MILD_TOXICITY_LIST: ScreeningList = {
+const MILD_TOXICITY_LIST: ScreeningList = {
   result: 'mildToxicity',
   phrases: ['shut up', 'stfu', 'idiot', 'dumb', 'dumbest', 'moron', 'loser', 'suck', 'get a life'],
 };

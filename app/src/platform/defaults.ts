@@ -50,7 +50,7 @@ export function defaultEmotionService(): EmotionServiceClient {
  * Writes straight to a store, answering "sent" or throwing: what a test store, or an app
  * without a queue, does with the writes that would otherwise wait on the phone.
  */
-export function directWrites(target: DocumentStore): OfflineWrites {
+function directWrites(target: DocumentStore): OfflineWrites {
   return {
     set: async (path, data): Promise<WriteOutcome> => {
       await target.set(path, data);

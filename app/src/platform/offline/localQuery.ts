@@ -14,7 +14,7 @@ function sameValue(a: DocumentValue | undefined, b: DocumentValue): boolean {
 }
 
 /** Whether a document's fields pass the query's filters. */
-export function matchesFilters(spec: QuerySpec, data: FieldMap): boolean {
+function matchesFilters(spec: QuerySpec, data: FieldMap): boolean {
   return (spec.where ?? []).every((filter) =>
     filter.op === '==' ? sameValue(data[filter.field], filter.value) : filter.values.some((value) => sameValue(data[filter.field], value)),
   );
