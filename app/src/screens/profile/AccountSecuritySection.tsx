@@ -8,6 +8,7 @@ import { EmailConfirmationService } from '../../services/emailConfirmation';
 import { PASSWORD_CHANGED } from '../../services/passwordResetService';
 import { CircularSpinner } from '../../widgets/CircularSpinner';
 import { confirmPasswordRule, emailRule, newPasswordRule, required } from '../login/formRules';
+import { useFormFields } from '../login/useFormFields';
 import shared from './AccountDataSection.module.css';
 import styles from './AccountSecuritySection.module.css';
 
@@ -73,8 +74,7 @@ type PasswordField = 'current' | 'next' | 'confirm';
 const PASSWORD_LABELS: Record<PasswordField, string> = { current: 'Current Password', next: 'New Password', confirm: 'Confirm Password' };
 
 function ChangePasswordForm({ security, onDone }: { security: AccountSecurityService; onDone: (changed: boolean) => void }): ReactNode {
-  const [values, setValues] = useState<Record<PasswordField, string>>({ current: '', next: '', confirm: '' });
-  const [errors, setErrors] = useState<Partial<Record<PasswordField, string>>>({});
+  const { values, errors, set, validate } = useFormFields<PasswordField>({ current: '', next: '', confirm: '' });
   const [failure, setFailure] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const baseId = useId();
@@ -82,14 +82,7 @@ function ChangePasswordForm({ security, onDone }: { security: AccountSecuritySer
   const submit = async (event: SyntheticEvent): Promise<void> => {
     event.preventDefault();
     if (busy) return;
-    const rules = { current: required('Password required'), next: newPasswordRule, confirm: confirmPasswordRule(values.next) };
-    const found: Partial<Record<PasswordField, string>> = {};
-    for (const field of Object.keys(rules) as PasswordField[]) {
-      const message = rules[field](values[field]);
-      if (message !== undefined) found[field] = message;
-    }
-    setErrors(found);
-    if (Object.keys(found).length > 0) return;
+    if (!validate((typed) => ({ current: required('Password required'), next: newPasswordRule, confirm: confirmPasswordRule(typed.next) }))) return;
     setBusy(true);
     setFailure(null);
     const refused = await security.changePassword(values.current, values.next);
@@ -115,7 +108,7 @@ function ChangePasswordForm({ security, onDone }: { security: AccountSecuritySer
           value={values[field]}
           error={errors[field]}
           disabled={busy}
-          onChange={(text) => setValues((current) => ({ ...current, [field]: text }))}
+          onChange={set(field)}
         />
       ))}
       <DialogEnd failure={failure} busy={busy} action="Change password" busyAction="Changing…" onCancel={() => onDone(false)} />
@@ -125,9 +118,7 @@ function ChangePasswordForm({ security, onDone }: { security: AccountSecuritySer
 
 function ChangeEmailForm({ onDone }: { onDone: (message: string | null) => void }): ReactNode {
   const [confirmations] = useState(() => new EmailConfirmationService());
-  const [password, setPassword] = useState('');
-  const [newEmail, setNewEmail] = useState('');
-  const [errors, setErrors] = useState<{ password?: string; newEmail?: string }>({});
+  const { values, errors, set, validate } = useFormFields<'password' | 'newEmail'>({ password: '', newEmail: '' });
   const [failure, setFailure] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const baseId = useId();
@@ -135,12 +126,10 @@ function ChangeEmailForm({ onDone }: { onDone: (message: string | null) => void 
   const submit = async (event: SyntheticEvent): Promise<void> => {
     event.preventDefault();
     if (busy) return;
-    const found = { password: required('Password required')(password), newEmail: emailRule(newEmail) };
-    setErrors(found);
-    if (found.password !== undefined || found.newEmail !== undefined) return;
+    if (!validate(() => ({ password: required('Password required'), newEmail: emailRule }))) return;
     setBusy(true);
     setFailure(null);
-    const result = await confirmations.requestChange(password, newEmail.trim());
+    const result = await confirmations.requestChange(values.password, values.newEmail.trim());
     if (result.sent) {
       onDone(result.message);
       return;
@@ -158,12 +147,12 @@ function ChangeEmailForm({ onDone }: { onDone: (message: string | null) => void 
         label="Password"
         type="password"
         autoComplete="current-password"
-        value={password}
+        value={values.password}
         error={errors.password}
         disabled={busy}
-        onChange={setPassword}
+        onChange={set('password')}
       />
-      <DialogField id={`${baseId}-email`} label="New Email" type="email" autoComplete="email" value={newEmail} error={errors.newEmail} disabled={busy} onChange={setNewEmail} />
+      <DialogField id={`${baseId}-email`} label="New Email" type="email" autoComplete="email" value={values.newEmail} error={errors.newEmail} disabled={busy} onChange={set('newEmail')} />
       <DialogEnd failure={failure} busy={busy} action="Send link" busyAction="Sending…" onCancel={() => onDone(null)} />
     </form>
   );
