@@ -7,6 +7,7 @@ import { printPage } from '../../platform/print';
 import { AssessmentService } from '../../services/assessmentService';
 import type { CareService } from '../../services/careService';
 import { InsightService } from '../../services/insightService';
+import { localDayOf } from '../../services/notificationService';
 import { ScreenTitleBar } from '../../widgets/ScreenTitleBar';
 import colors from '../care/careColors.module.css';
 import { useLiveList } from '../care/useLiveList';
@@ -18,9 +19,8 @@ import styles from './PatientSummaryScreen.module.css';
 const DAY_MS = 24 * 60 * 60 * 1000;
 const INSTRUMENT_IDS: readonly InstrumentId[] = ['phq9', 'gad7'];
 
-const pad2 = (n: number): string => String(n).padStart(2, '0');
 /** A date input's value for a local day: "2026-10-20". */
-const dayValue = (date: Date): string => `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
+const dayValue = (date: Date): string => localDayOf(date).date;
 
 /** The local day an input names, from its first to its last millisecond; null for no valid day. */
 function dayBounds(value: string): { start: number; end: number } | null {
