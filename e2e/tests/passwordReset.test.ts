@@ -1,23 +1,10 @@
 import type { Page } from '@playwright/test';
 import { linkIn, startSmtpReceiver } from '../../server/test/mail/smtpReceiver';
-import { freshEmail, landing, PASSWORD, signUp, skipOnboarding } from './support/accounts';
+import { freshEmail, landing, PASSWORD, signIn, signOutFromHome, signUp, skipOnboarding } from './support/accounts';
 import { expect, test } from './support/fixtures';
 import { startSystem } from './support/system';
 
 const form = (page: Page) => page.getByRole('region', { name: 'Sign-in form' });
-
-async function signIn(page: Page, email: string, password: string): Promise<void> {
-  await page.getByRole('button', { name: 'Already have an account?' }).click();
-  await form(page).getByLabel('Email or Username').fill(email);
-  await form(page).getByLabel('Password', { exact: true }).fill(password);
-  await form(page).getByRole('button', { name: 'Login' }).click();
-}
-
-async function signOut(page: Page): Promise<void> {
-  await landing(page, 'home').getByRole('button', { name: 'Profile' }).click();
-  await page.getByRole('button', { name: 'Sign Out' }).click();
-  await expect(page.getByRole('button', { name: 'Start Journey' })).toBeVisible();
-}
 
 test.describe('password reset by e-mail', () => {
   test('"Forgot password?" mails a link that opens "Choose a new password"; the new password signs in and the old one does not', async ({ page, consoleWatch }) => {
@@ -30,7 +17,7 @@ test.describe('password reset by e-mail', () => {
       await page.goto(system.url);
       await signUp(page, 'Forgetful Person', email);
       await skipOnboarding(page);
-      await signOut(page);
+      await signOutFromHome(page);
 
       await page.getByRole('button', { name: 'Already have an account?' }).click();
       await form(page).getByRole('button', { name: 'Forgot password?' }).click();
@@ -54,7 +41,7 @@ test.describe('password reset by e-mail', () => {
       await expect(page.getByText('Your password has been changed.')).toBeVisible();
       await expect(landing(page, 'home')).toBeVisible();
 
-      await signOut(page);
+      await signOutFromHome(page);
       await signIn(page, email, PASSWORD);
       await expect(page.getByText('Invalid credentials. Please try again.')).toBeVisible();
       await form(page).getByLabel('Password', { exact: true }).fill('a-new-password');

@@ -1,15 +1,8 @@
 import type { Page } from '@playwright/test';
-import { freshEmail, landing, signUp, skipOnboarding } from './support/accounts';
+import { freshEmail, landing, signOutFromHome, signUp, skipOnboarding } from './support/accounts';
 import { expect, test } from './support/fixtures';
 
 const form = (page: Page) => page.getByRole('region', { name: 'Sign-in form' });
-
-/** Signs out the way a person does: home → profile → "Sign Out", back on a fresh login screen. */
-async function signOutFromHome(page: Page): Promise<void> {
-  await landing(page, 'home').getByRole('button', { name: 'Profile' }).click();
-  await page.getByRole('button', { name: 'Sign Out' }).click();
-  await expect(page.getByRole('button', { name: 'Start Journey' })).toBeVisible();
-}
 
 test.describe('sign-in and landing', () => {
   test('a first start signs up through "Start Journey" and goes through onboarding once', async ({ page }) => {

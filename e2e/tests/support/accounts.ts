@@ -28,6 +28,22 @@ export async function signUp(page: Page, name: string, email: string, password =
   await form.getByRole('button', { name: 'Sign Up' }).click();
 }
 
+/** The login form of the login screen, filled in and sent. */
+export async function signIn(page: Page, email: string, password = PASSWORD): Promise<void> {
+  await page.getByRole('button', { name: 'Already have an account?' }).click();
+  const form = page.getByRole('region', { name: 'Sign-in form' });
+  await form.getByLabel('Email or Username').fill(email);
+  await form.getByLabel('Password', { exact: true }).fill(password);
+  await form.getByRole('button', { name: 'Login' }).click();
+}
+
+/** Signs out the way a person does: home → profile → "Sign Out", back on a fresh login screen. */
+export async function signOutFromHome(page: Page): Promise<void> {
+  await landing(page, 'home').getByRole('button', { name: 'Profile' }).click();
+  await page.getByRole('button', { name: 'Sign Out' }).click();
+  await expect(page.getByRole('button', { name: 'Start Journey' })).toBeVisible();
+}
+
 /** A new account's onboarding, passed by its "Skip" on the first step; home opens. */
 export async function skipOnboarding(page: Page): Promise<void> {
   await expect(page.getByText('Step 1 of 3')).toBeVisible();

@@ -1,6 +1,6 @@
 /** The steps of care-network journeys: accounts of each role, verification, requests and the dashboard's tabs. */
 import type { Browser, Page } from '@playwright/test';
-import { freshEmail, grantAdmin, landing, PASSWORD, skipOnboarding } from './accounts';
+import { freshEmail, grantAdmin, landing, PASSWORD, signIn as signInAs, skipOnboarding } from './accounts';
 import { openDevice, type Device } from './devices';
 import { expect } from './fixtures';
 import type { RunningSystem } from './system';
@@ -24,10 +24,7 @@ export async function signUp(page: Page, person: Person): Promise<void> {
 }
 
 export async function signIn(page: Page, person: Person): Promise<void> {
-  await page.getByRole('button', { name: 'Already have an account?' }).click();
-  await form(page).getByLabel('Email or Username').fill(person.email);
-  await form(page).getByLabel('Password', { exact: true }).fill(PASSWORD);
-  await form(page).getByRole('button', { name: 'Login' }).click();
+  await signInAs(page, person.email);
 }
 
 /** The professional form of the login screen: a new psychiatrist lands on its dashboard, unverified. */
