@@ -81,7 +81,6 @@ function AvatarPicture({ address }: { address: string }): ReactNode {
   );
 }
 
-/** A frosted bar asking how the person feels; it is a prompt only. */
 /**
  * "How are you feeling today?": what is typed (or dictated, where the browser offers speech
  * recognition) opens the check-in with it as the start of the note.
