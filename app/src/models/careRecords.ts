@@ -1,8 +1,6 @@
-import { Timestamp } from '../platform/timestamp';
-import type { FieldMap } from './fieldReaders';
+import { storeTimeOrNull, type FieldMap } from './fieldReaders';
 import { isInstrumentId, type InstrumentId } from './screeningInstruments';
 
-const dateOf = (value: unknown): Date | null => (value instanceof Timestamp ? value.toDate() : null);
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** A risk alert the backend raised about a patient, `users/{psy}/risk_alerts/{id}`. */
@@ -19,7 +17,7 @@ export class RiskAlert {
   }
 
   static fromMap(id: string, map: FieldMap): RiskAlert {
-    return new RiskAlert(id, textOf(map.patient_id), textOf(map.text), dateOf(map.created_at), dateOf(map.seen_at), map.seen === true);
+    return new RiskAlert(id, textOf(map.patient_id), textOf(map.text), storeTimeOrNull(map.created_at), storeTimeOrNull(map.seen_at), map.seen === true);
   }
 }
 
@@ -34,7 +32,7 @@ export class PatientNote {
   }
 
   static fromMap(id: string, map: FieldMap): PatientNote {
-    return new PatientNote(id, textOf(map.text), dateOf(map.created_at));
+    return new PatientNote(id, textOf(map.text), storeTimeOrNull(map.created_at));
   }
 }
 
@@ -52,6 +50,6 @@ export class CheckInRequest {
   /** Throws a `TypeError` for a request of no known questionnaire. */
   static fromMap(id: string, map: FieldMap): CheckInRequest {
     if (!isInstrumentId(map.instrument)) throw new TypeError('Field "instrument" is not a known questionnaire');
-    return new CheckInRequest(id, map.instrument, dateOf(map.created_at), map.answered === true ? dateOf(map.answered_at) : null);
+    return new CheckInRequest(id, map.instrument, storeTimeOrNull(map.created_at), map.answered === true ? storeTimeOrNull(map.answered_at) : null);
   }
 }

@@ -1,5 +1,4 @@
-import { Timestamp } from '../platform/timestamp';
-import type { FieldMap } from './fieldReaders';
+import { storeTimeOrNull, type FieldMap } from './fieldReaders';
 
 /** The latest result of one questionnaire, with the first for the change since. */
 export interface LatestScore {
@@ -10,7 +9,6 @@ export interface LatestScore {
   readonly firstAt: Date | null;
 }
 
-const dateOf = (value: unknown): Date | null => (value instanceof Timestamp ? value.toDate() : null);
 const numberOf = (value: unknown): number | null => (typeof value === 'number' && Number.isFinite(value) ? value : null);
 
 function scoreOf(value: unknown): LatestScore | null {
@@ -21,9 +19,9 @@ function scoreOf(value: unknown): LatestScore | null {
   return {
     total,
     band: typeof map.band === 'string' ? map.band : '',
-    at: dateOf(map.at),
+    at: storeTimeOrNull(map.at),
     firstTotal: numberOf(map.first_total),
-    firstAt: dateOf(map.first_at),
+    firstAt: storeTimeOrNull(map.first_at),
   };
 }
 
@@ -55,9 +53,9 @@ export class CaseloadRow {
       typeof map.patient_name === 'string' ? map.patient_name : 'Unknown',
       scoreOf(map.phq9),
       scoreOf(map.gad7),
-      dateOf(map.last_entry_at),
+      storeTimeOrNull(map.last_entry_at),
       numberOf(map.open_alerts) ?? 0,
-      dateOf(map.open_alert_at),
+      storeTimeOrNull(map.open_alert_at),
     );
   }
 }

@@ -124,6 +124,11 @@ export function parseDate(value: unknown): Date | undefined {
   return undefined;
 }
 
+/** The strictest time reader, of records the backend writes: a store timestamp, else no time. */
+export function storeTimeOrNull(value: unknown): Date | null {
+  return value instanceof Timestamp ? value.toDate() : null;
+}
+
 /** A stored time for `toMap`: absent stays absent. */
 export function timestampOrNull(date: Date | undefined): Timestamp | null {
   return date ? Timestamp.fromDate(date) : null;
