@@ -11,7 +11,19 @@ export type Authenticator = Pick<AccountService, 'authenticate'>;
  * rules decide what nobody may do); a header with a bad, expired or revoked token is
  * "unauthenticated", so that the client knows to refresh.
  */
-export async function claimsOf(request: FastifyRequest, accounts: Authenticator): Promise<AccessClaims | null> {
+export function claimsOf(request: FastifyRequest, accounts: Authenticator): Promise<AccessClaims | null> {
+  // A request asked twice (a key check before its handler) has its token checked once.
+  let claims = checked.get(request);
+  if (claims === undefined) {
+    claims = checkHeader(request, accounts);
+    checked.set(request, claims);
+  }
+  return claims;
+}
+
+const checked = new WeakMap<FastifyRequest, Promise<AccessClaims | null>>();
+
+async function checkHeader(request: FastifyRequest, accounts: Authenticator): Promise<AccessClaims | null> {
   const header = request.headers.authorization;
   if (header === undefined) return null;
   const match = /^Bearer ([A-Za-z0-9._~+/-]+=*)$/.exec(header);
