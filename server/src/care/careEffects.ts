@@ -61,6 +61,18 @@ async function deleteAbout(tx: DocumentTransaction, collection: string, patientI
   }
 }
 
+/** The psychiatrist's check-in requests to the patient that wait for an answer. */
+function openCheckIns(reader: DocumentReader, psychiatristId: string, patientId: string): ReturnType<DocumentReader['query']> {
+  return reader.query({
+    collection: underAccount(psychiatristId, CHECKIN_REQUESTS),
+    where: [
+      { field: 'patient_id', op: '==', value: patientId },
+      { field: 'answered', op: '==', value: false },
+    ],
+    limit: 50,
+  });
+}
+
 const utcDay = (ms: number): string => new Date(ms).toISOString().slice(0, 10);
 
 export class CareEffects {
@@ -159,10 +171,11 @@ export class CareEffects {
   /** Stores each alert for each linked verified psychiatrist, once per patient, kind and day, with its notification. */
   private async raise(tx: DocumentTransaction, patientId: string, links: readonly Link[], make: (name: string) => RiskAlert[]): Promise<void> {
     const day = utcDay((this.options.now ?? Date.now)());
+    const ownName = text((await tx.get(`users/${patientId}`))?.data, 'name');
     for (const link of links) {
       if (!isVerifiedPsychiatristRecord((await tx.get(`users/${link.psychiatristId}`))?.data ?? null)) continue;
       // The name the caseload row shows: the patient's own record, the link's when it has none.
-      const name = await nameOf(tx, patientId, text(link.fields, 'user_name') ?? 'Your patient');
+      const name = ownName ?? text(link.fields, 'user_name') ?? 'Your patient';
       for (const alert of make(name)) {
         const id = `${patientId}_${alert.kind}_${day}`;
         const path = `${underAccount(link.psychiatristId, RISK_ALERTS)}/${id}`;
@@ -263,14 +276,7 @@ export class CareEffects {
     const patientId = text(request, 'patient_id');
     const instrument = request.instrument;
     if (patientId === null || !isDocumentId(patientId) || !isInstrumentId(instrument)) return;
-    const open = await tx.query({
-      collection: underAccount(psychiatristId, CHECKIN_REQUESTS),
-      where: [
-        { field: 'patient_id', op: '==', value: patientId },
-        { field: 'answered', op: '==', value: false },
-      ],
-      limit: 50,
-    });
+    const open = await openCheckIns(tx, psychiatristId, patientId);
     if (open.filter((doc) => doc.data.instrument === instrument).length > 1) {
       throw new StoreError('resource-exhausted', 'This questionnaire is already waiting for an answer.');
     }
@@ -286,15 +292,7 @@ export class CareEffects {
   /** A new result answers the open check-in requests for its questionnaire. */
   private async markAnswered(tx: DocumentTransaction, patientId: string, links: readonly Link[], instrument: string, resultId: string): Promise<void> {
     for (const { psychiatristId } of links) {
-      const open = await tx.query({
-        collection: underAccount(psychiatristId, CHECKIN_REQUESTS),
-        where: [
-          { field: 'patient_id', op: '==', value: patientId },
-          { field: 'answered', op: '==', value: false },
-        ],
-        limit: 50,
-      });
-      for (const doc of open) {
+      for (const doc of await openCheckIns(tx, psychiatristId, patientId)) {
         if (doc.data.instrument === instrument) await tx.update(doc.path, { answered: true, answered_at: ServerTimestamp.instance, result_id: resultId });
       }
     }
