@@ -23,6 +23,7 @@ import { IdempotencyKeys } from './api/idempotency';
 import { liveQueries } from './api/liveQueries';
 import { installRequestLog } from './api/requestLog';
 import { safeSpaceRoutes } from './api/safeSpaceRoutes';
+import { VerifiedTokens } from './api/verifiedTokens';
 import { installSecurityHeaders } from './api/securityHeaders';
 import { installStrictBodies } from './api/strictBody';
 import { appFiles } from './assets/appFiles';
@@ -184,7 +185,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     onSignUp: (uid) => confirmations.afterSignUp(uid),
   });
 
-  const idempotency = new IdempotencyKeys(documentDb, accounts, now);
+  const tokens = new VerifiedTokens(accounts, now);
+  const idempotency = new IdempotencyKeys(documentDb, tokens, now);
   const stopKeySweeps = idempotency.startSweeps((error) => app.log.error({ err: { message: (error as Error).message } }, 'sweep of kept answers failed'));
   app.addHook('onClose', () => Promise.resolve(stopKeySweeps()));
   const resets = new PasswordResets(accountStore, {
@@ -195,17 +197,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   await app.register(emailConfirmationRoutes, { accounts, confirmations, idempotency, perMinute: options.rateLimits?.signIn ?? DEFAULT_ACCOUNT_RATE_LIMITS.signIn });
   await app.register(passwordResetRoutes, { accounts, resets, idempotency, perMinute: options.rateLimits?.signIn ?? DEFAULT_ACCOUNT_RATE_LIMITS.signIn });
-  await app.register(accountDataRoutes, { db: documentDb, store, accounts, notifications, now, deleteRateLimit: options.rateLimits?.signIn ?? DEFAULT_ACCOUNT_RATE_LIMITS.signIn });
+  await app.register(accountDataRoutes, { db: documentDb, store, accounts, tokens, notifications, now, deleteRateLimit: options.rateLimits?.signIn ?? DEFAULT_ACCOUNT_RATE_LIMITS.signIn });
   const sqlite = 'sqlite' in documentDb ? (documentDb as SqliteDocumentDatabase).sqlite : null;
   await app.register(adminRoutes, {
     db: documentDb,
     accounts,
-    now,
+    tokens,
     ...(sqlite === null ? {} : { externalVersion: () => sqlite.pragma('data_version', { simple: true }) as number }),
   });
-  await app.register(documentRoutes, { store, accounts, now, idempotency });
+  await app.register(documentRoutes, { store, tokens, idempotency });
   await app.register(liveQueries, { store, accounts, now });
-  await app.register(safeSpaceRoutes, { safeSpace, accounts, now, idempotency });
+  await app.register(safeSpaceRoutes, { safeSpace, tokens, idempotency });
   await app.register(emotionProxy, { target: emotionServiceAddress({}), ...options.emotionProxy });
   await app.register(avatarRoutes);
   await app.register(audioFiles);

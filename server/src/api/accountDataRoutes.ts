@@ -7,14 +7,15 @@ import type { AccountService } from '../accounts/accountService';
 import type { Notifications } from '../notifications/notifications';
 import type { DocumentDatabase } from '../store/database';
 import type { GuardedStore } from '../store/types';
-import { requireClaims } from './bearerAuth';
+import { requireClaims, type Authenticator } from './bearerAuth';
 import { parseWith } from './schemas';
-import { VerifiedTokens } from './verifiedTokens';
 
 export interface AccountDataRoutesOptions {
   readonly db: DocumentDatabase;
   readonly store: GuardedStore;
   readonly accounts: AccountService;
+  /** The bearer tokens checked already, shared by every route of the app. */
+  readonly tokens: Authenticator;
   readonly notifications: Notifications;
   readonly now: () => number;
   /** Deletions per minute and address. */
@@ -38,8 +39,7 @@ const reminderBody = z.strictObject({
  *   POST   /api/notifications/daily-reminder {date, utcOffsetMinutes} -> {reminded}
  */
 export const accountDataRoutes: FastifyPluginCallback<AccountDataRoutesOptions> = (app, options, done) => {
-  const { db, store, accounts, notifications, now } = options;
-  const tokens = new VerifiedTokens(accounts, now);
+  const { db, store, accounts, tokens, notifications, now } = options;
 
   const exportHandler = async (request: FastifyRequest) => {
     const { uid } = await requireClaims(request, tokens);

@@ -6,16 +6,16 @@ import { MAX_SEARCH_LENGTH, MAX_USERS_PER_PAGE, USER_FILTERS, UserDirectory } fr
 import { AppError } from '../errors';
 import type { AccountService } from '../accounts/accountService';
 import type { DocumentDatabase } from '../store/database';
-import { requireClaims } from './bearerAuth';
+import { requireClaims, type Authenticator } from './bearerAuth';
 import { parseWith } from './schemas';
-import { VerifiedTokens } from './verifiedTokens';
 
 export interface AdminRoutesOptions {
   readonly db: DocumentDatabase;
   /** Moves when another process writes the documents (SQLite), for the user list to read them again. */
   readonly externalVersion?: () => number;
   readonly accounts: AccountService;
-  readonly now: () => number;
+  /** The bearer tokens checked already, shared by every route of the app. */
+  readonly tokens: Authenticator;
 }
 
 const uid = z.string().min(1).max(128).regex(/^[0-9A-Za-z_-]+$/);
@@ -39,8 +39,7 @@ const listBody = z.strictObject({
  *        newest first; `search` a case-blind prefix of the name, a word of it, or the e-mail;
  *        `filter` "all", "user", "psychiatrist", "admin" or "awaiting" (verification)
  */
-export const adminRoutes: FastifyPluginCallback<AdminRoutesOptions> = (app, { db, accounts, now, externalVersion }, done) => {
-  const tokens = new VerifiedTokens(accounts, now);
+export const adminRoutes: FastifyPluginCallback<AdminRoutesOptions> = (app, { db, accounts, tokens, externalVersion }, done) => {
   const actions = new AdminActions(db, accounts);
   const uidOf = async (request: FastifyRequest): Promise<string> => (await requireClaims(request, tokens)).uid;
   const directory = new UserDirectory(db, externalVersion);

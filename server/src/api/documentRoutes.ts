@@ -1,19 +1,16 @@
 import type { FastifyPluginCallback, FastifyRequest } from 'fastify';
 import { collectionDefinition } from '../collections/index';
-import type { AccountService } from '../accounts/accountService';
 import type { Caller, GuardedStore } from '../store/types';
 import { parseCollectionPath, parseDocumentPath } from '../store/paths';
-import { claimsOf } from './bearerAuth';
+import { claimsOf, type Authenticator } from './bearerAuth';
 import type { IdempotencyKeys } from './idempotency';
 import { documentPathBody, newIdBody, parseWith, queryBody, setBody, toQuerySpec, toWrite, updateBody } from './schemas';
-import { VerifiedTokens } from './verifiedTokens';
 import { documentJson, documentsJson } from './wireCodec';
 
 export interface DocumentRoutesOptions {
   readonly store: GuardedStore;
-  readonly accounts: AccountService;
-  /** The clock the access tokens are checked against. */
-  readonly now: () => number;
+  /** The bearer tokens checked already, shared by every route of the app. */
+  readonly tokens: Authenticator;
   /** Retries of a write that creates a document (a patient request) answer the first answer. */
   readonly idempotency: IdempotencyKeys;
 }
@@ -26,8 +23,7 @@ const JSON_TYPE = 'application/json; charset=utf-8';
  * /api/documents, so that document paths stay out of URLs (and out of request logs),
  * and every call goes through the access rules as the bearer token's account.
  */
-export const documentRoutes: FastifyPluginCallback<DocumentRoutesOptions> = (app, { store, accounts, now, idempotency }, done) => {
-  const tokens = new VerifiedTokens(accounts, now);
+export const documentRoutes: FastifyPluginCallback<DocumentRoutesOptions> = (app, { store, tokens, idempotency }, done) => {
   const callerOf = async (request: Parameters<typeof claimsOf>[0]): Promise<Caller> => {
     const claims = await claimsOf(request, tokens);
     return claims ? { uid: claims.uid } : null;

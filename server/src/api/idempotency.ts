@@ -14,11 +14,9 @@
  */
 import type { FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
 import { createHash } from 'node:crypto';
-import type { AccountService } from '../accounts/accountService';
 import { AppError } from '../errors';
 import type { DocumentDatabase } from '../store/database';
-import { claimsOf } from './bearerAuth';
-import { VerifiedTokens } from './verifiedTokens';
+import { claimsOf, type Authenticator } from './bearerAuth';
 
 export const IDEMPOTENCY_COLLECTION = 'idempotency_keys';
 export const IDEMPOTENCY_HEADER = 'idempotency-key';
@@ -45,17 +43,14 @@ function digest(text: string): string {
 }
 
 export class IdempotencyKeys {
-  private readonly tokens: VerifiedTokens;
   /** Requests that claimed a key, by the document their answer goes to. */
   private readonly claimed = new WeakMap<FastifyRequest, { path: string; fields: Record<string, string | number> }>();
 
   constructor(
     private readonly db: DocumentDatabase,
-    accounts: AccountService,
+    private readonly tokens: Authenticator,
     private readonly now: () => number,
-  ) {
-    this.tokens = new VerifiedTokens(accounts, now);
-  }
+  ) {}
 
   /**
    * Route options that make a route honour the header (for the requests `applies` picks, by

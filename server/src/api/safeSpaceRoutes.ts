@@ -1,16 +1,14 @@
 import type { FastifyPluginCallback, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import type { AccountService } from '../accounts/accountService';
 import type { SafeSpaceService } from '../safeSpace/safeSpaceService';
-import { requireClaims } from './bearerAuth';
+import { requireClaims, type Authenticator } from './bearerAuth';
 import type { IdempotencyKeys } from './idempotency';
 import { parseWith } from './schemas';
-import { VerifiedTokens } from './verifiedTokens';
 
 export interface SafeSpaceRoutesOptions {
   readonly safeSpace: SafeSpaceService;
-  readonly accounts: AccountService;
-  readonly now: () => number;
+  /** The bearer tokens checked already, shared by every route of the app. */
+  readonly tokens: Authenticator;
   /** Retries of the calls that create something answer the first answer. */
   readonly idempotency: IdempotencyKeys;
 }
@@ -34,9 +32,8 @@ const moderateBody = z.strictObject({ postId, replyId: postId.optional(), decisi
  * replies goes through the document routes and live queries like any other collection;
  * no answer here carries anything that names a person.
  */
-export const safeSpaceRoutes: FastifyPluginCallback<SafeSpaceRoutesOptions> = (app, { safeSpace, accounts, now, idempotency }, done) => {
+export const safeSpaceRoutes: FastifyPluginCallback<SafeSpaceRoutesOptions> = (app, { safeSpace, tokens, idempotency }, done) => {
   const once = idempotency.route();
-  const tokens = new VerifiedTokens(accounts, now);
   const uidOf = async (request: FastifyRequest): Promise<string> => (await requireClaims(request, tokens)).uid;
   // An expired post is never answered for, whether or not the timer has run yet.
   const fresh = async (): Promise<void> => {
