@@ -1,6 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import type { RiskAlert } from '../../models/careRecords';
 import { showNotice } from '../../platform/notices';
+import { useIsMounted } from '../../platform/useIsMounted';
 import type { CareService } from '../../services/careService';
 import { AppCard } from '../../widgets/AppCard';
 import { useLiveList } from '../care/useLiveList';
@@ -11,13 +12,18 @@ import styles from './folderPanel.module.css';
 export function AlertsPanel({ care, psychiatristId, patientId }: { care: CareService; psychiatristId: string; patientId: string }): ReactNode {
   const alerts = useLiveList<RiskAlert>(`${psychiatristId}/${patientId}`, (o) => care.watchAlerts(psychiatristId, patientId, o));
   const [busy, setBusy] = useState<string | null>(null);
+  const isMounted = useIsMounted();
   const ordered = alerts === undefined ? [] : [...alerts.filter((a) => !a.seen), ...alerts.filter((a) => a.seen)];
 
   const markSeen = (alert: RiskAlert): void => {
     setBusy(alert.id);
     care.markAlertSeen(psychiatristId, alert.id).then(
-      () => setBusy(null),
       () => {
+        if (isMounted()) setBusy(null);
+      },
+      () => {
+        // A folder closed meanwhile says nothing more about it.
+        if (!isMounted()) return;
         setBusy(null);
         showNotice('Could not mark the alert as seen. Try again.', { durationMs: 4000 });
       },
