@@ -24,7 +24,7 @@ import { byUrgency, caseloadOf } from '../app/src/screens/care/caseloadOrder';
 import { AssessmentService } from '../app/src/services/assessmentService';
 import { CareService } from '../app/src/services/careService';
 import { PsychiatristService } from '../app/src/services/psychiatristService';
-import { bandFor, INSTRUMENTS } from '../common/src/screeningInstruments';
+import { bandFor, INSTRUMENTS } from '@mirevo/common/screeningInstruments';
 import { patientFacts, writeCaseloadRow } from '../server/src/care/caseloadRows';
 import { openDocumentDatabase, Timestamp } from '../server/src/store/index';
 import { figureOf, since, type Figure } from './support/timing';

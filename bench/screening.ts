@@ -12,7 +12,7 @@
  *
  *   npx tsx bench/screening.ts
  */
-import { screenText, type ModerationResult } from '../common/src/screening';
+import { screenText, type ModerationResult } from '@mirevo/common/screening';
 import { rng } from './support/population';
 import { previousScreenText } from './support/previousScreen';
 import { SCREENING_CORPUS, type Label } from './support/screeningCorpus';

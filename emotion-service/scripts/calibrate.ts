@@ -15,9 +15,9 @@
  */
 import { readFileSync, writeFileSync } from 'node:fs';
 import { TEXT_MODEL_PATH } from '../src/defaultModels.js';
-import { JournalTextEmotionModel } from '../../common/src/textEmotion/journalTextModel.js';
-import { WHOLE_TEXT_READING, type ReadingSettings } from '../../common/src/textEmotion/readingSettings.js';
-import type { TextModelFile } from '../../common/src/textEmotion/textModelFile.js';
+import { JournalTextEmotionModel } from '@mirevo/common/textEmotion/journalTextModel';
+import { WHOLE_TEXT_READING, type ReadingSettings } from '@mirevo/common/textEmotion/readingSettings';
+import type { TextModelFile } from '@mirevo/common/textEmotion/textModelFile';
 import { modelPredictor, scoreEkman } from './evaluate.js';
 import { goEmotionsAvailable, readSplit } from './goEmotions.js';
 import { readJournalSet, type JournalEntryCase } from './journalSet.js';

@@ -1,4 +1,4 @@
-import type { EmotionLabel } from '../../common/src/textEmotion/labels.js';
+import type { EmotionLabel } from '@mirevo/common/textEmotion/labels';
 import type { TextEmotionModel } from '../src/models.js';
 import { ekmanOf, EKMAN_LABELS, type GoEmotionsRow } from './goEmotions.js';
 import { accuracy, macroF1, perClassF1 } from './metrics.js';

@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { EmotionLabel } from '../../common/src/textEmotion/labels.js';
+import type { EmotionLabel } from '@mirevo/common/textEmotion/labels';
 
 /**
  * Reader of the GoEmotions corpus as laid out in the shared data folder, and the label

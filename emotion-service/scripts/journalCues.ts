@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { isEmotionLabel } from '../../common/src/textEmotion/labels.js';
+import { isEmotionLabel } from '@mirevo/common/textEmotion/labels';
 import type { LabelledText } from './textTraining.js';
 
 /**

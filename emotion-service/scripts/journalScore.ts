@@ -1,4 +1,4 @@
-import { EMOTION_LABELS } from '../../common/src/textEmotion/labels.js';
+import { EMOTION_LABELS } from '@mirevo/common/textEmotion/labels';
 import type { TextEmotionModel } from '../src/models.js';
 import type { JournalEntryCase } from './journalSet.js';
 import { accuracy, macroF1, perClassF1 } from './metrics.js';

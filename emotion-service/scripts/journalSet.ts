@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { isEmotionLabel, type EmotionLabel } from '../../common/src/textEmotion/labels.js';
+import { isEmotionLabel, type EmotionLabel } from '@mirevo/common/textEmotion/labels';
 
 /**
  * The journal-style evaluation set (`eval/journal-entries.jsonl`, provenance in the model

@@ -1,6 +1,6 @@
-import { EMOTION_LABELS, type EmotionLabel } from '../../common/src/textEmotion/labels.js';
-import { extractFeatures, vectorize, type FeatureOptions, type RawFeatures } from '../../common/src/textEmotion/features.js';
-import { TEXT_MODEL_FORMAT, type TextModelFile } from '../../common/src/textEmotion/textModelFile.js';
+import { EMOTION_LABELS, type EmotionLabel } from '@mirevo/common/textEmotion/labels';
+import { extractFeatures, vectorize, type FeatureOptions, type RawFeatures } from '@mirevo/common/textEmotion/features';
+import { TEXT_MODEL_FORMAT, type TextModelFile } from '@mirevo/common/textEmotion/textModelFile';
 import { fitSoftmax, type FittedSoftmax, type SparseRows } from './softmaxRegression.js';
 
 /** One training example: a text and the labels it carries (several for multi-label rows). */

@@ -17,8 +17,8 @@
 import { writeFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { TEXT_MODEL_PATH } from '../src/defaultModels.js';
-import { EMOTION_LABELS } from '../../common/src/textEmotion/labels.js';
-import { LinearTextEmotionModel } from '../../common/src/textEmotion/linearTextModel.js';
+import { EMOTION_LABELS } from '@mirevo/common/textEmotion/labels';
+import { LinearTextEmotionModel } from '@mirevo/common/textEmotion/linearTextModel';
 import { modelPredictor, scoreEkman } from './evaluate.js';
 import { appLabelOf, goEmotionsAvailable, goEmotionsDir, readSplit, type GoEmotionsRow } from './goEmotions.js';
 import { readJournalCues } from './journalCues.js';

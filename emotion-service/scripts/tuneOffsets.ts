@@ -14,8 +14,8 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { TEXT_MODEL_PATH } from '../src/defaultModels.js';
-import { JournalTextEmotionModel } from '../../common/src/textEmotion/journalTextModel.js';
-import type { TextModelFile } from '../../common/src/textEmotion/textModelFile.js';
+import { JournalTextEmotionModel } from '@mirevo/common/textEmotion/journalTextModel';
+import type { TextModelFile } from '@mirevo/common/textEmotion/textModelFile';
 import { modelPredictor, scoreEkman, singleLabelRows } from './evaluate.js';
 import { readSplit } from './goEmotions.js';
 import { readJournalSet } from './journalSet.js';

@@ -1,6 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { EmotionLabel } from '../../common/src/textEmotion/labels.js';
+import type { EmotionLabel } from '@mirevo/common/textEmotion/labels';
 import { goEmotionsDir } from './goEmotions.js';
 import type { LabelledText } from './textTraining.js';
 

@@ -3,8 +3,8 @@
  * replaces a worse one by changing what `buildApp` is given.
  */
 
-export type { EmotionPrediction, TextEmotionModel, TextReading } from '../../common/src/textEmotion/textReading.js';
-import type { EmotionPrediction } from '../../common/src/textEmotion/textReading.js';
+export type { EmotionPrediction, TextEmotionModel, TextReading } from '@mirevo/common/textEmotion/textReading';
+import type { EmotionPrediction } from '@mirevo/common/textEmotion/textReading';
 
 /** The six-key typing summary measured while an entry is written. */
 export interface KeystrokeSummary {

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
-import { JournalTextEmotionModel } from '../../common/src/textEmotion/journalTextModel.js';
-import { LinearTextEmotionModel } from '../../common/src/textEmotion/linearTextModel.js';
-import type { TextModelFile } from '../../common/src/textEmotion/textModelFile.js';
+import { JournalTextEmotionModel } from '@mirevo/common/textEmotion/journalTextModel';
+import { LinearTextEmotionModel } from '@mirevo/common/textEmotion/linearTextModel';
+import type { TextModelFile } from '@mirevo/common/textEmotion/textModelFile';
 
 /** The text model as the service reads it (sentence by sentence, calibrated), from a committed model file. */
 export function loadJournalTextModel(path: string): JournalTextEmotionModel {

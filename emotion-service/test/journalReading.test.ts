@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { CHECK_IN_QUESTIONS } from '../../app/src/models/checkInQuestions.js';
 import { renderAnswer } from '../../app/src/services/checkInAnalysis.js';
 import { loadDefaultModels, TEXT_MODEL_PATH } from '../src/defaultModels.js';
-import { CHECK_IN_ANSWER_SENTENCES } from '../../common/src/textEmotion/checkInAnswers.js';
-import { segmentsOf } from '../../common/src/textEmotion/segments.js';
-import { tokenize } from '../../common/src/textEmotion/tokenize.js';
-import { alignTokens } from '../../common/src/textEmotion/wordSpans.js';
+import { CHECK_IN_ANSWER_SENTENCES } from '@mirevo/common/textEmotion/checkInAnswers';
+import { segmentsOf } from '@mirevo/common/textEmotion/segments';
+import { tokenize } from '@mirevo/common/textEmotion/tokenize';
+import { alignTokens } from '@mirevo/common/textEmotion/wordSpans';
 import { loadLinearTextModel } from '../src/textModelFiles.js';
 
 const { textModel } = loadDefaultModels();

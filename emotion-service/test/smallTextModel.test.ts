@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { EMOTION_LABELS } from '../../common/src/textEmotion/labels.js';
-import { LinearTextEmotionModel } from '../../common/src/textEmotion/linearTextModel.js';
-import { TEXT_MODEL_FORMAT, type TextModelFile } from '../../common/src/textEmotion/textModelFile.js';
+import { EMOTION_LABELS } from '@mirevo/common/textEmotion/labels';
+import { LinearTextEmotionModel } from '@mirevo/common/textEmotion/linearTextModel';
+import { TEXT_MODEL_FORMAT, type TextModelFile } from '@mirevo/common/textEmotion/textModelFile';
 
 // A model file of a few features: its weights decode to a Buffer small enough to come from
 // Node's shared allocation pool, which a retrained or test model can easily be.

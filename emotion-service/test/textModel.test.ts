@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { loadDefaultModels, TEXT_MODEL_PATH } from '../src/defaultModels.js';
-import { extractFeatures, vectorize, type SparseVector } from '../../common/src/textEmotion/features.js';
-import type { TextModelFile } from '../../common/src/textEmotion/textModelFile.js';
-import { EMOTION_LABELS } from '../../common/src/textEmotion/labels.js';
-import { tokenize } from '../../common/src/textEmotion/tokenize.js';
+import { extractFeatures, vectorize, type SparseVector } from '@mirevo/common/textEmotion/features';
+import type { TextModelFile } from '@mirevo/common/textEmotion/textModelFile';
+import { EMOTION_LABELS } from '@mirevo/common/textEmotion/labels';
+import { tokenize } from '@mirevo/common/textEmotion/tokenize';
 import { loadLinearTextModel } from '../src/textModelFiles.js';
 
 const { textModel } = loadDefaultModels();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { tokenize, tokenizeByPattern } from '../../common/src/textEmotion/tokenize.js';
+import { tokenize, tokenizeByPattern } from '@mirevo/common/textEmotion/tokenize';
 
 /** Deterministic pseudo-random generator (mulberry32), so a failure repeats. */
 function randomSource(seed: number): () => number {

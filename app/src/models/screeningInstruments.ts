@@ -1,2 +1,2 @@
 // The questionnaires and their scoring are shared with the backend, which checks every stored result against them.
-export * from '../../../common/src/screeningInstruments';
+export * from '@mirevo/common/screeningInstruments';

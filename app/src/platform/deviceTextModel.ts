@@ -1,4 +1,4 @@
-import type { TextReading } from '../../../common/src/textEmotion/textReading';
+import type { TextReading } from '@mirevo/common/textEmotion/textReading';
 import { isSuccess, type EmotionServiceClient, type PredictionExchange } from './emotionServiceClient';
 import type { ModelReply, ModelRequest } from './textModelMessages';
 

@@ -1,4 +1,4 @@
-import type { TextReading } from '../../../common/src/textEmotion/textReading';
+import type { TextReading } from '@mirevo/common/textEmotion/textReading';
 
 /** What the page asks the text-model worker: one text to read. */
 export interface ModelRequest {

@@ -4,8 +4,8 @@
  * over the same model file, fetched (from the service worker's cache when offline) at the
  * first reading and kept for the next ones.
  */
-import { JournalTextEmotionModel } from '../../../common/src/textEmotion/journalTextModel';
-import type { TextModelFile } from '../../../common/src/textEmotion/textModelFile';
+import { JournalTextEmotionModel } from '@mirevo/common/textEmotion/journalTextModel';
+import type { TextModelFile } from '@mirevo/common/textEmotion/textModelFile';
 import type { ModelReply, ModelRequest } from './textModelMessages';
 
 declare const self: DedicatedWorkerGlobalScope;

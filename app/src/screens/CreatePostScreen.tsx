@@ -2,7 +2,7 @@ import { saidNeedsConnection } from './offline/needsConnection';
 import { useRef, useState, type ReactNode } from 'react';
 import {
   countSupportWords, MAX_SUPPORT_WORDS, SUPPORT_LIFETIME_DAYS, SUPPORT_MOODS, SUPPORT_TAGS,
-} from '../../../common/src/supportPostRules';
+} from '@mirevo/common/supportPostRules';
 import { useNavigator } from '../platform/navigation';
 import { keepNoticesAbove, showNotice } from '../platform/notices';
 import { useIsMounted } from '../platform/useIsMounted';

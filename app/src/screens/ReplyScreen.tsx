@@ -1,7 +1,7 @@
 import { saidNeedsConnection } from './offline/needsConnection';
 import { Flag, SendHorizontal } from 'lucide-react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { countSupportWords, MAX_SUPPORT_WORDS } from '../../../common/src/supportPostRules';
+import { countSupportWords, MAX_SUPPORT_WORDS } from '@mirevo/common/supportPostRules';
 import type { SupportPost, SupportReply } from '../models/supportPost';
 import { keepNoticesAbove, showNotice } from '../platform/notices';
 import { useIsMounted } from '../platform/useIsMounted';

@@ -1,4 +1,4 @@
-import { hasSelfHarmLanguage } from '../../../common/src/screening';
+import { hasSelfHarmLanguage } from '@mirevo/common/screening';
 import type { JournalEntry } from '../models/journalEntry';
 import { InsightService, type LevelLabel } from './insightService';
 

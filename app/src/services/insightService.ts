@@ -1,2 +1,2 @@
 // The engine is shared with the backend, which raises risk alerts from the same reading of an entry.
-export * from '../../../common/src/insightEngine';
+export * from '@mirevo/common/insightEngine';

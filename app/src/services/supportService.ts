@@ -1,4 +1,4 @@
-import type { ModerationResult } from '../../../common/src/screening';
+import type { ModerationResult } from '@mirevo/common/screening';
 import { ReportedPost, SupportPost, SupportReply } from '../models/supportPost';
 import { FunctionError, type BackendFunctions } from '../platform/backendFunctions';
 import { defaultFunctions, defaultStore } from '../platform/defaults';

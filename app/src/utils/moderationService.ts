@@ -1,6 +1,6 @@
-import { screenText, type ModerationResult } from '../../../common/src/screening';
+import { screenText, type ModerationResult } from '@mirevo/common/screening';
 
-export type { ModerationResult } from '../../../common/src/screening';
+export type { ModerationResult } from '@mirevo/common/screening';
 
 /** The pause before a clean verdict: the screen shows its busy state meanwhile. */
 export const CLEAN_VERDICT_PAUSE_MS = 400;

@@ -5,7 +5,7 @@
  * of a link cleared away and told to the other side. Nothing here trusts the client:
  * every decision reads the stored documents.
  */
-import { INSTRUMENTS, isInstrumentId } from '../../../common/src/screeningInstruments';
+import { INSTRUMENTS, isInstrumentId } from '@mirevo/common/screeningInstruments';
 import type { Notifications } from '../notifications/notifications';
 import { isDocumentId, isVerifiedPsychiatristRecord } from '../rules/context';
 import type { AppliedWrite, WriteEffect } from '../rules/guardedStore';

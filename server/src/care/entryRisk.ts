@@ -2,7 +2,7 @@
  * Whether a stored journal entry calls for a risk alert: the clinical insight engine of the
  * reports, run on the entry alone, flags it "crisis" or "high_risk".
  */
-import { InsightService, type InsightEntry } from '../../../common/src/insightEngine';
+import { InsightService, type InsightEntry } from '@mirevo/common/insightEngine';
 import { Timestamp, type Fields, type Value } from '../store/types';
 
 const textOf = (value: Value | undefined, fallback: string): string => (typeof value === 'string' ? value : fallback);

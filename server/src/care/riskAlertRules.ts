@@ -9,7 +9,7 @@ import {
   isInstrumentId,
   SELF_HARM_ITEM,
   type InstrumentId,
-} from '../../../common/src/screeningInstruments';
+} from '@mirevo/common/screeningInstruments';
 import type { Fields } from '../store/types';
 
 /** One kind of alert; a patient raises at most one of each kind a day. */

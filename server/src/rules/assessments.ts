@@ -2,7 +2,7 @@
  * `users/{uid}/assessments/{id}`: PHQ-9 and GAD-7 results. Read by the owner and by a verified
  * psychiatrist linked to the owner (as journals are); written whole and deleted by the owner only.
  */
-import { bandFor, INSTRUMENTS, isInstrumentId } from '../../../common/src/screeningInstruments';
+import { bandFor, INSTRUMENTS, isInstrumentId } from '@mirevo/common/screeningInstruments';
 import type { CollectionRules, RuleContext } from './context';
 import { Timestamp, type Fields, type Value } from '../store/types';
 

@@ -2,7 +2,7 @@
  * `users/{psy}/checkin_requests/{id}`: a verified psychiatrist asks a linked patient for a
  * PHQ-9 or GAD-7; the server tells the patient and marks the request answered.
  */
-import { isInstrumentId } from '../../../common/src/screeningInstruments';
+import { isInstrumentId } from '@mirevo/common/screeningInstruments';
 import { Timestamp } from '../store/types';
 import type { CollectionRules } from './context';
 import { isNewRecordAboutPatient, ownVerifiedRecords } from './psychiatristRecords';

@@ -5,11 +5,11 @@
  * who reported lives in collections no rule opens (`support_authors`, `support_empathy`,
  * `support_reports`), written only here.
  */
-import { screenText, type ModerationResult } from '../../../common/src/screening';
+import { screenText, type ModerationResult } from '@mirevo/common/screening';
 import {
   AT_RISK_REASON, countSupportWords, MAX_SUPPORT_TEXT_LENGTH, MAX_SUPPORT_WORDS, REPORT_REASONS, REPORTS_TO_HIDE, SUPPORT_LIFETIME_DAYS,
   SUPPORT_MOODS, SUPPORT_POSTS_PER_HOUR, SUPPORT_REPLIES_PER_HOUR, SUPPORT_TAGS,
-} from '../../../common/src/supportPostRules';
+} from '@mirevo/common/supportPostRules';
 import { AppError, type ErrorCode } from '../errors';
 import { Notifications } from '../notifications/notifications';
 import { recordAdminAction } from '../admin/adminAudit';

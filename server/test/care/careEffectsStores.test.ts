@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { bandFor, PHQ9 } from '../../../common/src/screeningInstruments';
+import { bandFor, PHQ9 } from '@mirevo/common/screeningInstruments';
 import { CareEffects } from '../../src/care/careEffects';
 import { entryHasRisk } from '../../src/care/entryRisk';
 import { Notifications } from '../../src/notifications/notifications';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { bandFor, INSTRUMENTS, type InstrumentId } from '../../../common/src/screeningInstruments';
+import { bandFor, INSTRUMENTS, type InstrumentId } from '@mirevo/common/screeningInstruments';
 import { ServerTimestamp, Timestamp, type Fields, type Value } from '../../src/store/index';
 import { careWorld, fieldsOf, SERVER_TIME, type CareWorld } from '../careWorld';
 import { manualClock, type Grant } from '../testApp';

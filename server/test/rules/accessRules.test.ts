@@ -4,7 +4,7 @@ import {
   type Caller, type DocumentDatabase, type GuardedStore, type QuerySpec,
 } from '../../src/store/index';
 import { createGuardedStore } from '../../src/rules/guardedStore';
-import { bandFor, PHQ9 } from '../../../common/src/screeningInstruments';
+import { bandFor, PHQ9 } from '@mirevo/common/screeningInstruments';
 import { documentStores } from '../documentStores';
 
 /**

@@ -1,4 +1,4 @@
-import { hasSelfHarmLanguage } from '../../../../common/src/screening';
+import { hasSelfHarmLanguage } from '@mirevo/common/screening';
 import { showDialog } from '../../platform/dialogs';
 import styles from './crisisDialog.module.css';
 import { openCrisisHelpSheet } from './openCrisisHelpSheet';

@@ -1,5 +1,5 @@
 import { Ban, Flag, LifeBuoy, TriangleAlert, type LucideIcon } from 'lucide-react';
-import { AT_RISK_REASON, REPORT_REASONS } from '../../../../common/src/supportPostRules';
+import { AT_RISK_REASON, REPORT_REASONS } from '@mirevo/common/supportPostRules';
 import { showBottomSheet } from '../../platform/dialogs';
 import { showNotice } from '../../platform/notices';
 import { openCrisisHelpSheet } from '../crisis/openCrisisHelpSheet';
