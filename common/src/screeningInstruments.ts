@@ -1,10 +1,16 @@
 /**
- * The two validated screening questionnaires, PHQ-9 (depression) and GAD-7 (anxiety), in their
+ * The validated screening questionnaires, PHQ-9 (depression) and GAD-7 (anxiety), in their
  * published wording, with their published scoring: each item 0 to 3, the total their sum,
- * and the total's severity band.
+ * and the total's severity band. Everything else about a questionnaire — its screens, its
+ * stored results and their rules, the caseload's latest scores, the risk alerts — is read
+ * from its definition here, so a new questionnaire is one more entry in `INSTRUMENT_IDS`
+ * and `INSTRUMENTS`.
  */
 
-export type InstrumentId = 'phq9' | 'gad7';
+/** The stored `instrument` of each questionnaire, in the order screens list them. */
+export const INSTRUMENT_IDS = ['phq9', 'gad7'] as const;
+
+export type InstrumentId = (typeof INSTRUMENT_IDS)[number];
 
 /** One severity band: totals from `min` to `max`, both included. */
 export interface SeverityBand {
@@ -26,6 +32,13 @@ export interface ScreeningInstrument {
   readonly maxTotal: number;
   /** The closing question on how much the problems get in the way; not scored. */
   readonly difficulty: { readonly question: string; readonly answers: readonly string[] } | null;
+  /**
+   * The item any answer above "Not at all" to which puts crisis help first and alerts the
+   * psychiatrist, whatever the total (PHQ-9 item 9); `about` is how an alert names it.
+   */
+  readonly crisisItem: { readonly index: number; readonly about: string } | null;
+  /** The total from which a result alone alerts the linked psychiatrist: the "Severe" band's floor. */
+  readonly alertTotal: number;
 }
 
 export const SCREENING_STEM = 'Over the last 2 weeks, how often have you been bothered by any of the following problems?';
@@ -62,6 +75,8 @@ export const PHQ9: ScreeningInstrument = {
       'If you checked off any problems, how difficult have these problems made it for you to do your work, take care of things at home, or get along with other people?',
     answers: ['Not difficult at all', 'Somewhat difficult', 'Very difficult', 'Extremely difficult'],
   },
+  crisisItem: { index: 8, about: 'thoughts of being better off dead or of hurting yourself' },
+  alertTotal: 20,
 };
 
 export const GAD7: ScreeningInstrument = {
@@ -86,12 +101,14 @@ export const GAD7: ScreeningInstrument = {
   ],
   maxTotal: 21,
   difficulty: null,
+  crisisItem: null,
+  alertTotal: 15,
 };
 
 export const INSTRUMENTS: Readonly<Record<InstrumentId, ScreeningInstrument>> = { phq9: PHQ9, gad7: GAD7 };
 
 export function isInstrumentId(value: unknown): value is InstrumentId {
-  return value === 'phq9' || value === 'gad7';
+  return (INSTRUMENT_IDS as readonly unknown[]).includes(value);
 }
 
 /** The band a total falls in; a total outside 0..maxTotal has none. */
@@ -101,6 +118,11 @@ export function bandFor(instrument: ScreeningInstrument, total: number): Severit
 
 /** The index of the PHQ-9 item on thoughts of being better off dead or of self-harm. */
 export const SELF_HARM_ITEM = 8;
+
+/** Whether these answers put crisis help first: any answer above zero to the questionnaire's crisis item. */
+export function answersCrisisItem(instrument: ScreeningInstrument, answers: readonly number[]): boolean {
+  return instrument.crisisItem !== null && (answers[instrument.crisisItem.index] ?? 0) > 0;
+}
 
 /** Whether every item has an answer from 0 to 3: only then is there a score. */
 export function isComplete(instrument: ScreeningInstrument, answers: readonly (number | null)[]): answers is readonly number[] {
@@ -124,5 +146,5 @@ export function scoreAnswers(instrument: ScreeningInstrument, answers: readonly 
   const total = answers.reduce((sum, a) => sum + a, 0);
   const band = bandFor(instrument, total);
   if (!band) return null;
-  return { total, band, needsCrisisHelp: instrument.id === 'phq9' && (answers[SELF_HARM_ITEM] ?? 0) > 0 };
+  return { total, band, needsCrisisHelp: answersCrisisItem(instrument, answers) };
 }

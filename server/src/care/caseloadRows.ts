@@ -5,11 +5,13 @@
  *
  *   patient_id, linked_at
  *   patient_name      the name on the patient's user record, else the one the link was made with
- *   phq9, gad7        {total, band, at, first_total, first_at} of the latest and first result, or null
+ *   phq9, gad7, …     one field per questionnaire, named by its id: {total, band, at, first_total,
+ *                     first_at} of the latest and first result, or null
  *   last_entry_at     the newest journal entry's time, or null
  *   open_alerts       how many alerts are not yet seen (counted up to 50)
  *   open_alert_at     the newest unseen alert's time, or null
  */
+import { INSTRUMENT_IDS, type InstrumentId } from '@mirevo/common/screeningInstruments';
 import type { DocumentReader, DocumentTransaction } from '../store/database';
 import { ServerTimestamp, Timestamp, type Fields, type Value } from '../store/types';
 import { CASELOAD, RISK_ALERTS, underAccount } from './carePaths';
@@ -18,7 +20,7 @@ const COUNTED_ALERTS = 50;
 
 const stamp = (value: Value | undefined): Timestamp | null => (value instanceof Timestamp ? value : null);
 
-async function instrumentSummary(reader: DocumentReader, patientId: string, instrument: string): Promise<Value> {
+async function instrumentSummary(reader: DocumentReader, patientId: string, instrument: InstrumentId): Promise<Value> {
   const collection = `users/${patientId}/assessments`;
   const where = [{ field: 'instrument', op: '==' as const, value: instrument }];
   const [latest] = await reader.query({ collection, where, orderBy: { field: 'created_at', direction: 'desc' }, limit: 1 });
@@ -39,8 +41,8 @@ async function instrumentSummary(reader: DocumentReader, patientId: string, inst
 export interface PatientFacts {
   /** The name on the patient's user record, when it has one. */
   readonly name: string | null;
-  readonly phq9: Value;
-  readonly gad7: Value;
+  /** The latest and first score of each questionnaire, by its id. */
+  readonly scores: Readonly<Record<InstrumentId, Value>>;
   readonly lastEntryAt: Timestamp | null;
 }
 
@@ -52,10 +54,11 @@ export async function patientFacts(reader: DocumentReader, patientId: string): P
     limit: 1,
   });
   const name = (await reader.get(`users/${patientId}`))?.data.name;
+  const scores: Partial<Record<InstrumentId, Value>> = {};
+  for (const instrument of INSTRUMENT_IDS) scores[instrument] = await instrumentSummary(reader, patientId, instrument);
   return {
     name: typeof name === 'string' && name.trim() !== '' ? name.trim() : null,
-    phq9: await instrumentSummary(reader, patientId, 'phq9'),
-    gad7: await instrumentSummary(reader, patientId, 'gad7'),
+    scores: scores as Record<InstrumentId, Value>,
     lastEntryAt: stamp(newest?.data.timestamp),
   };
 }
@@ -81,8 +84,7 @@ export async function writeCaseloadRow(
     patient_id: patientId,
     patient_name: facts.name ?? (typeof link.user_name === 'string' ? link.user_name : 'Unknown'),
     linked_at: stamp(link.created_at),
-    phq9: facts.phq9,
-    gad7: facts.gad7,
+    ...facts.scores,
     last_entry_at: facts.lastEntryAt,
     open_alerts: open.length,
     open_alert_at: stamp(open[0]?.data.created_at),

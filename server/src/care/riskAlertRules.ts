@@ -2,26 +2,20 @@
  * When a stored result or entry calls for a risk alert, and its words. Pure: the caller
  * reads the previous result and the patient's name and stores what this returns.
  */
-import {
-  bandFor,
-  FREQUENCY_ANSWERS,
-  INSTRUMENTS,
-  isInstrumentId,
-  SELF_HARM_ITEM,
-  type InstrumentId,
-} from '@mirevo/common/screeningInstruments';
+import { bandFor, FREQUENCY_ANSWERS, INSTRUMENTS, isInstrumentId, type InstrumentId } from '@mirevo/common/screeningInstruments';
 import type { Fields } from '../store/types';
 
-/** One kind of alert; a patient raises at most one of each kind a day. */
-export type RiskAlertKind = 'phq9_item9' | 'phq9_total' | 'gad7_total' | 'phq9_band_jump' | 'gad7_band_jump' | 'journal_crisis';
+/**
+ * One kind of alert; a patient raises at most one of each kind a day. The crisis item's kind
+ * names the item by its number (`phq9_item9`).
+ */
+export type RiskAlertKind = `${InstrumentId}_item${number}` | `${InstrumentId}_total` | `${InstrumentId}_band_jump` | 'journal_crisis';
 
 export interface RiskAlert {
   readonly kind: RiskAlertKind;
   readonly text: string;
 }
 
-/** Totals from which a result alone is an alert: PHQ-9 "Severe", GAD-7 "Severe". */
-export const ALERT_TOTALS: Readonly<Record<InstrumentId, number>> = { phq9: 20, gad7: 15 };
 /** How many bands above the previous result of the same questionnaire raise an alert. */
 export const BAND_JUMP = 2;
 
@@ -53,24 +47,27 @@ export function readResult(data: Fields | null): ResultReading | null {
  * // 'Ann answered item 9 of the PHQ-9 (thoughts of being better off dead or of hurting yourself): "More than half the days".'
  */
 export function resultAlerts(patientName: string, result: ResultReading, previous: ResultReading | null): RiskAlert[] {
-  const shortName = INSTRUMENTS[result.instrument].shortName;
+  const instrument = INSTRUMENTS[result.instrument];
+  const shortName = instrument.shortName;
   const alerts: RiskAlert[] = [];
-  const item9 = result.instrument === 'phq9' ? (result.answers[SELF_HARM_ITEM] ?? 0) : 0;
-  if (item9 > 0) {
+  const crisisItem = instrument.crisisItem;
+  const crisisAnswer = crisisItem === null ? 0 : (result.answers[crisisItem.index] ?? 0);
+  if (crisisItem !== null && crisisAnswer > 0) {
+    const number = crisisItem.index + 1;
     alerts.push({
-      kind: 'phq9_item9',
-      text: `${patientName} answered item 9 of the PHQ-9 (thoughts of being better off dead or of hurting yourself): "${FREQUENCY_ANSWERS[item9] ?? ''}".`,
+      kind: `${result.instrument}_item${number}`,
+      text: `${patientName} answered item ${number} of the ${shortName} (${crisisItem.about}): "${FREQUENCY_ANSWERS[crisisAnswer] ?? ''}".`,
     });
   }
-  if (result.total >= ALERT_TOTALS[result.instrument]) {
+  if (result.total >= instrument.alertTotal) {
     alerts.push({
-      kind: result.instrument === 'phq9' ? 'phq9_total' : 'gad7_total',
+      kind: `${result.instrument}_total`,
       text: `${patientName} answered the ${shortName} with a total of ${result.total}: "${result.band}".`,
     });
   }
   if (previous !== null && result.bandIndex - previous.bandIndex >= BAND_JUMP) {
     alerts.push({
-      kind: result.instrument === 'phq9' ? 'phq9_band_jump' : 'gad7_band_jump',
+      kind: `${result.instrument}_band_jump`,
       text: `${patientName} answered the ${shortName} with a total of ${result.total}: "${result.band}", up from "${previous.band}" the time before.`,
     });
   }

@@ -28,7 +28,7 @@ function isWholeResult(data: Fields, id: string): boolean {
   const answers = data.answers;
   if (!Array.isArray(answers) || answers.length !== instrument.items.length || !answers.every(isAnswer)) return false;
   const total = answers.reduce<number>((sum, a) => sum + a, 0);
-  const difficultyOk = data.difficulty === null || data.difficulty === undefined || (data.instrument === 'phq9' && isAnswer(data.difficulty));
+  const difficultyOk = data.difficulty === null || data.difficulty === undefined || (instrument.difficulty !== null && isAnswer(data.difficulty));
   // The band a psychiatrist reads is the published band of the total, never a text of the client's choosing.
   const band = bandFor(instrument, total)?.name;
   return data.id === id && data.total === total && data.band === band && difficultyOk && data.created_at instanceof Timestamp;
