@@ -18,6 +18,7 @@ import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { join } from 'node:path';
 import { encodeFields } from '../server/src/store/codec';
+import { sqliteSelect } from '../server/src/store/sqliteQueries';
 import {
   openDocumentDatabase, ServerTimestamp,
   type SqliteDocumentDatabase as DocumentDatabase, type GuardedStore, type QuerySpec,
@@ -47,9 +48,8 @@ async function timeInTurns(rounds: number, a: () => unknown, b: () => unknown): 
 }
 
 function rawStatement(db: DocumentDatabase, spec: QuerySpec): () => unknown {
-  const query = db.compile(spec);
-  const stmt = db.sqlite.prepare(query.limit === null ? query.sql : `${query.sql} LIMIT ?`);
-  const params = query.limit === null ? query.params : [...query.params, query.limit];
+  const { sql, params } = sqliteSelect(db.compile(spec));
+  const stmt = db.sqlite.prepare(sql);
   return () => stmt.all(...params);
 }
 

@@ -30,13 +30,12 @@ const ALLOWED_SCANS: readonly string[] = [];
 export async function checkRecordedQueryPlans(): Promise<void> {
   if (made.size === 0) return;
   const { openDocumentDatabase } = await import('../../server/src/store/index');
+  const { sqliteSelect } = await import('../../server/src/store/sqliteQueries');
   const db = openDocumentDatabase(':memory:', { progress: () => undefined });
   const unserved: string[] = [];
   try {
     for (const [shape, spec] of made) {
-      const query = db.compile(spec);
-      const sql = query.limit === null ? query.sql : `${query.sql} LIMIT ?`;
-      const params = query.limit === null ? query.params : [...query.params, query.limit];
+      const { sql, params } = sqliteSelect(db.compile(spec));
       const plan = db.sqlite.prepare<unknown[], { detail: string }>(`EXPLAIN QUERY PLAN ${sql}`).all(...params).map((row) => row.detail).join(' | ');
       const topLevel = !spec.collection.includes('/');
       const filtered = spec.where.length > 0;

@@ -11,6 +11,7 @@ import type { DocumentReader, DocumentTransaction } from '../store/database';
 import { parseDocumentPath, type DocumentPath } from '../store/paths';
 import type { CompiledFilter } from '../store/queries';
 import type { Fields, QuerySpec, Value } from '../store/types';
+import type { WriteOp } from '../store/writes';
 
 /** Thrown by a rule's read of something not fetched yet; never escapes `decide`. */
 class MissingRead extends Error {
@@ -119,11 +120,9 @@ export function isVerifiedPsychiatristRecord(record: Fields | null): boolean {
   return record !== null && record.role === 'psychiatrist' && record.is_verified === true;
 }
 
-export type WriteKind = 'set' | 'merge' | 'update' | 'delete';
-
 /** A write as the rules see it: the document before and after. */
 export interface WriteRequest {
-  readonly op: WriteKind;
+  readonly op: WriteOp;
   readonly target: DocumentPath;
   readonly before: Fields | null;
   readonly after: Fields | null;

@@ -8,6 +8,7 @@
 import type { ChangeListener } from './liveQueries';
 import type { DocumentPath } from './paths';
 import type { CompiledQuery, CompileOptions } from './queries';
+import type { WriteOp } from './writes';
 import type { Fields, QuerySpec, SizedLiveNext, StoreError, StoredDocument, WriteFields } from './types';
 
 export interface WriteOptions {
@@ -18,7 +19,7 @@ export interface WriteOptions {
 /** A write worked out but not yet applied: what the document was and what it becomes. */
 export interface PlannedWrite {
   readonly target: DocumentPath;
-  readonly op: 'set' | 'merge' | 'update' | 'delete';
+  readonly op: WriteOp;
   readonly before: Fields | null;
   readonly after: Fields | null;
 }

@@ -1,8 +1,9 @@
 /**
- * Expression indexes for the app's queries (the list is in the collections' definitions,
- * ensured at start by ./sqliteSchema.ts). SQLite uses an index on
- * `json_extract(data, '$.f')` only when the query spells exactly that expression, so
- * queries build their SQL through `fieldSql` below, never by hand.
+ * SQLite's expression indexes for the app's queries (the list is in the collections'
+ * definitions, ensured at start by ./sqliteSchema.ts). SQLite uses an index on
+ * `json_extract(data, '$.f')` only when the query spells exactly that expression, so the
+ * queries (./sqliteQueries.ts) spell their fields through `literalJsonPath` below, as
+ * `indexSql` does, never by hand. The index names are shared with PostgreSQL's.
  *
  * Every index leads with the collection and ends with the id, so an equality on the
  * leading fields plus an order on the next one (ties by id) is one index range.

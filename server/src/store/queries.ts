@@ -1,7 +1,5 @@
-/** Query checking, translation to SQL, and the same semantics in JS for live queries. */
+/** Query checking into an engine-neutral plan, and the plan's semantics in JS for live queries. */
 import { compareSqlKeys, compareText, isPlainObject, resolveValue, sqlKey, valueAt, valuesEqual } from './codec';
-import { documentIndexes, indexFields } from '../collections/index';
-import { indexName, literalJsonPath, quotedJsonPath } from './indexes';
 import { parseCollectionPath, parseFieldPath } from './paths';
 import { StoreError, Timestamp, type Fields, type QuerySpec, type StoredDocument, type Value } from './types';
 
@@ -14,6 +12,11 @@ export interface CompiledFilter {
   readonly values: readonly Value[];
 }
 
+/**
+ * A checked query as a plan that names no engine: what each of SQLite and PostgreSQL turns
+ * into its own SQL (./sqliteQueries.ts, ./postgresQueries.ts), and what live results are
+ * matched and ordered by in memory.
+ */
 export interface CompiledQuery {
   readonly spec: QuerySpec;
   readonly collection: string;
@@ -23,12 +26,6 @@ export interface CompiledQuery {
   readonly offset: number;
   /** Largest stored size of the result in bytes, or null for no bound. */
   readonly maxBytes: number | null;
-  /** Whether the SQL alone selects exactly the matching documents (no row needs the check in JS). */
-  readonly exact: boolean;
-  readonly sql: string;
-  /** The same selection counted: `SELECT COUNT(*) AS n ...`. */
-  readonly countSql: string;
-  readonly params: readonly (string | number)[];
 }
 
 export interface CompileOptions {
@@ -47,31 +44,7 @@ function checkQueryValue(value: unknown): Value {
   return resolveValue(value as Value, EPOCH);
 }
 
-let indexColumns: { name: string; fields: string[] }[] | null = null;
-
-/**
- * The index to read an unordered query by: the one whose leading fields are most of the
- * fields it filters on. Such a query comes back in id order, which
- * without statistics SQLite would rather keep by reading the whole collection in id order
- * than sort the few documents the index finds; `INDEXED BY` settles it for the index.
- */
-function indexedBy(fields: readonly string[]): string {
-  if (fields.length === 0) return '';
-  indexColumns ??= documentIndexes()
-    .map((index) => ({ name: indexName(indexFields(index)), fields: indexFields(index) }))
-    .sort((a, b) => a.fields.length - b.fields.length);
-  const wanted = new Set(fields);
-  // The index with the most leading fields among those filtered on (then the smallest).
-  let best: { name: string; matched: number } | null = null;
-  for (const index of indexColumns) {
-    let matched = 0;
-    while (matched < index.fields.length && wanted.has(index.fields[matched] ?? '')) matched++;
-    if (matched > 0 && (best === null || matched > best.matched)) best = { name: index.name, matched };
-  }
-  return best === null ? '' : ` INDEXED BY ${best.name}`;
-}
-
-/** Checks a query handed in by a caller and prepares its SQL. */
+/** Checks a query handed in by a caller and turns it into the plan each engine writes its SQL from. */
 export function compileQuery(spec: QuerySpec, options: CompileOptions = {}): CompiledQuery {
   // Typed for callers, but checked as the untrusted input it may be.
   const raw = spec as unknown as Partial<Record<keyof QuerySpec, unknown>> | null;
@@ -79,19 +52,6 @@ export function compileQuery(spec: QuerySpec, options: CompileOptions = {}): Com
   const collection = parseCollectionPath(raw.collection).join('/');
   const where: unknown = raw.where ?? [];
   if (!Array.isArray(where) || where.length > MAX_FILTERS) invalid('bad filter list');
-  const params: (string | number)[] = [collection];
-  const conditions = ['collection = ?'];
-
-  const fieldExpr = (path: readonly string[], fn: 'json_extract' | 'json_type'): string => {
-    const literal = literalJsonPath(path);
-    if (literal !== null) return `${fn}(data, '${literal}')`;
-    params.push(quotedJsonPath(path));
-    return `${fn}(data, ?)`;
-  };
-
-  let exact = true;
-  /** The fields the SQL narrows by, for choosing the index of an unordered query. */
-  const narrowed: string[] = [];
   const filters: CompiledFilter[] = (where as unknown[]).map((item) => {
     if (!isPlainObject(item)) invalid('bad filter');
     const filter = item as { field?: unknown; op?: unknown; value?: unknown; values?: unknown };
@@ -102,36 +62,15 @@ export function compileQuery(spec: QuerySpec, options: CompileOptions = {}): Com
       if (!Array.isArray(filter.values) || filter.values.length === 0 || filter.values.length > MAX_IN_VALUES) invalid('bad "in" list');
       values = (filter.values as unknown[]).map(checkQueryValue);
     } else invalid('unknown filter operator');
-    // SQL narrows through the index and rows are checked exactly afterwards (true and 1 share an
-    // SQL key). Null, lists and maps are left to that check: SQLite's JSON rendering may differ from ours.
-    const bindable = values.every((v) => v !== null && (typeof v !== 'object' || v instanceof Timestamp));
-    if (bindable) {
-      const keys = values.map(sqlKey) as (string | number)[];
-      const expr = fieldExpr(path, 'json_extract');
-      if (literalJsonPath(path) !== null) narrowed.push(path.join('.'));
-      conditions.push(keys.length === 1 ? `${expr} = ?` : `${expr} IN (${keys.map(() => '?').join(', ')})`);
-      params.push(...keys);
-      // Booleans and numbers share SQL keys; their JSON types tell them apart, so the SQL is exact.
-      const kinds = new Set(values.map((v) => typeof v));
-      const only = kinds.size === 1 ? [...kinds][0] : undefined;
-      if (only === 'boolean' || only === 'number') {
-        conditions.push(`${fieldExpr(path, 'json_type')} IN (${only === 'boolean' ? "'true', 'false'" : "'integer', 'real'"})`);
-      } else if (kinds.has('boolean') || kinds.has('number')) exact = false;
-    } else exact = false;
     return { path, values };
   });
 
   let order: CompiledQuery['order'] = null;
-  let orderSql = 'id ASC';
   if (raw.orderBy !== undefined) {
     if (!isPlainObject(raw.orderBy)) invalid('bad order');
     const { field, direction } = raw.orderBy as { field?: unknown; direction?: unknown };
     if (direction !== 'asc' && direction !== 'desc') invalid('order direction must be "asc" or "desc"');
-    const path = parseFieldPath(field);
-    order = { path, descending: direction === 'desc' };
-    conditions.push(`${fieldExpr(path, 'json_type')} IS NOT NULL`);
-    const dir = order.descending ? 'DESC' : 'ASC';
-    orderSql = `${fieldExpr(path, 'json_extract')} ${dir}, id ${dir}`;
+    order = { path: parseFieldPath(field), descending: direction === 'desc' };
   }
 
   let limit: number | null = null;
@@ -144,12 +83,8 @@ export function compileQuery(spec: QuerySpec, options: CompileOptions = {}): Com
     if (typeof raw.offset !== 'number' || !Number.isInteger(raw.offset) || raw.offset < 0) invalid('offset must be a whole number');
     offset = raw.offset;
   }
-  const whereSql = conditions.join(' AND ');
-  const hint = order === null ? indexedBy(narrowed) : '';
-  const sql = `SELECT id, data FROM documents${hint} WHERE ${whereSql} ORDER BY ${orderSql}`;
-  const countSql = `SELECT COUNT(*) AS n FROM documents${hint} WHERE ${whereSql}`;
   const maxBytes = options.maxBytes ?? null;
-  return { spec, collection, filters, order, limit, offset, maxBytes, exact, sql, countSql, params };
+  return { spec, collection, filters, order, limit, offset, maxBytes };
 }
 
 /** Whether a document's fields pass the query's filters and carry its order field. */
@@ -161,7 +96,7 @@ export function matchesQuery(query: CompiledQuery, data: Fields): boolean {
   return query.order === null || valueAt(data, query.order.path) !== undefined;
 }
 
-/** The query's order over documents that match it, as the SQL's ORDER BY gives it. */
+/** The query's order over documents that match it, as either engine's ORDER BY gives it. */
 export function compareForQuery(query: CompiledQuery, a: StoredDocument, b: StoredDocument): number {
   const { order } = query;
   if (order === null) return compareText(a.id, b.id);

@@ -14,6 +14,7 @@ import { tooLarge } from './bounds';
 import { LiveQueries, liveQueryMethods, type DocumentChange, type SizedResult } from './liveQueries';
 import { parseDocumentPath, type DocumentPath } from './paths';
 import { compileQuery, matchesQuery, type CompiledQuery, type CompileOptions } from './queries';
+import { sqliteQuery, sqliteSelect } from './sqliteQueries';
 import { nextFields } from './writes';
 import { StoreError, Timestamp, type Fields, type StoredDocument, type WriteFields } from './types';
 import type { CollectionDocument, DatabaseOptions, DocumentDatabase, DocumentTransaction, PlannedWrite, WriteOptions } from './database';
@@ -72,18 +73,17 @@ export function openDocumentDatabase(file: string, options: DatabaseOptions = {}
       docs.push({ path: `${query.collection}/${row.id}`, id: row.id, data });
       sizes.push(row.data.length);
     };
-    if (query.exact) {
+    const plan = sqliteSelect(query);
+    if (plan.exact) {
       // The SQL selects exactly the matching rows, so SQLite skips and limits them itself.
-      const sql = limit !== null ? `${query.sql} LIMIT ? OFFSET ?` : offset > 0 ? `${query.sql} LIMIT -1 OFFSET ?` : query.sql;
-      const params = limit !== null ? [...query.params, limit, offset] : offset > 0 ? [...query.params, offset] : query.params;
-      for (const row of statementFor(sql).iterate(...params)) {
+      for (const row of statementFor(plan.sql).iterate(...plan.params)) {
         const data = decodeFields(row.data);
         if (matchesQuery(query, data)) take(row, data);
       }
       return { docs, sizes };
     }
     let skipped = 0;
-    for (const row of statementFor(query.sql).iterate(...query.params)) {
+    for (const row of statementFor(plan.sql).iterate(...plan.params)) {
       const data = decodeFields(row.data);
       if (!matchesQuery(query, data)) continue;
       if (skipped < offset) {
@@ -100,17 +100,18 @@ export function openDocumentDatabase(file: string, options: DatabaseOptions = {}
 
   const countStatements = new Map<string, Database.Statement<unknown[], { n: number }>>();
   const runCount = (query: CompiledQuery): number => {
-    if (query.exact) {
-      let stmt = countStatements.get(query.countSql);
+    const plan = sqliteQuery(query);
+    if (plan.exact) {
+      let stmt = countStatements.get(plan.countSql);
       if (stmt === undefined) {
-        stmt = sqlite.prepare<unknown[], { n: number }>(query.countSql);
+        stmt = sqlite.prepare<unknown[], { n: number }>(plan.countSql);
         if (countStatements.size > 500) countStatements.clear();
-        countStatements.set(query.countSql, stmt);
+        countStatements.set(plan.countSql, stmt);
       }
-      return stmt.get(...query.params)?.n ?? 0;
+      return stmt.get(...plan.params)?.n ?? 0;
     }
     let n = 0;
-    for (const row of statementFor(query.sql).iterate(...query.params)) if (matchesQuery(query, decodeFields(row.data))) n++;
+    for (const row of statementFor(plan.sql).iterate(...plan.params)) if (matchesQuery(query, decodeFields(row.data))) n++;
     return n;
   };
 

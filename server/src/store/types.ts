@@ -76,8 +76,6 @@ export type LiveNext = (docs: readonly StoredDocument[], changes: readonly Resul
 /** As `LiveNext`, with the stored size of the whole result in bytes. */
 export type SizedLiveNext = (docs: readonly StoredDocument[], changes: readonly ResultChange[] | null, bytes: number) => void;
 
-export type WriteOp = 'set' | 'merge' | 'update' | 'delete';
-
 export type StoreErrorCode =
   | 'permission-denied'
   | 'not-found'

@@ -52,9 +52,12 @@ export function applyUpdate(stored: Fields, changes: WriteFields, now: Timestamp
   return out;
 }
 
+/** The ways a write changes a document: replaced, merged into, updated by dotted paths, or deleted. */
+export type WriteOp = 'set' | 'merge' | 'update' | 'delete';
+
 /** The document a write leaves behind, or null for a delete. */
 export function nextFields(
-  op: 'set' | 'merge' | 'update' | 'delete',
+  op: WriteOp,
   before: Fields | null,
   data: WriteFields | undefined,
   now: Timestamp,

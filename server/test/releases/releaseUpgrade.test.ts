@@ -17,6 +17,7 @@ import { openDataStores, type DataLocation, type DataStores } from '../../src/da
 import { decodeFields } from '../../src/store/codec';
 import { compileQuery } from '../../src/store/queries';
 import { postgresQuery } from '../../src/store/postgresQueries';
+import { sqliteSelect } from '../../src/store/sqliteQueries';
 import { SQLITE_DOCUMENT_MIGRATIONS } from '../../src/store/sqliteSchema';
 import { testPostgres } from '../postgresTest';
 import { DEFINITION_QUERIES } from '../store/definitionQueries';
@@ -104,7 +105,7 @@ describe.each(releases)('the release %s', (release) => {
       expect(versions).toEqual([SQLITE_DOCUMENT_MIGRATIONS.at(-1)?.version, SQLITE_ACCOUNT_MIGRATIONS.at(-1)?.version]);
       const sqlite = new Database(join(dataDir, 'documents.sqlite'), { readonly: true });
       const planOf = (spec: (typeof DEFINITION_QUERIES)[number]): Promise<string> => {
-        const query = compileQuery(spec);
+        const query = sqliteSelect(compileQuery(spec));
         const plan = sqlite.prepare<unknown[], { detail: string }>(`EXPLAIN QUERY PLAN ${query.sql}`).all(...query.params);
         return Promise.resolve(plan.map((row) => row.detail).join(' | '));
       };
