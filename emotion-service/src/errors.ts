@@ -1,3 +1,5 @@
+import { ServiceFailure, type ErrorBody as CodedBody, type ErrorCodeTable } from '@mirevo/common/wire/codedError';
+
 /**
  * Every error the service answers with has one of these stable codes; clients and tests
  * rely on the code, never on the wording. The body is `{ code, message }`.
@@ -17,24 +19,16 @@ export const ERRORS = {
   not_found: { status: 404, message: 'No such route.' },
   method_not_allowed: { status: 405, message: 'Method not allowed.' },
   internal: { status: 500, message: 'The prediction failed.' },
-} as const satisfies Record<string, { status: number; message: string }>;
+} as const satisfies ErrorCodeTable;
 
 export type ErrorCode = keyof typeof ERRORS;
 
-export class ServiceError extends Error {
-  readonly statusCode: number;
+export class ServiceError extends ServiceFailure<ErrorCode> {
+  override readonly name = 'ServiceError';
 
-  constructor(
-    readonly code: ErrorCode,
-    message: string = ERRORS[code].message,
-  ) {
-    super(message);
-    this.name = 'ServiceError';
-    this.statusCode = ERRORS[code].status;
+  constructor(code: ErrorCode, message?: string) {
+    super(ERRORS, code, message);
   }
 }
 
-export interface ErrorBody {
-  code: ErrorCode;
-  message: string;
-}
+export type ErrorBody = CodedBody<ErrorCode>;

@@ -1,44 +1,16 @@
-import { Timestamp } from './timestamp';
+import type { Fields, Value, WriteFields } from '@mirevo/common/wire/values';
+import type { StoreError } from '@mirevo/common/wire/storeError';
+
+export { ServerTimestamp, serverTimestamp, type WriteValue } from '@mirevo/common/wire/values';
+export { StoreError, type StoreErrorCode } from '@mirevo/common/wire/storeError';
 
 /** A value the store keeps in a document field. */
-export type DocumentValue =
-  | string
-  | number
-  | boolean
-  | null
-  | Timestamp
-  | readonly DocumentValue[]
-  | { readonly [key: string]: DocumentValue };
+export type DocumentValue = Value;
 
 /** A document's fields as read back from the store. */
-export type FieldMap = { readonly [key: string]: DocumentValue };
+export type FieldMap = Fields;
 
-/**
- * Placeholder that the store replaces with its own clock when the write is applied.
- * Use the shared instance from `serverTimestamp()`.
- */
-export class ServerTimestamp {
-  private readonly brand = 'serverTimestamp';
-  toString(): string {
-    return this.brand;
-  }
-}
-
-const SERVER_TIMESTAMP = new ServerTimestamp();
-
-/** The server-time placeholder; valid in any field of a write, nested ones included. */
-export function serverTimestamp(): ServerTimestamp {
-  return SERVER_TIMESTAMP;
-}
-
-/** A value accepted by writes: a stored value or the server-time placeholder, at any depth. */
-export type WriteValue =
-  | DocumentValue
-  | ServerTimestamp
-  | readonly WriteValue[]
-  | { readonly [key: string]: WriteValue };
-
-export type WriteMap = { readonly [key: string]: WriteValue };
+export type WriteMap = WriteFields;
 
 export type QueryFilter =
   | { readonly field: string; readonly op: '=='; readonly value: DocumentValue }
@@ -67,26 +39,6 @@ export interface DocumentSnapshot {
 }
 
 export type Unsubscribe = () => void;
-
-export type StoreErrorCode =
-  | 'permission-denied'
-  | 'not-found'
-  | 'invalid-argument'
-  | 'unauthenticated'
-  | 'unavailable'
-  | 'resource-exhausted'
-  | 'internal';
-
-/** A failed store operation; `code` is stable, `message` is for logs. */
-export class StoreError extends Error {
-  constructor(
-    readonly code: StoreErrorCode,
-    message: string = code,
-  ) {
-    super(message);
-    this.name = 'StoreError';
-  }
-}
 
 /**
  * The app's durable documents. Document paths have an even number of segments

@@ -4,29 +4,11 @@
  * wire codec of api/ turns them into JSON and back.
  */
 
-/** A stored point in time: whole seconds since the epoch plus nanoseconds. */
-export class Timestamp {
-  constructor(
-    readonly seconds: number,
-    readonly nanoseconds: number,
-  ) {}
+import { ServerTimestamp, Timestamp } from '@mirevo/common/wire/values';
 
-  static fromMillis(ms: number): Timestamp {
-    const seconds = Math.floor(ms / 1000);
-    return new Timestamp(seconds, Math.round((ms - seconds * 1000) * 1_000_000));
-  }
+export { ServerTimestamp, Timestamp };
 
-  toMillis(): number {
-    return this.seconds * 1000 + Math.floor(this.nanoseconds / 1_000_000);
-  }
-}
-
-/** Placeholder replaced by the store's clock when a write is applied. */
-export class ServerTimestamp {
-  static readonly instance = new ServerTimestamp();
-  private constructor() {}
-}
-
+// The shared value types as the server builds them in place (the shared ones are read-only).
 export type Value = null | boolean | number | string | Timestamp | Value[] | { [key: string]: Value };
 export type Fields = { [key: string]: Value };
 
@@ -76,24 +58,8 @@ export type LiveNext = (docs: readonly StoredDocument[], changes: readonly Resul
 /** As `LiveNext`, with the stored size of the whole result in bytes. */
 export type SizedLiveNext = (docs: readonly StoredDocument[], changes: readonly ResultChange[] | null, bytes: number) => void;
 
-export type StoreErrorCode =
-  | 'permission-denied'
-  | 'not-found'
-  | 'invalid-argument'
-  | 'unauthenticated'
-  | 'resource-exhausted'
-  | 'result-too-large'
-  | 'internal';
-
-export class StoreError extends Error {
-  constructor(
-    readonly code: StoreErrorCode,
-    message: string = code,
-  ) {
-    super(message);
-    this.name = 'StoreError';
-  }
-}
+export { StoreError, type StoreErrorCode } from '@mirevo/common/wire/storeError';
+import type { StoreError } from '@mirevo/common/wire/storeError';
 
 /** Who is asking: a signed-in account, or null for nobody. */
 export type Caller = { readonly uid: string } | null;

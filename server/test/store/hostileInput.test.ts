@@ -38,9 +38,8 @@ const HOSTILE: Hostile[] = [
   ['a value nested too deeply', (db) => db.set('users/u1', deep(25))],
   ['a document over 1 MiB', (db) => db.set('users/u1', { text: 'x'.repeat(1024 * 1024) })],
   ['a value that is undefined', (db) => db.set('users/u1', { a: undefined as unknown as null })],
-  // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-assertion -- the store must refuse what the type would not let through
   ['a Date instead of a timestamp', (db) => db.set('users/u1', { a: new Date() as unknown as null })],
-  ['a function value', (db) => db.set('users/u1', { a: () => 1 })],
+  ['a function value', (db) => db.set('users/u1', { a: (() => 1) as unknown as null })],
   ['NaN', (db) => db.set('users/u1', { a: Number.NaN })],
   ['Infinity', (db) => db.set('users/u1', { a: Number.POSITIVE_INFINITY })],
   ['a timestamp with fractional nanoseconds', (db) => db.set('users/u1', { a: new Timestamp(1, 0.5) })],

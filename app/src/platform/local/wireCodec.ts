@@ -97,7 +97,7 @@ export function decodeValue(wire: unknown): DocumentValue {
   const timestamp = wire.timestampValue;
   if (isObject(timestamp)) {
     const { seconds, nanoseconds } = timestamp;
-    if (typeof seconds === 'number' && typeof nanoseconds === 'number') return new Timestamp(seconds, nanoseconds);
+    if (typeof seconds === 'number' && typeof nanoseconds === 'number') return Timestamp.of(seconds, nanoseconds);
   }
   const array = wire.arrayValue;
   if (Array.isArray(array)) {
