@@ -1,6 +1,6 @@
 /**
  * Command line of the backend:
- *   tsx server/src/cli.ts start                 serve (PORT, HOST, DATA_DIR, TOKEN_SECRET, CONTACT_EMAIL, ML_HOST, ML_PORT, SMTP_URL, MAIL_FROM, PUBLIC_URL)
+ *   tsx server/src/cli.ts start                 serve (PORT, HOST, DATA_DIR, TOKEN_SECRET, ML_HOST, ML_PORT, SMTP_URL, MAIL_FROM, PUBLIC_URL)
  *   tsx server/src/cli.ts grant-admin <email>   make an existing account an administrator
  *   tsx server/src/cli.ts reset-link <email>    print a one-time password-reset link for the account
  *   tsx server/src/cli.ts backup <file>         a consistent copy of DATA_DIR in one new file, while the backend runs

@@ -10,7 +10,6 @@ export interface Config {
   readonly host: string;
   readonly dataDir: string;
   readonly tokenSecret: Uint8Array;
-  readonly contactEmail: string | null;
   /** PostgreSQL instead of the SQLite files, shared by every instance; null for SQLite. */
   readonly databaseUrl: string | null;
   /** The schema to keep everything in on that database; null for the connection's own. */
@@ -36,7 +35,7 @@ const SECRET_FILE = 'token-secret';
 
 /**
  * Reads `PORT` (8080), `HOST` (127.0.0.1: this machine only), `DATA_DIR` (./data), `TOKEN_SECRET`,
- * `CONTACT_EMAIL`, `DATABASE_URL`, `DATABASE_SCHEMA`, `CSP_ORIGINS`, `ML_HOST` / `ML_PORT`, the emotion
+ * `DATABASE_URL`, `DATABASE_SCHEMA`, `CSP_ORIGINS`, `ML_HOST` / `ML_PORT`, the emotion
  * service's settings (see `emotionServiceAddress`), and the mail settings (see `mailSettings`). Without `TOKEN_SECRET` a secret is generated once and
  * kept in the data folder (owner-only file), so sessions survive a restart; with
  * `DATABASE_URL` it is required, since every instance must check the others' tokens.
@@ -56,7 +55,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     host: env.HOST?.trim() || '127.0.0.1',
     dataDir,
     tokenSecret,
-    contactEmail: env.CONTACT_EMAIL?.trim() || null,
     databaseUrl,
     databaseSchema: env.DATABASE_SCHEMA?.trim() || null,
     emotionService: emotionServiceAddress(env),

@@ -17,7 +17,7 @@ describe('settings', () => {
     expect(statSync(join(dir, 'token-secret')).mode & 0o777).toBe(0o600);
     expect(first.tokenSecret.length).toBe(32);
     expect(loadConfig({ DATA_DIR: dir }).tokenSecret).toEqual(first.tokenSecret);
-    expect(first).toMatchObject({ port: 8080, host: '127.0.0.1', dataDir: dir, contactEmail: null });
+    expect(first).toMatchObject({ port: 8080, host: '127.0.0.1', dataDir: dir });
     expect(loadConfig({ DATA_DIR: dir, HOST: '0.0.0.0' }).host).toBe('0.0.0.0');
   });
 

@@ -62,9 +62,3 @@ export function openAccountDatabase(file: string): AccountDatabase {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   return openSqliteStore(file, 'accounts', SQLITE_ACCOUNT_MIGRATIONS);
 }
-
-/** The account id for an e-mail address (compared as at sign-in), or null. */
-export function findUidByEmail(db: AccountDatabase, email: string): string | null {
-  const row = db.prepare<[string], { uid: string }>('SELECT uid FROM accounts WHERE email = ?').get(email.trim().toLowerCase());
-  return row?.uid ?? null;
-}
