@@ -20,10 +20,11 @@ import { documentRoutes } from './api/documentRoutes';
 import { emotionProxy, type EmotionProxyOptions } from './api/emotionProxy';
 import { frameworkErrorAnswer, installErrorHandling } from './api/errorHandling';
 import { IdempotencyKeys } from './api/idempotency';
+import { identity } from './api/identity';
 import { liveQueries } from './api/liveQueries';
 import { installRequestLog } from './api/requestLog';
+import { zodValidatorCompiler } from './api/routeSchemas';
 import { safeSpaceRoutes } from './api/safeSpaceRoutes';
-import { VerifiedTokens } from './api/verifiedTokens';
 import { installSecurityHeaders } from './api/securityHeaders';
 import { installStrictBodies } from './api/strictBody';
 import { appFiles } from './assets/appFiles';
@@ -150,6 +151,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   installSecurityHeaders(app, { extraOrigins: options.cspOrigins ?? [] });
   installRequestLog(app);
   installStrictBodies(app);
+  app.setValidatorCompiler(zodValidatorCompiler);
 
   // Only the account routes are limited (per route): a global limit would also count the
   // WebSocket upgrade and refuse live queries.
@@ -159,6 +161,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       new AppError('too-many-requests', 'Too many requests. Try again later.', Math.ceil(context.ttl / 1000)),
   });
   await app.register(websocket, { options: { maxPayload: MAX_BODY_BYTES } });
+  await app.register(identity, { accounts, now });
 
   // For start-up scripts and health checks: answers once everything is registered, and
   // names each part of the storage that does not answer (503 while one is down).
@@ -185,8 +188,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     onSignUp: (uid) => confirmations.afterSignUp(uid),
   });
 
-  const tokens = new VerifiedTokens(accounts, now);
-  const idempotency = new IdempotencyKeys(documentDb, tokens, now);
+  const idempotency = new IdempotencyKeys(documentDb, (request) => app.callerOf(request), now);
   const stopKeySweeps = idempotency.startSweeps((error) => app.log.error({ err: { message: (error as Error).message } }, 'sweep of kept answers failed'));
   app.addHook('onClose', () => Promise.resolve(stopKeySweeps()));
   const resets = new PasswordResets(accountStore, {
@@ -197,17 +199,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   await app.register(emailConfirmationRoutes, { accounts, confirmations, idempotency, perMinute: options.rateLimits?.signIn ?? DEFAULT_ACCOUNT_RATE_LIMITS.signIn });
   await app.register(passwordResetRoutes, { accounts, resets, idempotency, perMinute: options.rateLimits?.signIn ?? DEFAULT_ACCOUNT_RATE_LIMITS.signIn });
-  await app.register(accountDataRoutes, { db: documentDb, store, accounts, tokens, notifications, now, deleteRateLimit: options.rateLimits?.signIn ?? DEFAULT_ACCOUNT_RATE_LIMITS.signIn });
+  await app.register(accountDataRoutes, { db: documentDb, store, accounts, notifications, now, deleteRateLimit: options.rateLimits?.signIn ?? DEFAULT_ACCOUNT_RATE_LIMITS.signIn });
   const sqlite = 'sqlite' in documentDb ? (documentDb as SqliteDocumentDatabase).sqlite : null;
   await app.register(adminRoutes, {
     db: documentDb,
     accounts,
-    tokens,
     ...(sqlite === null ? {} : { externalVersion: () => sqlite.pragma('data_version', { simple: true }) as number }),
   });
-  await app.register(documentRoutes, { store, tokens, idempotency });
+  await app.register(documentRoutes, { store, idempotency });
   await app.register(liveQueries, { store, accounts, now });
-  await app.register(safeSpaceRoutes, { safeSpace, tokens, idempotency });
+  await app.register(safeSpaceRoutes, { safeSpace, idempotency });
   await app.register(emotionProxy, { target: emotionServiceAddress({}), ...options.emotionProxy });
   await app.register(avatarRoutes);
   await app.register(audioFiles);

@@ -4,6 +4,7 @@
  * administrator (`last-admin`), and is written to the audit log in its own transaction.
  */
 import { deleteAccountEverywhere } from '../accountData/accountDeletion';
+import type { Role } from '@mirevo/common/calls/admin';
 import type { AccountService } from '../accounts/accountService';
 import { AppError } from '../errors';
 import type { DocumentDatabase, DocumentReader, DocumentTransaction } from '../store/database';
@@ -11,9 +12,6 @@ import type { Fields } from '../store/types';
 import { recordAdminAction, userName } from './adminAudit';
 import { isAdmin } from './isAdmin';
 import { ensureAnotherAdmin } from './lastAdmin';
-
-export const ROLES = ['user', 'psychiatrist', 'admin'] as const;
-export type Role = (typeof ROLES)[number];
 
 async function requireAdmin(reader: DocumentReader, uid: string): Promise<void> {
   if (!(await isAdmin(reader, uid))) throw new AppError('permission-denied', 'Only administrators manage accounts.');

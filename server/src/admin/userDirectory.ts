@@ -4,31 +4,10 @@
  * too), so that a search by name or e-mail prefix, a role filter and a page answer without
  * reading any document. Loaded on first use; one small entry per account.
  */
+import { MAX_SEARCH_LENGTH, type ListedUser, type UserFilter, type UserPage } from '@mirevo/common/calls/admin';
 import type { DocumentChange } from '../store/liveQueries';
 import type { DocumentDatabase } from '../store/database';
 import { Timestamp, type Fields } from '../store/types';
-
-export const USER_FILTERS = ['all', 'user', 'psychiatrist', 'admin', 'awaiting'] as const;
-export type UserFilter = (typeof USER_FILTERS)[number];
-
-/** A user as the list shows it. */
-export interface ListedUser {
-  readonly uid: string;
-  readonly name: string | null;
-  readonly email: string | null;
-  readonly role: string | null;
-  readonly is_verified: boolean;
-  readonly license_number: string | null;
-}
-
-export interface UserPage {
-  /** Psychiatrists awaiting verification first, then the others; each part newest first. */
-  readonly users: readonly ListedUser[];
-  /** How many users match the search and filter, over all pages. */
-  readonly total: number;
-  /** Psychiatrists not yet verified, whatever the search. */
-  readonly awaiting: number;
-}
 
 interface Entry {
   readonly user: ListedUser;
@@ -36,10 +15,6 @@ interface Entry {
   /** Lower-cased texts a search prefix is tried against: the name, each word of it, the e-mail. */
   readonly keys: readonly string[];
 }
-
-export const MAX_USERS_PER_PAGE = 100;
-/** Longest search text looked at; longer ones match nothing a name or e-mail holds anyway. */
-export const MAX_SEARCH_LENGTH = 200;
 
 const text = (fields: Fields, key: string): string | null => (typeof fields[key] === 'string' ? (fields[key]) : null);
 

@@ -1,5 +1,5 @@
+import { dailyReminderBody, deleteAccountBody } from '@mirevo/common/calls/accounts';
 import type { FastifyPluginCallback, FastifyRequest } from 'fastify';
-import { z } from 'zod';
 import { exportAccountData } from '../accountData/accountData';
 import { deleteAccountEverywhere } from '../accountData/accountDeletion';
 import { importAccountData, parseImport } from '../accountData/accountImport';
@@ -7,15 +7,13 @@ import type { AccountService } from '../accounts/accountService';
 import type { Notifications } from '../notifications/notifications';
 import type { DocumentDatabase } from '../store/database';
 import type { GuardedStore } from '../store/types';
-import { requireClaims, type Authenticator } from './bearerAuth';
-import { parseWith } from './schemas';
+import { signedIn } from './identity';
+import type { ZodTypeProvider } from './routeSchemas';
 
 export interface AccountDataRoutesOptions {
   readonly db: DocumentDatabase;
   readonly store: GuardedStore;
   readonly accounts: AccountService;
-  /** The bearer tokens checked already, shared by every route of the app. */
-  readonly tokens: Authenticator;
   readonly notifications: Notifications;
   readonly now: () => number;
   /** Deletions per minute and address. */
@@ -23,11 +21,6 @@ export interface AccountDataRoutesOptions {
 }
 
 const IMPORT_BODY_LIMIT = 32 * 1024 * 1024;
-const deleteBody = z.strictObject({ password: z.string().min(1).max(4096) });
-const reminderBody = z.strictObject({
-  date: z.string().regex(/^\d{4}-\d{2}-\d{2}$/),
-  utcOffsetMinutes: z.number().int().min(-14 * 60).max(14 * 60),
-});
 
 /**
  * What the account does with all of its data, and the app's daily reminder:
@@ -38,28 +31,30 @@ const reminderBody = z.strictObject({
  *                                                             its sessions end on every device
  *   POST   /api/notifications/daily-reminder {date, utcOffsetMinutes} -> {reminded}
  */
-export const accountDataRoutes: FastifyPluginCallback<AccountDataRoutesOptions> = (app, options, done) => {
-  const { db, store, accounts, tokens, notifications, now } = options;
+export const accountDataRoutes: FastifyPluginCallback<AccountDataRoutesOptions> = (plugin, options, done) => {
+  const { db, store, accounts, notifications, now } = options;
+  const app = plugin.withTypeProvider<ZodTypeProvider>();
+  const signedInRoute = { preHandler: app.identify };
 
   const exportHandler = async (request: FastifyRequest) => {
-    const { uid } = await requireClaims(request, tokens);
+    const { uid } = signedIn(request);
     const user = await accounts.getUser(uid);
     return exportAccountData(db, { uid, email: user.email, displayName: user.displayName }, now());
   };
-  app.get('/api/accounts/me/export', exportHandler);
+  app.get('/api/accounts/me/export', signedInRoute, exportHandler);
   // POST as well: the app calls its backend operations that way (platform/backendFunctions.ts).
-  app.post('/api/accounts/me/export', exportHandler);
+  app.post('/api/accounts/me/export', signedInRoute, exportHandler);
 
   // A data file of years of entries is larger than any other request.
-  app.post('/api/accounts/me/import', { bodyLimit: IMPORT_BODY_LIMIT }, async (request) => {
-    const { uid } = await requireClaims(request, tokens);
+  app.post('/api/accounts/me/import', { bodyLimit: IMPORT_BODY_LIMIT, ...signedInRoute }, async (request) => {
+    const { uid } = signedIn(request);
     const file = parseImport(request.body);
     return { imported: await importAccountData(db, store, uid, file) };
   });
 
-  app.delete('/api/accounts/me', { config: { rateLimit: { max: options.deleteRateLimit, timeWindow: 60_000 } } }, async (request) => {
-    const body = parseWith(deleteBody, request.body);
-    const { uid } = await requireClaims(request, tokens);
+  app.delete('/api/accounts/me', { config: { rateLimit: { max: options.deleteRateLimit, timeWindow: 60_000 } }, ...signedInRoute, schema: { body: deleteAccountBody } }, async (request) => {
+    const { body } = request;
+    const { uid } = signedIn(request);
     const user = await accounts.getUser(uid);
     // The same check as a sign-in, throttled alike, so a stolen token alone cannot delete the account.
     await accounts.signIn(user.email, body.password, request.ip);
@@ -67,10 +62,9 @@ export const accountDataRoutes: FastifyPluginCallback<AccountDataRoutesOptions> 
     return {};
   });
 
-  app.post('/api/notifications/daily-reminder', async (request) => {
-    const body = parseWith(reminderBody, request.body);
-    const { uid } = await requireClaims(request, tokens);
-    return { reminded: await notifications.dailyReminder(uid, body) };
+  app.post('/api/notifications/daily-reminder', { ...signedInRoute, schema: { body: dailyReminderBody } }, async (request) => {
+    const { uid } = signedIn(request);
+    return { reminded: await notifications.dailyReminder(uid, request.body) };
   });
   done();
 };

@@ -1,7 +1,8 @@
+import { credentialsBody, displayNameBody, endSessionBody, passwordChangeBody, refreshBody } from '@mirevo/common/calls/accounts';
 import type { FastifyPluginCallback, FastifyRequest } from 'fastify';
 import type { AccountService, SessionGrant } from '../accounts/accountService';
-import { requireClaims } from './bearerAuth';
-import { credentialsBody, displayNameBody, endSessionBody, parseWith, passwordChangeBody, refreshBody } from './schemas';
+import { signedIn } from './identity';
+import type { ZodTypeProvider } from './routeSchemas';
 
 /** Requests per minute and address on the account routes, beside the per-account sign-in throttle. */
 export interface AccountRateLimits {
@@ -20,7 +21,7 @@ export interface AccountRoutesOptions {
 }
 
 function perMinute(max: number) {
-  return { config: { rateLimit: { max, timeWindow: 60_000 } } };
+  return { config: { rateLimit: { max, timeWindow: 60_000 } } } as const;
 }
 
 /** What the client says it is, for the list of signed-in devices. */
@@ -54,68 +55,67 @@ export function grantBody(grant: SessionGrant) {
  * A session is {user, accessToken, accessTokenExpiresAt, refreshToken}. Deleting the account
  * (with everything it owns) is in ./accountDataRoutes.ts.
  */
-export const accountRoutes: FastifyPluginCallback<AccountRoutesOptions> = (app, { accounts, rateLimits, onSignUp }, done) => {
-  app.post('/api/accounts', perMinute(rateLimits.createAccount), async (request, reply) => {
-    const body = parseWith(credentialsBody, request.body);
+export const accountRoutes: FastifyPluginCallback<AccountRoutesOptions> = (plugin, { accounts, rateLimits, onSignUp }, done) => {
+  const app = plugin.withTypeProvider<ZodTypeProvider>();
+  const signedInRoute = { preHandler: app.identify };
+
+  app.post('/api/accounts', { ...perMinute(rateLimits.createAccount), schema: { body: credentialsBody } }, async (request, reply) => {
+    const { body } = request;
     const grant = await accounts.createAccount(body.email, body.password, request.ip, deviceOf(request));
     onSignUp?.(grant.user.uid);
     return reply.status(201).send(grantBody(grant));
   });
 
-  app.post('/api/sessions', perMinute(rateLimits.signIn), async (request) => {
-    const body = parseWith(credentialsBody, request.body);
+  app.post('/api/sessions', { ...perMinute(rateLimits.signIn), schema: { body: credentialsBody } }, async (request) => {
+    const { body } = request;
     return grantBody(await accounts.signIn(body.email, body.password, request.ip, deviceOf(request)));
   });
 
-  app.post('/api/sessions/refresh', perMinute(rateLimits.refresh), async (request, reply) => {
-    const body = parseWith(refreshBody, request.body);
-    return reply.send(grantBody(await accounts.refresh(body.refreshToken)));
+  app.post('/api/sessions/refresh', { ...perMinute(rateLimits.refresh), schema: { body: refreshBody } }, async (request, reply) => {
+    return reply.send(grantBody(await accounts.refresh(request.body.refreshToken)));
   });
 
-  app.post('/api/sessions/sign-out', perMinute(rateLimits.refresh), async (request, reply) => {
-    const body = parseWith(refreshBody, request.body);
-    await accounts.signOut(body.refreshToken);
+  app.post('/api/sessions/sign-out', { ...perMinute(rateLimits.refresh), schema: { body: refreshBody } }, async (request, reply) => {
+    await accounts.signOut(request.body.refreshToken);
     return reply.send({});
   });
 
-  app.post('/api/accounts/me/password', perMinute(rateLimits.signIn), async (request, reply) => {
-    const body = parseWith(passwordChangeBody, request.body);
-    const claims = await requireClaims(request, accounts);
+  app.post('/api/accounts/me/password', { ...perMinute(rateLimits.signIn), ...signedInRoute, schema: { body: passwordChangeBody } }, async (request, reply) => {
+    const { body } = request;
+    const claims = signedIn(request);
     await accounts.changePassword(claims, body.currentPassword, body.newPassword, request.ip);
     return reply.send({});
   });
 
   const listSessions = async (request: FastifyRequest) => {
-    const claims = await requireClaims(request, accounts);
+    const claims = signedIn(request);
     const sessions = await accounts.listSessions(claims.uid);
     return { sessions: sessions.map((session) => ({ ...session, current: session.id === claims.sessionId })) };
   };
-  app.get('/api/accounts/me/sessions', listSessions);
+  app.get('/api/accounts/me/sessions', signedInRoute, listSessions);
   // POST as well: the app calls its backend operations that way (platform/backendFunctions.ts).
-  app.post('/api/accounts/me/sessions', listSessions);
+  app.post('/api/accounts/me/sessions', signedInRoute, listSessions);
 
-  app.post('/api/accounts/me/sessions/end', async (request, reply) => {
-    const body = parseWith(endSessionBody, request.body);
-    const claims = await requireClaims(request, accounts);
-    await accounts.endSession(claims.uid, body.sessionId);
+  app.post('/api/accounts/me/sessions/end', { ...signedInRoute, schema: { body: endSessionBody } }, async (request, reply) => {
+    const claims = signedIn(request);
+    await accounts.endSession(claims.uid, request.body.sessionId);
     return reply.send({});
   });
 
-  app.post('/api/accounts/me/sessions/end-others', async (request, reply) => {
-    const claims = await requireClaims(request, accounts);
+  app.post('/api/accounts/me/sessions/end-others', signedInRoute, async (request, reply) => {
+    const claims = signedIn(request);
     await accounts.endOtherSessions(claims);
     return reply.send({});
   });
 
-  app.get('/api/accounts/me', async (request) => {
-    const claims = await requireClaims(request, accounts);
+  app.get('/api/accounts/me', signedInRoute, async (request) => {
+    const claims = signedIn(request);
     return { user: await accounts.getUser(claims.uid) };
   });
 
-  app.patch('/api/accounts/me', async (request) => {
-    const body = parseWith(displayNameBody, request.body);
-    const claims = await requireClaims(request, accounts);
-    return { user: await accounts.updateDisplayName(claims.uid, body.displayName) };
+  app.patch('/api/accounts/me', { ...signedInRoute, schema: { body: displayNameBody } }, async (request) => {
+    const claims = signedIn(request);
+    return { user: await accounts.updateDisplayName(claims.uid, request.body.displayName) };
   });
   done();
 };

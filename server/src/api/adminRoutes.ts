@@ -1,33 +1,20 @@
-import type { FastifyPluginCallback, FastifyRequest } from 'fastify';
-import { z } from 'zod';
-import { AdminActions, ROLES } from '../admin/adminActions';
+import { roleBody, userBody, userListBody, verificationBody } from '@mirevo/common/calls/admin';
+import type { FastifyPluginCallback } from 'fastify';
+import { AdminActions } from '../admin/adminActions';
 import { isAdmin } from '../admin/isAdmin';
-import { MAX_SEARCH_LENGTH, MAX_USERS_PER_PAGE, USER_FILTERS, UserDirectory } from '../admin/userDirectory';
+import { UserDirectory } from '../admin/userDirectory';
 import { AppError } from '../errors';
 import type { AccountService } from '../accounts/accountService';
 import type { DocumentDatabase } from '../store/database';
-import { requireClaims, type Authenticator } from './bearerAuth';
-import { parseWith } from './schemas';
+import { signedIn } from './identity';
+import type { ZodTypeProvider } from './routeSchemas';
 
 export interface AdminRoutesOptions {
   readonly db: DocumentDatabase;
   /** Moves when another process writes the documents (SQLite), for the user list to read them again. */
   readonly externalVersion?: () => number;
   readonly accounts: AccountService;
-  /** The bearer tokens checked already, shared by every route of the app. */
-  readonly tokens: Authenticator;
 }
-
-const uid = z.string().min(1).max(128).regex(/^[0-9A-Za-z_-]+$/);
-const roleBody = z.strictObject({ uid, role: z.enum(ROLES) });
-const verificationBody = z.strictObject({ uid, isVerified: z.boolean() });
-const userBody = z.strictObject({ uid });
-const listBody = z.strictObject({
-  search: z.string().max(MAX_SEARCH_LENGTH * 2),
-  filter: z.enum(USER_FILTERS),
-  page: z.number().int().min(0).max(1_000_000),
-  pageSize: z.number().int().min(1).max(MAX_USERS_PER_PAGE),
-});
 
 /**
  * What administrators do to accounts, as the bearer token's account (refused unless its
@@ -39,33 +26,30 @@ const listBody = z.strictObject({
  *        newest first; `search` a case-blind prefix of the name, a word of it, or the e-mail;
  *        `filter` "all", "user", "psychiatrist", "admin" or "awaiting" (verification)
  */
-export const adminRoutes: FastifyPluginCallback<AdminRoutesOptions> = (app, { db, accounts, tokens, externalVersion }, done) => {
+export const adminRoutes: FastifyPluginCallback<AdminRoutesOptions> = (plugin, { db, accounts, externalVersion }, done) => {
+  const app = plugin.withTypeProvider<ZodTypeProvider>();
   const actions = new AdminActions(db, accounts);
-  const uidOf = async (request: FastifyRequest): Promise<string> => (await requireClaims(request, tokens)).uid;
   const directory = new UserDirectory(db, externalVersion);
   app.addHook('onClose', () => directory.close());
+  const signedInRoute = { preHandler: app.identify };
 
-  app.post('/api/admin/users/list', async (request) => {
-    const body = parseWith(listBody, request.body);
-    if (!(await isAdmin(db, await uidOf(request)))) throw new AppError('permission-denied', 'Only administrators list the users.');
-    return directory.page(body);
+  app.post('/api/admin/users/list', { ...signedInRoute, schema: { body: userListBody } }, async (request) => {
+    if (!(await isAdmin(db, signedIn(request).uid))) throw new AppError('permission-denied', 'Only administrators list the users.');
+    return directory.page(request.body);
   });
 
-  app.post('/api/admin/users/role', async (request) => {
-    const body = parseWith(roleBody, request.body);
-    await actions.setRole(await uidOf(request), body.uid, body.role);
+  app.post('/api/admin/users/role', { ...signedInRoute, schema: { body: roleBody } }, async (request) => {
+    await actions.setRole(signedIn(request).uid, request.body.uid, request.body.role);
     return {};
   });
 
-  app.post('/api/admin/users/verification', async (request) => {
-    const body = parseWith(verificationBody, request.body);
-    await actions.setVerification(await uidOf(request), body.uid, body.isVerified);
+  app.post('/api/admin/users/verification', { ...signedInRoute, schema: { body: verificationBody } }, async (request) => {
+    await actions.setVerification(signedIn(request).uid, request.body.uid, request.body.isVerified);
     return {};
   });
 
-  app.post('/api/admin/users/delete', async (request) => {
-    const body = parseWith(userBody, request.body);
-    await actions.deleteUser(await uidOf(request), body.uid);
+  app.post('/api/admin/users/delete', { ...signedInRoute, schema: { body: userBody } }, async (request) => {
+    await actions.deleteUser(signedIn(request).uid, request.body.uid);
     return {};
   });
 

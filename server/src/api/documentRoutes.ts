@@ -2,15 +2,13 @@ import type { FastifyPluginCallback, FastifyRequest } from 'fastify';
 import { collectionDefinition } from '../collections/index';
 import type { Caller, GuardedStore } from '../store/types';
 import { parseCollectionPath, parseDocumentPath } from '../store/paths';
-import { claimsOf, type Authenticator } from './bearerAuth';
 import type { IdempotencyKeys } from './idempotency';
-import { documentPathBody, newIdBody, parseWith, queryBody, setBody, toQuerySpec, toWrite, updateBody } from './schemas';
+import type { ZodTypeProvider } from './routeSchemas';
+import { documentPathBody, newIdBody, queryBody, setBody, toQuerySpec, toWrite, updateBody } from './schemas';
 import { documentJson, documentsJson } from './wireCodec';
 
 export interface DocumentRoutesOptions {
   readonly store: GuardedStore;
-  /** The bearer tokens checked already, shared by every route of the app. */
-  readonly tokens: Authenticator;
   /** Retries of a write that creates a document (a patient request) answer the first answer. */
   readonly idempotency: IdempotencyKeys;
 }
@@ -18,21 +16,27 @@ export interface DocumentRoutesOptions {
 // What Fastify itself sends for an object; a string is sent as it is.
 const JSON_TYPE = 'application/json; charset=utf-8';
 
+// Values and paths are decoded with the body's check, before the caller is looked at.
+const setWrite = setBody.transform((body) => ({ ...toWrite(body, false), merge: body.merge === true }));
+const updateWrite = updateBody.transform((body) => toWrite(body, true));
+const querySpec = queryBody.transform((body) => toQuerySpec(body.query));
+
+function callerOf(request: FastifyRequest): Caller {
+  return request.caller ? { uid: request.caller.uid } : null;
+}
+
 /**
  * The document store over HTTP. Every operation is a POST with a JSON body under
  * /api/documents, so that document paths stay out of URLs (and out of request logs),
  * and every call goes through the access rules as the bearer token's account.
  */
-export const documentRoutes: FastifyPluginCallback<DocumentRoutesOptions> = (app, { store, tokens, idempotency }, done) => {
-  const callerOf = async (request: Parameters<typeof claimsOf>[0]): Promise<Caller> => {
-    const claims = await claimsOf(request, tokens);
-    return claims ? { uid: claims.uid } : null;
-  };
+export const documentRoutes: FastifyPluginCallback<DocumentRoutesOptions> = (plugin, { store, idempotency }, done) => {
+  const app = plugin.withTypeProvider<ZodTypeProvider>();
+  // Anyone may call; the access rules decide what nobody may do.
+  const identified = { preHandler: app.identify };
 
-  app.post('/api/documents/get', async (request, reply) => {
-    const body = parseWith(documentPathBody, request.body);
-    const caller = await callerOf(request);
-    const doc = await store.get(caller, parseDocumentPath(body.path).path);
+  app.post('/api/documents/get', { ...identified, schema: { body: documentPathBody } }, async (request, reply) => {
+    const doc = await store.get(callerOf(request), parseDocumentPath(request.body.path).path);
     return reply.type(JSON_TYPE).send(`{"document":${doc ? documentJson(doc) : 'null'}}`);
   });
 
@@ -47,42 +51,32 @@ export const documentRoutes: FastifyPluginCallback<DocumentRoutesOptions> = (app
     }
   };
 
-  app.post('/api/documents/set', idempotency.route(keyed), async (request) => {
-    const body = parseWith(setBody, request.body);
-    const write = toWrite(body, false);
-    const caller = await callerOf(request);
-    await store.set(caller, write.path, write.fields, { merge: body.merge === true });
+  app.post('/api/documents/set', { ...idempotency.route(keyed), ...identified, schema: { body: setWrite } }, async (request) => {
+    const write = request.body;
+    await store.set(callerOf(request), write.path, write.fields, { merge: write.merge });
     return {};
   });
 
-  app.post('/api/documents/update', async (request) => {
-    const write = toWrite(parseWith(updateBody, request.body), true);
-    const caller = await callerOf(request);
-    await store.update(caller, write.path, write.fields);
+  app.post('/api/documents/update', { ...identified, schema: { body: updateWrite } }, async (request) => {
+    await store.update(callerOf(request), request.body.path, request.body.fields);
     return {};
   });
 
-  app.post('/api/documents/delete', async (request) => {
-    const body = parseWith(documentPathBody, request.body);
-    const caller = await callerOf(request);
-    await store.delete(caller, parseDocumentPath(body.path).path);
+  app.post('/api/documents/delete', { ...identified, schema: { body: documentPathBody } }, async (request) => {
+    await store.delete(callerOf(request), parseDocumentPath(request.body.path).path);
     return {};
   });
 
-  app.post('/api/documents/query', async (request, reply) => {
-    const spec = toQuerySpec(parseWith(queryBody, request.body).query);
-    const caller = await callerOf(request);
-    return reply.type(JSON_TYPE).send(`{"documents":${documentsJson(await store.query(caller, spec))}}`);
+  app.post('/api/documents/query', { ...identified, schema: { body: querySpec } }, async (request, reply) => {
+    return reply.type(JSON_TYPE).send(`{"documents":${documentsJson(await store.query(callerOf(request), request.body))}}`);
   });
 
-  app.post('/api/documents/count', async (request) => {
-    const spec = toQuerySpec(parseWith(queryBody, request.body).query);
-    const caller = await callerOf(request);
-    return { count: await store.count(caller, spec) };
+  app.post('/api/documents/count', { ...identified, schema: { body: querySpec } }, async (request) => {
+    return { count: await store.count(callerOf(request), request.body) };
   });
 
-  app.post('/api/documents/new-id', (request, reply) => {
-    parseCollectionPath(parseWith(newIdBody, request.body).collection);
+  app.post('/api/documents/new-id', { schema: { body: newIdBody } }, (request, reply) => {
+    parseCollectionPath(request.body.collection);
     return reply.send({ id: store.newId() });
   });
   done();

@@ -14,9 +14,9 @@
  */
 import type { FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
 import { createHash } from 'node:crypto';
+import type { AccessClaims } from '../accounts/accessTokens';
 import { AppError } from '../errors';
 import type { DocumentDatabase } from '../store/database';
-import { claimsOf, type Authenticator } from './bearerAuth';
 
 export const IDEMPOTENCY_COLLECTION = 'idempotency_keys';
 export const IDEMPOTENCY_HEADER = 'idempotency-key';
@@ -48,7 +48,8 @@ export class IdempotencyKeys {
 
   constructor(
     private readonly db: DocumentDatabase,
-    private readonly tokens: Authenticator,
+    /** The request's verified caller (the identity plugin's `callerOf`). */
+    private readonly callerOf: (request: FastifyRequest) => Promise<AccessClaims | null>,
     private readonly now: () => number,
   ) {}
 
@@ -60,9 +61,10 @@ export class IdempotencyKeys {
   route(
     applies: (request: FastifyRequest) => boolean = () => true,
     compared: (body: unknown) => unknown = (body) => body,
-  ): Pick<RouteShorthandOptions, 'preHandler' | 'onSend'> {
+  ): Pick<RouteShorthandOptions, 'preValidation' | 'onSend'> {
     return {
-      preHandler: async (request, reply) => {
+      // A retry is recognised by its key before its body is checked.
+      preValidation: async (request, reply) => {
         if (!applies(request)) return undefined;
         // An answer given already goes out again, and the handler does not run.
         if (await this.replayed(request, reply, compared(request.body))) return reply;
@@ -99,7 +101,7 @@ export class IdempotencyKeys {
     if (typeof header !== 'string' || !KEY.test(header)) {
       throw new AppError('invalid-argument', 'Idempotency-Key must be 16 to 128 letters, digits, "-" or "_".');
     }
-    const uid = (await claimsOf(request, this.tokens))?.uid ?? '';
+    const uid = (await this.callerOf(request))?.uid ?? '';
     const route = request.routeOptions.url ?? request.url;
     const path = `${IDEMPOTENCY_COLLECTION}/${digest(`${uid}\n${route}\n${header}`)}`;
     const body = digest(JSON.stringify(compared ?? null));

@@ -1,9 +1,10 @@
+import { resetCompletionBody, resetRequestBody } from '@mirevo/common/calls/accounts';
 import type { FastifyPluginCallback } from 'fastify';
 import type { AccountService } from '../accounts/accountService';
 import type { PasswordResets } from '../accounts/passwordResets';
 import { deviceOf, grantBody } from './accountRoutes';
 import type { IdempotencyKeys } from './idempotency';
-import { parseWith, resetCompletionBody, resetRequestBody } from './schemas';
+import type { ZodTypeProvider } from './routeSchemas';
 
 export interface PasswordResetRoutesOptions {
   readonly accounts: AccountService;
@@ -20,17 +21,17 @@ export interface PasswordResetRoutesOptions {
  *   POST /api/password-resets/complete  {token, password}  -> session (every other session ended)
  * "mail-not-configured" without a mail server, "mail-unavailable" when it does not answer.
  */
-export const passwordResetRoutes: FastifyPluginCallback<PasswordResetRoutesOptions> = (app, { accounts, resets, perMinute, idempotency }, done) => {
+export const passwordResetRoutes: FastifyPluginCallback<PasswordResetRoutesOptions> = (plugin, { accounts, resets, perMinute, idempotency }, done) => {
+  const app = plugin.withTypeProvider<ZodTypeProvider>();
   const limit = { config: { rateLimit: { max: perMinute, timeWindow: 60_000 } } };
 
-  app.post('/api/password-resets', { ...limit, ...idempotency.route() }, async (request, reply) => {
-    const body = parseWith(resetRequestBody, request.body);
-    await resets.request(body.email, request.ip);
+  app.post('/api/password-resets', { ...limit, ...idempotency.route(), schema: { body: resetRequestBody } }, async (request, reply) => {
+    await resets.request(request.body.email, request.ip);
     return reply.status(202).send({});
   });
 
-  app.post('/api/password-resets/complete', limit, async (request) => {
-    const body = parseWith(resetCompletionBody, request.body);
+  app.post('/api/password-resets/complete', { ...limit, schema: { body: resetCompletionBody } }, async (request) => {
+    const { body } = request;
     return grantBody(await accounts.completePasswordReset(body.token, body.password, request.ip, deviceOf(request)));
   });
   done();

@@ -1,90 +1,71 @@
-import type { FastifyPluginCallback, FastifyRequest } from 'fastify';
-import { z } from 'zod';
+import { createPostBody, createReplyBody, moderateBody, postBody, reportBody } from '@mirevo/common/calls/safeSpace';
+import type { FastifyPluginCallback } from 'fastify';
 import type { SafeSpaceService } from '../safeSpace/safeSpaceService';
-import { requireClaims, type Authenticator } from './bearerAuth';
+import { signedIn } from './identity';
 import type { IdempotencyKeys } from './idempotency';
-import { parseWith } from './schemas';
+import type { ZodTypeProvider } from './routeSchemas';
 
 export interface SafeSpaceRoutesOptions {
   readonly safeSpace: SafeSpaceService;
-  /** The bearer tokens checked already, shared by every route of the app. */
-  readonly tokens: Authenticator;
   /** Retries of the calls that create something answer the first answer. */
   readonly idempotency: IdempotencyKeys;
 }
-
-// Shapes only; what a post may hold (length, words, screening, moods, tags) is the service's check.
-const postId = z.string().min(1).max(128).regex(/^[0-9A-Za-z_-]+$/);
-const text = z.string().max(100_000);
-const createPostBody = z.strictObject({
-  text,
-  mood: z.string().max(64),
-  tags: z.array(z.string().max(64)).max(16),
-  lifetimeDays: z.number().int(),
-});
-const createReplyBody = z.strictObject({ postId, text });
-const postBody = z.strictObject({ postId });
-const reportBody = z.strictObject({ postId, replyId: postId.optional(), reason: z.string().max(64) });
-const moderateBody = z.strictObject({ postId, replyId: postId.optional(), decision: z.enum(['remove', 'keep']) });
 
 /**
  * The Safe Space's writes, each as the bearer token's account. Reading the wall and the
  * replies goes through the document routes and live queries like any other collection;
  * no answer here carries anything that names a person.
  */
-export const safeSpaceRoutes: FastifyPluginCallback<SafeSpaceRoutesOptions> = (app, { safeSpace, tokens, idempotency }, done) => {
-  const once = idempotency.route();
-  const uidOf = async (request: FastifyRequest): Promise<string> => (await requireClaims(request, tokens)).uid;
+export const safeSpaceRoutes: FastifyPluginCallback<SafeSpaceRoutesOptions> = (plugin, { safeSpace, idempotency }, done) => {
+  const app = plugin.withTypeProvider<ZodTypeProvider>();
+  const once = { ...idempotency.route(), preHandler: app.identify };
+  const signedInRoute = { preHandler: app.identify };
   // An expired post is never answered for, whether or not the timer has run yet.
   const fresh = async (): Promise<void> => {
     await safeSpace.sweepExpired();
   };
 
-  app.post('/api/safe-space/posts', once, async (request) => {
-    const body = parseWith(createPostBody, request.body);
-    const uid = await uidOf(request);
+  app.post('/api/safe-space/posts', { ...once, schema: { body: createPostBody } }, async (request) => {
+    const { uid } = signedIn(request);
     await fresh();
-    return { id: (await safeSpace.createPost(uid, body)).id };
+    return { id: (await safeSpace.createPost(uid, request.body)).id };
   });
 
-  app.post('/api/safe-space/replies', once, async (request) => {
-    const body = parseWith(createReplyBody, request.body);
-    const uid = await uidOf(request);
+  app.post('/api/safe-space/replies', { ...once, schema: { body: createReplyBody } }, async (request) => {
+    const { uid } = signedIn(request);
     await fresh();
-    return { id: (await safeSpace.createReply(uid, body.postId, body.text)).id };
+    return { id: (await safeSpace.createReply(uid, request.body.postId, request.body.text)).id };
   });
 
-  app.post('/api/safe-space/empathy', once, async (request) => {
-    const body = parseWith(postBody, request.body);
-    const uid = await uidOf(request);
+  app.post('/api/safe-space/empathy', { ...once, schema: { body: postBody } }, async (request) => {
+    const { uid } = signedIn(request);
     await fresh();
-    return { empathyCount: await safeSpace.sendEmpathy(uid, body.postId) };
+    return { empathyCount: await safeSpace.sendEmpathy(uid, request.body.postId) };
   });
 
-  app.post('/api/safe-space/reports', once, async (request) => {
-    const body = parseWith(reportBody, request.body);
-    const uid = await uidOf(request);
+  app.post('/api/safe-space/reports', { ...once, schema: { body: reportBody } }, async (request) => {
+    const { body } = request;
+    const { uid } = signedIn(request);
     await fresh();
     await safeSpace.report(uid, body.postId, body.reason, body.replyId);
     return {};
   });
 
-  app.post('/api/safe-space/posts/delete', async (request) => {
-    const body = parseWith(postBody, request.body);
-    const uid = await uidOf(request);
-    await safeSpace.deletePost(uid, body.postId);
+  app.post('/api/safe-space/posts/delete', { ...signedInRoute, schema: { body: postBody } }, async (request) => {
+    const { uid } = signedIn(request);
+    await safeSpace.deletePost(uid, request.body.postId);
     return {};
   });
 
-  app.post('/api/safe-space/own-posts', async (request) => {
-    const uid = await uidOf(request);
+  app.post('/api/safe-space/own-posts', signedInRoute, async (request) => {
+    const { uid } = signedIn(request);
     await fresh();
     return { postIds: await safeSpace.ownPostIds(uid) };
   });
 
-  app.post('/api/safe-space/moderation', async (request) => {
-    const body = parseWith(moderateBody, request.body);
-    const uid = await uidOf(request);
+  app.post('/api/safe-space/moderation', { ...signedInRoute, schema: { body: moderateBody } }, async (request) => {
+    const { body } = request;
+    const { uid } = signedIn(request);
     await safeSpace.moderate(uid, body.postId, body.decision, body.replyId);
     return {};
   });

@@ -69,18 +69,6 @@ export function toWrite(body: { path: string; fields: Record<string, unknown> },
   return { path: parseDocumentPath(body.path).path, fields: dotted ? decodeUpdateFields(body.fields) : decodeWriteFields(body.fields) };
 }
 
-const email = z.string().max(1024);
-const password = z.string().max(4096);
-export const credentialsBody = z.strictObject({ email, password });
-export const refreshBody = z.strictObject({ refreshToken: z.string().min(1).max(512) });
-export const passwordChangeBody = z.strictObject({ currentPassword: password, newPassword: password });
-export const endSessionBody = z.strictObject({ sessionId: z.string().min(1).max(128) });
-export const emailChangeBody = z.strictObject({ password, newEmail: email });
-export const confirmationBody = z.strictObject({ token: z.string().min(1).max(256) });
-export const resetRequestBody = z.strictObject({ email });
-export const resetCompletionBody = z.strictObject({ token: z.string().min(1).max(256), password });
-export const displayNameBody = z.strictObject({ displayName: z.string().max(1024).nullable() });
-
 const subscriptionId = z.string().min(1).max(128);
 export const liveMessage = z.discriminatedUnion('type', [
   z.strictObject({ type: z.literal('auth'), token: z.string().min(1).max(4096) }),
