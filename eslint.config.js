@@ -45,20 +45,42 @@ export default tseslint.config(
  * The app's layers, from the outside in (DESIGN.md): an import may only point inwards.
  * main.tsx and startupGate.tsx may import everything; each folder below gets the list of
  * what it must not reach. Import paths are relative, so a folder is recognised by name.
+ * A feature (features/<name>/) may open another feature's screens; nothing below reaches a feature,
+ * except the shell's landing table, which loads each landing screen's code when it is first shown.
  */
 function appLayerBoundaries() {
   const folder = (...names) => `(^|/)(${names.join('|')})(/|$)`;
   const rules = {
     entry: { regex: '(^|/)(main|startupGate)$', message: 'Nothing but main.tsx imports the start-up modules.' },
-    react: { regex: '^(react|react-dom|lucide-react)(/|$)', message: 'Services and models know nothing of React: move the component or hook to widgets/ or screens/.' },
+    react: { regex: '^(react|react-dom|lucide-react)(/|$)', message: 'Services and models know nothing of React: move the component or hook to widgets/ or a feature.' },
     client: { regex: '(^|/)platform/local(/|$)', message: 'Only main.tsx picks the client; use the platform contracts and defaults.' },
     up: (layer, ...names) => ({ regex: folder(...names), message: `${layer} may not import ${names.join(', ')}: arrows point inwards (DESIGN.md's layer table).` }),
   };
   const restrict = (files, ...patterns) => ({ files, rules: { 'no-restricted-imports': ['error', { patterns }] } });
-  const services = [rules.entry, rules.react, rules.client, rules.up('services/', 'screens', 'widgets', 'utils', 'theme')];
+  const services = [rules.entry, rules.react, rules.client, rules.up('services/', 'features', 'shell', 'widgets', 'utils', 'theme')];
+  const landingTable = 'app/src/shell/landingScreens.tsx';
   return [
-    restrict(['app/src/screens/**/*.{ts,tsx}'], rules.entry, rules.client),
-    restrict(['app/src/widgets/**/*.{ts,tsx}'], rules.entry, rules.client, rules.up('widgets/', 'screens', 'services', 'utils')),
+    restrict(['app/src/features/**/*.{ts,tsx}'], rules.entry, rules.client),
+    restrict(
+      ['app/src/widgets/**/*.{ts,tsx}'],
+      rules.entry,
+      rules.client,
+      rules.up('widgets/', 'features', 'utils'),
+      { regex: '(^|/)services/(?!liveList$)', message: 'Widgets take from services/ only the live-list observer that useLiveList follows.' },
+    ),
+    {
+      ...restrict(['app/src/shell/**/*.{ts,tsx}'], rules.entry, rules.client, rules.up('shell/', 'features', 'widgets', 'services', 'utils', 'models', 'theme')),
+      ignores: [landingTable],
+    },
+    {
+      files: ['app/src/shell/**/*.{ts,tsx}'],
+      ignores: [landingTable],
+      rules: {
+        'no-restricted-syntax': ['error', { selector: 'ImportExpression > Literal[value=/(^|\\/)features\\//]', message: 'The shell loads feature screens only through its landing table (landingScreens.tsx).' }],
+      },
+    },
+    // The landing table names the landing screens by `import()` alone, so their code stays out of the first download.
+    restrict([landingTable], rules.entry, rules.client, rules.up('the landing table', 'features', 'utils', 'models', 'theme')),
     restrict(['app/src/services/**/*.ts'], ...services),
     // The pure engines hold no state and reach no platform: they take everything as arguments.
     restrict(
@@ -66,16 +88,16 @@ function appLayerBoundaries() {
       ...services,
       rules.up('the pure engines', 'platform'),
     ),
-    restrict(['app/src/utils/**/*.ts'], rules.entry, rules.react, rules.client, rules.up('utils/', 'screens', 'widgets', 'services', 'platform', 'theme')),
+    restrict(['app/src/utils/**/*.ts'], rules.entry, rules.react, rules.client, rules.up('utils/', 'features', 'shell', 'widgets', 'services', 'platform', 'theme')),
     restrict(
       ['app/src/models/**/*.ts'],
       rules.entry,
       rules.react,
       rules.client,
-      rules.up('models/', 'screens', 'widgets', 'services', 'utils', 'theme'),
+      rules.up('models/', 'features', 'shell', 'widgets', 'services', 'utils', 'theme'),
       { regex: '(^|/)platform/(?!(timestamp|documentStore)$)', message: 'Models take only the store\'s value types from platform/.' },
     ),
-    restrict(['app/src/platform/**/*.{ts,tsx}'], rules.entry, rules.up('platform/', 'screens', 'widgets', 'services', 'utils', 'models', 'theme')),
-    restrict(['app/src/theme/**/*.ts'], rules.entry, rules.up('theme/', 'screens', 'widgets', 'services', 'utils', 'models', 'platform')),
+    restrict(['app/src/platform/**/*.{ts,tsx}'], rules.entry, rules.up('platform/', 'features', 'shell', 'widgets', 'services', 'utils', 'models', 'theme')),
+    restrict(['app/src/theme/**/*.ts'], rules.entry, rules.up('theme/', 'features', 'shell', 'widgets', 'services', 'utils', 'models', 'platform')),
   ];
 }

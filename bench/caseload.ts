@@ -20,7 +20,7 @@ import { createLocalPlatform, startTestBackend } from '../app/test/backend';
 import { AssessmentResult } from '../app/src/models/assessmentResult';
 import { CaseloadRow } from '../app/src/models/caseloadRow';
 import type { LocalPlatform } from '../app/src/platform/local/index';
-import { byUrgency, caseloadOf } from '../app/src/screens/care/caseloadOrder';
+import { byUrgency, caseloadOf } from '../app/src/features/care/caseloadOrder';
 import { AssessmentService } from '../app/src/services/assessmentService';
 import { CareService } from '../app/src/services/careService';
 import { PsychiatristService } from '../app/src/services/psychiatristService';

@@ -21,7 +21,7 @@ import { JournalService } from '../app/src/services/journalService';
 import { KeystrokeService } from '../app/src/services/keystrokeService';
 import { ReportService } from '../app/src/services/reportService';
 import { TextEmotionService } from '../app/src/services/textEmotionService';
-import { buildPayload } from '../app/src/screens/checkin/checkInPayload';
+import { buildPayload } from '../app/src/features/checkIn/checkInPayload';
 
 const RUNS = 200;
 const WARM_UP = 20;

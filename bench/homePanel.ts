@@ -19,7 +19,7 @@ const GOAL_P95_MS = 4;
 const CPU_SLOWDOWN = 4;
 
 const here = dirname(fileURLToPath(import.meta.url));
-const home = join(here, '../app/src/screens/home');
+const home = join(here, '../app/src/features/home');
 
 // Both painters, bundled for the page: the app's own, and the per-cell fill way over the same cells.
 const entry = `

@@ -6,20 +6,20 @@ import type { BackendFunctions } from './platform/backendFunctions';
 import { setDefaultPlatform } from './platform/defaults';
 import textModelUrl from '../../emotion-service/model/text-emotion.json?url';
 import { withDeviceTextModel, WorkerTextModel } from './platform/deviceTextModel';
-import { DialogHost } from './platform/dialogs';
+import { DialogHost } from './shell/dialogs';
 import type { DocumentStore } from './platform/documentStore';
 import type { EmotionServiceClient } from './platform/emotionServiceClient';
 import type { IdentityProvider } from './platform/identity';
 import { createLocalPlatform } from './platform/local';
-import { NavigatorProvider } from './platform/navigation';
-import { NoticeHost } from './platform/notices';
+import { NavigatorProvider } from './shell/navigation';
+import { NoticeHost } from './shell/notices';
 import { takeEmailLink, type EmailLink } from './platform/emailLinks';
 import { createOfflineLayer } from './platform/offline';
 import { settings, type AppSettings } from './platform/settings';
 import { clearDraftsAtSignOut } from './services/checkInDraft';
-import { noticeOfRefusal } from './screens/offline/keptWrites';
+import { noticeOfRefusal } from './features/offline/keptWrites';
 import { StartupGate } from './startupGate';
-import { ScreenCodeUnavailable } from './widgets/ScreenCodeBoundary';
+import { ScreenCodeUnavailable } from './shell/ScreenCodeBoundary';
 
 export const APP_TITLE = 'Kelvora';
 

@@ -2,25 +2,25 @@ import { useEffect, useRef, useState } from 'react';
 import { defaultIdentity, defaultStore } from './platform/defaults';
 import type { DocumentStore } from './platform/documentStore';
 import type { AuthUser } from './platform/identity';
-import { useNavigator } from './platform/navigation';
+import { useNavigator } from './shell/navigation';
 import type { EmailLink } from './platform/emailLinks';
-import { showNotice } from './platform/notices';
+import { showNotice } from './shell/notices';
 import { EmailConfirmationService } from './services/emailConfirmation';
 import { settledSignIn, type SignInLanding } from './services/authService';
 import { landingForRole, routeForRole, type LandingRoute } from './services/landingRoute';
 import { OnboardingService } from './services/onboardingService';
-import { LandingScreen } from './screens/landingScreens';
-import { LoginScreen } from './screens/LoginScreen';
+import { LandingScreen } from './shell/landingScreens';
+import { LoginScreen } from './features/signIn/LoginScreen';
 import { authFlowsIdle } from './widgets/authFlowLoader';
 import { CircularSpinner } from './widgets/CircularSpinner';
-import { lazyScreen, ScreenCodeBoundary } from './widgets/ScreenCodeBoundary';
+import { lazyScreen, ScreenCodeBoundary } from './shell/ScreenCodeBoundary';
 import styles from './startupGate.module.css';
 
 // Only a reset e-mail's link opens it.
-const ResetPasswordScreen = lazyScreen(() => import('./screens/ResetPasswordScreen'), (m) => m.ResetPasswordScreen);
+const ResetPasswordScreen = lazyScreen(() => import('./features/signIn/ResetPasswordScreen'), (m) => m.ResetPasswordScreen);
 
 // Only a sign-up that has just happened opens it: the first screen ships without it.
-const OnboardingFlowScreen = lazyScreen(() => import('./screens/OnboardingFlowScreen'), (m) => m.OnboardingFlowScreen);
+const OnboardingFlowScreen = lazyScreen(() => import('./features/onboarding/OnboardingFlowScreen'), (m) => m.OnboardingFlowScreen);
 
 const confirmedLinks = new Set<string>();
 

@@ -5,37 +5,56 @@ import { describe, expect, it } from 'vitest';
 
 const root = path.resolve(import.meta.dirname, '../..');
 
-// Only the import rule runs, without type information, so a probe file need not exist.
+// Only the import rules run, without type information, so a probe file need not exist.
+const layerRules = new Set(['no-restricted-imports', 'no-restricted-syntax']);
 const eslint = new ESLint({
   cwd: root,
-  ruleFilter: ({ ruleId }) => ruleId === 'no-restricted-imports',
+  ruleFilter: ({ ruleId }) => layerRules.has(ruleId),
   overrideConfig: { languageOptions: { parserOptions: { projectService: false } } },
 });
 
 async function importAllowed(file: string, specifier: string): Promise<boolean> {
-  const [result] = await eslint.lintText(`import { x } from '${specifier}';\nexport const y = x;\n`, { filePath: path.join(root, 'app/src', file) });
+  // `lazy:` probes an `import()`, the way screens are loaded when first shown.
+  const lazy = specifier.startsWith('lazy:');
+  const probe = lazy ? `export const y = () => import('${specifier.slice(5)}');\n` : `import { x } from '${specifier}';\nexport const y = x;\n`;
+  const [result] = await eslint.lintText(probe, { filePath: path.join(root, 'app/src', file) });
   const messages = result?.messages ?? [];
   // A probe that does not parse would pass every "allowed" case unseen.
   expect(messages.filter((m) => m.fatal === true)).toEqual([]);
-  return messages.every((m) => m.ruleId !== 'no-restricted-imports');
+  return messages.every((m) => m.ruleId === null || !layerRules.has(m.ruleId));
 }
 
 describe('the app layers', () => {
   it.each<[string, string, boolean]>([
-    ['screens/HomeScreen.tsx', '../services/journalService', true],
-    ['screens/home/Card.tsx', '../../widgets/AppCard', true],
-    ['screens/CreatePostScreen.tsx', '../utils/moderationService', true],
-    ['screens/HomeScreen.tsx', '../platform/local', false],
-    ['screens/HomeScreen.tsx', '../startupGate', false],
+    ['features/home/HomeScreen.tsx', '../../services/journalService', true],
+    ['features/home/Card.tsx', '../../widgets/AppCard', true],
+    ['features/home/HomeScreen.tsx', '../../shell/navigation', true],
+    ['features/home/featureScreens.tsx', 'lazy:../profile/ProfileScreen', true],
+    ['features/safeSpace/CreatePostScreen.tsx', '../../utils/moderationService', true],
+    ['features/home/HomeScreen.tsx', '../../platform/local', false],
+    ['features/home/HomeScreen.tsx', '../../startupGate', false],
     ['widgets/AppCard.tsx', 'react', true],
-    ['widgets/AppCard.tsx', '../screens/HomeScreen', false],
+    ['widgets/ScreenTitleBar.tsx', '../shell/navigation', true],
+    ['widgets/useLiveList.ts', '../services/liveList', true],
+    ['widgets/AppCard.tsx', '../features/home/HomeScreen', false],
     ['widgets/AppCard.tsx', '../services/journalService', false],
+    ['shell/navigation.tsx', 'react', true],
+    ['shell/navigation.tsx', '../platform/motion', true],
+    ['shell/dialogs.tsx', '../widgets/AppCard', false],
+    ['shell/notices.tsx', '../services/journalService', false],
+    ['shell/navigation.tsx', '../features/home/HomeScreen', false],
+    ['shell/navigation.tsx', 'lazy:../features/home/HomeScreen', false],
+    ['shell/landingScreens.tsx', 'lazy:../features/home/HomeScreen', true],
+    ['shell/landingScreens.tsx', '../features/home/HomeScreen', false],
+    ['shell/landingScreens.tsx', '../widgets/CircularSpinner', true],
     ['services/journalService.ts', '../platform/defaults', true],
     ['services/journalService.ts', '../models/journalEntry', true],
     ['services/journalService.ts', 'react', false],
     ['services/journalService.ts', 'lucide-react', false],
     ['services/journalService.ts', '../platform/local/localDocumentStore', false],
     ['services/journalService.ts', '../widgets/AppCard', false],
+    ['services/journalService.ts', '../shell/notices', false],
+    ['services/journalService.ts', '../features/journal/entryFormat', false],
     ['services/journalParser.ts', './journalWordTables', true],
     ['services/insightService.ts', '../platform/defaults', false],
     ['models/dream.ts', './fieldReaders', true],
@@ -44,9 +63,9 @@ describe('the app layers', () => {
     ['models/dream.ts', '../platform/defaults', false],
     ['models/dream.ts', '../services/dreamService', false],
     ['models/dream.ts', 'react', false],
-    ['platform/navigation.tsx', 'react', true],
+    ['platform/speech.ts', '../models/fact', false],
     ['platform/local/index.ts', '../timestamp', true],
-    ['platform/notices.tsx', '../models/fact', false],
+    ['platform/settings.ts', '../shell/notices', false],
     ['platform/local/index.ts', '../../services/authService', false],
     ['utils/moderationService.ts', '../models/supportPost', true],
     ['utils/moderationService.ts', '../services/supportService', false],

@@ -1,8 +1,8 @@
 import '@testing-library/jest-dom/vitest';
 import { act, cleanup, configure } from '@testing-library/react';
 import { afterAll, afterEach } from 'vitest';
-import { closeAllDialogs } from '../src/platform/dialogs';
-import { hideNotice } from '../src/platform/notices';
+import { closeAllDialogs } from '../src/shell/dialogs';
+import { hideNotice } from '../src/shell/notices';
 import { checkRecordedQueryPlans } from './queryPlans';
 import { startSqliteStoresFromRelease } from '../../server/test/releases/storesFromRelease';
 

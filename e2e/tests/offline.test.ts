@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { buildAnalysisText } from '../../app/src/services/checkInAnalysis';
-import { titleCase } from '../../app/src/screens/report/reportStyles';
+import { titleCase } from '../../app/src/features/report/reportStyles';
 import { TEXT_MODEL_PATH } from '../../emotion-service/src/defaultModels';
 import { loadJournalTextModel } from '../../emotion-service/src/textModelFiles';
 import { freshEmail, landing, signUpToHome } from './support/accounts';

@@ -1,6 +1,6 @@
 import { ArrowLeft } from 'lucide-react';
 import type { ReactNode } from 'react';
-import { useNavigator } from '../platform/navigation';
+import { useNavigator } from '../shell/navigation';
 import styles from './ScreenTitleBar.module.css';
 
 export interface ScreenTitleBarProps {

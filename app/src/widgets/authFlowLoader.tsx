@@ -1,8 +1,8 @@
 import type { ReactElement } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import { useNavigator } from '../platform/navigation';
-import { useIsMounted } from '../platform/useIsMounted';
+import { useNavigator } from '../shell/navigation';
+import { useIsMounted } from './useIsMounted';
 import { SnakeLoader } from './SnakeLoader';
 
 /** The calling screen as the flow helpers need it. */

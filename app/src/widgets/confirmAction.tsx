@@ -1,5 +1,5 @@
 import { useId, useState, type ReactNode } from 'react';
-import { showDialog, type CloseDialog } from '../platform/dialogs';
+import { showDialog, type CloseDialog } from '../shell/dialogs';
 import styles from './confirmAction.module.css';
 
 export interface ConfirmOptions {

@@ -2,9 +2,9 @@ import { fireEvent, render, screen, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Timestamp } from '../../../server/src/store/index';
 import { setDefaultPlatform } from '../../src/platform/defaults';
-import { DialogHost } from '../../src/platform/dialogs';
-import { NavigatorProvider } from '../../src/platform/navigation';
-import { EmotionalAnalyticsScreen } from '../../src/screens/EmotionalAnalyticsScreen';
+import { DialogHost } from '../../src/shell/dialogs';
+import { NavigatorProvider } from '../../src/shell/navigation';
+import { EmotionalAnalyticsScreen } from '../../src/features/analytics/EmotionalAnalyticsScreen';
 import { startCareBackend, type CareBackend } from '../care/careBackend';
 
 let care: CareBackend;

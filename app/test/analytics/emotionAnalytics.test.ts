@@ -8,7 +8,7 @@ import {
   entryForDay,
   monthLabel,
   shiftMonth,
-} from '../../src/screens/analytics/calendarGrid';
+} from '../../src/features/analytics/calendarGrid';
 
 const WEEKEND = 'Your mood improves significantly on weekends.';
 const MIDWEEK = 'You tend to feel more stressed during mid-week.';

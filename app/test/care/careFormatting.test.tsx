@@ -1,8 +1,8 @@
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { formatTimestamp } from '../../src/screens/PatientDetailScreen';
-import { formatDoctorGreeting } from '../../src/screens/PsychiatristScreen';
-import { DashboardHeader } from '../../src/screens/psychiatrist/DashboardHeader';
+import { formatTimestamp } from '../../src/features/care/PatientDetailScreen';
+import { formatDoctorGreeting } from '../../src/features/care/PsychiatristScreen';
+import { DashboardHeader } from '../../src/features/care/DashboardHeader';
 
 describe('formatDoctorGreeting', () => {
   it.each([

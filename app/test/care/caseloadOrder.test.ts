@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CaseloadRow, type LatestScore } from '../../src/models/caseloadRow';
-import { byUrgency, changeSinceFirst, lastCheckIn } from '../../src/screens/care/caseloadOrder';
+import { byUrgency, changeSinceFirst, lastCheckIn } from '../../src/features/care/caseloadOrder';
 
 const NOW = new Date(2026, 9, 20, 12).getTime();
 const daysAgo = (n: number): Date => new Date(NOW - n * 24 * 60 * 60 * 1000);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { menuPlacement } from '../../src/screens/admin/menuPlacement';
+import { menuPlacement } from '../../src/features/admin/menuPlacement';
 
 const PHONE = { width: 390, height: 844 };
 const MENU = { width: 170, height: 144 };

@@ -5,7 +5,7 @@ import { CheckInDraftStore, clearDraftsAtSignOut } from '../../src/services/chec
 import { JournalController } from '../../src/services/journalController';
 import { KeystrokeService } from '../../src/services/keystrokeService';
 import { TextEmotionService } from '../../src/services/textEmotionService';
-import { JournalTestScreen } from '../../src/screens/JournalTestScreen';
+import { JournalTestScreen } from '../../src/features/checkIn/JournalTestScreen';
 import { HttpEmotionServiceClient } from '../../src/platform/httpEmotionServiceClient';
 import { startTestBackend, type TestBackend } from '../backend';
 import { startPredictionServer, type PredictionServer } from '../journal/predictionServer';

@@ -1,9 +1,9 @@
 import { render } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { setDefaultPlatform } from '../../src/platform/defaults';
-import { DialogHost } from '../../src/platform/dialogs';
-import { NavigatorProvider } from '../../src/platform/navigation';
-import { NoticeHost } from '../../src/platform/notices';
+import { DialogHost } from '../../src/shell/dialogs';
+import { NavigatorProvider } from '../../src/shell/navigation';
+import { NoticeHost } from '../../src/shell/notices';
 import { createLocalPlatform, testPlatformOptions, type TestBackend } from '../backend';
 
 export type TestPlatform = ReturnType<typeof createLocalPlatform>;

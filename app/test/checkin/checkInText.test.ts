@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CHECK_IN_QUESTIONS, type CheckInAnswers } from '../../src/models/checkInQuestions';
 import { buildAnalysisText, renderAnswer } from '../../src/services/checkInAnalysis';
-import { buildPayload } from '../../src/screens/checkin/checkInPayload';
+import { buildPayload } from '../../src/features/checkIn/checkInPayload';
 import { JournalParser } from '../../src/services/journalParser';
 
 describe('buildPayload', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { KeystrokeTracker } from '../../src/screens/checkin/keystrokeTracker';
+import { KeystrokeTracker } from '../../src/features/checkIn/keystrokeTracker';
 
 /** Feeds (text, time in ms) notifications to a fresh tracker. */
 function track(events: readonly (readonly [string, number])[], initialText = ''): KeystrokeTracker {

@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, expect, it, vi } from 'vitest';
 import { setDefaultPlatform } from '../../src/platform/defaults';
 import { createOfflineLayer } from '../../src/platform/offline';
 import { IndexedDbPendingWrites } from '../../src/platform/offline/pendingWrites';
-import { JournalTestScreen } from '../../src/screens/JournalTestScreen';
+import { JournalTestScreen } from '../../src/features/checkIn/JournalTestScreen';
 import { CheckInDraftStore } from '../../src/services/checkInDraft';
 import { JournalController } from '../../src/services/journalController';
 import { JournalService } from '../../src/services/journalService';

@@ -1,8 +1,8 @@
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
-import { hideNotice } from '../../src/platform/notices';
-import { DREAM_SAVE_FAILED, DreamEntryScreen } from '../../src/screens/DreamEntryScreen';
+import { hideNotice } from '../../src/shell/notices';
+import { DREAM_SAVE_FAILED, DreamEntryScreen } from '../../src/features/dreams/DreamEntryScreen';
 import { DreamService } from '../../src/services/dreamService';
 import { startTestBackend, type TestBackend } from '../backend';
 import { disposePlatforms, freshEmail, freshPlatform, renderApp } from '../home/homeHarness';

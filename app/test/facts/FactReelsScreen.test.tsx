@@ -2,9 +2,9 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createAudioPlayer } from '../../src/platform/audio';
-import { hideNotice } from '../../src/platform/notices';
+import { hideNotice } from '../../src/shell/notices';
 import { settings } from '../../src/platform/settings';
-import { FactReelsScreen } from '../../src/screens/FactReelsScreen';
+import { FactReelsScreen } from '../../src/features/facts/FactReelsScreen';
 import { startTestBackend, type TestBackend } from '../backend';
 import { disposePlatforms, FakeAudioElement, freshEmail, freshPlatform, renderApp } from '../home/homeHarness';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { resolveBackgroundColor, resolveTextColor } from '../../src/widgets/factCardBackground';
+import { resolveBackgroundColor, resolveTextColor } from '../../src/features/facts/factCardBackground';
 
 describe('resolveBackgroundColor', () => {
   it.each([

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { sampleFacts } from '../../src/models/sampleFacts';
-import { factReportHref } from '../../src/widgets/FactCard';
+import { factReportHref } from '../../src/features/facts/FactCard';
 
 describe('factReportHref', () => {
   it("addresses the contact e-mail with the fact's id and text, safely encoded", () => {

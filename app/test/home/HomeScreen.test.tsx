@@ -5,7 +5,7 @@ import { JournalEntry } from '../../src/models/journalEntry';
 import { createAudioPlayer } from '../../src/platform/audio';
 import type { AuthUser } from '../../src/platform/identity';
 import { settings } from '../../src/platform/settings';
-import { AMBIENT_TRACK_PATH, greetingName, HomeScreen } from '../../src/screens/HomeScreen';
+import { AMBIENT_TRACK_PATH, greetingName, HomeScreen } from '../../src/features/home/HomeScreen';
 import { JournalService } from '../../src/services/journalService';
 import { OnboardingService } from '../../src/services/onboardingService';
 import { ReportController } from '../../src/services/reportController';
@@ -202,7 +202,7 @@ describe('HomeScreen', () => {
 
     // The sheet's code is fetched at the first tap; fetched here first, so that a busy machine's
     // module loading is not what the test waits on.
-    await Promise.all([import('../../src/screens/home/GratitudeSheet'), import('../../src/services/journalController')]);
+    await Promise.all([import('../../src/features/home/GratitudeSheet'), import('../../src/services/journalController')]);
     await userEvent.click(screen.getByRole('button', { name: /Gratitude/ }));
     const sheet = await screen.findByRole('dialog', { name: 'Gratitude' }, { timeout: 5000 });
     const save = within(sheet).getByRole('button', { name: 'Save to Journal' });

@@ -4,8 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Timestamp } from '../../../server/src/store/index';
 import { relativeTime } from '../../src/models/appNotification';
 import { setDefaultPlatform } from '../../src/platform/defaults';
-import { useNavigator } from '../../src/platform/navigation';
-import { NotificationScreen } from '../../src/screens/NotificationScreen';
+import { useNavigator } from '../../src/shell/navigation';
+import { NotificationScreen } from '../../src/features/notifications/NotificationScreen';
 import { startCareBackend, type CareBackend } from '../care/careBackend';
 import { renderApp } from './homeHarness';
 

@@ -8,8 +8,8 @@ import {
   panelColumnCount,
   panelFrame,
   PANEL_COLORS,
-} from '../../src/screens/home/cardPixelPanelMath';
-import { petOffset } from '../../src/screens/home/TodayVibeCard';
+} from '../../src/features/home/cardPixelPanelMath';
+import { petOffset } from '../../src/features/home/TodayVibeCard';
 
 // The home card at a 390-wide phone: 350 × 170.
 const W = 350;

@@ -2,15 +2,15 @@ import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Component, useState, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { useNavigator } from '../../src/platform/navigation';
-import { dreamEntryScreen } from '../../src/screens/home/wellbeingScreens';
-import { lazyScreen, ScreenCodeBoundary } from '../../src/widgets/ScreenCodeBoundary';
+import { useNavigator } from '../../src/shell/navigation';
+import { dreamEntryScreen } from '../../src/features/home/wellbeingScreens';
+import { lazyScreen, ScreenCodeBoundary } from '../../src/shell/ScreenCodeBoundary';
 import { startTestBackend, type TestBackend } from '../backend';
 import { disposePlatforms, freshPlatform, renderApp } from './homeHarness';
 
 // The dream recorder's code comes as a chunk of its own; the network drops its first downloads.
 const download = vi.hoisted(() => ({ failures: 0, attempts: 0 }));
-vi.mock('../../src/screens/DreamEntryScreen', async (importOriginal) => {
+vi.mock('../../src/features/dreams/DreamEntryScreen', async (importOriginal) => {
   download.attempts++;
   if (download.failures-- > 0) throw new TypeError('Failed to fetch dynamically imported module');
   return importOriginal();

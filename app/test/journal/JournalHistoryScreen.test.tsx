@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Timestamp } from '../../../server/src/store/index';
 import { setDefaultPlatform } from '../../src/platform/defaults';
-import { JournalHistoryScreen } from '../../src/screens/JournalHistoryScreen';
+import { JournalHistoryScreen } from '../../src/features/journal/JournalHistoryScreen';
 import { startCareBackend, type CareBackend } from '../care/careBackend';
 import { renderApp } from '../home/homeHarness';
 

@@ -6,7 +6,7 @@ import { setDefaultPlatform } from '../../src/platform/defaults';
 import { serverTimestamp } from '../../src/platform/documentStore';
 import { createOfflineLayer } from '../../src/platform/offline';
 import { IndexedDbPendingWrites } from '../../src/platform/offline/pendingWrites';
-import { JournalHistoryScreen } from '../../src/screens/JournalHistoryScreen';
+import { JournalHistoryScreen } from '../../src/features/journal/JournalHistoryScreen';
 import { createLocalPlatform, startTestBackend, testPlatformOptions, type TestBackend } from '../backend';
 import { renderApp } from '../checkin/checkInHarness';
 

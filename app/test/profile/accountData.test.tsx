@@ -10,7 +10,7 @@ import { DreamService } from '../../src/services/dreamService';
 import { JournalService } from '../../src/services/journalService';
 import { PsychiatristService } from '../../src/services/psychiatristService';
 import { ServerTimestamp } from '../../../server/src/store/index';
-import { AccountDataSection } from '../../src/screens/profile/AccountDataSection';
+import { AccountDataSection } from '../../src/features/profile/AccountDataSection';
 import { startCareBackend, type CareAccount, type CareBackend } from '../care/careBackend';
 import { renderApp } from '../checkin/checkInHarness';
 import { entry } from '../insights/journalEntryFixture';

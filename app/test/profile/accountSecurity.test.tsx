@@ -2,7 +2,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { setDefaultPlatform } from '../../src/platform/defaults';
-import { AccountSecuritySection } from '../../src/screens/profile/AccountSecuritySection';
+import { AccountSecuritySection } from '../../src/features/profile/AccountSecuritySection';
 import { deviceLabel } from '../../src/services/accountSecurity';
 import { MAIL_NOT_SET_UP, PASSWORD_CHANGED } from '../../src/services/passwordResetService';
 import { createLocalPlatform, startTestBackend, testPlatformOptions, type TestBackend } from '../backend';

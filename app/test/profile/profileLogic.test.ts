@@ -7,7 +7,7 @@ import {
   sanitize,
   shownName,
   shownUserName,
-} from '../../src/screens/profile/profileLogic';
+} from '../../src/features/profile/profileLogic';
 
 const NOW = new Date(2025, 5, 11, 15, 30);
 /** An entry `daysAgo` local days before NOW, at the given hour. */

@@ -1,9 +1,9 @@
 import { render, screen, within } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LocalPlatform } from '../../src/platform/local/index';
-import { NavigatorProvider } from '../../src/platform/navigation';
-import { JournalEntryScreen } from '../../src/screens/journal/JournalEntryScreen';
-import { ReportScreen } from '../../src/screens/ReportScreen';
+import { NavigatorProvider } from '../../src/shell/navigation';
+import { JournalEntryScreen } from '../../src/features/journal/JournalEntryScreen';
+import { ReportScreen } from '../../src/features/report/ReportScreen';
 import { checkInWordsOf } from '../../src/services/emotionWordSources';
 import { shownSentimentLabel } from '../../src/services/entryReading';
 import { JournalService } from '../../src/services/journalService';

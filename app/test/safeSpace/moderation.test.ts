@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SCREENING_CASES } from '../../../common/test/screeningCases';
-import { withQuickReply } from '../../src/screens/ReplyScreen';
-import { formatTime, hoursLeftText, lifetimeText } from '../../src/screens/safeSpace/supportTime';
+import { withQuickReply } from '../../src/features/safeSpace/ReplyScreen';
+import { formatTime, hoursLeftText, lifetimeText } from '../../src/features/safeSpace/supportTime';
 import { CLEAN_VERDICT_PAUSE_MS, ModerationService } from '../../src/utils/moderationService';
 
 describe('ModerationService.analyzeText', () => {

@@ -4,9 +4,9 @@ import { useState, type ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { JournalEntry } from '../../src/models/journalEntry';
 import { MentalHealthReport, type MentalHealthReportFields } from '../../src/models/mentalHealthReport';
-import { NavigatorProvider, useNavigator } from '../../src/platform/navigation';
-import { formatConfidence, formatSentiment, titleCase } from '../../src/screens/report/reportStyles';
-import { ReportScreen } from '../../src/screens/ReportScreen';
+import { NavigatorProvider, useNavigator } from '../../src/shell/navigation';
+import { formatConfidence, formatSentiment, titleCase } from '../../src/features/report/reportStyles';
+import { ReportScreen } from '../../src/features/report/ReportScreen';
 import { ReportService } from '../../src/services/reportService';
 import { entry } from '../insights/journalEntryFixture';
 

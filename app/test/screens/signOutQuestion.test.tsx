@@ -2,13 +2,13 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { closeAllDialogs, DialogHost } from '../../src/platform/dialogs';
+import { closeAllDialogs, DialogHost } from '../../src/shell/dialogs';
 import { serverTimestamp } from '../../src/platform/documentStore';
 import type { LocalPlatform } from '../../src/platform/local/index';
-import { historyIsSettled } from '../../src/platform/historyLayers';
+import { historyIsSettled } from '../../src/shell/historyLayers';
 import { IndexedDbPendingWrites } from '../../src/platform/offline/pendingWrites';
 import { WriteQueue } from '../../src/platform/offline/writeQueue';
-import { signOutAskingAboutUnsent } from '../../src/screens/offline/signOutQuestion';
+import { signOutAskingAboutUnsent } from '../../src/features/offline/signOutQuestion';
 import { createLocalPlatform, startTestBackend, type TestBackend } from '../backend';
 
 let backend: TestBackend;

@@ -3,8 +3,8 @@ import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TestData } from '../../src/models/testData';
 import { darken, resultHeading, testLevel } from '../../src/models/testOutcome';
-import { NavigatorProvider, useNavigator } from '../../src/platform/navigation';
-import { CHOICE_PAUSE_MS, TestExperienceScreen } from '../../src/screens/TestExperienceScreen';
+import { NavigatorProvider, useNavigator } from '../../src/shell/navigation';
+import { CHOICE_PAUSE_MS, TestExperienceScreen } from '../../src/features/selfTest/TestExperienceScreen';
 
 type Kind = 'stress' | 'anxiety' | 'depression' | 'selfesteem';
 const build: Record<Kind, () => TestData> = {

@@ -4,8 +4,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { SmtpMailer } from '../../../server/src/mail/mailer';
 import { linkIn, startSmtpReceiver, type SmtpReceiver } from '../../../server/test/mail/smtpReceiver';
 import { setDefaultPlatform } from '../../src/platform/defaults';
-import { LoginScreen } from '../../src/screens/LoginScreen';
-import { AccountSecuritySection } from '../../src/screens/profile/AccountSecuritySection';
+import { LoginScreen } from '../../src/features/signIn/LoginScreen';
+import { AccountSecuritySection } from '../../src/features/profile/AccountSecuritySection';
 import { AuthService, settledSignIn } from '../../src/services/authService';
 import { MAIL_NOT_SET_UP, PASSWORD_CHANGED, PasswordResetService, RESET_LINK_SPENT, RESET_REQUESTED } from '../../src/services/passwordResetService';
 import { CONFIRMATION_LINK_SPENT, EMAIL_CONFIRMED, EmailConfirmationService } from '../../src/services/emailConfirmation';

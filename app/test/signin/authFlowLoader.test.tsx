@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NavigatorProvider } from '../../src/platform/navigation';
+import { NavigatorProvider } from '../../src/shell/navigation';
 import {
   pushWithSnakeLoader,
   runWithAuthFlowLoader,

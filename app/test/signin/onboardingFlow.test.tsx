@@ -1,9 +1,9 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { useNavigator } from '../../src/platform/navigation';
+import { useNavigator } from '../../src/shell/navigation';
 import { AuthService } from '../../src/services/authService';
-import { OnboardingFlowScreen, SAVE_FAILED_MESSAGE } from '../../src/screens/OnboardingFlowScreen';
+import { OnboardingFlowScreen, SAVE_FAILED_MESSAGE } from '../../src/features/onboarding/OnboardingFlowScreen';
 import {
   freshDefaultPlatform,
   freshEmail,

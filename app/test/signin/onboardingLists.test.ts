@@ -5,7 +5,7 @@ import {
   isOptionSelected,
   normalizeEntry,
   toggleItem,
-} from '../../src/screens/onboarding/onboardingLists';
+} from '../../src/features/onboarding/onboardingLists';
 
 describe('onboarding list editing', () => {
   it.each([

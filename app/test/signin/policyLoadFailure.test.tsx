@@ -1,11 +1,11 @@
 import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { LoginScreen, POLICY_LOAD_FAILED } from '../../src/screens/LoginScreen';
+import { LoginScreen, POLICY_LOAD_FAILED } from '../../src/features/signIn/LoginScreen';
 import { renderApp } from './signinHarness';
 
 // The policy texts come as a chunk of their own; here the network drops it.
-vi.mock('../../src/screens/login/policyTexts', () => {
+vi.mock('../../src/features/signIn/policyTexts', () => {
   throw new Error('Failed to fetch dynamically imported module');
 });
 

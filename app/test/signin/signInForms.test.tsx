@@ -1,11 +1,11 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { hideNotice, NoticeHost } from '../../src/platform/notices';
+import { hideNotice, NoticeHost } from '../../src/shell/notices';
 import { settings } from '../../src/platform/settings';
 import { AuthService } from '../../src/services/authService';
-import { LoginScreen } from '../../src/screens/LoginScreen';
-import { showAuthErrorSnackbar } from '../../src/screens/login/authErrorNotice';
+import { LoginScreen } from '../../src/features/signIn/LoginScreen';
+import { showAuthErrorSnackbar } from '../../src/features/signIn/authErrorNotice';
 import { StartupGate } from '../../src/startupGate';
 import {
   freshEmail,

@@ -6,11 +6,11 @@ import type { ReactElement } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { openDocumentDatabase } from '../../../server/src/store/index';
 import { setDefaultPlatform } from '../../src/platform/defaults';
-import { closeAllDialogs, DialogHost } from '../../src/platform/dialogs';
+import { closeAllDialogs, DialogHost } from '../../src/shell/dialogs';
 import type { AuthUser, IdentityProvider } from '../../src/platform/identity';
-import { NavigatorProvider } from '../../src/platform/navigation';
-import { hideNotice, NoticeHost } from '../../src/platform/notices';
-import { landingScreens, type LandingRoute } from '../../src/screens/landingScreens';
+import { NavigatorProvider } from '../../src/shell/navigation';
+import { hideNotice, NoticeHost } from '../../src/shell/notices';
+import { landingScreens, type LandingRoute } from '../../src/shell/landingScreens';
 import { createLocalPlatform, startTestBackend, testPlatformOptions, type TestBackend } from '../backend';
 
 /** The real backend on a temporary data folder, with raw writes for what no app may write (an admin role). */

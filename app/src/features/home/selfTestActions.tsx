@@ -1,0 +1,53 @@
+import { ClipboardCheck, ClipboardList, CloudRain, Sparkles, Waves, Zap } from 'lucide-react';
+import type { ReactElement, ReactNode } from 'react';
+import type { InstrumentId } from '../../models/screeningInstruments';
+import { CircularSpinner } from '../../widgets/CircularSpinner';
+import { lazyScreen, ScreenCodeBoundary } from '../../shell/ScreenCodeBoundary';
+import type { StoryTestKind } from '../selfTest/storyTestEntry';
+import type { QuickAction } from './QuickActionsRow';
+import styles from './featureScreens.module.css';
+
+// The tests and questionnaires load when first opened: none of them is needed to show home.
+const StoryTestEntry = lazyScreen(() => import('../selfTest/storyTestEntry'), (m) => m.StoryTestEntry);
+const ScreeningScreen = lazyScreen(() => import('../screening/ScreeningScreen'), (m) => m.ScreeningScreen);
+
+function loaded(screen: ReactNode): ReactElement {
+  return (
+    <ScreenCodeBoundary
+      fallback={
+        <div className={styles.loading}>
+          <CircularSpinner />
+        </div>
+      }
+    >
+      {screen}
+    </ScreenCodeBoundary>
+  );
+}
+
+/** The questionnaire's screen, as a notification asking for it opens it. */
+export function screeningScreen(instrument: InstrumentId): ReactElement {
+  return loaded(<ScreeningScreen instrument={instrument} />);
+}
+
+type Card = Omit<QuickAction, 'onTap'>;
+
+const STORY_TESTS: readonly (Card & { kind: StoryTestKind })[] = [
+  { kind: 'stress', title: 'Stress Test', subtitle: 'Warm • 2–3 min', from: '#ba68c8', to: '#9c27b0', button: 'Start', icon: Zap },
+  { kind: 'anxiety', title: 'Anxiety Test', subtitle: 'Story-driven • 2–3 min', from: '#cfd8dc', to: '#b0bec5', button: 'Start', icon: Waves },
+  { kind: 'depression', title: 'Depression Test', subtitle: 'Muted • 2–3 min', from: '#78909c', to: '#546e7a', button: 'Start', icon: CloudRain },
+  { kind: 'selfesteem', title: 'Self-esteem Test', subtitle: 'Uplifting • 2–3 min', from: '#90caf9', to: '#64b5f6', button: 'Start', icon: Sparkles },
+];
+
+const QUESTIONNAIRES: readonly (Card & { instrument: InstrumentId })[] = [
+  { instrument: 'phq9', title: 'Mood check · PHQ-9', subtitle: '9 questions • 2 min', from: '#9fa8da', to: '#5c6bc0', button: 'Start', icon: ClipboardList },
+  { instrument: 'gad7', title: 'Anxiety check · GAD-7', subtitle: '7 questions • 2 min', from: '#80cbc4', to: '#26a69a', button: 'Start', icon: ClipboardCheck },
+];
+
+/** The quick actions of the four story tests and the two questionnaires, each opened through `open`. */
+export function selfTestActions(open: (screen: ReactElement) => void): QuickAction[] {
+  return [
+    ...STORY_TESTS.map(({ kind, ...card }) => ({ ...card, onTap: () => open(loaded(<StoryTestEntry kind={kind} />)) })),
+    ...QUESTIONNAIRES.map(({ instrument, ...card }) => ({ ...card, onTap: () => open(screeningScreen(instrument)) })),
+  ];
+}

@@ -1,0 +1,65 @@
+import { Lightbulb } from 'lucide-react';
+import type { ReactElement, ReactNode } from 'react';
+import { showBottomSheet } from '../../shell/dialogs';
+import { showNotice } from '../../shell/notices';
+import { CircularSpinner } from '../../widgets/CircularSpinner';
+import { lazyScreen, ScreenCodeBoundary } from '../../shell/ScreenCodeBoundary';
+import type { QuickAction } from './QuickActionsRow';
+import styles from './featureScreens.module.css';
+
+// The reels, the dream journal and the gratitude prompt load when first opened, so the home
+// screen arrives quickly.
+const loadFactReels = () => import('../facts/FactReelsScreen');
+const FactReelsScreen = lazyScreen(() => loadFactReels(), (m) => m.FactReelsScreen);
+const DreamEntryScreen = lazyScreen(() => import('../dreams/DreamEntryScreen'), (m) => m.DreamEntryScreen);
+
+function Loading({ dark = false }: { dark?: boolean }): ReactNode {
+  return (
+    <div className={styles.loading} style={dark ? { background: '#000' } : undefined}>
+      <CircularSpinner />
+    </div>
+  );
+}
+
+/** The quick actions' card look for the fact reels. */
+export const FACTS_ACTION = {
+  title: 'Facts',
+  subtitle: 'Mind in moments • 1–2 min',
+  from: '#5da79b',
+  to: '#4a857c',
+  button: 'Open',
+  icon: Lightbulb,
+} as const satisfies Omit<QuickAction, 'onTap'>;
+
+/** The reels behind the snake loader; their code starts to arrive with the tap, while the loader shows. */
+export function factReelsScreen(): ReactElement {
+  // A failed early start is told by the screen itself, which asks again.
+  loadFactReels().catch(() => undefined);
+  return (
+    <ScreenCodeBoundary fallback={<Loading dark />} tone="dark">
+      <FactReelsScreen />
+    </ScreenCodeBoundary>
+  );
+}
+
+export function dreamEntryScreen(): ReactElement {
+  return (
+    <ScreenCodeBoundary fallback={<Loading />}>
+      <DreamEntryScreen />
+    </ScreenCodeBoundary>
+  );
+}
+
+/** Opens the gratitude prompt; its code arrives with the first opening. */
+export async function openGratitudeSheet(): Promise<void> {
+  try {
+    const [{ GratitudeSheet }, { JournalController }] = await Promise.all([
+      import('./GratitudeSheet'),
+      import('../../services/journalController'),
+    ]);
+    const controller = new JournalController();
+    await showBottomSheet((close) => <GratitudeSheet controller={controller} close={close} />);
+  } catch {
+    showNotice("Couldn't open the gratitude guide. Please try again.", { durationMs: 4000 });
+  }
+}
