@@ -1,8 +1,5 @@
 import { resolveMlApiBaseUrl } from './mlApiConfig';
 
-/** Which document store and identity provider the app talks to. */
-export type BackendKind = 'local';
-
 /** Settings fixed when the app is built (Vite `VITE_` variables); the defaults serve one machine. */
 export interface AppSettings {
   /** Origin of the embedded backend: API, live queries, avatars, audio and the app itself. */
@@ -15,7 +12,6 @@ export interface AppSettings {
   readonly audioBaseUrl: string;
   /** Address named in the policy texts. */
   readonly contactEmail: string;
-  readonly backendKind: BackendKind;
 }
 
 /** The `VITE_` variables the settings are read from. */
@@ -25,7 +21,6 @@ export interface SettingsEnv {
   readonly VITE_AVATAR_BASE_URL?: string;
   readonly VITE_AUDIO_BASE_URL?: string;
   readonly VITE_CONTACT_EMAIL?: string;
-  readonly VITE_BACKEND_KIND?: string;
 }
 
 const DEFAULT_CONTACT_EMAIL = 'support@mirevo.app';
@@ -46,17 +41,12 @@ function withoutTrailingSlash(url: string): string {
  */
 export function readSettings(env: SettingsEnv, page: Pick<Location, 'origin'>): AppSettings {
   const backendUrl = withoutTrailingSlash(given(env.VITE_BACKEND_URL) ?? page.origin);
-  const kind = given(env.VITE_BACKEND_KIND);
-  if (kind !== undefined && kind !== 'local') {
-    throw new Error(`VITE_BACKEND_KIND must be "local", not "${kind}"`);
-  }
   return {
     backendUrl,
     mlApiBaseUrl: resolveMlApiBaseUrl(env.VITE_ML_API_BASE_URL, backendUrl),
     avatarBaseUrl: withoutTrailingSlash(given(env.VITE_AVATAR_BASE_URL) ?? `${backendUrl}/avatars`),
     audioBaseUrl: withoutTrailingSlash(given(env.VITE_AUDIO_BASE_URL) ?? `${backendUrl}/audio`),
     contactEmail: given(env.VITE_CONTACT_EMAIL) ?? DEFAULT_CONTACT_EMAIL,
-    backendKind: 'local',
   };
 }
 

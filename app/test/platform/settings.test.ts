@@ -11,13 +11,12 @@ describe('readSettings', () => {
       avatarBaseUrl: 'http://192.168.1.20:8080/avatars',
       audioBaseUrl: 'http://192.168.1.20:8080/audio',
       contactEmail: 'support@mirevo.app',
-      backendKind: 'local',
     });
   });
 
   it('takes the build variables, without trailing slashes, and derives avatars and audio from the backend', () => {
     const settings = readSettings(
-      { VITE_BACKEND_URL: 'https://api.example.org/', VITE_ML_API_BASE_URL: 'https://ml.example.org//', VITE_BACKEND_KIND: 'local' },
+      { VITE_BACKEND_URL: 'https://api.example.org/', VITE_ML_API_BASE_URL: 'https://ml.example.org//' },
       page,
     );
     expect(settings).toMatchObject({
@@ -25,13 +24,10 @@ describe('readSettings', () => {
       mlApiBaseUrl: 'https://ml.example.org',
       avatarBaseUrl: 'https://api.example.org/avatars',
       audioBaseUrl: 'https://api.example.org/audio',
-      backendKind: 'local',
     });
   });
 
-  it('treats blank variables as unset and refuses an unknown backend kind', () => {
+  it('treats blank variables as unset', () => {
     expect(readSettings({ VITE_BACKEND_URL: '  ', VITE_CONTACT_EMAIL: '' }, page).backendUrl).toBe(page.origin);
-    expect(() => readSettings({ VITE_BACKEND_KIND: 'cloud' }, page)).toThrow(/VITE_BACKEND_KIND/);
-    expect(() => readSettings({ VITE_BACKEND_KIND: 'firebase' }, page)).toThrow(/VITE_BACKEND_KIND/);
   });
 });
