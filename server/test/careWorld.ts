@@ -8,7 +8,8 @@ import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { decodeValue, encodeFields, type WireDocument } from '../src/api/wireCodec';
+import { encodeFields, type WireDocument } from '@mirevo/common/wire/valueCodec';
+import { decodeValue } from '../src/api/wireCodec';
 import { openDocumentDatabase, ServerTimestamp, type Fields, type QuerySpec, type SqliteDocumentDatabase, type Value } from '../src/store/index';
 import { bearer, createAccount, testApp, type Grant } from './testApp';
 

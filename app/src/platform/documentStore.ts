@@ -1,8 +1,10 @@
 import type { Fields, Value, WriteFields } from '@mirevo/common/wire/values';
+import type { QuerySpec } from '@mirevo/common/wire/query';
 import type { StoreError } from '@mirevo/common/wire/storeError';
 
 export { ServerTimestamp, serverTimestamp, type WriteValue } from '@mirevo/common/wire/values';
 export { StoreError, type StoreErrorCode } from '@mirevo/common/wire/storeError';
+export type { QueryFilter, QuerySpec } from '@mirevo/common/wire/query';
 
 /** A value the store keeps in a document field. */
 export type DocumentValue = Value;
@@ -11,24 +13,6 @@ export type DocumentValue = Value;
 export type FieldMap = Fields;
 
 export type WriteMap = WriteFields;
-
-export type QueryFilter =
-  | { readonly field: string; readonly op: '=='; readonly value: DocumentValue }
-  | { readonly field: string; readonly op: 'in'; readonly values: readonly DocumentValue[] };
-
-/**
- * A query over one collection. `collection` is a collection path: `journals`, or
- * `users/u1/saved_facts` for a sub-collection. With `orderBy`, documents that lack the
- * ordered field are left out of the result.
- */
-export interface QuerySpec {
-  readonly collection: string;
-  readonly where?: readonly QueryFilter[];
-  readonly orderBy?: { readonly field: string; readonly direction: 'asc' | 'desc' };
-  readonly limit?: number;
-  /** Matching documents to skip first: the pages of a long list. */
-  readonly offset?: number;
-}
 
 /** One document of a query result. */
 export interface DocumentSnapshot {

@@ -1,13 +1,14 @@
 import type { WebSocket } from '@fastify/websocket';
 import type { FastifyPluginCallback } from 'fastify';
 import type { RawData } from 'ws';
+import type { LiveServerMessage } from '@mirevo/common/wire/liveMessages';
 import type { AccessClaims } from '../accounts/accessTokens';
 import type { AccountService } from '../accounts/accountService';
-import { AppError, type ErrorCode } from '../errors';
+import { AppError } from '../errors';
 import type { GuardedStore, ResultChange, StoredDocument } from '../store/types';
 import { toErrorAnswer } from './errorHandling';
 import { liveMessage, parseWith, toQuerySpec, type LiveMessage } from './schemas';
-import { changesJson, documentsJson, type WireDocument } from './wireCodec';
+import { changesJson, documentsJson } from './wireCodec';
 
 /** Open live queries and counts one socket may hold, and one account over all its sockets. */
 export const MAX_SUBSCRIPTIONS_PER_SOCKET = 100;
@@ -21,39 +22,9 @@ export interface LiveQueryOptions {
   readonly now: () => number;
 }
 
-/** Messages the server sends on the live-query socket. */
-export type LiveServerMessage =
-  | { type: 'auth-ok'; uid: string; expiresAt: number }
-  | { type: 'auth-expired' }
-  | { type: 'result'; id: string; documents: WireDocument[] }
-  | { type: 'changes'; id: string; changes: WireChange[] }
-  | { type: 'count'; id: string; count: number }
-  | { type: 'error'; id?: string; code: ErrorCode; message: string };
-
-export type WireChange =
-  | { type: 'added'; newIndex: number; document: WireDocument }
-  | { type: 'changed'; oldIndex: number; newIndex: number; document: WireDocument }
-  | { type: 'removed'; id: string; oldIndex: number };
-
 /**
- * One socket per signed-in app at /api/live. The protocol, all JSON text frames:
- *   -> {type:"auth", token}                  first message; again with a fresh token at any time
- *   <- {type:"auth-ok", uid, expiresAt}
- *   -> {type:"subscribe", id, query}         query as for POST /api/documents/query
- *   <- {type:"result", id, documents}        the full result, first (and again after a resubscribe)
- *   <- {type:"changes", id, changes}         then only what changed: removed {id, oldIndex},
- *                                            added {newIndex, document}, changed {oldIndex,
- *                                            newIndex, document}; take out the removed and
- *                                            changed, then put in the others by ascending newIndex
- *   -> {type:"subscribe-count", id, query}   a live count of what the query matches
- *   <- {type:"count", id, count}             at once and after every change of it
- *   -> {type:"unsubscribe", id}
- *   <- {type:"error", id?, code, message}    with an id: that subscription has ended (also
- *                                            "too-many-subscriptions" past the caps above, and
- *                                            "result-too-large" for a result past the store's bounds)
- *   <- {type:"auth-expired"}                 the token ran out: subscriptions are dropped until
- *                                            the client authenticates again and resubscribes
- * Tokens never travel in the URL, where proxies and logs would keep them.
+ * One socket per signed-in app at /api/live, speaking the protocol of
+ * `@mirevo/common/wire/liveMessages`.
  */
 export const liveQueries: FastifyPluginCallback<LiveQueryOptions> = (app, { store, accounts, now }, done) => {
   const connections = new Set<LiveConnection>();

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
-import { documentJson, documentsJson, encodeDocument } from '../../src/api/wireCodec';
+import { encodeDocument } from '@mirevo/common/wire/valueCodec';
+import { documentJson, documentsJson } from '../../src/api/wireCodec';
 import { Timestamp, type Fields, type StoredDocument } from '../../src/store/types';
 import { bearer, createAccount, manualClock, testApp, type Grant } from '../testApp';
 

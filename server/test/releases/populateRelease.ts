@@ -13,7 +13,7 @@ import { loadTokenSecret } from '../../src/config';
 import { openDataStores, type DataLocation } from '../../src/dataStores';
 import { encodeFields as encodeStored } from '../../src/store/codec';
 import { ServerTimestamp } from '../../src/store/index';
-import { encodeFields } from '../../src/api/wireCodec';
+import { encodeFields } from '@mirevo/common/wire/valueCodec';
 
 const [dataDir, manifestFile] = process.argv.slice(2);
 if (dataDir === undefined || manifestFile === undefined) throw new Error('Usage: populateRelease.ts <data-dir> <manifest.json>');

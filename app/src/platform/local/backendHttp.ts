@@ -58,3 +58,24 @@ export async function callBackend(fetchFn: FetchLike, baseUrl: string, request: 
   if (typeof code !== 'string') throw new BackendUnreachable(new Error(`HTTP ${response.status}`));
   throw new BackendError(response.status, code, typeof message === 'string' ? message : code);
 }
+
+/** What a call as the signed-in account needs of the session: its access token. */
+export interface TokenSource {
+  getAccessToken(options?: { forceRefresh?: boolean }): Promise<string | null>;
+}
+
+/**
+ * Calls the backend as the signed-in account (or as nobody, without a token). A call
+ * refused as "unauthenticated" is sent once more with a refreshed token: the token may
+ * have ended between being handed out and arriving.
+ */
+export async function callAsAccount(fetchFn: FetchLike, baseUrl: string, tokens: TokenSource, request: Omit<BackendRequest, 'token'>): Promise<unknown> {
+  const token = await tokens.getAccessToken();
+  try {
+    return await callBackend(fetchFn, baseUrl, { ...request, token });
+  } catch (error) {
+    if (!token || !(error instanceof BackendError) || error.code !== 'unauthenticated') throw error;
+    const fresh = await tokens.getAccessToken({ forceRefresh: true });
+    return await callBackend(fetchFn, baseUrl, { ...request, token: fresh });
+  }
+}

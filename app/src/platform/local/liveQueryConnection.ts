@@ -1,8 +1,10 @@
+import { applyChanges } from '@mirevo/common/wire/changes';
+import type { LiveClientMessage, LiveServerMessage } from '@mirevo/common/wire/liveMessages';
+import type { WireQuery } from '@mirevo/common/wire/query';
+import { decodeFields } from '@mirevo/common/wire/valueCodec';
 import { StoreError, type DocumentSnapshot, type Unsubscribe } from '../documentStore';
 import type { AccessTokenSource } from './localIdentity';
-import { applyChanges, type WireChange } from './resultChanges';
 import { storeErrorCode } from './storeErrorCodes';
-import { decodeFields, type WireDocument } from './wireCodec';
 
 /** The part of the browser's WebSocket the connection uses (the `ws` package fits too). */
 export interface WebSocketLike {
@@ -20,7 +22,7 @@ export type WebSocketFactory = (url: string) => WebSocketLike;
 type Subscription =
   | {
       readonly kind: 'list';
-      readonly query: unknown;
+      readonly query: WireQuery;
       readonly onNext: (docs: DocumentSnapshot[]) => void;
       readonly onError: (error: StoreError) => void;
       /** The result as last handed out; the server's changes apply to it. */
@@ -28,18 +30,10 @@ type Subscription =
     }
   | {
       readonly kind: 'count';
-      readonly query: unknown;
+      readonly query: WireQuery;
       readonly onNext: (count: number) => void;
       readonly onError: (error: StoreError) => void;
     };
-
-type ServerMessage =
-  | { type: 'auth-ok'; uid: string; expiresAt: number }
-  | { type: 'auth-expired' }
-  | { type: 'result'; id: string; documents: WireDocument[] }
-  | { type: 'changes'; id: string; changes: WireChange[] }
-  | { type: 'count'; id: string; count: number }
-  | { type: 'error'; id?: string; code: string; message: string };
 
 const OPEN = 1;
 function storeError(code: string, message: string): StoreError {
@@ -87,12 +81,12 @@ export class LiveQueryConnection {
     });
   }
 
-  subscribe(query: unknown, onNext: (docs: DocumentSnapshot[]) => void, onError: (error: StoreError) => void): Unsubscribe {
+  subscribe(query: WireQuery, onNext: (docs: DocumentSnapshot[]) => void, onError: (error: StoreError) => void): Unsubscribe {
     return this.add({ kind: 'list', query, onNext, onError, docs: null });
   }
 
   /** A live count of what `query` matches. */
-  subscribeCount(query: unknown, onNext: (count: number) => void, onError: (error: StoreError) => void): Unsubscribe {
+  subscribeCount(query: WireQuery, onNext: (count: number) => void, onError: (error: StoreError) => void): Unsubscribe {
     return this.add({ kind: 'count', query, onNext, onError });
   }
 
@@ -165,9 +159,9 @@ export class LiveQueryConnection {
   }
 
   private handle(text: string): void {
-    let message: ServerMessage;
+    let message: LiveServerMessage;
     try {
-      message = JSON.parse(text) as ServerMessage;
+      message = JSON.parse(text) as LiveServerMessage;
     } catch {
       return;
     }
@@ -256,7 +250,7 @@ export class LiveQueryConnection {
     this.send({ type: sub.kind === 'list' ? 'subscribe' : 'subscribe-count', id, query: sub.query });
   }
 
-  private send(message: object): void {
+  private send(message: LiveClientMessage): void {
     if (this.socket?.readyState === OPEN) this.socket.send(JSON.stringify(message));
   }
 

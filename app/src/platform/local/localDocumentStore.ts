@@ -1,3 +1,6 @@
+import { newDocumentId } from '@mirevo/common/wire/ids';
+import { encodeQuery, type WireQuery } from '@mirevo/common/wire/query';
+import { decodeFields, encodeWriteFields, type WireDocument } from '@mirevo/common/wire/valueCodec';
 import {
   StoreError,
   type DocumentSnapshot,
@@ -7,12 +10,11 @@ import {
   type Unsubscribe,
   type WriteMap,
 } from '../documentStore';
-import { BackendError, BackendUnreachable, callBackend, type FetchLike } from './backendHttp';
+import { BackendError, BackendUnreachable, callAsAccount, type FetchLike } from './backendHttp';
 import type { LiveQueryConnection } from './liveQueryConnection';
 import { RetryKeys } from './retryKeys';
 import type { AccessTokenSource } from './localIdentity';
 import { storeErrorCode } from './storeErrorCodes';
-import { decodeFields, encodeValue, encodeWriteMap, type WireDocument } from './wireCodec';
 
 function toStoreError(error: unknown): StoreError {
   if (error instanceof StoreError) return error;
@@ -21,34 +23,9 @@ function toStoreError(error: unknown): StoreError {
   return new StoreError('internal', error instanceof Error ? error.message : String(error));
 }
 
-/** The query in its wire form, as POST /api/documents/query and the live socket take it. */
-export function encodeQuery(spec: QuerySpec): unknown {
-  return {
-    collection: spec.collection,
-    where: (spec.where ?? []).map((filter) =>
-      filter.op === '=='
-        ? { field: filter.field, op: '==', value: encodeValue(filter.value) }
-        : { field: filter.field, op: 'in', values: filter.values.map(encodeValue) },
-    ),
-    ...(spec.orderBy ? { orderBy: spec.orderBy } : {}),
-    ...(spec.limit !== undefined ? { limit: spec.limit } : {}),
-    ...(spec.offset !== undefined ? { offset: spec.offset } : {}),
-  };
-}
-
-const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-
 /** A new 20-character id, made on the device as Firestore's SDK does (no round trip). */
 export function autoId(): string {
-  // 62 * 4 = 248: bytes at or above it are dropped so that every character is equally likely.
-  let id = '';
-  while (id.length < 20) {
-    const bytes = crypto.getRandomValues(new Uint8Array(40));
-    for (const byte of bytes) {
-      if (byte < 248 && id.length < 20) id += ID_ALPHABET.charAt(byte % 62);
-    }
-  }
-  return id;
+  return newDocumentId((count) => crypto.getRandomValues(new Uint8Array(count)));
 }
 
 /** The document store of the embedded backend: HTTP for reads and writes, the live socket for watches. */
@@ -105,8 +82,8 @@ export class LocalDocumentStore implements DocumentStore {
     return this.openLive(spec, onError, (query, fail) => this.live.subscribeCount(query, onNext, fail));
   }
 
-  private openLive(spec: QuerySpec, onError: ((error: StoreError) => void) | undefined, open: (query: unknown, fail: (error: StoreError) => void) => Unsubscribe): Unsubscribe {
-    let query: unknown;
+  private openLive(spec: QuerySpec, onError: ((error: StoreError) => void) | undefined, open: (query: WireQuery, fail: (error: StoreError) => void) => Unsubscribe): Unsubscribe {
+    let query: WireQuery;
     try {
       query = encodeQuery(spec);
     } catch (error) {
@@ -118,7 +95,7 @@ export class LocalDocumentStore implements DocumentStore {
 
   private encode(data: WriteMap): unknown {
     try {
-      return encodeWriteMap(data);
+      return encodeWriteFields(data);
     } catch (error) {
       throw toStoreError(error);
     }
@@ -128,14 +105,7 @@ export class LocalDocumentStore implements DocumentStore {
   private async call(path: string, body: unknown, idempotencyKey?: string): Promise<unknown> {
     const keyed = idempotencyKey === undefined ? {} : { idempotencyKey };
     try {
-      const token = await this.tokens.getAccessToken();
-      try {
-        return await callBackend(this.fetchFn, this.baseUrl, { method: 'POST', path, body, token, ...keyed });
-      } catch (error) {
-        if (!token || !(error instanceof BackendError) || error.code !== 'unauthenticated') throw error;
-        const fresh = await this.tokens.getAccessToken({ forceRefresh: true });
-        return await callBackend(this.fetchFn, this.baseUrl, { method: 'POST', path, body, token: fresh, ...keyed });
-      }
+      return await callAsAccount(this.fetchFn, this.baseUrl, this.tokens, { method: 'POST', path, body, ...keyed });
     } catch (error) {
       throw toStoreError(error);
     }

@@ -1,5 +1,5 @@
 import { FunctionError, type BackendFunctions } from '../backendFunctions';
-import { BackendError, callBackend, type FetchLike } from './backendHttp';
+import { BackendError, callAsAccount, type FetchLike } from './backendHttp';
 import { RetryKeys } from './retryKeys';
 import type { AccessTokenSource } from './localIdentity';
 
@@ -21,16 +21,7 @@ export class LocalFunctions implements BackendFunctions {
     // Calls that create something store once however often they are retried.
     const idempotencyKey = this.keys.keyFor(name, data);
     try {
-      const token = await this.tokens.getAccessToken();
-      let answer: unknown;
-      try {
-        answer = await callBackend(this.fetchFn, this.baseUrl, { method: 'POST', path, body: data, token, idempotencyKey });
-      } catch (error) {
-        // One retry with a refreshed token, as the document store does.
-        if (!token || !(error instanceof BackendError) || error.code !== 'unauthenticated') throw error;
-        const fresh = await this.tokens.getAccessToken({ forceRefresh: true });
-        answer = await callBackend(this.fetchFn, this.baseUrl, { method: 'POST', path, body: data, token: fresh, idempotencyKey });
-      }
+      const answer = await callAsAccount(this.fetchFn, this.baseUrl, this.tokens, { method: 'POST', path, body: data, idempotencyKey });
       this.keys.succeeded(name, data);
       return answer;
     } catch (error) {

@@ -1,5 +1,5 @@
 import type { DocumentSnapshot, DocumentStore, FieldMap, QuerySpec, StoreError, Unsubscribe, WriteMap } from '../documentStore';
-import { encodeQuery } from '../local/localDocumentStore';
+import { encodeQuery } from '@mirevo/common/wire/query';
 import { Timestamp } from '../timestamp';
 import { overlayResult, splitPath } from './localQuery';
 import { storableFields, writeMapOf, type PendingWrite, type ResultCache } from './pendingWrites';

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { DocumentSnapshot } from '../../src/platform/documentStore';
-import { applyChanges, type WireChange } from '../../src/platform/local/resultChanges';
+import { applyChanges, type ListedDocument, type WireChange } from '@mirevo/common/wire/changes';
 
-const list = (ids: string): DocumentSnapshot[] => ids.split('').map((id) => ({ id, data: { v: 0 } }));
+const list = (ids: string): ListedDocument[] => ids.split('').map((id) => ({ id, data: { v: 0 } }));
 const wire = (id: string, v = 1) => ({ id, path: `c/${id}`, fields: { v: { numberValue: v } } });
 
 describe('applying a live list\'s changes', () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { StoreError } from '../../src/platform/documentStore';
-import { decodeFields, decodeValue } from '../../src/platform/local/wireCodec';
-import { Timestamp } from '../../src/platform/timestamp';
+import { StoreError } from '@mirevo/common/wire/storeError';
+import { decodeFields, decodeValue } from '@mirevo/common/wire/valueCodec';
+import { Timestamp } from '@mirevo/common/wire/values';
 
 describe('decoding what the backend sends', () => {
   it.each([

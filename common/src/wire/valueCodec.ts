@@ -1,12 +1,19 @@
 /**
- * The JSON form of document values exchanged with the embedded backend (the server's copy
- * is server/src/api/wireCodec.ts). Each value is an object with one typed key, as in
- * Firestore's REST encoding: {"stringValue": "hi"}, {"numberValue": 2}, {"booleanValue":
- * true}, {"nullValue": null}, {"timestampValue": {"seconds", "nanoseconds"}},
- * {"arrayValue": [...]}, {"mapValue": {...}} and, in writes, {"serverTimestampValue": true}.
+ * The JSON form of document values on the wire, shared by HTTP and the live-query socket.
+ * Every value is an object with exactly one typed key, as in Firestore's REST encoding, so
+ * a map that happens to have a key "seconds" is never mistaken for a timestamp:
+ *
+ *   { "stringValue": "hi" }   { "numberValue": 3.5 }   { "booleanValue": true }
+ *   { "nullValue": null }     { "timestampValue": { "seconds": 1700000000, "nanoseconds": 0 } }
+ *   { "arrayValue": [ ...values ] }   { "mapValue": { "key": value } }
+ *   { "serverTimestampValue": true }  (writes only: replaced by the server's clock)
+ *
+ * Encoding is the same both ways. Decoding comes in two kinds: the client reads what the
+ * server answers (trusted, and many documents at once), the server checks what a client
+ * sends (anything at all).
  */
-import { ServerTimestamp, StoreError, type DocumentValue, type FieldMap, type WriteMap, type WriteValue } from '../documentStore';
-import { Timestamp } from '../timestamp';
+import { StoreError } from './storeError';
+import { ServerTimestamp, Timestamp, type Fields, type Value, type WriteFields, type WriteValue } from './values';
 
 export type WireValue =
   | { nullValue: null }
@@ -26,8 +33,19 @@ export interface WireDocument {
   readonly fields: WireFields;
 }
 
+/** A document as the store holds it, which the wire carries as a `WireDocument`. */
+export interface DocumentAt {
+  readonly id: string;
+  readonly path: string;
+  readonly data: Fields;
+}
+
 function invalid(message: string): StoreError {
   return new StoreError('invalid-argument', message);
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** Encodes a value of a write; throws "invalid-argument" for what the store cannot keep. */
@@ -46,7 +64,7 @@ export function encodeWriteValue(value: WriteValue): WireValue {
     case 'object':
       if (Array.isArray(value)) return { arrayValue: (value as readonly WriteValue[]).map(encodeWriteValue) };
       if (value instanceof Date) return { timestampValue: dateToWire(value) };
-      return { mapValue: encodeWriteMap(value as WriteMap) };
+      return { mapValue: encodeWriteFields(value as WriteFields) };
   }
   // Plain JavaScript callers can still pass undefined, functions or bigints.
   throw invalid(`A document cannot hold a value of type ${typeof value}.`);
@@ -57,24 +75,28 @@ function dateToWire(date: Date): { seconds: number; nanoseconds: number } {
   return { seconds: ts.seconds, nanoseconds: ts.nanoseconds };
 }
 
-export function encodeWriteMap(map: WriteMap): WireFields {
+export function encodeWriteFields(fields: WriteFields): WireFields {
   const out: WireFields = {};
-  for (const key of Object.keys(map)) {
+  for (const key of Object.keys(fields)) {
     // The type says no, but JavaScript objects built at run time often carry undefined.
-    const value = map[key];
+    const value = fields[key];
     if (value === undefined) throw invalid(`Field "${key}" is undefined; leave it out or use null.`);
     out[key] = encodeWriteValue(value);
   }
   return out;
 }
 
-/** Encodes a stored value (a query filter value). */
-export function encodeValue(value: DocumentValue): WireValue {
+/** Encodes a stored value (a document's, or a query filter's). */
+export function encodeValue(value: Value): WireValue {
   return encodeWriteValue(value);
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+export function encodeFields(fields: Fields): WireFields {
+  return encodeWriteFields(fields);
+}
+
+export function encodeDocument(doc: DocumentAt): WireDocument {
+  return { id: doc.id, path: doc.path, fields: encodeFields(doc.data) };
 }
 
 function unknownForm(): StoreError {
@@ -84,8 +106,8 @@ function unknownForm(): StoreError {
 // A live list can bring a hundred thousand documents at once, so decoding reads each
 // typed key once and allocates nothing beyond the decoded values themselves.
 
-/** Decodes a value read from the backend. */
-export function decodeValue(wire: unknown): DocumentValue {
+/** Decodes a value the backend answered with; "internal" for one in an unknown form. */
+export function decodeValue(wire: unknown): Value {
   if (!isObject(wire)) throw unknownForm();
   if ('nullValue' in wire) return null;
   const boolean = wire.booleanValue;
@@ -101,7 +123,7 @@ export function decodeValue(wire: unknown): DocumentValue {
   }
   const array = wire.arrayValue;
   if (Array.isArray(array)) {
-    const out = new Array<DocumentValue>(array.length);
+    const out = new Array<Value>(array.length);
     for (let i = 0; i < array.length; i++) out[i] = decodeValue(array[i]);
     return out;
   }
@@ -110,8 +132,8 @@ export function decodeValue(wire: unknown): DocumentValue {
   throw unknownForm();
 }
 
-export function decodeFields(wire: Record<string, unknown>): FieldMap {
-  const out: Record<string, DocumentValue> = {};
+export function decodeFields(wire: Record<string, unknown>): Fields {
+  const out: Record<string, Value> = {};
   for (const key in wire) {
     if (!Object.hasOwn(wire, key)) continue;
     const value = decodeValue(wire[key]);

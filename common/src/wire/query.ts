@@ -1,0 +1,46 @@
+/** A query over one collection, as callers write it and as it travels. */
+import { encodeValue, type WireValue } from './valueCodec';
+import type { Value } from './values';
+
+export type QueryFilter =
+  | { readonly field: string; readonly op: '=='; readonly value: Value }
+  | { readonly field: string; readonly op: 'in'; readonly values: readonly Value[] };
+
+/**
+ * A query over one collection. `collection` is a collection path: `journals`, or
+ * `users/u1/saved_facts` for a sub-collection. With `orderBy`, documents that lack the
+ * ordered field are left out of the result.
+ */
+export interface QuerySpec {
+  readonly collection: string;
+  readonly where?: readonly QueryFilter[];
+  readonly orderBy?: { readonly field: string; readonly direction: 'asc' | 'desc' };
+  readonly limit?: number;
+  /** Matching documents to skip first: the pages of a long list. */
+  readonly offset?: number;
+}
+
+export type WireFilter = { readonly field: string; readonly op: '=='; readonly value: WireValue } | { readonly field: string; readonly op: 'in'; readonly values: readonly WireValue[] };
+
+/** The query in its wire form, as POST /api/documents/query and the live socket take it. */
+export interface WireQuery {
+  readonly collection: string;
+  readonly where: readonly WireFilter[];
+  readonly orderBy?: { readonly field: string; readonly direction: 'asc' | 'desc' };
+  readonly limit?: number;
+  readonly offset?: number;
+}
+
+export function encodeQuery(spec: QuerySpec): WireQuery {
+  return {
+    collection: spec.collection,
+    where: (spec.where ?? []).map((filter) =>
+      filter.op === '=='
+        ? { field: filter.field, op: '==', value: encodeValue(filter.value) }
+        : { field: filter.field, op: 'in', values: filter.values.map(encodeValue) },
+    ),
+    ...(spec.orderBy ? { orderBy: spec.orderBy } : {}),
+    ...(spec.limit !== undefined ? { limit: spec.limit } : {}),
+    ...(spec.offset !== undefined ? { offset: spec.offset } : {}),
+  };
+}
