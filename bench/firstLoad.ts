@@ -31,38 +31,13 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/tests/support/chromium';
 import { buildApp } from '../server/src/app';
 import { freePort } from '../e2e/tests/support/system';
+import { openUntilStartJourney, phonePage } from './support/firstScreen';
 
 const RUNS = 7;
 const CPU_SLOWDOWN = 4;
 const GOAL_JS_GZIP_KB = 170;
 const ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 const DIST = join(ROOT, 'app/dist');
-
-// Runs in the page before any of its scripts: notes the first frame in which "Start Journey"
-// is on screen and can be pressed, as milliseconds since the navigation started.
-const WATCH_READY = `
-  (() => {
-    const ready = () => {
-      for (const button of document.querySelectorAll('button')) {
-        if (button.textContent?.trim() !== 'Start Journey' || button.disabled) continue;
-        const box = button.getBoundingClientRect();
-        if (box.width === 0 || box.height === 0) continue;
-        const style = getComputedStyle(button);
-        if (style.visibility === 'hidden' || style.display === 'none' || style.pointerEvents === 'none') continue;
-        return true;
-      }
-      return false;
-    };
-    const check = () => {
-      if (ready()) globalThis.__startJourneyReadyAt = performance.now();
-      else requestAnimationFrame(check);
-    };
-    requestAnimationFrame(check);
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) globalThis.__largestPaintAt = entry.startTime;
-    }).observe({ type: 'largest-contentful-paint', buffered: true });
-  })();
-`;
 
 const GOAL_LIGHTHOUSE_PERFORMANCE = 95;
 
@@ -177,25 +152,15 @@ async function mainThreadBusy(browser: Browser, page: Page): Promise<number> {
 
 /** One load; `plain` asks the backend for no compression, for the same load uncompressed beside it. */
 async function loadOnce(browser: Browser, url: string, plain: boolean): Promise<Run> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true });
+  const { context, page, cdp } = await phonePage(browser, CPU_SLOWDOWN);
   try {
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     if (plain) await cdp.send('Network.setExtraHTTPHeaders', { headers: { 'Accept-Encoding': 'identity' } });
     const encodings = new Map<string, string>();
     cdp.on('Network.responseReceived', ({ response }) => {
       const headers = Object.fromEntries(Object.entries(response.headers).map(([k, v]) => [k.toLowerCase(), v]));
       encodings.set(response.url, headers['content-encoding'] ?? 'identity');
     });
-    await page.addInitScript({ content: WATCH_READY });
-    await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(() => typeof (globalThis as { __startJourneyReadyAt?: number }).__startJourneyReadyAt === 'number', undefined, {
-      timeout: 60_000,
-      polling: 50,
-    });
+    await openUntilStartJourney(page, url);
     // The largest paint is final once the page has loaded and its pictures have been drawn.
     await page.waitForLoadState('load');
     await page.waitForTimeout(1000);

@@ -5,7 +5,9 @@
  * loopback port, reports it and closes on the parent's word (or when the parent goes).
  */
 import { fork } from 'node:child_process';
+import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { PasswordCost } from '../../server/src/accounts/passwords';
 import { buildApp } from '../../server/src/app';
 
 export interface BenchServerOptions {
@@ -17,6 +19,8 @@ export interface BenchServerOptions {
   readonly createAccountLimit?: number;
   /** Port of an emotion service on 127.0.0.1 that the backend serves under /ml/. */
   readonly emotionServicePort?: number;
+  /** scrypt cost of new passwords: a bench that creates hundreds of accounts need not pay the production one. */
+  readonly passwordCost?: PasswordCost;
 }
 
 export interface BenchServer {
@@ -27,8 +31,10 @@ export interface BenchServer {
 
 const OPTIONS_ENV = 'MIREVO_BENCH_SERVER';
 
-export async function startBenchServer(options: BenchServerOptions): Promise<BenchServer> {
-  const child = fork(fileURLToPath(import.meta.url), [], { env: { ...process.env, [OPTIONS_ENV]: JSON.stringify(options) }, stdio: 'inherit' });
+/** `entry`: this file of another checkout, to serve that checkout's backend instead (before / after comparisons). */
+export async function startBenchServer(options: BenchServerOptions, entry = fileURLToPath(import.meta.url)): Promise<BenchServer> {
+  const cwd = resolve(dirname(entry), '../..');
+  const child = fork(entry, [], { cwd, env: { ...process.env, [OPTIONS_ENV]: JSON.stringify(options) }, stdio: 'inherit' });
   const exited = new Promise<void>((done) => child.once('exit', () => done()));
   const port = await new Promise<number>((done, fail) => {
     child.once('message', (message) => done((message as { port: number }).port));
@@ -51,6 +57,7 @@ async function serve(options: BenchServerOptions): Promise<void> {
     ...(options.tokenSecret === undefined ? {} : { tokenSecret: new Uint8Array(Buffer.from(options.tokenSecret, 'hex')) }),
     ...(options.createAccountLimit === undefined ? {} : { rateLimits: { createAccount: options.createAccountLimit } }),
     ...(options.emotionServicePort === undefined ? {} : { emotionProxy: { target: { host: '127.0.0.1', port: options.emotionServicePort } } }),
+    ...(options.passwordCost === undefined ? {} : { passwordCost: options.passwordCost }),
     logger: false,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });

@@ -87,7 +87,8 @@ export async function startPostgresCluster(options: ClusterOptions): Promise<Pos
     asOwner(join(bin, 'pg_ctl'), ['-D', data, '-l', join(dir, 'server.log'), '-w', '-t', '60', '-o', settings.join(' '), 'start']);
     running = true;
     const psql = (sql: string): string => asOwner(join(bin, 'psql'), ['-h', dir, '-p', String(port), '-U', 'postgres', '-d', 'postgres', '-v', 'ON_ERROR_STOP=1', '-qAt', '-c', sql]);
-    psql(`CREATE ROLE bench LOGIN PASSWORD '${password}'`);
+    // CREATEDB: a bench may copy its loaded database (CREATE DATABASE … TEMPLATE) instead of loading it twice.
+    psql(`CREATE ROLE bench LOGIN CREATEDB PASSWORD '${password}'`);
     psql(`CREATE DATABASE ${options.database} OWNER bench`);
     const pid = Number(readFileSync(join(data, 'postmaster.pid'), 'utf8').split('\n')[0]);
     return { url: `postgres://bench:${password}@127.0.0.1:${port}/${options.database}`, pid, stop };
