@@ -56,10 +56,13 @@ function appLayerBoundaries() {
     client: { regex: '(^|/)platform/local(/|$)', message: 'Only main.tsx picks the client; use the platform contracts and defaults.' },
     up: (layer, ...names) => ({ regex: folder(...names), message: `${layer} may not import ${names.join(', ')}: arrows point inwards (DESIGN.md's layer table).` }),
   };
-  const restrict = (files, ...patterns) => ({ files, rules: { 'no-restricted-imports': ['error', { patterns }] } });
+  // common/node/ holds what only the Node services can run; every list below carries this ban.
+  const nodeOnly = { regex: '^@mirevo/common/node(/|$)', message: 'The app runs in the browser: @mirevo/common/node is for the Node services.' };
+  const restrict = (files, ...patterns) => ({ files, rules: { 'no-restricted-imports': ['error', { patterns: [nodeOnly, ...patterns] }] } });
   const services = [rules.entry, rules.react, rules.client, rules.up('services/', 'features', 'shell', 'widgets', 'utils', 'theme')];
   const landingTable = 'app/src/shell/landingScreens.tsx';
   return [
+    restrict(['app/**/*.{ts,tsx}']),
     restrict(['app/src/features/**/*.{ts,tsx}'], rules.entry, rules.client),
     restrict(
       ['app/src/widgets/**/*.{ts,tsx}'],

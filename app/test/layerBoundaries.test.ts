@@ -70,6 +70,10 @@ describe('the app layers', () => {
     ['utils/moderationService.ts', '../models/supportPost', true],
     ['utils/moderationService.ts', '../services/supportService', false],
     ['theme/fonts.ts', '../platform/settings', false],
+    ['main.tsx', '@mirevo/common/wire/valueCodec', true],
+    ['main.tsx', '@mirevo/common/node/strictBodies', false],
+    ['platform/local/localDocumentStore.ts', '@mirevo/common/node/strictBodies', false],
+    ['features/home/HomeScreen.tsx', '@mirevo/common/node/strictBodies', false],
   ])('%s importing %s: allowed %s', async (file, specifier, allowed) => {
     expect(await importAllowed(file, specifier)).toBe(allowed);
   });

@@ -1,11 +1,11 @@
 import cors from '@fastify/cors';
+import { installStrictBodies } from '@mirevo/common/node/strictBodies';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import { z } from 'zod';
 import { ERRORS, ServiceError, type ErrorBody, type ErrorCode } from './errors.js';
 import type { KeystrokeEmotionModel, TextEmotionModel } from './models.js';
 import { isAllowedOrigin, type AllowedOrigins } from './origins.js';
 import { RequestLogController } from './requestLog.js';
-import { installStrictJson } from './strictJson.js';
 
 export interface AppOptions {
   textModel: TextEmotionModel;
@@ -41,9 +41,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // Failures found before a route is chosen (an address whose escapes are not UTF-8).
     frameworkErrors: answerFrameworkError,
   });
-  // Only JSON is read; a plain-text body is refused with 415 rather than taken as a string.
-  app.removeContentTypeParser('text/plain');
-  installStrictJson(app);
+  // Only JSON is read, and it must be UTF-8 ("invalid_utf8"); a plain-text body is refused
+  // with 415 rather than taken as a string.
+  installStrictBodies(app, { notUtf8: () => new ServiceError('invalid_utf8'), plainText: false });
 
   await app.register(cors, {
     origin: (origin, callback) => {

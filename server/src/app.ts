@@ -4,6 +4,7 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { installStrictBodies } from '@mirevo/common/node/strictBodies';
 import { AccountService } from './accounts/accountService';
 import type { PasswordCost } from './accounts/passwords';
 import { EmailConfirmations } from './accounts/emailConfirmations';
@@ -26,7 +27,6 @@ import { installRequestLog } from './api/requestLog';
 import { zodValidatorCompiler } from './api/routeSchemas';
 import { safeSpaceRoutes } from './api/safeSpaceRoutes';
 import { installSecurityHeaders } from './api/securityHeaders';
-import { installStrictBodies } from './api/strictBody';
 import { appFiles } from './assets/appFiles';
 import { audioFiles } from './assets/audio';
 import { avatarRoutes } from './assets/avatars';
@@ -150,7 +150,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   installErrorHandling(app, outages);
   installSecurityHeaders(app, { extraOrigins: options.cspOrigins ?? [] });
   installRequestLog(app);
-  installStrictBodies(app);
+  // Bodies that are not UTF-8 are "invalid-encoding"; text/plain bodies are read as text.
+  installStrictBodies(app, { notUtf8: () => new AppError('invalid-encoding', 'The request body is not valid UTF-8 text.'), plainText: true });
   app.setValidatorCompiler(zodValidatorCompiler);
 
   // Only the account routes are limited (per route): a global limit would also count the

@@ -1,16 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isUtf8 } from 'node:buffer';
-import { AppError } from '../errors';
 
 type Done = (error: Error | null, body?: unknown) => void;
 type TextParser = (request: FastifyRequest, body: string, done: Done) => void;
 
 // A high surrogate not followed by a low one, or a low one without a high one before it.
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
-
-function notUtf8(): AppError {
-  return new AppError('invalid-encoding', 'The request body is not valid UTF-8 text.');
-}
 
 /**
  * Whether any string or key in a parsed body holds half of a surrogate pair (which only a
@@ -36,12 +31,20 @@ function hasLoneSurrogate(value: unknown): boolean {
   return false;
 }
 
+export interface StrictBodyOptions {
+  /** The service's own failure for a body that is not well-formed UTF-8. */
+  readonly notUtf8: () => Error;
+  /** Whether text/plain bodies are read (as text, under the same check) or refused as an unsupported type. */
+  readonly plainText: boolean;
+}
+
 /**
- * Request bodies are read as bytes and must be well-formed UTF-8 ("invalid-encoding"
- * otherwise), so that nothing a rule or the store sees was silently repaired. JSON is then
- * parsed by Fastify's own parser (which refuses __proto__ and constructor.prototype keys).
+ * Request bodies are read as bytes and must be well-formed UTF-8, so that nothing the
+ * service sees was silently repaired (a text read with U+FFFD in place of what was sent).
+ * JSON is then parsed by Fastify's own parser (which refuses __proto__ and
+ * constructor.prototype keys).
  */
-export function installStrictBodies(app: FastifyInstance): void {
+export function installStrictBodies(app: FastifyInstance, { notUtf8, plainText }: StrictBodyOptions): void {
   // Fastify's default JSON parser takes its callback form; the union type hides that.
   const parseJson = app.getDefaultJsonParser('error', 'error') as TextParser;
   app.removeContentTypeParser(['application/json', 'text/plain']);
@@ -57,6 +60,7 @@ export function installStrictBodies(app: FastifyInstance): void {
       else done(null, parsed);
     });
   });
+  if (!plainText) return;
   app.addContentTypeParser('text/plain', { parseAs: 'buffer' }, (_request, body: Buffer, done: Done) => {
     if (isUtf8(body)) done(null, body.toString('utf8'));
     else done(notUtf8());
