@@ -42,14 +42,6 @@ export function deviceLabel(userAgent: string): string {
   return browser ?? system ?? 'Unknown browser';
 }
 
-interface ListedSession {
-  id: string;
-  device: string;
-  createdAt: number;
-  lastSeenAt: number;
-  current: boolean;
-}
-
 function failureText(error: unknown, fallback: string): string {
   const code = error instanceof FunctionError ? error.code : '';
   if (code === 'invalid-credential') return 'Your current password is not right.';
@@ -75,7 +67,7 @@ export class AccountSecurityService {
 
   /** The signed-in devices, this one first, then by last use; throws `FunctionError`. */
   async listDevices(): Promise<SignedInDevice[]> {
-    const answer = (await this.functions.call('accounts/me/sessions', {})) as { sessions: ListedSession[] };
+    const answer = await this.functions.call('accounts/me/sessions', {});
     const devices = answer.sessions.map((s) => ({
       id: s.id,
       label: deviceLabel(s.device),

@@ -1,3 +1,4 @@
+import type { Role, UserFilter } from '@mirevo/common/calls/admin';
 import type { BackendFunctions } from '../platform/backendFunctions';
 import { defaultFunctions, defaultStore } from '../platform/defaults';
 import type { DocumentStore, QuerySpec, Unsubscribe } from '../platform/documentStore';
@@ -27,7 +28,7 @@ const COUNT_QUERIES: Readonly<Record<keyof PlatformCounts, QuerySpec>> = {
   links: { collection: 'patients' },
 };
 
-export type UserFilter = 'all' | 'user' | 'psychiatrist' | 'admin' | 'awaiting';
+export type { UserFilter };
 
 export interface UserListQuery {
   readonly search: string;
@@ -90,11 +91,7 @@ export class AdminService {
    * yet verified. The backend answers from memory, reading no document.
    */
   async listUsers(query: UserListQuery): Promise<UserListPage> {
-    const answer = (await this.functions.call('admin/users/list', query)) as {
-      users: { uid: string; name: string | null; email: string | null; role: string | null; is_verified: boolean; license_number: string | null }[];
-      total: number;
-      awaiting: number;
-    };
+    const answer = await this.functions.call('admin/users/list', query);
     const users = answer.users.map((user): DocumentMap => {
       const map: Record<string, unknown> = { id: user.uid, is_verified: user.is_verified };
       for (const key of ['name', 'email', 'role', 'license_number'] as const) if (user[key] !== null) map[key] = user[key];
@@ -144,7 +141,7 @@ export class AdminService {
   }
 
   /** One of "user", "psychiatrist", "admin"; the backend refuses any other text. */
-  async updateUserRole(uid: string, role: string): Promise<void> {
+  async updateUserRole(uid: string, role: Role): Promise<void> {
     await this.functions.call('admin/users/role', { uid, role });
   }
 

@@ -30,7 +30,7 @@ export class EmailConfirmationService {
   /** Null when it cannot be read (offline): nothing is claimed either way. */
   async status(): Promise<EmailStatus | null> {
     try {
-      return (await this.functions.call('accounts/me/email-status', {})) as EmailStatus;
+      return await this.functions.call('accounts/me/email-status', {});
     } catch {
       return null;
     }

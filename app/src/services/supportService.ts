@@ -1,3 +1,5 @@
+import type { CallAnswer, CallRequest } from '@mirevo/common/calls/backendCalls';
+import type { SafeSpaceCalls } from '@mirevo/common/calls/safeSpace';
 import type { ModerationResult } from '@mirevo/common/screening';
 import { ReportedPost, SupportPost, SupportReply } from '../models/supportPost';
 import { FunctionError, type BackendFunctions } from '../platform/backendFunctions';
@@ -90,7 +92,7 @@ export class SupportService {
 
   /** Publishes a post; answers its id. */
   async createPost(post: NewPost): Promise<string> {
-    const answer = (await this.run('safe-space/posts', { ...post, tags: [...post.tags] })) as { id: string };
+    const answer = await this.run('safe-space/posts', { ...post, tags: [...post.tags] });
     return answer.id;
   }
 
@@ -100,7 +102,7 @@ export class SupportService {
 
   /** Sends this account's empathy (counted once however often); answers the post's count. */
   async sendEmpathy(postId: string): Promise<number> {
-    const answer = (await this.run('safe-space/empathy', { postId })) as { empathyCount: number };
+    const answer = await this.run('safe-space/empathy', { postId });
     return answer.empathyCount;
   }
 
@@ -119,7 +121,7 @@ export class SupportService {
 
   /** Ids of this account's own posts on the wall. */
   async ownPostIds(): Promise<ReadonlySet<string>> {
-    const answer = (await this.run('safe-space/own-posts', {})) as { postIds: string[] };
+    const answer = await this.run('safe-space/own-posts', {});
     return new Set(answer.postIds);
   }
 
@@ -128,7 +130,7 @@ export class SupportService {
     await this.run('safe-space/moderation', replyId === undefined ? { postId, decision } : { postId, replyId, decision });
   }
 
-  private async run(name: string, data: object): Promise<unknown> {
+  private async run<N extends keyof SafeSpaceCalls>(name: N, data: CallRequest<N>): Promise<CallAnswer<N>> {
     try {
       return await this.functions.call(name, data);
     } catch (error) {

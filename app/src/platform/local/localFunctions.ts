@@ -1,3 +1,4 @@
+import type { CallAnswer, CallName, CallRequest } from '@mirevo/common/calls/backendCalls';
 import { FunctionError, type BackendFunctions } from '../backendFunctions';
 import { BackendError, callAsAccount, type FetchLike } from './backendHttp';
 import { RetryKeys } from './retryKeys';
@@ -15,13 +16,14 @@ export class LocalFunctions implements BackendFunctions {
     private readonly fetchFn: FetchLike = (input, init) => fetch(input, init),
   ) {}
 
-  async call(name: string, data: object): Promise<unknown> {
+  async call<N extends CallName>(name: N, data: CallRequest<N>): Promise<CallAnswer<N>> {
     if (!NAME.test(name)) throw new FunctionError('invalid-argument', `No such operation: ${name}`);
     const path = `/api/${name}`;
     // Calls that create something store once however often they are retried.
     const idempotencyKey = this.keys.keyFor(name, data);
     try {
-      const answer = await callAsAccount(this.fetchFn, this.baseUrl, this.tokens, { method: 'POST', path, body: data, idempotencyKey });
+      // The server checks each request against the same contract and answers by it.
+      const answer: CallAnswer<N> = await callAsAccount(this.fetchFn, this.baseUrl, this.tokens, { method: 'POST', path, body: data, idempotencyKey });
       this.keys.succeeded(name, data);
       return answer;
     } catch (error) {
