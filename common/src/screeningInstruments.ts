@@ -107,6 +107,11 @@ export const GAD7: ScreeningInstrument = {
 
 export const INSTRUMENTS: Readonly<Record<InstrumentId, ScreeningInstrument>> = { phq9: PHQ9, gad7: GAD7 };
 
+/** One value for each questionnaire, keyed by its id. */
+export function byInstrument<T>(valueOf: (id: InstrumentId, index: number) => T): Record<InstrumentId, T> {
+  return Object.fromEntries(INSTRUMENT_IDS.map((id, index) => [id, valueOf(id, index)])) as Record<InstrumentId, T>;
+}
+
 export function isInstrumentId(value: unknown): value is InstrumentId {
   return (INSTRUMENT_IDS as readonly unknown[]).includes(value);
 }

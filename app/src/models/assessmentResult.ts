@@ -1,6 +1,6 @@
 import { Timestamp } from '../platform/timestamp';
 import { type FieldMap, parseDate } from './fieldReaders';
-import { bandFor, INSTRUMENTS, isComplete, isInstrumentId, SELF_HARM_ITEM, type InstrumentId } from './screeningInstruments';
+import { answersCrisisItem, bandFor, INSTRUMENTS, isComplete, isInstrumentId, type InstrumentId } from './screeningInstruments';
 
 /**
  * One completed PHQ-9 or GAD-7, a document of `users/{uid}/assessments`. The total and the
@@ -15,7 +15,7 @@ export class AssessmentResult {
     readonly id: string,
     readonly instrument: InstrumentId,
     answers: readonly number[],
-    /** The PHQ-9's closing difficulty answer, 0 to 3; null for the GAD-7. */
+    /** The closing difficulty answer, 0 to 3, of a questionnaire that asks it (the PHQ-9); else null. */
     readonly difficulty: number | null,
     readonly createdAt?: Date,
   ) {
@@ -27,9 +27,9 @@ export class AssessmentResult {
     Object.freeze(this);
   }
 
-  /** A PHQ-9 whose item 9 (thoughts of being better off dead or of self-harm) is above zero. */
+  /** A result whose crisis item (PHQ-9 item 9: thoughts of being better off dead or of self-harm) is above zero. */
   get selfHarmItemAnswered(): boolean {
-    return this.instrument === 'phq9' && (this.answers[SELF_HARM_ITEM] ?? 0) > 0;
+    return answersCrisisItem(INSTRUMENTS[this.instrument], this.answers);
   }
 
   /** Reads a stored result; throws a `TypeError` for a document that is not one. */
@@ -42,7 +42,7 @@ export class AssessmentResult {
     }
     const difficulty = typeof map.difficulty === 'number' && Number.isInteger(map.difficulty) && map.difficulty >= 0 && map.difficulty <= 3 ? map.difficulty : null;
     const storedId = typeof map.id === 'string' ? map.id : (id ?? '');
-    return new AssessmentResult(storedId, instrument, answers, instrument === 'phq9' ? difficulty : null, parseDate(map.created_at));
+    return new AssessmentResult(storedId, instrument, answers, INSTRUMENTS[instrument].difficulty !== null ? difficulty : null, parseDate(map.created_at));
   }
 
   toMap(): {

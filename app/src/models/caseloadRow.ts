@@ -1,4 +1,5 @@
 import { storeTimeOrNull, type FieldMap } from './fieldReaders';
+import { byInstrument, type InstrumentId } from './screeningInstruments';
 
 /** The latest result of one questionnaire, with the first for the change since. */
 export interface LatestScore {
@@ -25,6 +26,11 @@ function scoreOf(value: unknown): LatestScore | null {
   };
 }
 
+/** Each questionnaire's score from the row's field named by its id. */
+function scoresOf(map: FieldMap): Record<InstrumentId, LatestScore | null> {
+  return byInstrument((id) => scoreOf(map[id]));
+}
+
 /**
  * One patient's row of the psychiatrist's caseload, `users/{psy}/caseload/{patient}`,
  * which the backend keeps in step with the patient's results, entries and alerts.
@@ -33,8 +39,8 @@ export class CaseloadRow {
   constructor(
     readonly patientId: string,
     readonly patientName: string,
-    readonly phq9: LatestScore | null,
-    readonly gad7: LatestScore | null,
+    /** The latest score of each questionnaire, by its id; null for one never answered. */
+    readonly scores: Readonly<Record<InstrumentId, LatestScore | null>>,
     readonly lastEntryAt: Date | null,
     readonly openAlerts: number,
     readonly openAlertAt: Date | null,
@@ -44,15 +50,14 @@ export class CaseloadRow {
 
   /** A patient the backend has no row for yet: the name alone. */
   static nameOnly(patientId: string, patientName: string): CaseloadRow {
-    return new CaseloadRow(patientId, patientName, null, null, null, 0, null);
+    return new CaseloadRow(patientId, patientName, scoresOf({}), null, 0, null);
   }
 
   static fromMap(id: string, map: FieldMap): CaseloadRow {
     return new CaseloadRow(
       typeof map.patient_id === 'string' ? map.patient_id : id,
       typeof map.patient_name === 'string' ? map.patient_name : 'Unknown',
-      scoreOf(map.phq9),
-      scoreOf(map.gad7),
+      scoresOf(map),
       storeTimeOrNull(map.last_entry_at),
       numberOf(map.open_alerts) ?? 0,
       storeTimeOrNull(map.open_alert_at),

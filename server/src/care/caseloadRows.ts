@@ -11,7 +11,7 @@
  *   open_alerts       how many alerts are not yet seen (counted up to 50)
  *   open_alert_at     the newest unseen alert's time, or null
  */
-import { INSTRUMENT_IDS, type InstrumentId } from '@mirevo/common/screeningInstruments';
+import { byInstrument, INSTRUMENT_IDS, type InstrumentId } from '@mirevo/common/screeningInstruments';
 import type { DocumentReader, DocumentTransaction } from '../store/database';
 import { ServerTimestamp, Timestamp, type Fields, type Value } from '../store/types';
 import { CASELOAD, RISK_ALERTS, underAccount } from './carePaths';
@@ -54,11 +54,11 @@ export async function patientFacts(reader: DocumentReader, patientId: string): P
     limit: 1,
   });
   const name = (await reader.get(`users/${patientId}`))?.data.name;
-  const scores: Partial<Record<InstrumentId, Value>> = {};
-  for (const instrument of INSTRUMENT_IDS) scores[instrument] = await instrumentSummary(reader, patientId, instrument);
+  const summaries: Value[] = [];
+  for (const instrument of INSTRUMENT_IDS) summaries.push(await instrumentSummary(reader, patientId, instrument));
   return {
     name: typeof name === 'string' && name.trim() !== '' ? name.trim() : null,
-    scores: scores as Record<InstrumentId, Value>,
+    scores: byInstrument((_, i) => summaries[i] ?? null),
     lastEntryAt: stamp(newest?.data.timestamp),
   };
 }

@@ -1,6 +1,7 @@
 import { ChevronRight, FolderOpen, Search, TriangleAlert } from 'lucide-react';
 import { Fragment, useEffect, useMemo, useState, type ReactNode } from 'react';
 import type { CaseloadRow, LatestScore } from '../../models/caseloadRow';
+import { INSTRUMENT_IDS, INSTRUMENTS } from '../../models/screeningInstruments';
 import { AppCard } from '../../widgets/AppCard';
 import { byUrgency, changeSinceFirst, lastCheckIn, matchingName, shortDay } from './caseloadOrder';
 import styles from './CaseloadList.module.css';
@@ -43,7 +44,7 @@ export function CaseloadList({ rows, onOpen }: { rows: readonly CaseloadRow[]; o
         <ul className={styles.list} aria-label="Caseload, most urgent first">
           {shown.map((row) => {
             const alert = row.openAlerts > 0;
-            const lines = [scoreLine('PHQ-9', row.phq9), scoreLine('GAD-7', row.gad7), lastCheckIn(row.lastEntryAt, now)];
+            const lines = [...INSTRUMENT_IDS.map((id) => scoreLine(INSTRUMENTS[id].shortName, row.scores[id])), lastCheckIn(row.lastEntryAt, now)];
             return (
               <li key={row.patientId}>
                 <AppCard padding={0}>

@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import type { CheckInRequest } from '../../models/careRecords';
-import { INSTRUMENTS, type InstrumentId } from '../../models/screeningInstruments';
+import { INSTRUMENT_IDS, INSTRUMENTS, type InstrumentId } from '../../models/screeningInstruments';
 import { StoreError } from '../../platform/documentStore';
 import { showNotice } from '../../shell/notices';
 import { useIsMounted } from '../../widgets/useIsMounted';
@@ -10,7 +10,6 @@ import { useLiveList } from '../../widgets/useLiveList';
 import { formatTimestamp } from './formatTimestamp';
 import styles from './folderPanel.module.css';
 
-const ASKABLE: readonly InstrumentId[] = ['phq9', 'gad7'];
 
 /** "Ask for a check-in": a PHQ-9 or GAD-7 the patient is notified of; each request shows when it was asked and answered. */
 export function CheckInPanel({ care, psychiatristId, patientId }: { care: CareService; psychiatristId: string; patientId: string }): ReactNode {
@@ -43,7 +42,7 @@ export function CheckInPanel({ care, psychiatristId, patientId }: { care: CareSe
         Ask for a check-in
       </h2>
       <div className={styles.actions}>
-        {ASKABLE.map((id) => (
+        {INSTRUMENT_IDS.map((id) => (
           <button key={id} type="button" className={styles.button} disabled={asking !== null || waiting.has(id)} onClick={() => ask(id)}>
             {waiting.has(id) ? `${INSTRUMENTS[id].shortName} asked, waiting` : `Ask for a ${INSTRUMENTS[id].shortName}`}
           </button>

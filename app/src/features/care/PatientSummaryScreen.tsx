@@ -2,7 +2,7 @@ import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import type { AssessmentResult } from '../../models/assessmentResult';
 import type { PatientNote, RiskAlert } from '../../models/careRecords';
 import type { JournalEntry } from '../../models/journalEntry';
-import { INSTRUMENTS, type InstrumentId } from '../../models/screeningInstruments';
+import { byInstrument, INSTRUMENT_IDS, INSTRUMENTS, type InstrumentId } from '../../models/screeningInstruments';
 import { printPage } from '../../platform/print';
 import { AssessmentService } from '../../services/assessmentService';
 import type { CareService } from '../../services/careService';
@@ -17,7 +17,6 @@ import { MoodTrendChart } from './MoodTrendChart';
 import styles from './PatientSummaryScreen.module.css';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
-const INSTRUMENT_IDS: readonly InstrumentId[] = ['phq9', 'gad7'];
 
 /** A date input's value for a local day: "2026-10-20". */
 const dayValue = (date: Date): string => localDayOf(date).date;
@@ -63,7 +62,7 @@ export function PatientSummaryScreen(props: {
     let active = true;
     const service = new AssessmentService();
     Promise.all(INSTRUMENT_IDS.map((id) => service.getResults(patientId, id))).then(
-      ([phq9 = [], gad7 = []]) => active && setResults({ phq9, gad7 }),
+      (lists) => active && setResults(byInstrument((_, i) => lists[i] ?? [])),
       () => active && setResults('failed'),
     );
     return () => {

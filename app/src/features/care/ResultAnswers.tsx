@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import type { AssessmentResult } from '../../models/assessmentResult';
-import { FREQUENCY_ANSWERS, INSTRUMENTS, SELF_HARM_ITEM } from '../../models/screeningInstruments';
+import { FREQUENCY_ANSWERS, INSTRUMENTS } from '../../models/screeningInstruments';
 import { resultDate } from '../../widgets/resultDate';
 import styles from './ResultAnswers.module.css';
 
@@ -13,16 +13,17 @@ export function ResultAnswers({ results }: { results: readonly AssessmentResult[
     <ul className={styles.results} aria-label="Results with their answers">
       {results.map((result) => {
         const instrument = INSTRUMENTS[result.instrument];
-        const item9 = result.instrument === 'phq9' ? FREQUENCY_ANSWERS[result.answers[SELF_HARM_ITEM] ?? 0] : null;
+        const crisisItem = instrument.crisisItem?.index ?? null;
+        const crisisAnswer = crisisItem === null ? null : FREQUENCY_ANSWERS[result.answers[crisisItem] ?? 0];
         return (
           <li key={result.id}>
             <details className={styles.result}>
               <summary className={`${styles.summary} ${result.selfHarmItemAnswered ? styles.flagged : ''}`}>
-                {`${resultDate(result.createdAt)} · ${result.total} of ${instrument.maxTotal} · ${result.band}${item9 ? ` · item 9: ${item9}` : ''}`}
+                {`${resultDate(result.createdAt)} · ${result.total} of ${instrument.maxTotal} · ${result.band}${crisisItem !== null && crisisAnswer ? ` · item ${crisisItem + 1}: ${crisisAnswer}` : ''}`}
               </summary>
               <ol className={styles.items}>
                 {instrument.items.map((item, i) => (
-                  <li key={item} className={i === SELF_HARM_ITEM && result.instrument === 'phq9' && (result.answers[i] ?? 0) > 0 ? styles.flagged : undefined}>
+                  <li key={item} className={i === crisisItem && (result.answers[i] ?? 0) > 0 ? styles.flagged : undefined}>
                     <span className={styles.item}>{item}</span>
                     <span className={styles.answer}>{FREQUENCY_ANSWERS[result.answers[i] ?? 0]}</span>
                   </li>

@@ -42,7 +42,7 @@ export function byUrgency(rows: readonly CaseloadRow[], now: number): CaseloadRo
       if (alertB === null) return -1;
       if (alertA !== alertB) return alertB - alertA;
     }
-    const band = phq9Rank(b.phq9) - phq9Rank(a.phq9);
+    const band = phq9Rank(b.scores.phq9) - phq9Rank(a.scores.phq9);
     if (band !== 0) return band;
     const wait = waited(b, now) - waited(a, now);
     if (wait !== 0 && !Number.isNaN(wait)) return wait;

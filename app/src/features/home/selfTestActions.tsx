@@ -1,6 +1,6 @@
 import { ClipboardCheck, ClipboardList, CloudRain, Sparkles, Waves, Zap } from 'lucide-react';
 import type { ReactElement, ReactNode } from 'react';
-import type { InstrumentId } from '../../models/screeningInstruments';
+import { INSTRUMENT_IDS, INSTRUMENTS, type InstrumentId } from '../../models/screeningInstruments';
 import { CircularSpinner } from '../../widgets/CircularSpinner';
 import { lazyScreen, ScreenCodeBoundary } from '../../shell/ScreenCodeBoundary';
 import type { StoryTestKind } from '../selfTest/storyTestEntry';
@@ -39,10 +39,19 @@ const STORY_TESTS: readonly (Card & { kind: StoryTestKind })[] = [
   { kind: 'selfesteem', title: 'Self-esteem Test', subtitle: 'Uplifting • 2–3 min', from: '#90caf9', to: '#64b5f6', button: 'Start', icon: Sparkles },
 ];
 
-const QUESTIONNAIRES: readonly (Card & { instrument: InstrumentId })[] = [
-  { instrument: 'phq9', title: 'Mood check · PHQ-9', subtitle: '9 questions • 2 min', from: '#9fa8da', to: '#5c6bc0', button: 'Start', icon: ClipboardList },
-  { instrument: 'gad7', title: 'Anxiety check · GAD-7', subtitle: '7 questions • 2 min', from: '#80cbc4', to: '#26a69a', button: 'Start', icon: ClipboardCheck },
-];
+/** Each questionnaire's card colours and icon; its title and length come from its definition. */
+const QUESTIONNAIRE_LOOKS: Readonly<Record<InstrumentId, Pick<Card, 'from' | 'to' | 'icon'>>> = {
+  phq9: { from: '#9fa8da', to: '#5c6bc0', icon: ClipboardList },
+  gad7: { from: '#80cbc4', to: '#26a69a', icon: ClipboardCheck },
+};
+
+const QUESTIONNAIRES: readonly (Card & { instrument: InstrumentId })[] = INSTRUMENT_IDS.map((instrument) => ({
+  instrument,
+  title: INSTRUMENTS[instrument].title,
+  subtitle: `${INSTRUMENTS[instrument].items.length} questions • 2 min`,
+  button: 'Start',
+  ...QUESTIONNAIRE_LOOKS[instrument],
+}));
 
 /** The quick actions of the four story tests and the two questionnaires, each opened through `open`. */
 export function selfTestActions(open: (screen: ReactElement) => void): QuickAction[] {

@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import type { AssessmentResult } from '../../models/assessmentResult';
-import { INSTRUMENTS, type InstrumentId } from '../../models/screeningInstruments';
+import { INSTRUMENT_IDS, INSTRUMENTS, type InstrumentId } from '../../models/screeningInstruments';
 import { AssessmentService } from '../../services/assessmentService';
 import { AppCard } from '../../widgets/AppCard';
 import { CircularSpinner } from '../../widgets/CircularSpinner';
@@ -22,8 +22,9 @@ export function PatientScreeningPanel({ userId, service: given }: { userId: stri
       <h2 id="patient-screening" className={styles.title}>
         Screening
       </h2>
-      <InstrumentSummary service={service} userId={userId} instrument="phq9" />
-      <InstrumentSummary service={service} userId={userId} instrument="gad7" />
+      {INSTRUMENT_IDS.map((id) => (
+        <InstrumentSummary key={id} service={service} userId={userId} instrument={id} />
+      ))}
     </AppCard>
   );
 }
