@@ -1,5 +1,6 @@
 import cors from '@fastify/cors';
 import { installStrictBodies } from '@mirevo/common/node/strictBodies';
+import { emotionPredictionSchema, textReadingSchema } from '@mirevo/common/wire/emotionAnswer';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import { z } from 'zod';
 import { ERRORS, ServiceError, type ErrorBody, type ErrorCode } from './errors.js';
@@ -75,12 +76,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     keystroke_model: options.keystrokeModel.name,
   }));
 
-  app.post('/predict/text', { schema: { response: { 200: textReadingSchema } } }, (request) => {
+  app.post('/predict/text', { schema: { response: { 200: textReadingJson } } }, (request) => {
     const text = readText(request.body);
     return options.textModel.predict(text);
   });
 
-  app.post('/predict', { schema: { response: { 200: predictionSchema } } }, (request) => {
+  app.post('/predict', { schema: { response: { 200: predictionJson } } }, (request) => {
     const parsed = keystrokeSchema.safeParse(request.body);
     if (!parsed.success) {
       throw new ServiceError(isObject(request.body) ? 'invalid_keystrokes' : 'invalid_body');
@@ -91,25 +92,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   return app;
 }
 
-// A response schema lets Fastify write the answer with a compiled serializer.
-const predictionSchema = {
-  type: 'object',
-  properties: { emotion: { type: 'string' }, confidence: { type: 'number' } },
-  required: ['emotion', 'confidence'],
-} as const;
-
-// The text answer adds what lies behind the prediction; readers that know only the two
-// prediction fields read it as before.
-const textReadingSchema = {
-  type: 'object',
-  properties: {
-    ...predictionSchema.properties,
-    words: { type: 'array', items: { type: 'string' } },
-    mixed: { type: 'boolean' },
-    top_two: { type: 'array', items: predictionSchema },
-  },
-  required: ['emotion', 'confidence'],
-} as const;
+// A response schema lets Fastify write the answer with a compiled serializer; it writes the
+// fields of the shared answer schema and nothing else.
+function responseSchema(schema: z.ZodType): Record<string, unknown> {
+  const { $schema: _dialect, ...json } = z.toJSONSchema(schema, { target: 'draft-7' });
+  return json;
+}
+const predictionJson = responseSchema(emotionPredictionSchema);
+const textReadingJson = responseSchema(textReadingSchema);
 
 function readText(body: unknown): string {
   if (!isObject(body)) throw new ServiceError('invalid_body');

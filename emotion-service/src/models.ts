@@ -3,8 +3,9 @@
  * replaces a worse one by changing what `buildApp` is given.
  */
 
-export type { EmotionPrediction, TextEmotionModel, TextReading } from '@mirevo/common/textEmotion/textReading';
-import type { EmotionPrediction } from '@mirevo/common/textEmotion/textReading';
+export type { TextEmotionModel } from '@mirevo/common/textEmotion/textReading';
+export type { EmotionPrediction, TextReading } from '@mirevo/common/wire/emotionAnswer';
+import type { EmotionPrediction } from '@mirevo/common/wire/emotionAnswer';
 
 /** The six-key typing summary measured while an entry is written. */
 export interface KeystrokeSummary {

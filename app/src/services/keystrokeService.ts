@@ -1,3 +1,4 @@
+import type { EmotionPrediction as AnsweredPrediction, UncheckedAnswer } from '@mirevo/common/wire/emotionAnswer';
 import { defaultEmotionService } from '../platform/defaults';
 import { isSuccess, PredictionTimeoutError, type EmotionServiceClient } from '../platform/emotionServiceClient';
 import {
@@ -61,10 +62,11 @@ export class KeystrokeService {
     if (!isSuccess(exchange.status) || exchange.body === null) return NEUTRAL_ANSWER;
     const decoded = decodeJson(exchange.body);
     if (!isJsonObject(decoded)) return NEUTRAL_ANSWER;
-    const raw = decoded.emotion;
+    const answer: UncheckedAnswer<AnsweredPrediction> = decoded;
+    const raw = answer.emotion;
     return {
       emotion: raw === undefined || raw === null ? 'unknown' : textForm(raw),
-      confidence: readConfidence(decoded.confidence),
+      confidence: readConfidence(answer.confidence),
     };
   }
 }

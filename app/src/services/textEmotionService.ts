@@ -1,3 +1,4 @@
+import type { EmotionPrediction as AnsweredPrediction, TextReading, UncheckedAnswer } from '@mirevo/common/wire/emotionAnswer';
 import { defaultEmotionService } from '../platform/defaults';
 import { isSuccess, PredictionTimeoutError, type EmotionServiceClient } from '../platform/emotionServiceClient';
 import {
@@ -52,13 +53,15 @@ export class TextEmotionService {
     if (!isSuccess(exchange.status) || exchange.body === null) throw new Error(TEXT_INVALID_RESPONSE);
     const decoded = decodeJson(exchange.body);
     if (!isJsonObject(decoded)) throw new Error(TEXT_INVALID_RESPONSE);
-    const raw = decoded.emotion;
+    // The service's answer schema names the fields; each is read as leniently as an older service needs.
+    const answer: UncheckedAnswer<TextReading> = decoded;
+    const raw = answer.emotion;
     if (raw === undefined || raw === null) throw new Error(TEXT_INVALID_RESPONSE);
     const emotion = textForm(raw).trim();
     if (emotion === '') throw new Error(TEXT_INVALID_RESPONSE);
-    const reading: TextEmotionReading = { emotion, confidence: readConfidence(decoded.confidence) };
-    const words = readWords(decoded.words);
-    const mixedWith = readMixedWith(decoded, emotion);
+    const reading: TextEmotionReading = { emotion, confidence: readConfidence(answer.confidence) };
+    const words = readWords(answer.words);
+    const mixedWith = readMixedWith(answer, emotion);
     return { ...reading, ...(words === undefined ? {} : { words }), ...(mixedWith === undefined ? {} : { mixedWith }) };
   }
 }
@@ -74,10 +77,12 @@ function readWords(value: unknown): readonly string[] | undefined {
 }
 
 /** The second of `top_two` when the answer says `mixed: true` and names another label. */
-function readMixedWith(answer: Record<string, unknown>, emotion: string): string | undefined {
+function readMixedWith(answer: UncheckedAnswer<TextReading>, emotion: string): string | undefined {
   if (answer.mixed !== true || !Array.isArray(answer.top_two)) return undefined;
   const second: unknown = answer.top_two[1];
-  if (!isJsonObject(second) || typeof second.emotion !== 'string') return undefined;
-  const label = second.emotion.trim();
+  if (!isJsonObject(second)) return undefined;
+  const named: UncheckedAnswer<AnsweredPrediction> = second;
+  if (typeof named.emotion !== 'string') return undefined;
+  const label = named.emotion.trim();
   return label === '' || label === emotion ? undefined : label;
 }
