@@ -5,7 +5,7 @@
  * reading any document. Loaded on first use; one small entry per account.
  */
 import { MAX_SEARCH_LENGTH, type ListedUser, type UserFilter, type UserPage } from '@mirevo/common/calls/admin';
-import type { DocumentChange } from '../store/liveQueries';
+import type { DocumentChange } from '../store/changes';
 import type { DocumentDatabase } from '../store/database';
 import { Timestamp, type Fields } from '../store/types';
 

@@ -8,7 +8,7 @@
 import { INSTRUMENTS, isInstrumentId } from '@mirevo/common/screeningInstruments';
 import type { Notifications } from '../notifications/notifications';
 import { isDocumentId, isVerifiedPsychiatristRecord } from '../rules/context';
-import type { AppliedWrite, WriteEffect } from '../rules/guardedStore';
+import type { AppliedWrite, WriteEffect } from '../rules/writeEffects';
 import type { DocumentDatabase, DocumentReader, DocumentTransaction } from '../store/database';
 import { ServerTimestamp, StoreError, type Fields } from '../store/types';
 import { CASELOAD, CHECKIN_REQUESTS, MAX_LINKS_PER_PATIENT, PATIENT_COLLECTIONS, PATIENT_NOTES, RISK_ALERTS, underAccount } from './carePaths';

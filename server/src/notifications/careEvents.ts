@@ -3,7 +3,7 @@
  * that they follow the stored facts whichever client made them: a new request tells the
  * psychiatrist, an answer tells the user, a granted verification tells the psychiatrist.
  */
-import type { DocumentChange } from '../store/liveQueries';
+import type { DocumentChange } from '../store/changes';
 import type { DocumentDatabase } from '../store/database';
 import type { Fields } from '../store/types';
 import type { Notifications } from './notifications';

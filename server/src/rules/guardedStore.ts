@@ -8,28 +8,14 @@
  * results are delivered after the checks their changes called for, in order.
  */
 import { boundedSpec, countSpec, MAX_ACCOUNT_LIVE_BYTES, MAX_RESULT_BYTES, tooLarge } from '../store/bounds';
-import type { DocumentDatabase, DocumentReader, DocumentTransaction, PlannedWrite } from '../store/database';
-import type { DocumentChange } from '../store/liveQueries';
-import { parseDocumentPath, type DocumentPath } from '../store/paths';
+import type { DocumentDatabase, DocumentReader, PlannedWrite } from '../store/database';
+import type { DocumentChange } from '../store/changes';
+import { parseDocumentPath } from '../store/paths';
 import type { CompiledQuery } from '../store/queries';
 import { StoreError, type Caller, type GuardedStore, type QuerySpec, type StoredDocument, type WriteFields } from '../store/types';
 import { RuleContext, type CollectionRules } from './context';
 import { rulesFor } from './index';
-
-/** An allowed write as it was applied, with the account that made it. */
-export interface AppliedWrite {
-  readonly uid: string;
-  readonly op: PlannedWrite['op'];
-  readonly target: DocumentPath;
-  readonly before: PlannedWrite['before'];
-  readonly after: PlannedWrite['after'];
-}
-
-/**
- * What the server does because of a write (an alert, a summary kept up to date), inside
- * the write's own transaction: both happen, or neither, whichever client wrote.
- */
-export type WriteEffect = (tx: DocumentTransaction, write: AppliedWrite) => Promise<void>;
+import type { WriteEffect } from './writeEffects';
 
 export interface GuardedStoreOptions {
   /** The clock for server-time placeholders, in milliseconds (tests pin it). */

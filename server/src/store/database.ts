@@ -5,7 +5,7 @@
  * at once and deliver later. Unchecked: callers with a user behind them go through
  * `createGuardedStore` (rules/guardedStore.ts).
  */
-import type { ChangeListener } from './liveQueries';
+import type { ChangeListener } from './changes';
 import type { DocumentPath } from './paths';
 import type { CompiledQuery, CompileOptions } from './queries';
 import type { WriteOp } from './writes';
@@ -107,6 +107,6 @@ export interface DatabaseOptions {
   readonly now?: () => number;
   /** Where start-up tells of slow work (an index built over many documents); default stdout. */
   readonly progress?: (line: string) => void;
-  /** Told of every query compiled (SQLite); tests record the shapes the app asks for. */
+  /** Told of every query compiled; tests record the shapes the app asks for. */
   readonly onQuery?: (spec: QuerySpec) => void;
 }

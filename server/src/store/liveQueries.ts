@@ -10,83 +10,162 @@
  * it is read once more when the read ends, so it never settles on what it read too early.
  */
 import { tooLarge } from './bounds';
-import type { DocumentDatabase } from './database';
+import type { ChangeListener, ChangeSink, DocumentChange } from './changes';
+import type { SizedResult } from './engine';
 import { matchesQuery, compareForQuery, type CompiledQuery } from './queries';
 import { resultChanges } from './resultChanges';
-import { StoreError, Timestamp, type Fields, type ResultChange, type SizedLiveNext, type StoredDocument } from './types';
-
-/** One committed change of one document. */
-export interface DocumentChange {
-  readonly path: string;
-  readonly collection: string;
-  readonly id: string;
-  readonly before: Fields | null;
-  readonly after: Fields | null;
-  /** Stored size of `after` (0 for a delete). */
-  readonly bytes: number;
-  /**
-   * Set when the change came without the document's earlier form (too large to be sent
-   * between instances): `before` is null and `after` the document as read since. Results
-   * tell by their own documents whether it was in them; counts are read again.
-   */
-  readonly beforeUnknown?: true;
-  /** Set when the change was written through another instance of the backend. */
-  readonly remote?: true;
-}
-
-/** Hears committed changes; `everything` when changes may have been missed and all may differ. */
-export type ChangeListener = (changes: readonly DocumentChange[], everything?: boolean) => void;
-
-/** A result with the stored size of each of its documents. */
-export interface SizedResult {
-  readonly docs: StoredDocument[];
-  readonly sizes: number[];
-}
+import { StoreError, Timestamp, type ResultChange, type SizedLiveNext, type StoredDocument } from './types';
 
 /** How the feed reads the database. */
 export interface QueryReader {
-  read(query: CompiledQuery): SizedResult | Promise<SizedResult>;
-  count(query: CompiledQuery): number | Promise<number>;
+  read(query: CompiledQuery): Promise<SizedResult>;
+  count(query: CompiledQuery): Promise<number>;
 }
 
-interface Subscriber<T> {
-  readonly onNext: T;
+interface Subscriber<N> {
+  readonly onNext: N;
   readonly onError: (error: StoreError) => void;
   active: boolean;
   /** Has had its first result: from now on it hears changes. */
   ready: boolean;
 }
 
-class SharedResult {
-  readonly subscribers = new Set<Subscriber<SizedLiveNext>>();
-  docs: readonly StoredDocument[] | null = null;
+/** What a change did to a held value that only a new read can tell. */
+const REREAD = Symbol('reread');
+
+/**
+ * What sets one kind of live query apart (a list of documents, a count): how its value is
+ * read, how changes move it, and what its subscribers (calls of type `N`) are handed.
+ */
+interface LiveKind<V, N> {
+  readonly name: string;
+  /** The error subscribers get when reading fails with no store error of its own. */
+  readonly failure: string;
+  read(reader: QueryReader, query: CompiledQuery): Promise<V>;
+  /**
+   * The value after the changes of the query's collection: `value` itself when they leave it
+   * as it is, REREAD when it cannot know. Throws a store error that ends the live query.
+   */
+  apply(query: CompiledQuery, value: V, changes: readonly DocumentChange[]): V | typeof REREAD;
+  /** A subscriber's first value. */
+  first(value: V): (onNext: N) => void;
+  /** What every ready subscriber hears after the value went from `before` to `after`; null when nothing it sees differs. */
+  update(before: V, after: V): ((onNext: N) => void) | null;
+}
+
+/** One query's value, shared by all its subscribers. */
+class SharedQuery<V, N> {
+  readonly subscribers = new Set<Subscriber<N>>();
+  value: V | null = null;
   /** A read in flight, and whether a change came while it was. */
   loading: Promise<boolean> | null = null;
   stale = false;
-  sizes = new Map<string, number>();
-  bytes = 0;
   constructor(
     readonly key: string,
     readonly query: CompiledQuery,
+    readonly kind: LiveKind<V, N>,
   ) {}
 }
 
-class SharedCount {
-  readonly subscribers = new Set<Subscriber<(count: number) => void>>();
-  count: number | null = null;
-  loading: Promise<boolean> | null = null;
-  stale = false;
-  constructor(
-    readonly key: string,
-    readonly query: CompiledQuery,
-  ) {}
+type Shared = SharedQuery<unknown, unknown>;
+
+/** A live list as held: its documents, the stored size of each, and their sum. */
+interface HeldList {
+  readonly docs: readonly StoredDocument[];
+  readonly sizes: ReadonlyMap<string, number>;
+  readonly bytes: number;
 }
 
-type Shared = SharedResult | SharedCount;
-
-function isStale(shared: Shared): boolean {
-  return shared.stale;
+function insertionPoint(list: readonly StoredDocument[], doc: StoredDocument, compare: (a: StoredDocument, b: StoredDocument) => number): number {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (compare(list[mid] as StoredDocument, doc) < 0) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
 }
+
+/** The documents of a query, kept in order in memory between reads. */
+const LIST: LiveKind<HeldList, SizedLiveNext> = {
+  name: 'list',
+  failure: 'live query failed',
+  async read(reader, query) {
+    const read = await reader.read(query);
+    return { docs: read.docs, sizes: new Map(read.docs.map((d, i) => [d.id, read.sizes[i] as number])), bytes: read.sizes.reduce((sum, n) => sum + n, 0) };
+  },
+  apply(query, held, changes) {
+    const before = held.docs;
+    let result: StoredDocument[] | null = null;
+    let sizes: Map<string, number> | null = null;
+    let bytes = held.bytes;
+    for (const change of changes) {
+      const wasIn =
+        change.beforeUnknown === true ? (result ?? before).some((d) => d.id === change.id) : change.before !== null && matchesQuery(query, change.before);
+      const isIn = change.after !== null && matchesQuery(query, change.after);
+      if (!wasIn && !isIn) continue;
+      // A page after skipped documents cannot tell where a change falls without reading them.
+      if (query.offset > 0) return REREAD;
+      result ??= before.slice();
+      sizes ??= new Map(held.sizes);
+      const at = result.findIndex((d) => d.id === change.id);
+      const wasFull = query.limit !== null && result.length >= query.limit;
+      if (at >= 0) {
+        result.splice(at, 1);
+        bytes -= sizes.get(change.id) ?? 0;
+        sizes.delete(change.id);
+      }
+      if (isIn) {
+        const doc: StoredDocument = { path: change.path, id: change.id, data: change.after };
+        const pos = insertionPoint(result, doc, (a, b) => compareForQuery(query, a, b));
+        if (wasFull && pos >= result.length) {
+          // The tail of a full limited result: documents not held here may come first.
+          if (at >= 0) return REREAD;
+        } else {
+          result.splice(pos, 0, doc);
+          sizes.set(change.id, change.bytes);
+          bytes += change.bytes;
+        }
+      }
+      if (query.limit !== null && result.length > query.limit) {
+        for (const dropped of result.splice(query.limit)) {
+          bytes -= sizes.get(dropped.id) ?? 0;
+          sizes.delete(dropped.id);
+        }
+      }
+      // A full limited result that shrank cannot know the document that moves up.
+      if (query.limit !== null && wasFull && result.length < query.limit) return REREAD;
+    }
+    if (result === null || sizes === null) return held;
+    if (query.maxBytes !== null && bytes > query.maxBytes) throw tooLarge('The live result has grown past the largest result a query may have.');
+    return { docs: result, sizes, bytes };
+  },
+  first: (held) => (onNext) => onNext(held.docs, null, held.bytes),
+  update(before, after) {
+    const changes: readonly ResultChange[] = resultChanges(before.docs, after.docs);
+    return changes.length === 0 ? null : (onNext) => onNext(after.docs, changes, after.bytes);
+  },
+};
+
+/** The number of documents a query matches. */
+const COUNT: LiveKind<number, (count: number) => void> = {
+  name: 'count',
+  failure: 'live count failed',
+  read: (reader, query) => reader.count(query),
+  apply(query, count, changes) {
+    if (changes.some((c) => c.beforeUnknown === true)) return REREAD;
+    let next = count;
+    for (const change of changes) {
+      const wasIn = change.before !== null && matchesQuery(query, change.before);
+      const isIn = change.after !== null && matchesQuery(query, change.after);
+      next += Number(isIn) - Number(wasIn);
+    }
+    return next;
+  },
+  first: (count) => (onNext) => onNext(count),
+  update: (before, after) => (before === after ? null : (onNext) => onNext(after)),
+};
 
 function swallow(fn: () => void): void {
   try {
@@ -109,9 +188,9 @@ function queryKey(query: CompiledQuery): string {
   );
 }
 
-export class LiveQueries {
-  private readonly results = new Map<string, SharedResult>();
-  private readonly counts = new Map<string, SharedCount>();
+export class LiveQueries implements ChangeSink {
+  /** Lists and counts, by kind and query. */
+  private readonly shared = new Map<string, Shared>();
   private readonly byCollection = new Map<string, Set<Shared>>();
   private readonly listeners = new Set<ChangeListener>();
   private pending: DocumentChange[] = [];
@@ -121,48 +200,12 @@ export class LiveQueries {
 
   /** Starts a live query; its first result comes on the next turn of the event loop. */
   subscribe(query: CompiledQuery, onNext: SizedLiveNext, onError: (error: StoreError) => void): () => void {
-    const key = queryKey(query);
-    let shared = this.results.get(key);
-    if (shared === undefined) {
-      shared = new SharedResult(key, query);
-      this.results.set(key, shared);
-      this.track(shared);
-    }
-    const target = shared;
-    const sub: Subscriber<SizedLiveNext> = { onNext, onError, active: true, ready: false };
-    target.subscribers.add(sub);
-    setImmediate(() => {
-      if (!sub.active) return;
-      void this.loaded(target).then((ok) => {
-        if (!ok || !sub.active) return;
-        sub.ready = true;
-        this.deliver(target, sub, (s) => s.onNext(target.docs as readonly StoredDocument[], null, target.bytes));
-      });
-    });
-    return () => this.drop(target, sub);
+    return this.open(LIST, query, onNext, onError);
   }
 
   /** Starts a live count; the first number comes on the next turn of the event loop. */
   subscribeCount(query: CompiledQuery, onNext: (count: number) => void, onError: (error: StoreError) => void): () => void {
-    const key = queryKey(query);
-    let shared = this.counts.get(key);
-    if (shared === undefined) {
-      shared = new SharedCount(key, query);
-      this.counts.set(key, shared);
-      this.track(shared);
-    }
-    const target = shared;
-    const sub: Subscriber<(count: number) => void> = { onNext, onError, active: true, ready: false };
-    target.subscribers.add(sub);
-    setImmediate(() => {
-      if (!sub.active) return;
-      void this.loaded(target).then((ok) => {
-        if (!ok || !sub.active) return;
-        sub.ready = true;
-        this.deliver(target, sub, (s) => s.onNext(target.count as number));
-      });
-    });
-    return () => this.drop(target, sub);
+    return this.open(COUNT, query, onNext, onError);
   }
 
   /** Hears every committed change, before the live queries deliver it. */
@@ -184,14 +227,13 @@ export class LiveQueries {
   /** Open subscriptions, live counts included. */
   get size(): number {
     let n = 0;
-    for (const shared of this.results.values()) n += shared.subscribers.size;
-    for (const shared of this.counts.values()) n += shared.subscribers.size;
+    for (const shared of this.shared.values()) n += shared.subscribers.size;
     return n;
   }
 
   /** Distinct queries held (each with one result or count). */
   get distinct(): number {
-    return this.results.size + this.counts.size;
+    return this.shared.size;
   }
 
   /**
@@ -200,17 +242,39 @@ export class LiveQueries {
    */
   refreshAll(): void {
     for (const listener of [...this.listeners]) swallow(() => listener([], true));
-    for (const shared of [...this.results.values(), ...this.counts.values()]) this.refresh(shared);
+    for (const shared of [...this.shared.values()]) this.refresh(shared);
   }
 
   /** Ends every subscription (the database is closing). */
   closeAll(): void {
-    for (const shared of [...this.results.values(), ...this.counts.values()]) for (const sub of shared.subscribers) sub.active = false;
-    this.results.clear();
-    this.counts.clear();
+    for (const shared of this.shared.values()) for (const sub of shared.subscribers) sub.active = false;
+    this.shared.clear();
     this.byCollection.clear();
     this.listeners.clear();
     this.pending = [];
+  }
+
+  private open<V, N>(kind: LiveKind<V, N>, query: CompiledQuery, onNext: N, onError: (error: StoreError) => void): () => void {
+    const key = `${kind.name} ${queryKey(query)}`;
+    // The key names the kind, so what is found under it is of this kind.
+    let shared = this.shared.get(key) as SharedQuery<V, N> | undefined;
+    if (shared === undefined) {
+      shared = new SharedQuery(key, query, kind);
+      this.shared.set(key, shared as Shared);
+      this.track(shared as Shared);
+    }
+    const target = shared;
+    const sub: Subscriber<N> = { onNext, onError, active: true, ready: false };
+    target.subscribers.add(sub);
+    setImmediate(() => {
+      if (!sub.active) return;
+      void this.loaded(target).then((ok) => {
+        if (!ok || !sub.active) return;
+        sub.ready = true;
+        this.deliver(target, sub, kind.first(target.value as V));
+      });
+    });
+    return () => this.drop(target, sub);
   }
 
   private track(shared: Shared): void {
@@ -222,25 +286,23 @@ export class LiveQueries {
     set.add(shared);
   }
 
-  private forget(shared: Shared): void {
-    if (shared instanceof SharedResult) {
-      if (this.results.get(shared.key) === shared) this.results.delete(shared.key);
-    } else if (this.counts.get(shared.key) === shared) this.counts.delete(shared.key);
+  private forget<V, N>(shared: SharedQuery<V, N>): void {
+    if (this.shared.get(shared.key) === shared) this.shared.delete(shared.key);
     const set = this.byCollection.get(shared.query.collection);
-    set?.delete(shared);
+    set?.delete(shared as Shared);
     if (set?.size === 0) this.byCollection.delete(shared.query.collection);
   }
 
-  private drop(shared: Shared, sub: Subscriber<unknown>): void {
+  private drop<V, N>(shared: SharedQuery<V, N>, sub: Subscriber<N>): void {
     sub.active = false;
-    (shared.subscribers as Set<Subscriber<unknown>>).delete(sub);
+    shared.subscribers.delete(sub);
     if (shared.subscribers.size === 0) this.forget(shared);
   }
 
-  /** Hands one subscriber its result; a failure there reaches it as an error, never silence. */
-  private deliver<T>(shared: Shared, sub: Subscriber<T>, give: (sub: Subscriber<T>) => void): void {
+  /** Hands one subscriber its value; a failure there reaches it as an error, never silence. */
+  private deliver<V, N>(shared: SharedQuery<V, N>, sub: Subscriber<N>, give: (onNext: N) => void): void {
     try {
-      give(sub);
+      give(sub.onNext);
     } catch (error) {
       if (!sub.active) return;
       this.drop(shared, sub);
@@ -248,7 +310,14 @@ export class LiveQueries {
     }
   }
 
-  private failAll(shared: Shared, error: StoreError): void {
+  /** Tells every ready subscriber of the value's move from `before`, when anything they see changed. */
+  private announce<V, N>(shared: SharedQuery<V, N>, before: V): void {
+    const give = shared.kind.update(before, shared.value as V);
+    if (give === null) return;
+    for (const sub of [...shared.subscribers]) if (sub.active && sub.ready) this.deliver(shared, sub, give);
+  }
+
+  private failAll<V, N>(shared: SharedQuery<V, N>, error: StoreError): void {
     this.forget(shared);
     for (const sub of [...shared.subscribers]) {
       sub.active = false;
@@ -257,48 +326,41 @@ export class LiveQueries {
     shared.subscribers.clear();
   }
 
-  /** Whether the shared item holds its first result, reading it when nobody has yet. */
-  private async loaded(shared: Shared): Promise<boolean> {
+  /** Whether the shared query holds its first value, reading it when nobody has yet. */
+  private async loaded<V, N>(shared: SharedQuery<V, N>): Promise<boolean> {
     if (shared.loading !== null) return shared.loading;
-    if (shared instanceof SharedResult ? shared.docs !== null : shared.count !== null) return true;
+    if (shared.value !== null) return true;
     return this.startLoad(shared);
   }
 
-  /** Reads the item again; every ready subscriber hears what changed. */
-  private refresh(shared: Shared): void {
+  /** Reads the value again; every ready subscriber hears what changed. */
+  private refresh<V, N>(shared: SharedQuery<V, N>): void {
     if (shared.loading !== null) {
       shared.stale = true;
       return;
     }
-    if (shared instanceof SharedResult ? shared.docs === null : shared.count === null) return;
-    const before = shared instanceof SharedResult ? (shared.docs as readonly StoredDocument[]) : (shared.count as number);
+    const before = shared.value;
+    if (before === null) return;
     void this.startLoad(shared).then((ok) => {
-      if (!ok) return;
-      if (shared instanceof SharedResult) this.announce(shared, before as readonly StoredDocument[]);
-      else if (shared.count !== before) this.announceCount(shared);
+      if (ok) this.announce(shared, before);
     });
   }
 
   /**
-   * Reads the whole result (or count) until no change arrived during the read; false (and
-   * every subscriber told) when it fails.
+   * Reads the whole value until no change arrived during the read; false (and every
+   * subscriber told) when it fails.
    */
-  private startLoad(shared: Shared): Promise<boolean> {
+  private startLoad<V, N>(shared: SharedQuery<V, N>): Promise<boolean> {
     const loading = (async (): Promise<boolean> => {
       try {
         do {
           shared.stale = false;
-          if (shared instanceof SharedResult) {
-            const read = await this.reader.read(shared.query);
-            shared.docs = read.docs;
-            shared.sizes = new Map(read.docs.map((d, i) => [d.id, read.sizes[i] as number]));
-            shared.bytes = read.sizes.reduce((sum, n) => sum + n, 0);
-          } else shared.count = await this.reader.count(shared.query);
+          shared.value = await shared.kind.read(this.reader, shared.query);
           // flush() marks it while the read is out.
-        } while (isStale(shared));
+        } while (this.isStale(shared));
         return true;
       } catch (error) {
-        this.failAll(shared, asStoreError(error, shared instanceof SharedResult ? 'live query failed' : 'live count failed'));
+        this.failAll(shared, asStoreError(error, shared.kind.failure));
         return false;
       } finally {
         shared.loading = null;
@@ -306,6 +368,11 @@ export class LiveQueries {
     })();
     shared.loading = loading;
     return loading;
+  }
+
+  /** `stale`, read afresh after an await (a change may have come meanwhile). */
+  private isStale<V, N>(shared: SharedQuery<V, N>): boolean {
+    return shared.stale;
   }
 
   private flush(): void {
@@ -324,134 +391,24 @@ export class LiveQueries {
       if (shared === undefined) continue;
       for (const item of [...shared]) {
         if (item.loading !== null) item.stale = true;
-        else if (item instanceof SharedResult) {
-          if (item.docs !== null) this.apply(item, list);
-        } else if (item.count !== null) this.applyCount(item, list);
+        else if (item.value !== null) this.apply(item, list);
       }
     }
   }
 
-  private applyCount(shared: SharedCount, changes: readonly DocumentChange[]): void {
-    if (changes.some((c) => c.beforeUnknown === true)) {
-      this.refresh(shared);
+  private apply<V, N>(shared: SharedQuery<V, N>, changes: readonly DocumentChange[]): void {
+    const before = shared.value as V;
+    let after: V | typeof REREAD;
+    try {
+      after = shared.kind.apply(shared.query, before, changes);
+    } catch (error) {
+      this.failAll(shared, asStoreError(error, shared.kind.failure));
       return;
     }
-    let count = shared.count as number;
-    for (const change of changes) {
-      const wasIn = change.before !== null && matchesQuery(shared.query, change.before);
-      const isIn = change.after !== null && matchesQuery(shared.query, change.after);
-      count += Number(isIn) - Number(wasIn);
+    if (after === REREAD) this.refresh(shared);
+    else if (after !== before) {
+      shared.value = after;
+      this.announce(shared, before);
     }
-    if (count === shared.count) return;
-    shared.count = count;
-    this.announceCount(shared);
   }
-
-  private announceCount(shared: SharedCount): void {
-    const count = shared.count as number;
-    for (const sub of [...shared.subscribers]) if (sub.active && sub.ready) this.deliver(shared, sub, (s) => s.onNext(count));
-  }
-
-  private apply(shared: SharedResult, changes: readonly DocumentChange[]): void {
-    const { query } = shared;
-    const before = shared.docs as readonly StoredDocument[];
-    let result: StoredDocument[] | null = null;
-    let rerun = false;
-    for (const change of changes) {
-      const wasIn =
-        change.beforeUnknown === true ? (result ?? before).some((d) => d.id === change.id) : change.before !== null && matchesQuery(query, change.before);
-      const isIn = change.after !== null && matchesQuery(query, change.after);
-      if (!wasIn && !isIn) continue;
-      // A page after skipped documents cannot tell where a change falls without reading them.
-      if (query.offset > 0) {
-        rerun = true;
-        break;
-      }
-      result ??= before.slice();
-      const at = result.findIndex((d) => d.id === change.id);
-      const wasFull = query.limit !== null && result.length >= query.limit;
-      if (at >= 0) {
-        result.splice(at, 1);
-        shared.bytes -= shared.sizes.get(change.id) ?? 0;
-        shared.sizes.delete(change.id);
-      }
-      if (isIn) {
-        const doc: StoredDocument = { path: change.path, id: change.id, data: change.after };
-        const pos = insertionPoint(result, doc, (a, b) => compareForQuery(query, a, b));
-        if (wasFull && pos >= result.length) {
-          // The tail of a full limited result: documents not held here may come first.
-          if (at >= 0) rerun = true;
-        } else {
-          result.splice(pos, 0, doc);
-          shared.sizes.set(change.id, change.bytes);
-          shared.bytes += change.bytes;
-        }
-      }
-      if (query.limit !== null && result.length > query.limit) {
-        for (const dropped of result.splice(query.limit)) {
-          shared.bytes -= shared.sizes.get(dropped.id) ?? 0;
-          shared.sizes.delete(dropped.id);
-        }
-      }
-      // A full limited result that shrank cannot know the document that moves up.
-      if (query.limit !== null && wasFull && result.length < query.limit) rerun = true;
-      if (rerun) break;
-    }
-    if (rerun) {
-      this.refresh(shared);
-      return;
-    }
-    if (result === null) return;
-    if (query.maxBytes !== null && shared.bytes > query.maxBytes) {
-      this.failAll(shared, tooLarge('The live result has grown past the largest result a query may have.'));
-      return;
-    }
-    shared.docs = result;
-    this.announce(shared, before);
-  }
-
-  /** Tells the ready subscribers what changed since `before`, when anything did. */
-  private announce(shared: SharedResult, before: readonly StoredDocument[]): void {
-    const docs = shared.docs as readonly StoredDocument[];
-    const changes: readonly ResultChange[] = resultChanges(before, docs);
-    if (changes.length === 0) return;
-    for (const sub of [...shared.subscribers]) if (sub.active && sub.ready) this.deliver(shared, sub, (s) => s.onNext(docs, changes, shared.bytes));
-  }
-}
-
-function insertionPoint(list: readonly StoredDocument[], doc: StoredDocument, compare: (a: StoredDocument, b: StoredDocument) => number): number {
-  let lo = 0;
-  let hi = list.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    if (compare(list[mid] as StoredDocument, doc) < 0) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo;
-}
-
-type LiveMethods = Pick<DocumentDatabase, 'watch' | 'watchCount' | 'watchCompiled' | 'watchCompiledCount' | 'liveStats' | 'onChanges'>;
-
-/** A store's live-query methods over its `LiveQueries`, the same for every engine. */
-export function liveQueryMethods(live: LiveQueries, compile: DocumentDatabase['compile'], ensureOpen: () => void): LiveMethods {
-  return {
-    watch(spec, onNext, onError = () => undefined) {
-      ensureOpen();
-      return live.subscribe(compile(spec), onNext, onError);
-    },
-    watchCount(spec, onNext, onError = () => undefined) {
-      ensureOpen();
-      return live.subscribeCount(compile(spec), onNext, onError);
-    },
-    watchCompiled(query, onNext, onError) {
-      ensureOpen();
-      return live.subscribe(query, onNext, onError);
-    },
-    watchCompiledCount(query, onNext, onError) {
-      ensureOpen();
-      return live.subscribeCount(query, onNext, onError);
-    },
-    liveStats: () => ({ subscriptions: live.size, distinct: live.distinct }),
-    onChanges: (listener) => live.listen(listener),
-  };
 }

@@ -27,17 +27,16 @@ import type pg from 'pg';
 import { ListeningConnection } from '../postgres/listener';
 import { migrate } from '../postgres/migrations';
 import { ensureSchema, openPool, quoteSchema } from '../postgres/pool';
-import { tooLarge } from './bounds';
+import type { ChangeSink, DocumentChange } from './changes';
 import { decodeFields, encodeFields } from './codec';
-import type { CollectionDocument, DatabaseOptions, DocumentDatabase, DocumentReader, DocumentTransaction, PlannedWrite, WriteOptions } from './database';
-import { newDocumentId } from './ids';
-import { LiveQueries, liveQueryMethods, type DocumentChange, type SizedResult } from './liveQueries';
-import { parseDocumentPath } from './paths';
+import type { CollectionDocument, DatabaseOptions, DocumentDatabase } from './database';
+import { createDocumentDatabase } from './documentCore';
+import { ResultBuilder, type EngineReader, type EngineTransaction, type SizedResult, type StorageEngine } from './engine';
+import { parseDocumentPath, type DocumentPath } from './paths';
 import { postgresQuery } from './postgresQueries';
 import { DOCUMENT_MIGRATIONS, ensurePostgresIndexes } from './postgresSchema';
-import { compileQuery, type CompiledQuery } from './queries';
-import { nextFields } from './writes';
-import { StoreError, Timestamp, type Fields, type StoredDocument, type WriteFields } from './types';
+import type { CompiledQuery } from './queries';
+import { StoreError, type Fields } from './types';
 
 export interface PostgresDatabaseOptions extends DatabaseOptions {
   /** The schema the documents live in (created when missing); by default the connection's own. */
@@ -91,43 +90,42 @@ function channelOf(schema: string): string {
 export async function openPostgresDocumentDatabase(url: string, options: PostgresDatabaseOptions = {}): Promise<DocumentDatabase> {
   const pool = options.pool ?? openPool(url, options.schema === undefined ? {} : { schema: options.schema });
   const ownPool = options.pool === undefined;
-  let db: PostgresDocuments | null = null;
+  let engine: PostgresEngine | null = null;
   try {
     if (options.schema !== undefined) await ensureSchema(pool, options.schema);
     await migrate(pool, DOCUMENT_MIGRATIONS, { ensure: ensurePostgresIndexes });
     const schema = (await pool.query<{ s: string }>('SELECT current_schema() AS s')).rows[0]?.s ?? 'public';
-    db = new PostgresDocuments(pool, ownPool, url, schema, options);
-    await db.listen();
-    return db.api();
+    const made = createDocumentDatabase((sink) => new PostgresEngine(pool, ownPool, url, schema, sink), options);
+    engine = made.engine;
+    await engine.listen();
+    return made.db;
   } catch (error) {
-    await db?.stopListening();
+    await engine?.stopListening();
     if (ownPool) await pool.end().catch(() => undefined);
     throw error;
   }
 }
 
-class PostgresDocuments {
-  private readonly clock: () => number;
+class PostgresEngine implements StorageEngine {
   private readonly instance = randomUUID();
   private readonly channel: string;
   private seq = 0;
   /** This instance's committed changes, by transaction number, until their notification arrives. */
   private readonly mine = new Map<number, DocumentChange[]>();
-  private readonly live: LiveQueries;
   private closed = false;
   private readonly listener: ListeningConnection;
   private inbox: Promise<void> = Promise.resolve();
+  readonly reader: EngineReader;
 
   constructor(
     private readonly pool: pg.Pool,
     private readonly ownPool: boolean,
     url: string,
     private readonly schema: string,
-    options: PostgresDatabaseOptions,
+    private readonly live: ChangeSink,
   ) {
-    this.clock = options.now ?? Date.now;
     this.channel = channelOf(schema);
-    this.live = new LiveQueries({ read: (query) => this.read(this.pool, query), count: (query) => this.count(this.pool, query) });
+    this.reader = this.readerOn(pool);
     this.listener = new ListeningConnection({
       config: { connectionString: url, options: `-c search_path=${quoteSchema(schema)}`, application_name: 'mirevo-changes' },
       setUp: async (client) => {
@@ -147,11 +145,6 @@ class PostgresDocuments {
 
   stopListening(): Promise<void> {
     return this.listener.stop();
-  }
-
-  /** Whether changes of other instances are being heard now. */
-  get listening(): boolean {
-    return this.listener.listening;
   }
 
   /** After notifications may have been lost: this instance's own changes, then everything read again. */
@@ -188,7 +181,7 @@ class PostgresDocuments {
     const path = `${notice.c}/${notice.i}`;
     if (notice.b === undefined || notice.a === undefined) {
       // Too large to come along: the document as it is now, which later notices bring up to date.
-      const after = await this.fields(this.pool, path);
+      const after = await this.fields(this.pool, parseDocumentPath(path));
       const bytes = after === null ? 0 : encodeFields(after).length;
       this.live.publish([{ path, collection: notice.c, id: notice.i, before: null, after, bytes, beforeUnknown: true, remote: true }]);
       return;
@@ -198,23 +191,16 @@ class PostgresDocuments {
     this.live.publish([{ path, collection: notice.c, id: notice.i, before, after, bytes: notice.s, remote: true }]);
   }
 
-  private ensureOpen(): void {
+  ensureOpen(): void {
     if (this.closed) throw new StoreError('internal', 'database is closed');
   }
 
   private async read(client: Queryable, query: CompiledQuery): Promise<SizedResult> {
     const sql = postgresQuery(query);
     const rows = (await client.query<{ id: string; data: string }>(sql.sql, sql.params as unknown[])).rows;
-    const docs: StoredDocument[] = [];
-    const sizes: number[] = [];
-    let bytes = 0;
-    for (const row of rows) {
-      bytes += row.data.length;
-      if (query.maxBytes !== null && bytes > query.maxBytes) throw tooLarge('The result is larger than a query may return; ask for fewer documents.');
-      docs.push({ path: `${query.collection}/${row.id}`, id: row.id, data: decodeFields(row.data) });
-      sizes.push(row.data.length);
-    }
-    return { docs, sizes };
+    const result = new ResultBuilder(query);
+    for (const row of rows) result.take(row.id, row.data, decodeFields(row.data));
+    return result.result();
   }
 
   private async count(client: Queryable, query: CompiledQuery): Promise<number> {
@@ -222,17 +208,9 @@ class PostgresDocuments {
     return (await client.query<{ n: number }>(sql.countSql, sql.countParams as unknown[])).rows[0]?.n ?? 0;
   }
 
-  private async fields(client: Queryable, path: string): Promise<Fields | null> {
-    const target = parseDocumentPath(path);
+  private async fields(client: Queryable, target: DocumentPath): Promise<Fields | null> {
     const row = (await client.query<{ data: string }>('SELECT data::text AS data FROM documents WHERE collection = $1 AND id = $2', [target.collection, target.id])).rows[0];
     return row === undefined ? null : decodeFields(row.data);
-  }
-
-  private async getDocument(client: Queryable, path: string): Promise<StoredDocument | null> {
-    this.ensureOpen();
-    const target = parseDocumentPath(path);
-    const data = await this.fields(client, target.path);
-    return data === null ? null : { path: target.path, id: target.id, data };
   }
 
   private async documentsUnder(client: Queryable, prefix: string): Promise<CollectionDocument[]> {
@@ -246,49 +224,34 @@ class PostgresDocuments {
     return rows.rows.map((row) => ({ collection: row.collection, id: row.id, data: decodeFields(row.data) }));
   }
 
-  private reader(client: Queryable): DocumentReader {
+  private readerOn(client: Queryable): EngineReader {
     return {
-      get: (path) => this.getDocument(client, path),
-      query: async (spec) => (await this.read(client, compileQuery(spec))).docs,
-      run: async (query) => (await this.read(client, query)).docs,
-      runCount: (query) => this.count(client, query),
+      fields: (target) => this.fields(client, target),
+      read: (query) => this.read(client, query),
+      count: (query) => this.count(client, query),
       documentsUnder: (prefix) => this.documentsUnder(client, prefix),
     };
   }
 
-  private writer(client: pg.PoolClient, changes: DocumentChange[]): DocumentTransaction {
-    const plan = async (path: string, op: PlannedWrite['op'], data?: WriteFields, writeOptions?: WriteOptions): Promise<PlannedWrite> => {
-      this.ensureOpen();
-      const target = parseDocumentPath(path);
-      const now = Timestamp.fromMillis(writeOptions?.now ?? this.clock());
-      await client.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [`${this.schema} ${target.path}`]);
-      const before = await this.fields(client, target.path);
-      return { target, op, before, after: nextFields(op, before, data, now) };
-    };
-    const commit = async (planned: PlannedWrite): Promise<void> => {
-      this.ensureOpen();
-      const { target, before, after } = planned;
-      let bytes = 0;
-      if (after === null) {
-        if (before === null) return;
-        await client.query('DELETE FROM documents WHERE collection = $1 AND id = $2', [target.collection, target.id]);
-      } else {
-        const text = encodeFields(after, true);
-        bytes = text.length;
+  private writer(client: pg.PoolClient): EngineTransaction {
+    return {
+      ...this.readerOn(client),
+      lockedFields: async (target) => {
+        // An advisory lock on the path, so a document not yet created is locked too.
+        await client.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [`${this.schema} ${target.path}`]);
+        return this.fields(client, target);
+      },
+      put: async (target, fields) => {
+        const text = encodeFields(fields, true);
         await client.query(
           'INSERT INTO documents (collection, id, data) VALUES ($1, $2, $3::jsonb) ON CONFLICT (collection, id) DO UPDATE SET data = EXCLUDED.data',
           [target.collection, target.id, text],
         );
-      }
-      changes.push({ path: target.path, collection: target.collection, id: target.id, before, after, bytes });
-    };
-    return {
-      ...this.reader(client),
-      plan,
-      commit,
-      set: async (path, data, writeOptions) => commit(await plan(path, writeOptions?.merge === true ? 'merge' : 'set', data, writeOptions)),
-      update: async (path, data, writeOptions) => commit(await plan(path, 'update', data, writeOptions)),
-      delete: async (path) => commit(await plan(path, 'delete')),
+        return text.length;
+      },
+      delete: async (target) => {
+        await client.query('DELETE FROM documents WHERE collection = $1 AND id = $2', [target.collection, target.id]);
+      },
     };
   }
 
@@ -322,7 +285,7 @@ class PostgresDocuments {
     await client.query("SELECT pg_logical_emit_message(true, 'mirevo', '')");
   }
 
-  async transaction<T>(fn: (tx: DocumentTransaction) => Promise<T>): Promise<T> {
+  async transaction<T>(fn: (tx: EngineTransaction, changes: DocumentChange[]) => Promise<T>): Promise<T> {
     for (let attempt = 1; ; attempt++) {
       this.ensureOpen();
       const client = await this.pool.connect();
@@ -331,7 +294,7 @@ class PostgresDocuments {
       let committed = false;
       try {
         await client.query('BEGIN');
-        const result = await fn(this.writer(client, changes));
+        const result = await fn(this.writer(client), changes);
         const n = ++this.seq;
         if (changes.length > 0) {
           await this.announce(client, n, changes);
@@ -363,31 +326,17 @@ class PostgresDocuments {
     }
   }
 
-  api(): DocumentDatabase {
-    const outside = this.reader(this.pool);
-    const write = (path: string, op: PlannedWrite['op'], data?: WriteFields, writeOptions?: WriteOptions): Promise<void> =>
-      this.transaction(async (tx) => tx.commit(await tx.plan(path, op, data, writeOptions)));
-    const compile = compileQuery;
-    return {
-      ...outside,
-      ...liveQueryMethods(this.live, compile, () => this.ensureOpen()),
-      set: (path, data, writeOptions) => write(path, writeOptions?.merge === true ? 'merge' : 'set', data, writeOptions),
-      update: (path, data, writeOptions) => write(path, 'update', data, writeOptions),
-      delete: (path) => write(path, 'delete'),
-      count: (spec) => this.count(this.pool, compile(spec)),
-      newId: newDocumentId,
-      transaction: (fn) => this.transaction(fn),
-      compile,
-      flushDeleted: () => Promise.resolve(),
-      listening: () => this.listening,
-      close: () => this.close(),
-    };
+  readonly listening = (): boolean => this.listener.listening;
+
+  flushDeleted(): Promise<void> {
+    // The server's own vacuum reclaims dead rows.
+    return Promise.resolve();
   }
 
-  async close(): Promise<void> {
+  async close(endLive: () => void): Promise<void> {
     if (this.closed) return;
     this.closed = true;
-    this.live.closeAll();
+    endLive();
     await this.listener.stop();
     if (this.ownPool) await this.pool.end();
   }

@@ -127,6 +127,25 @@ describe.each(documentStores)('$name store', (kind) => {
     });
   });
 
+  describe('live queries beside a transaction', () => {
+    it('never show what a transaction wrote before it committed, nor what it rolled back', async () => {
+      const log = new LiveLog<string[]>();
+      const turn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+      const failed = db.transaction(async (tx) => {
+        await tx.set('notes/draft', { text: 'not yet' });
+        db.watch({ collection: 'notes', where: [] }, (docs) => log.push(ids(docs)), fail);
+        // Long enough for a live query's first read to be due while the transaction is open.
+        for (let i = 0; i < 5; i++) await turn();
+        throw new Error('changed my mind');
+      });
+      await expect(failed).rejects.toThrow('changed my mind');
+      await log.until(1);
+      await db.set('notes/kept', { text: 'saved' });
+      await log.until(2);
+      expect(log.seen).toEqual([[], ['kept']]);
+    });
+  });
+
   describe('live pages', () => {
     it('a page after skipped documents follows changes before, inside and after it', async () => {
       const seen = new LiveLog<string>();
