@@ -57,10 +57,10 @@ const documentsText = flags.documents ?? process.env.BENCH_DOCUMENTS ?? '100000'
 const documents = Number(documentsText);
 if (!Number.isInteger(documents) || documents < 1000) throw new Error(`--documents must be a whole number from 1000 up, not "${documentsText}"`);
 
-const ROUNDS = 20;
-const QUERIES_PER_ROUND = 100;
+const ROUNDS = 30;
+const QUERIES_PER_ROUND = 200;
 const QUERY_WARM_UP = 300;
-const WRITES_PER_ROUND = 20;
+const WRITES_PER_ROUND = 30;
 const WRITE_WARM_UP = 20;
 const FIRST_SCREEN_LOADS = 3;
 const PSYCHIATRISTS = 200;
