@@ -1,3 +1,4 @@
+import { CodedError } from '@mirevo/common/wire/codedError';
 import type { Unsubscribe } from './documentStore';
 
 /** The signed-in account as the app sees it. */
@@ -22,14 +23,8 @@ export type IdentityErrorCode =
   | (string & {});
 
 /** A failed identity operation with the provider's short code. */
-export class IdentityError extends Error {
-  constructor(
-    readonly code: IdentityErrorCode,
-    message: string = code,
-  ) {
-    super(message);
-    this.name = 'IdentityError';
-  }
+export class IdentityError extends CodedError<IdentityErrorCode> {
+  override readonly name = 'IdentityError';
 }
 
 /** E-mail and password accounts. */

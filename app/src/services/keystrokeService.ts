@@ -1,14 +1,7 @@
 import type { EmotionPrediction as AnsweredPrediction, UncheckedAnswer } from '@mirevo/common/wire/emotionAnswer';
 import { defaultEmotionService } from '../platform/defaults';
 import { isSuccess, PredictionTimeoutError, type EmotionServiceClient } from '../platform/emotionServiceClient';
-import {
-  decodeJson,
-  isJsonObject,
-  logActiveConfigOnce,
-  readConfidence,
-  textForm,
-  type EmotionPrediction,
-} from './predictionRequest';
+import { decodeJson, isJsonObject, logActiveConfigOnce, readConfidence, textForm, type EmotionPrediction } from './predictionRequest';
 
 /** The typing-rhythm summary the check-in screen measures, sent in this key order. */
 export interface KeystrokeSummary {

@@ -1,14 +1,7 @@
 import type { EmotionPrediction as AnsweredPrediction, TextReading, UncheckedAnswer } from '@mirevo/common/wire/emotionAnswer';
 import { defaultEmotionService } from '../platform/defaults';
 import { isSuccess, PredictionTimeoutError, type EmotionServiceClient } from '../platform/emotionServiceClient';
-import {
-  decodeJson,
-  isJsonObject,
-  logActiveConfigOnce,
-  readConfidence,
-  textForm,
-  type EmotionPrediction,
-} from './predictionRequest';
+import { decodeJson, isJsonObject, logActiveConfigOnce, readConfidence, textForm, type EmotionPrediction } from './predictionRequest';
 
 /** At most this many explanation words are kept from an answer, each at most this long. */
 const MAX_WORDS = 5;

@@ -2,33 +2,31 @@
 import { encodeValue, type WireValue } from './valueCodec';
 import type { Value } from './values';
 
-export type QueryFilter =
-  | { readonly field: string; readonly op: '=='; readonly value: Value }
-  | { readonly field: string; readonly op: 'in'; readonly values: readonly Value[] };
+/** A condition on one field (a dotted path into maps): equal to a value, or to one of a list. */
+export type FilterOf<V> = { readonly field: string; readonly op: '=='; readonly value: V } | { readonly field: string; readonly op: 'in'; readonly values: readonly V[] };
 
 /**
  * A query over one collection. `collection` is a collection path: `journals`, or
  * `users/u1/saved_facts` for a sub-collection. With `orderBy`, documents that lack the
  * ordered field are left out of the result.
  */
-export interface QuerySpec {
+export interface QueryOf<Filter> {
   readonly collection: string;
-  readonly where?: readonly QueryFilter[];
+  readonly where?: readonly Filter[];
   readonly orderBy?: { readonly field: string; readonly direction: 'asc' | 'desc' };
   readonly limit?: number;
   /** Matching documents to skip first: the pages of a long list. */
   readonly offset?: number;
 }
 
-export type WireFilter = { readonly field: string; readonly op: '=='; readonly value: WireValue } | { readonly field: string; readonly op: 'in'; readonly values: readonly WireValue[] };
+export type QueryFilter = FilterOf<Value>;
+export type QuerySpec = QueryOf<QueryFilter>;
+
+export type WireFilter = FilterOf<WireValue>;
 
 /** The query in its wire form, as POST /api/documents/query and the live socket take it. */
-export interface WireQuery {
-  readonly collection: string;
+export interface WireQuery extends QueryOf<WireFilter> {
   readonly where: readonly WireFilter[];
-  readonly orderBy?: { readonly field: string; readonly direction: 'asc' | 'desc' };
-  readonly limit?: number;
-  readonly offset?: number;
 }
 
 export function encodeQuery(spec: QuerySpec): WireQuery {

@@ -4,6 +4,7 @@
  * wire codec of api/ turns them into JSON and back.
  */
 
+import type { FilterOf, QueryOf } from '@mirevo/common/wire/query';
 import { ServerTimestamp, Timestamp } from '@mirevo/common/wire/values';
 
 export { ServerTimestamp, Timestamp };
@@ -23,19 +24,11 @@ export interface StoredDocument {
   readonly data: Fields;
 }
 
-export type Filter =
-  | { readonly field: string; readonly op: '=='; readonly value: Value }
-  | { readonly field: string; readonly op: 'in'; readonly values: readonly Value[] };
+export type Filter = FilterOf<Value>;
 
-export interface QuerySpec {
-  /** Collection path: `journals` or `users/u1/saved_facts`. */
-  readonly collection: string;
+/** The store's query: the shared form with its filters always listed (`where: []` for none). */
+export interface QuerySpec extends QueryOf<Filter> {
   readonly where: readonly Filter[];
-  /** Documents lacking the ordered field are left out. */
-  readonly orderBy?: { readonly field: string; readonly direction: 'asc' | 'desc' };
-  readonly limit?: number;
-  /** Matching documents to skip before the result starts (pages of a list). */
-  readonly offset?: number;
 }
 
 /**

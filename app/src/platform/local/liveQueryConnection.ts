@@ -183,13 +183,8 @@ export class LiveQueryConnection {
       case 'result': {
         const sub = this.subscriptions.get(message.id);
         if (sub?.kind !== 'list') return;
-        let docs: DocumentSnapshot[];
-        try {
-          docs = message.documents.map((doc) => ({ id: doc.id, data: decodeFields(doc.fields) }));
-        } catch (error) {
-          this.fail(message.id, error instanceof StoreError ? error : storeError('internal', String(error)));
-          return;
-        }
+        const docs = this.decoded(message.id, () => message.documents.map((doc) => ({ id: doc.id, data: decodeFields(doc.fields) })));
+        if (docs === undefined) return;
         sub.docs = docs;
         sub.onNext(docs.slice());
         return;
@@ -199,13 +194,9 @@ export class LiveQueryConnection {
         if (sub?.kind !== 'list') return;
         // Without a list (the whole result was asked for again) the changes are for the list before it.
         if (sub.docs === null) return;
-        let docs: DocumentSnapshot[] | null;
-        try {
-          docs = applyChanges(sub.docs, message.changes);
-        } catch (error) {
-          this.fail(message.id, error instanceof StoreError ? error : storeError('internal', String(error)));
-          return;
-        }
+        const before = sub.docs;
+        const docs = this.decoded(message.id, () => applyChanges(before, message.changes));
+        if (docs === undefined) return;
         if (docs === null) {
           // Changes that do not fit the list held here: ask for the whole result again.
           sub.docs = null;
@@ -229,6 +220,16 @@ export class LiveQueryConnection {
           this.reauthenticate(true);
         }
         return;
+    }
+  }
+
+  /** What `decode` makes of a message for subscription `id`, or undefined once its failure has ended the subscription. */
+  private decoded<T>(id: string, decode: () => T): T | undefined {
+    try {
+      return decode();
+    } catch (error) {
+      this.fail(id, error instanceof StoreError ? error : storeError('internal', String(error)));
+      return undefined;
     }
   }
 
