@@ -1,9 +1,11 @@
 /**
  * The seam between the document database (store/), the access rules (rules/) and the
  * HTTP and WebSocket layer (api/). Values here are the server's in-memory form; the
- * wire codec of api/ turns them into JSON and back.
+ * shared value codec (`@mirevo/common/wire/valueCodec`) and api/'s fast writers turn them
+ * into JSON and back.
  */
 
+import type { DocumentChange } from '@mirevo/common/wire/changes';
 import type { FilterOf, QueryOf } from '@mirevo/common/wire/query';
 import { ServerTimestamp, Timestamp } from '@mirevo/common/wire/values';
 
@@ -37,10 +39,7 @@ export interface QuerySpec extends QueryOf<Filter> {
  * documents and then putting the added and changed ones in at ascending `newIndex`
  * turns the previous result into the new one.
  */
-export type ResultChange =
-  | { readonly type: 'added'; readonly doc: StoredDocument; readonly newIndex: number }
-  | { readonly type: 'changed'; readonly doc: StoredDocument; readonly oldIndex: number; readonly newIndex: number }
-  | { readonly type: 'removed'; readonly id: string; readonly oldIndex: number };
+export type ResultChange = DocumentChange<StoredDocument>;
 
 /**
  * What a live query hands its subscriber: the whole result, shared and never modified,

@@ -3,18 +3,7 @@ import { decodeFields, encodeDocument } from '@mirevo/common/wire/valueCodec';
 import { describe, expect, it } from 'vitest';
 import { changesJson, decodeWriteFields, documentJson, documentsJson } from '../../src/api/wireCodec';
 import { Timestamp, type Fields, type ResultChange, type StoredDocument, type Value } from '../../src/store/types';
-
-/** A small seeded generator (mulberry32), so that a failing case can be made again from its seed. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { Random } from '../suites/random';
 
 // Characters that JSON escapes or that are easy to get wrong: quotes, backslashes, controls,
 // lone and paired surrogates, line separators, and plain letters.
@@ -25,8 +14,9 @@ const CONTROL = /[\u0000-\u001f\u007f]/g;
 const NUMBERS = [0, 1, -1, 3.5, 1e21, 1e-7, 5e-324, Number.MAX_SAFE_INTEGER, -Number.MAX_VALUE];
 
 function generator(seed: number) {
-  const next = random(seed);
-  const below = (n: number): number => Math.floor(next() * n);
+  const random = new Random(seed);
+  const next = (): number => random.next();
+  const below = (n: number): number => random.int(n);
   const text = (max: number): string => Array.from({ length: below(max + 1) }, () => CHARACTERS[below(CHARACTERS.length)] as string).join('');
   // Field names the store would take (no controls, no __x__ form), so that they also read back.
   const key = (): string => 'k' + text(4).replace(CONTROL, '_');
