@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { noImportCycle } from './scripts/lint/noImportCycle.js';
 
 export default tseslint.config(
   {
@@ -32,6 +33,19 @@ export default tseslint.config(
     },
   },
   ...appLayerBoundaries(),
+  {
+    // No module may reach itself again through its imports, type-only and `import()` ones included:
+    // a circle makes the order of start-up matter and hides which module is the lower one.
+    files: ['{app,server,common,emotion-service,bench,e2e,scripts}/**/*.{ts,tsx}', '*.ts'],
+    plugins: { mirevo: { rules: { 'no-import-cycle': noImportCycle } } },
+    rules: { 'mirevo/no-import-cycle': 'error' },
+  },
+  {
+    // The lint's own rules are plain JavaScript, outside the TypeScript projects.
+    files: ['scripts/lint/**/*.js'],
+    ...tseslint.configs.disableTypeChecked,
+    languageOptions: { parserOptions: { projectService: false } },
+  },
   {
     // The store sits under the rules and the API: rules/guardedStore.ts is where the rules meet it.
     files: ['server/src/store/**/*.ts'],

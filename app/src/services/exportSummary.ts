@@ -9,7 +9,7 @@ import { Dream } from '../models/dream';
 import { parseTimestamp } from '../models/fieldReaders';
 import { JournalEntry } from '../models/journalEntry';
 import { INSTRUMENTS } from '../models/screeningInstruments';
-import type { AccountExportData } from './accountExport';
+import type { AccountExportData } from './accountExportData';
 import { moodOfEntry, splitEntryText } from './entryMood';
 import { ReportService } from './reportService';
 

@@ -1,4 +1,4 @@
-import { journalTestScreen } from '../home/featureScreens';
+import { journalTestScreen } from '../home/checkInEntry';
 import { ArrowRight, CheckCircle2, ChevronLeft, ChevronRight, Lightbulb } from 'lucide-react';
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import { EmotionEntry } from '../../models/emotionEntry';

@@ -1,9 +1,7 @@
-import type { OfflineWrites } from '../../platform/offline/writeQueue';
 import { SAVED_ON_PHONE } from '../offline/offlineTexts';
 import { History, Moon, Plus } from 'lucide-react';
 import { useRef, useState, type ReactNode } from 'react';
 import { defaultIdentity } from '../../platform/defaults';
-import type { IdentityProvider } from '../../platform/identity';
 import { useNavigator } from '../../shell/navigation';
 import { keepNoticesAbove, showNotice } from '../../shell/notices';
 import { useIsMounted } from '../../widgets/useIsMounted';
@@ -13,16 +11,10 @@ import { CircularSpinner } from '../../widgets/CircularSpinner';
 import { ScreenTitleBar } from '../../widgets/ScreenTitleBar';
 import { CapsuleChip } from './CapsuleChip';
 import { DreamHistoryScreen } from './DreamHistoryScreen';
+import type { DreamScreenProps } from './dreamScreenProps';
 import styles from './dreamScreens.module.css';
 
 export const DREAM_SAVE_FAILED = "Couldn't save your dream. Please try again.";
-
-export interface DreamScreenProps {
-  readonly identity?: IdentityProvider;
-  readonly dreams?: DreamService;
-  /** The write queue whose waiting dreams the history marks; by default the app's. */
-  readonly writes?: OfflineWrites;
-}
 
 /** "Dream Recorder": write a dream down, tag its themes, note its mood, and read what its tags may mean. */
 export function DreamEntryScreen(props: DreamScreenProps): ReactNode {

@@ -10,7 +10,7 @@ import { AppCard } from '../../widgets/AppCard';
 import { CircularSpinner } from '../../widgets/CircularSpinner';
 import { ScreenTitleBar } from '../../widgets/ScreenTitleBar';
 import { CapsuleChip } from './CapsuleChip';
-import type { DreamScreenProps } from './DreamEntryScreen';
+import type { DreamScreenProps } from './dreamScreenProps';
 import { idOf } from '../offline/keptWrites';
 import { WAITING_TO_SYNC } from '../offline/offlineTexts';
 import { useKeptWrites } from '../offline/useKeptWrites';

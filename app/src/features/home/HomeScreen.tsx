@@ -11,7 +11,8 @@ import { pushWithSnakeLoader, runWithAuthFlowLoader, useScreenContext } from '..
 import { JournalService } from '../../services/journalService';
 import { NotificationService } from '../../services/notificationService';
 import { DailyJournalCard } from './DailyJournalCard';
-import { emotionalAnalyticsScreen, journalHistoryScreen, journalTestScreen, profileScreen } from './featureScreens';
+import { journalTestScreen } from './checkInEntry';
+import { emotionalAnalyticsScreen, journalHistoryScreen, profileScreen } from './featureScreens';
 import { HeaderSection, MoodInputBar } from './HeaderSection';
 import { ProgressSection } from './ProgressSection';
 import { selfTestActions } from './selfTestActions';

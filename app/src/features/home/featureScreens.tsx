@@ -1,38 +1,19 @@
-import type { ReactElement, ReactNode } from 'react';
-import { CircularSpinner } from '../../widgets/CircularSpinner';
+import type { ReactElement } from 'react';
 import { lazyScreen, ScreenCodeBoundary } from '../../shell/ScreenCodeBoundary';
-import styles from './featureScreens.module.css';
+import { ScreenLoading } from './screenLoading';
 
 /** The sign-out action the home screen hands to the profile screen. */
 export type SignOutAction = () => Promise<void>;
 
-// The check-in, analytics and profile screens are loaded when first opened, so the home screen
+// The analytics, history and profile screens are loaded when first opened, so the home screen
 // arrives quickly after sign-in.
-const JournalTestScreen = lazyScreen(() => import('../checkIn/JournalTestScreen'), (m) => m.JournalTestScreen);
 const EmotionalAnalyticsScreen = lazyScreen(() => import('../analytics/EmotionalAnalyticsScreen'), (m) => m.EmotionalAnalyticsScreen);
 const JournalHistoryScreen = lazyScreen(() => import('../journal/JournalHistoryScreen'), (m) => m.JournalHistoryScreen);
 const ProfileScreen = lazyScreen(() => import('../profile/ProfileScreen'), (m) => m.ProfileScreen);
 
-function Loading(): ReactNode {
-  return (
-    <div className={styles.loading}>
-      <CircularSpinner />
-    </div>
-  );
-}
-
-/** The check-in; `note` (what the home's bar held) starts its free text. */
-export function journalTestScreen(note = ''): ReactElement {
-  return (
-    <ScreenCodeBoundary fallback={<Loading />}>
-      <JournalTestScreen initialNote={note} />
-    </ScreenCodeBoundary>
-  );
-}
-
 export function emotionalAnalyticsScreen(): ReactElement {
   return (
-    <ScreenCodeBoundary fallback={<Loading />}>
+    <ScreenCodeBoundary fallback={<ScreenLoading />}>
       <EmotionalAnalyticsScreen />
     </ScreenCodeBoundary>
   );
@@ -40,7 +21,7 @@ export function emotionalAnalyticsScreen(): ReactElement {
 
 export function profileScreen(onSignOut: SignOutAction): ReactElement {
   return (
-    <ScreenCodeBoundary fallback={<Loading />}>
+    <ScreenCodeBoundary fallback={<ScreenLoading />}>
       <ProfileScreen onSignOut={onSignOut} />
     </ScreenCodeBoundary>
   );
@@ -48,7 +29,7 @@ export function profileScreen(onSignOut: SignOutAction): ReactElement {
 
 export function journalHistoryScreen(): ReactElement {
   return (
-    <ScreenCodeBoundary fallback={<Loading />}>
+    <ScreenCodeBoundary fallback={<ScreenLoading />}>
       <JournalHistoryScreen />
     </ScreenCodeBoundary>
   );

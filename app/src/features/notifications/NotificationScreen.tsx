@@ -8,7 +8,7 @@ import { NotificationService } from '../../services/notificationService';
 import { CircularSpinner } from '../../widgets/CircularSpinner';
 import { ScreenTitleBar } from '../../widgets/ScreenTitleBar';
 import { useLiveList } from '../../widgets/useLiveList';
-import { journalTestScreen } from '../home/featureScreens';
+import { journalTestScreen } from '../home/checkInEntry';
 import { screeningScreen } from '../home/selfTestActions';
 import { supportWallScreen } from '../home/safeSpaceEntry';
 import { PsychiatristDirectoryScreen } from '../care/PsychiatristDirectoryScreen';
