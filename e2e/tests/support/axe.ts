@@ -18,8 +18,10 @@ export async function expectNoAxeViolations(page: Page, screen: string): Promise
   const present = await page.evaluate(() => 'axe' in globalThis);
   // Evaluated, not added as a script element: the app's content policy refuses inline scripts.
   if (!present) await page.evaluate(readFileSync(AXE_SOURCE, 'utf8'));
-  // Hidden lower screens and leaving layers are inert; a settled screen is what a person meets.
-  await page.waitForTimeout(400);
+  // A closed screen stays over the new top one as a leaving layer until its slide-out ends (with
+  // motion reduced, a fixed 400 ms later); axe would take it for what covers the screen beneath.
+  // Covered screens below are inert and hidden, so once it is gone the screen has settled.
+  await page.waitForFunction(() => document.querySelector('[data-screen="leaving"]') === null);
   const violations = await page.evaluate(async () => {
     const axe = (globalThis as unknown as { axe: { run: (context: Document, options: object) => Promise<{ violations: AxeViolation[] }> } }).axe;
     const result = await axe.run(document, {
