@@ -20,6 +20,47 @@ export const dailyReminderBody = z.strictObject({
   utcOffsetMinutes: z.number().int().min(-14 * 60).max(14 * 60),
 });
 
+/** An account as clients see it. */
+export interface AccountUser {
+  readonly uid: string;
+  readonly email: string;
+  readonly displayName: string | null;
+}
+
+/** What a successful sign-up, sign-in, refresh or password reset hands the client. */
+export interface SessionGrant {
+  readonly user: AccountUser;
+  readonly accessToken: string;
+  /** Milliseconds since the epoch. */
+  readonly accessTokenExpiresAt: number;
+  readonly refreshToken: string;
+}
+
+/**
+ * The calls that start, renew and end a session, made before there is an access token
+ * (or, for sign-out, without one), each a POST to /api/{name}.
+ */
+export interface SessionCalls {
+  /** A new account, signed in at once (201). */
+  accounts: { request: z.input<typeof credentialsBody>; answer: SessionGrant };
+  sessions: { request: z.input<typeof credentialsBody>; answer: SessionGrant };
+  /** The old refresh token is spent. */
+  'sessions/refresh': { request: z.input<typeof refreshBody>; answer: SessionGrant };
+  /** The session is revoked. */
+  'sessions/sign-out': { request: z.input<typeof refreshBody>; answer: Done };
+  /** 202 whether or not an account has the address. */
+  'password-resets': { request: z.input<typeof resetRequestBody>; answer: Done };
+  /** Every other session ends. */
+  'password-resets/complete': { request: z.input<typeof resetCompletionBody>; answer: SessionGrant };
+}
+
+/** The account's own record, changed with the access token: PATCH and DELETE /api/accounts/me. */
+export interface OwnAccountCalls {
+  PATCH: { request: z.input<typeof displayNameBody>; answer: { user: AccountUser } };
+  /** Everything the account owns is gone; its sessions end on every device. */
+  DELETE: { request: z.input<typeof deleteAccountBody>; answer: Done };
+}
+
 /** One signed-in device of the account. */
 export interface ListedSession {
   readonly id: string;

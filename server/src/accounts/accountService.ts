@@ -1,3 +1,4 @@
+import type { AccountUser, SessionGrant } from '@mirevo/common/calls/accounts';
 import { randomBytes, randomUUID } from 'node:crypto';
 import { AppError } from '../errors';
 import { AccessTokens, type AccessClaims } from './accessTokens';
@@ -8,22 +9,6 @@ import { hashToken } from './tokenHash';
 import { DEFAULT_PASSWORD_COST, hashPassword, verifyPassword, type PasswordCost } from './passwords';
 import { SignInThrottle } from './signInThrottle';
 import type { UsernameDirectory } from './usernames';
-
-/** An account as clients see it. */
-export interface AccountUser {
-  readonly uid: string;
-  readonly email: string;
-  readonly displayName: string | null;
-}
-
-/** What a successful create, sign-in or refresh hands the client. */
-export interface SessionGrant {
-  readonly user: AccountUser;
-  readonly accessToken: string;
-  /** Milliseconds since the epoch. */
-  readonly accessTokenExpiresAt: number;
-  readonly refreshToken: string;
-}
 
 export interface AccountServiceOptions {
   readonly tokenSecret: Uint8Array;

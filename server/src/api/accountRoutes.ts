@@ -1,6 +1,6 @@
-import { credentialsBody, displayNameBody, endSessionBody, passwordChangeBody, refreshBody } from '@mirevo/common/calls/accounts';
+import { credentialsBody, displayNameBody, endSessionBody, passwordChangeBody, refreshBody, type SessionGrant } from '@mirevo/common/calls/accounts';
 import type { FastifyPluginCallback, FastifyRequest } from 'fastify';
-import type { AccountService, SessionGrant } from '../accounts/accountService';
+import type { AccountService } from '../accounts/accountService';
 import { signedIn } from './identity';
 import type { ZodTypeProvider } from './routeSchemas';
 
@@ -31,7 +31,7 @@ export function deviceOf(request: FastifyRequest): string {
 }
 
 /** The JSON of a session handed to the client. */
-export function grantBody(grant: SessionGrant) {
+export function grantBody(grant: SessionGrant): SessionGrant {
   return {
     user: grant.user,
     accessToken: grant.accessToken,

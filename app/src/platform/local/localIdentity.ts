@@ -1,3 +1,4 @@
+import type { OwnAccountCalls, SessionCalls } from '@mirevo/common/calls/accounts';
 import { IdentityError, type AuthUser, type IdentityProvider } from '../identity';
 import type { Unsubscribe } from '../documentStore';
 import { BackendError, BackendUnreachable, callBackend, type FetchLike } from './backendHttp';
@@ -22,13 +23,6 @@ export interface AccessTokenSource {
   getAccessToken(options?: { forceRefresh?: boolean }): Promise<string | null>;
   /** Called after every change of the token or the account (null after sign-out). */
   onTokenChanged(listener: (token: string | null) => void): Unsubscribe;
-}
-
-interface GrantBody {
-  user: { uid: string; email: string | null; displayName: string | null };
-  accessToken: string;
-  accessTokenExpiresAt: number;
-  refreshToken: string;
 }
 
 const DEFAULT_KEY = 'mirevo.session';
@@ -136,19 +130,19 @@ export class LocalIdentity implements IdentityProvider, AccessTokenSource {
 
   async createAccount(email: string, password: string): Promise<AuthUser> {
     await this.readyPromise;
-    return this.startSession('/api/accounts', email, password);
+    return this.startSession('accounts', email, password);
   }
 
   async signIn(email: string, password: string): Promise<AuthUser> {
     await this.readyPromise;
-    return this.startSession('/api/sessions', email, password);
+    return this.startSession('sessions', email, password);
   }
 
   async requestPasswordReset(email: string): Promise<void> {
     const body = { email };
     try {
       // Sent again after a lost answer, the request mails once.
-      await callBackend(this.fetchFn, this.baseUrl, { method: 'POST', path: '/api/password-resets', body, idempotencyKey: this.resetKeys.keyFor('password-resets', body) });
+      await this.sessionCall('password-resets', body, this.resetKeys.keyFor('password-resets', body));
       this.resetKeys.succeeded('password-resets', body);
     } catch (error) {
       throw toIdentityError(error);
@@ -158,7 +152,7 @@ export class LocalIdentity implements IdentityProvider, AccessTokenSource {
   async completePasswordReset(token: string, password: string): Promise<AuthUser> {
     await this.readyPromise;
     try {
-      const grant = (await callBackend(this.fetchFn, this.baseUrl, { method: 'POST', path: '/api/password-resets/complete', body: { token, password } })) as GrantBody;
+      const grant = await this.sessionCall('password-resets/complete', { token, password });
       this.adopt(grant);
       return grant.user;
     } catch (error) {
@@ -176,20 +170,20 @@ export class LocalIdentity implements IdentityProvider, AccessTokenSource {
     if (!session) return;
     this.adopt(null);
     try {
-      await callBackend(this.fetchFn, this.baseUrl, { method: 'POST', path: '/api/sessions/sign-out', body: { refreshToken: session.refreshToken } });
+      await this.sessionCall('sessions/sign-out', { refreshToken: session.refreshToken });
     } catch {
       // See above: nothing on the device can use the session any more.
     }
   }
 
   async updateDisplayName(displayName: string): Promise<void> {
-    const body = (await this.authorized({ method: 'PATCH', path: '/api/accounts/me', body: { displayName } })) as Pick<GrantBody, 'user'>;
+    const body = await this.ownAccount('PATCH', { displayName });
     const session = this.session;
     if (session && session.user.uid === body.user.uid) this.adopt({ ...session, user: body.user }, false);
   }
 
   async deleteCurrentAccount(password: string): Promise<void> {
-    await this.authorized({ method: 'DELETE', path: '/api/accounts/me', body: { password } });
+    await this.ownAccount('DELETE', { password });
     this.adopt(null);
   }
 
@@ -222,9 +216,9 @@ export class LocalIdentity implements IdentityProvider, AccessTokenSource {
     this.ready = true;
   }
 
-  private async startSession(path: string, email: string, password: string): Promise<AuthUser> {
+  private async startSession(name: 'accounts' | 'sessions', email: string, password: string): Promise<AuthUser> {
     try {
-      const grant = (await callBackend(this.fetchFn, this.baseUrl, { method: 'POST', path, body: { email, password } })) as GrantBody;
+      const grant = await this.sessionCall(name, { email, password });
       this.adopt(grant);
       return grant.user;
     } catch (error) {
@@ -232,18 +226,26 @@ export class LocalIdentity implements IdentityProvider, AccessTokenSource {
     }
   }
 
-  /** A call with the access token; one retry with a refreshed token when it was refused. */
-  private async authorized(request: { method: 'PATCH' | 'DELETE'; path: string; body?: unknown }): Promise<unknown> {
+  /** One of the calls that start, renew or end a session, made without the access token. */
+  private async sessionCall<N extends keyof SessionCalls>(name: N, body: SessionCalls[N]['request'], idempotencyKey?: string): Promise<SessionCalls[N]['answer']> {
+    const request = { method: 'POST' as const, path: `/api/${name}`, body, ...(idempotencyKey === undefined ? {} : { idempotencyKey }) };
+    // The server checks each request against the same contract and answers by it.
+    return (await callBackend(this.fetchFn, this.baseUrl, request)) as SessionCalls[N]['answer'];
+  }
+
+  /** A change to the account's own record, with the access token; one retry with a refreshed token when it was refused. */
+  private async ownAccount<M extends keyof OwnAccountCalls>(method: M, body: OwnAccountCalls[M]['request']): Promise<OwnAccountCalls[M]['answer']> {
+    const request = { method, path: '/api/accounts/me', body };
     try {
       const token = await this.getAccessToken();
       if (!token) throw new IdentityError('no-current-user', 'Nobody is signed in.');
       try {
-        return await callBackend(this.fetchFn, this.baseUrl, { ...request, token });
+        return (await callBackend(this.fetchFn, this.baseUrl, { ...request, token })) as OwnAccountCalls[M]['answer'];
       } catch (error) {
         if (!(error instanceof BackendError) || error.code !== 'unauthenticated') throw error;
         const fresh = await this.getAccessToken({ forceRefresh: true });
         if (!fresh) throw new IdentityError('no-current-user', 'Nobody is signed in.');
-        return await callBackend(this.fetchFn, this.baseUrl, { ...request, token: fresh });
+        return (await callBackend(this.fetchFn, this.baseUrl, { ...request, token: fresh })) as OwnAccountCalls[M]['answer'];
       }
     } catch (error) {
       throw toIdentityError(error);
@@ -277,11 +279,7 @@ export class LocalIdentity implements IdentityProvider, AccessTokenSource {
       }
     }
     try {
-      const grant = (await callBackend(this.fetchFn, this.baseUrl, {
-        method: 'POST',
-        path: '/api/sessions/refresh',
-        body: { refreshToken: session.refreshToken },
-      })) as GrantBody;
+      const grant = await this.sessionCall('sessions/refresh', { refreshToken: session.refreshToken });
       if (this.session?.refreshToken !== session.refreshToken) return this.session; // signed out meanwhile
       this.adopt(grant, !sameUser(grant.user, session.user));
       return grant;
