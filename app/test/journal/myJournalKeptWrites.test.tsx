@@ -8,7 +8,7 @@ import { createOfflineLayer } from '../../src/platform/offline';
 import { IndexedDbPendingWrites } from '../../src/platform/offline/pendingWrites';
 import { JournalHistoryScreen } from '../../src/features/journal/JournalHistoryScreen';
 import { createLocalPlatform, startTestBackend, testPlatformOptions, type TestBackend } from '../backend';
-import { renderApp } from '../checkin/checkInHarness';
+import { renderApp } from '../checkIn/checkInHarness';
 
 let backend: TestBackend;
 beforeAll(async () => {

@@ -11,7 +11,7 @@ import { ProfileScreen, SAVE_FAILED_NOTICE } from '../../src/features/profile/Pr
 import { StartupGate } from '../../src/startupGate';
 import { createLocalPlatform, startTestBackend, testPlatformOptions, type TestBackend } from '../backend';
 import { entry } from '../insights/journalEntryFixture';
-import { renderApp } from '../checkin/checkInHarness';
+import { renderApp } from '../checkIn/checkInHarness';
 
 type Platform = ReturnType<typeof createLocalPlatform>;
 

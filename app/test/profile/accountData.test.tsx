@@ -12,7 +12,7 @@ import { PsychiatristService } from '../../src/services/psychiatristService';
 import { ServerTimestamp } from '../../../server/src/store/index';
 import { AccountDataSection } from '../../src/features/profile/AccountDataSection';
 import { startCareBackend, type CareAccount, type CareBackend } from '../care/careBackend';
-import { renderApp } from '../checkin/checkInHarness';
+import { renderApp } from '../checkIn/checkInHarness';
 import { entry } from '../insights/journalEntryFixture';
 
 let care: CareBackend;

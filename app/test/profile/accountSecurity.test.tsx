@@ -6,7 +6,7 @@ import { AccountSecuritySection } from '../../src/features/profile/AccountSecuri
 import { deviceLabel } from '../../src/services/accountSecurity';
 import { MAIL_NOT_SET_UP, PASSWORD_CHANGED } from '../../src/services/passwordResetService';
 import { createLocalPlatform, startTestBackend, testPlatformOptions, type TestBackend } from '../backend';
-import { freshEmail, renderApp, resetHosts } from '../signin/signinHarness';
+import { freshEmail, renderApp, resetHosts } from '../signIn/signinHarness';
 
 let backend: TestBackend;
 const opened: { dispose(): void }[] = [];

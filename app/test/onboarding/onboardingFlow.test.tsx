@@ -11,7 +11,7 @@ import {
   startSigninBackend,
   type SigninBackend,
   signinSuite,
-} from './signinHarness';
+} from '../signIn/signinHarness';
 
 const server = signinSuite();
 

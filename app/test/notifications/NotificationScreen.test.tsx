@@ -7,7 +7,7 @@ import { setDefaultPlatform } from '../../src/platform/defaults';
 import { useNavigator } from '../../src/shell/navigation';
 import { NotificationScreen } from '../../src/features/notifications/NotificationScreen';
 import { startCareBackend, type CareBackend } from '../care/careBackend';
-import { renderApp } from './homeHarness';
+import { renderApp } from '../home/homeHarness';
 
 let care: CareBackend;
 beforeAll(async () => {
