@@ -1,4 +1,4 @@
-import type { EmotionPrediction as AnsweredPrediction, UncheckedAnswer } from '@mirevo/common/wire/emotionAnswer';
+import type { UncheckedAnswer } from '@mirevo/common/wire/emotionAnswer';
 import { defaultEmotionService } from '../platform/defaults';
 import { isSuccess, PredictionTimeoutError, type EmotionServiceClient } from '../platform/emotionServiceClient';
 import { decodeJson, isJsonObject, logActiveConfigOnce, readConfidence, textForm, type EmotionPrediction } from './predictionRequest';
@@ -55,7 +55,7 @@ export class KeystrokeService {
     if (!isSuccess(exchange.status) || exchange.body === null) return NEUTRAL_ANSWER;
     const decoded = decodeJson(exchange.body);
     if (!isJsonObject(decoded)) return NEUTRAL_ANSWER;
-    const answer: UncheckedAnswer<AnsweredPrediction> = decoded;
+    const answer: UncheckedAnswer<EmotionPrediction> = decoded;
     const raw = answer.emotion;
     return {
       emotion: raw === undefined || raw === null ? 'unknown' : textForm(raw),

@@ -1,10 +1,8 @@
+import type { EmotionPrediction as AnsweredPrediction } from '@mirevo/common/wire/emotionAnswer';
 import { parseDouble } from '../models/fieldReaders';
 
 /** What a prediction endpoint answered, read as the clients read it. */
-export interface EmotionPrediction {
-  readonly emotion: string;
-  readonly confidence: number;
-}
+export type EmotionPrediction = Readonly<AnsweredPrediction>;
 
 /**
  * Writes the service's base address to the debug console; each client does so when it is

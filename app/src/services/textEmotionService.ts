@@ -1,4 +1,4 @@
-import type { EmotionPrediction as AnsweredPrediction, TextReading, UncheckedAnswer } from '@mirevo/common/wire/emotionAnswer';
+import type { TextReading, UncheckedAnswer } from '@mirevo/common/wire/emotionAnswer';
 import { defaultEmotionService } from '../platform/defaults';
 import { isSuccess, PredictionTimeoutError, type EmotionServiceClient } from '../platform/emotionServiceClient';
 import { decodeJson, isJsonObject, logActiveConfigOnce, readConfidence, textForm, type EmotionPrediction } from './predictionRequest';
@@ -74,7 +74,7 @@ function readMixedWith(answer: UncheckedAnswer<TextReading>, emotion: string): s
   if (answer.mixed !== true || !Array.isArray(answer.top_two)) return undefined;
   const second: unknown = answer.top_two[1];
   if (!isJsonObject(second)) return undefined;
-  const named: UncheckedAnswer<AnsweredPrediction> = second;
+  const named: UncheckedAnswer<EmotionPrediction> = second;
   if (typeof named.emotion !== 'string') return undefined;
   const label = named.emotion.trim();
   return label === '' || label === emotion ? undefined : label;
