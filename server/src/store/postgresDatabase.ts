@@ -27,6 +27,7 @@ import type pg from 'pg';
 import { ListeningConnection } from '../postgres/listener';
 import { migrate } from '../postgres/migrations';
 import { ensureSchema, openPool, quoteSchema } from '../postgres/pool';
+import { PreparedStatements } from '../postgres/preparedStatements';
 import type { ChangeSink, DocumentChange } from './changes';
 import { decodeFields, encodeFields } from './codec';
 import type { CollectionDocument, DatabaseOptions, DocumentDatabase } from './database';
@@ -50,7 +51,8 @@ const MAX_PAYLOAD_BYTES = 7900;
 /** A transaction that deadlocked or failed to serialize is run again this many times at most. */
 const MAX_ATTEMPTS = 3;
 
-type Queryable = pg.Pool | pg.PoolClient;
+/** Runs one statement, prepared: on a transaction's connection, or on one taken from the pool for it. */
+type Run = <R extends pg.QueryResultRow>(text: string, values: readonly unknown[]) => Promise<pg.QueryResult<R>>;
 
 interface Notice {
   /** The instance that wrote, the transaction's number there, and the change. */
@@ -115,6 +117,7 @@ class PostgresEngine implements StorageEngine {
   private closed = false;
   private readonly listener: ListeningConnection;
   private inbox: Promise<void> = Promise.resolve();
+  private readonly statements = new PreparedStatements();
   readonly reader: EngineReader;
 
   constructor(
@@ -125,7 +128,7 @@ class PostgresEngine implements StorageEngine {
     private readonly live: ChangeSink,
   ) {
     this.channel = channelOf(schema);
-    this.reader = this.readerOn(pool);
+    this.reader = this.readerOn(this.onPool);
     this.listener = new ListeningConnection({
       config: { connectionString: url, options: `-c search_path=${quoteSchema(schema)}`, application_name: 'mirevo-changes' },
       setUp: async (client) => {
@@ -181,7 +184,7 @@ class PostgresEngine implements StorageEngine {
     const path = `${notice.c}/${notice.i}`;
     if (notice.b === undefined || notice.a === undefined) {
       // Too large to come along: the document as it is now, which later notices bring up to date.
-      const after = await this.fields(this.pool, parseDocumentPath(path));
+      const after = await this.fields(this.onPool, parseDocumentPath(path));
       const bytes = after === null ? 0 : encodeFields(after).length;
       this.live.publish([{ path, collection: notice.c, id: notice.i, before: null, after, bytes, beforeUnknown: true, remote: true }]);
       return;
@@ -195,62 +198,80 @@ class PostgresEngine implements StorageEngine {
     if (this.closed) throw new StoreError('internal', 'database is closed');
   }
 
-  private async read(client: Queryable, query: CompiledQuery): Promise<SizedResult> {
+  /** A statement outside any transaction, on a connection of the pool's (which drops it when the statement fails). */
+  private readonly onPool: Run = async <R extends pg.QueryResultRow>(text: string, values: readonly unknown[]): Promise<pg.QueryResult<R>> => {
+    const client = await this.pool.connect();
+    try {
+      const result = await this.statements.query<R>(client, text, values);
+      client.release();
+      return result;
+    } catch (error) {
+      client.release(error instanceof Error ? error : true);
+      throw error;
+    }
+  };
+
+  private on(client: pg.PoolClient): Run {
+    return (text, values) => this.statements.query(client, text, values);
+  }
+
+  private async read(run: Run, query: CompiledQuery): Promise<SizedResult> {
     const sql = postgresQuery(query);
-    const rows = (await client.query<{ id: string; data: string }>(sql.sql, sql.params as unknown[])).rows;
+    const rows = (await run<{ id: string; data: string }>(sql.sql, sql.params)).rows;
     const result = new ResultBuilder(query);
     for (const row of rows) result.take(row.id, row.data, decodeFields(row.data));
     return result.result();
   }
 
-  private async count(client: Queryable, query: CompiledQuery): Promise<number> {
+  private async count(run: Run, query: CompiledQuery): Promise<number> {
     const sql = postgresQuery(query);
-    return (await client.query<{ n: number }>(sql.countSql, sql.countParams as unknown[])).rows[0]?.n ?? 0;
+    return (await run<{ n: number }>(sql.countSql, sql.countParams)).rows[0]?.n ?? 0;
   }
 
-  private async fields(client: Queryable, target: DocumentPath): Promise<Fields | null> {
-    const row = (await client.query<{ data: string }>('SELECT data::text AS data FROM documents WHERE collection = $1 AND id = $2', [target.collection, target.id])).rows[0];
+  private async fields(run: Run, target: DocumentPath): Promise<Fields | null> {
+    const row = (await run<{ data: string }>('SELECT data::text AS data FROM documents WHERE collection = $1 AND id = $2', [target.collection, target.id])).rows[0];
     return row === undefined ? null : decodeFields(row.data);
   }
 
-  private async documentsUnder(client: Queryable, prefix: string): Promise<CollectionDocument[]> {
+  private async documentsUnder(run: Run, prefix: string): Promise<CollectionDocument[]> {
     if (prefix === '') throw new StoreError('invalid-argument', 'a prefix is needed');
     // Every text that starts with the prefix sorts from it up to the prefix with its last character raised.
     const end = prefix.slice(0, -1) + String.fromCharCode(prefix.charCodeAt(prefix.length - 1) + 1);
-    const rows = await client.query<{ collection: string; id: string; data: string }>(
+    const rows = await run<{ collection: string; id: string; data: string }>(
       'SELECT collection, id, data::text AS data FROM documents WHERE collection >= $1 AND collection < $2 ORDER BY collection, id',
       [prefix, end],
     );
     return rows.rows.map((row) => ({ collection: row.collection, id: row.id, data: decodeFields(row.data) }));
   }
 
-  private readerOn(client: Queryable): EngineReader {
+  private readerOn(run: Run): EngineReader {
     return {
-      fields: (target) => this.fields(client, target),
-      read: (query) => this.read(client, query),
-      count: (query) => this.count(client, query),
-      documentsUnder: (prefix) => this.documentsUnder(client, prefix),
+      fields: (target) => this.fields(run, target),
+      read: (query) => this.read(run, query),
+      count: (query) => this.count(run, query),
+      documentsUnder: (prefix) => this.documentsUnder(run, prefix),
     };
   }
 
   private writer(client: pg.PoolClient): EngineTransaction {
+    const run = this.on(client);
     return {
-      ...this.readerOn(client),
+      ...this.readerOn(run),
       lockedFields: async (target) => {
         // An advisory lock on the path, so a document not yet created is locked too.
-        await client.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [`${this.schema} ${target.path}`]);
-        return this.fields(client, target);
+        await run('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [`${this.schema} ${target.path}`]);
+        return this.fields(run, target);
       },
       put: async (target, fields) => {
         const text = encodeFields(fields, true);
-        await client.query(
+        await run(
           'INSERT INTO documents (collection, id, data) VALUES ($1, $2, $3::jsonb) ON CONFLICT (collection, id) DO UPDATE SET data = EXCLUDED.data',
           [target.collection, target.id, text],
         );
         return text.length;
       },
       delete: async (target) => {
-        await client.query('DELETE FROM documents WHERE collection = $1 AND id = $2', [target.collection, target.id]);
+        await run('DELETE FROM documents WHERE collection = $1 AND id = $2', [target.collection, target.id]);
       },
     };
   }
@@ -273,7 +294,7 @@ class PostgresEngine implements StorageEngine {
       });
       return Buffer.byteLength(payload, 'utf8') > MAX_PAYLOAD_BYTES ? JSON.stringify(base) : payload;
     });
-    await client.query("SELECT set_config('synchronous_commit', 'off', true), pg_notify($1, p) FROM unnest($2::text[]) AS p", [this.channel.slice(1, -1), payloads]);
+    await this.on(client)("SELECT set_config('synchronous_commit', 'off', true), pg_notify($1, p) FROM unnest($2::text[]) AS p", [this.channel.slice(1, -1), payloads]);
   }
 
   /**
