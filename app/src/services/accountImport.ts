@@ -3,19 +3,13 @@
  * taken back by a new account. The backend decides what it accepts; this side reads the file
  * and words the outcome.
  */
+import type { ImportCounts } from '@mirevo/common/calls/accounts';
 import { FunctionError, type BackendFunctions } from '../platform/backendFunctions';
 import { defaultFunctions } from '../platform/defaults';
 import { isExport } from './accountExport';
 
 /** The backend's limit on one request carrying a data file. */
 export const MAX_IMPORT_BYTES = 32 * 1024 * 1024;
-
-export interface ImportCounts {
-  readonly journals: number;
-  readonly dreams: number;
-  readonly assessments: number;
-  readonly saved_facts: number;
-}
 
 export const NOT_A_DATA_FILE = 'This file is not a Mirevo data file.';
 

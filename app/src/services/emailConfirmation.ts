@@ -1,3 +1,4 @@
+import type { CallAnswer } from '@mirevo/common/calls/backendCalls';
 import { FunctionError, type BackendFunctions } from '../platform/backendFunctions';
 import { defaultFunctions } from '../platform/defaults';
 import { MAIL_NOT_SENT, MAIL_NOT_SET_UP } from './passwordResetService';
@@ -6,10 +7,7 @@ export const EMAIL_CONFIRMED = 'Your e-mail address is confirmed.';
 export const CONFIRMATION_LINK_SPENT = 'This confirmation link has expired or was already used. Ask for a new one in your profile.';
 
 /** The signed-in account's address and whether it is confirmed. */
-export interface EmailStatus {
-  readonly email: string;
-  readonly confirmed: boolean;
-}
+export type EmailStatus = CallAnswer<'accounts/me/email-status'>;
 
 function failureWords(error: unknown): string {
   const code = error instanceof FunctionError ? error.code : '';

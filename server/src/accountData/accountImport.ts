@@ -10,6 +10,7 @@
  * importing account; a result must be a whole, consistent result. Times come back as
  * store times. When any write is refused, what this import wrote is removed again.
  */
+import type { ImportCounts } from '@mirevo/common/calls/accounts';
 import { z } from 'zod';
 import { AppError } from '../errors';
 import type { DocumentDatabase } from '../store/database';
@@ -40,13 +41,6 @@ const importSchema = z.object({
 });
 
 export type ImportInput = z.infer<typeof importSchema>;
-
-export interface ImportCounts {
-  readonly journals: number;
-  readonly dreams: number;
-  readonly assessments: number;
-  readonly saved_facts: number;
-}
 
 const ISO_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,9})?Z$/;
 const ID = /^[0-9A-Za-z_-]{1,128}$/;
