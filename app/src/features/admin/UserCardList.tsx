@@ -1,3 +1,4 @@
+import type { Role } from '@mirevo/common/calls/admin';
 import { memo, type ReactNode } from 'react';
 import type { DocumentMap } from '../../models/documentMap';
 import { FunctionError } from '../../platform/backendFunctions';
@@ -5,7 +6,7 @@ import { showNotice } from '../../shell/notices';
 import type { AdminService } from '../../services/adminService';
 import { confirmDelete, confirmOwnRole, confirmVerification } from './confirmDelete';
 import { userCardModel, type UserCardModel } from './userIndex';
-import { UserManagementCard, type Role } from './UserManagementCard';
+import { UserManagementCard } from './UserManagementCard';
 import styles from './UserCardList.module.css';
 
 function sameCard(a: UserCardModel, b: UserCardModel): boolean {

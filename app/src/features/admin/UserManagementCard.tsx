@@ -1,10 +1,9 @@
+import type { Role } from '@mirevo/common/calls/admin';
 import { BadgeCheck, ChevronDown, Hourglass, Trash2, UserRound } from 'lucide-react';
 import type { CSSProperties, ReactNode } from 'react';
 import { PopupMenu, type MenuItem } from './PopupMenu';
 import { roleColor, type UserCardModel } from './userIndex';
 import styles from './UserManagementCard.module.css';
-
-export type Role = 'user' | 'psychiatrist' | 'admin';
 
 const ROLE_ITEMS: readonly MenuItem<Role>[] = [
   { label: 'User', value: 'user' },
