@@ -280,9 +280,26 @@ async function measureBoth(
 
 const tokenSecret = randomBytes(32).toString('hex');
 
+// Data folders are removed when they are done with, and on Ctrl-C too: at 10^6 documents each holds a gigabyte.
+const folders = new Set<string>();
+process.once('exit', () => folders.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
+
+function folder(prefix: string): string {
+  const dir = mkdtempSync(join(tmpdir(), prefix));
+  folders.add(dir);
+  return dir;
+}
+
+function removeFolders(dirs: readonly string[]): void {
+  for (const dir of dirs) {
+    rmSync(dir, { recursive: true, force: true });
+    folders.delete(dir);
+  }
+}
+
 async function onSqlite(trees: readonly [Tree, Tree]) {
-  const seed = mkdtempSync(join(tmpdir(), 'before-after-seed-'));
-  const copies = trees.map((tree) => mkdtempSync(join(tmpdir(), `before-after-${tree.name}-`)));
+  const seed = folder('before-after-seed-');
+  const copies = trees.map((tree) => folder(`before-after-${tree.name}-`));
   try {
     const db = openDocumentDatabase(join(seed, 'documents.sqlite'));
     let cast: Cast;
@@ -298,13 +315,13 @@ async function onSqlite(trees: readonly [Tree, Tree]) {
     const options = copies.map((dataDir) => ({ dataDir, tokenSecret })) as [BenchServerOptions, BenchServerOptions];
     return await measureBoth(trees, options, cast, true);
   } finally {
-    for (const dir of [seed, ...copies]) rmSync(dir, { recursive: true, force: true });
+    removeFolders([seed, ...copies]);
   }
 }
 
 async function onPostgres(trees: readonly [Tree, Tree]) {
   const cluster = await startPostgresCluster({ database: 'bench_seed' });
-  const dirs = [0, 1, 2].map(() => mkdtempSync(join(tmpdir(), 'before-after-pg-')));
+  const dirs = [0, 1, 2].map(() => folder('before-after-pg-'));
   try {
     const db = await openPostgresDocumentDatabase(cluster.url);
     let cast: Cast;
@@ -337,7 +354,7 @@ async function onPostgres(trees: readonly [Tree, Tree]) {
     return await measureBoth(trees, options, cast, false);
   } finally {
     cluster.stop();
-    for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
+    removeFolders(dirs);
   }
 }
 
