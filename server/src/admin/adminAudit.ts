@@ -61,9 +61,10 @@ export async function forgetInAuditLog(tx: DocumentTransaction, uid: string): Pr
  */
 export function recordJournalReads(db: DocumentDatabase): (uid: string, query: CompiledQuery, ctx: RuleContext) => Promise<void> {
   return async (uid, query, ctx) => {
-    if (query.collection !== 'journals' || !(await ctx.decide((c) => c.isAdmin()))) return;
+    if (query.collection !== 'journals') return;
+    // One's own journals are never recorded: whether the reader is an administrator is read only otherwise.
     const ownOnly = query.filters.some((f) => f.path.length === 1 && f.path[0] === 'user_id' && f.values.length === 1 && f.values[0] === uid);
-    if (ownOnly) return;
+    if (ownOnly || !(await ctx.decide((c) => c.isAdmin()))) return;
     await db.transaction((tx) => recordAdminAction(tx, { action: 'journals_opened', actorUid: uid }));
   };
 }

@@ -1,11 +1,11 @@
 /**
- * A compiled query as PostgreSQL SQL, with bound parameters only: field names that are
+ * A query plan as PostgreSQL SQL, with bound parameters only: field names that are
  * plain identifiers are written into the SQL (so expression indexes apply), any other
  * field path is bound as a parameter.
  */
 import { encodeValueJson } from './codec';
 import { postgresFieldSql } from './postgresFields';
-import type { CompiledQuery } from './queries';
+import { perPlan, type CompiledQuery } from './queries';
 
 const SIMPLE_KEY = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
@@ -17,8 +17,7 @@ export interface PostgresQuery {
   readonly countParams: readonly unknown[];
 }
 
-/** The SQL of a compiled query: its rows as `id` and `data` text, in the query's order. */
-export function postgresQuery(query: CompiledQuery): PostgresQuery {
+function writePostgresQuery(query: CompiledQuery): PostgresQuery {
   const params: unknown[] = [query.collection];
   const bind = (value: unknown): string => {
     params.push(value);
@@ -50,3 +49,9 @@ export function postgresQuery(query: CompiledQuery): PostgresQuery {
   if (query.offset > 0) sql += ` OFFSET ${bind(query.offset)}`;
   return { sql, params, countSql, countParams };
 }
+
+/**
+ * The SQL of a query plan: its rows as `id` and `data` text, in the plan's order. Values are
+ * bound, so the text is the plan's shape: the statement each connection keeps prepared.
+ */
+export const postgresQuery: (query: CompiledQuery) => PostgresQuery = perPlan(writePostgresQuery);

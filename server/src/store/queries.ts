@@ -104,3 +104,16 @@ export function compareForQuery(query: CompiledQuery, a: StoredDocument, b: Stor
   const result = byValue !== 0 ? byValue : compareText(a.id, b.id);
   return order.descending ? -result : result;
 }
+
+/** `write` as worked out once per plan, which is read many times (a live result again and again). */
+export function perPlan<T extends object>(write: (query: CompiledQuery) => T): (query: CompiledQuery) => T {
+  const done = new WeakMap<CompiledQuery, T>();
+  return (query) => {
+    let value = done.get(query);
+    if (value === undefined) {
+      value = write(query);
+      done.set(query, value);
+    }
+    return value;
+  };
+}

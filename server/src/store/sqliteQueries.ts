@@ -8,7 +8,7 @@
 import { documentIndexes, indexFields } from '../collections/index';
 import { sqlKey } from './codec';
 import { indexName, literalJsonPath, quotedJsonPath } from './indexes';
-import type { CompiledQuery } from './queries';
+import { perPlan, type CompiledQuery } from './queries';
 import { Timestamp } from './types';
 
 export interface SqliteQuery {
@@ -93,18 +93,8 @@ function writeSqliteQuery(query: CompiledQuery): SqliteQuery {
   };
 }
 
-// A plan is read many times (a live result again and again): its SQL is written once.
-const written = new WeakMap<CompiledQuery, SqliteQuery>();
-
 /** The SQLite SQL of a query plan. */
-export function sqliteQuery(query: CompiledQuery): SqliteQuery {
-  let sql = written.get(query);
-  if (sql === undefined) {
-    sql = writeSqliteQuery(query);
-    written.set(query, sql);
-  }
-  return sql;
-}
+export const sqliteQuery: (query: CompiledQuery) => SqliteQuery = perPlan(writeSqliteQuery);
 
 /**
  * The statement a read of the plan runs, with its parameters: exact SQL skips and limits in
