@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { PET_PICTURES, petSrcSet, WELCOME_PET_SIZES } from './src/widgets/petPictures';
+import { themeColors } from './src/theme/themeColors';
 
 // The embedded backend serves these paths itself; the service worker must never answer them with the app.
 const BACKEND_PATHS = [/^\/api\//, /^\/ws/, /^\/avatars\//, /^\/audio\//, /^\/ml\//];
@@ -80,8 +81,8 @@ export default defineConfig({
         scope: '/',
         display: 'standalone',
         orientation: 'portrait',
-        theme_color: '#2d726b',
-        background_color: '#ffffff',
+        theme_color: themeColors['color-brand-dark'],
+        background_color: themeColors['color-background'],
         icons: [
           { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
           { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },

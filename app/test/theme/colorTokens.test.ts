@@ -2,6 +2,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { themeColors } from '../../src/theme/themeColors';
 
 const src = path.resolve(import.meta.dirname, '../../src');
 const PALETTE = path.join(src, 'theme/colors.css');
@@ -56,9 +57,16 @@ function colorLiterals(css: string): { readonly line: number; readonly literal: 
   return found;
 }
 
-/** The custom properties a stylesheet defines. */
-function definedProperties(css: string): Set<string> {
-  return new Set([...withoutComments(css).matchAll(/(--[\w-]+)\s*:/g)].map((m) => m[1] ?? ''));
+/** The custom properties a stylesheet defines, with their values. */
+function definedProperties(css: string): Map<string, string> {
+  return new Map([...withoutComments(css).matchAll(/(--[\w-]+)\s*:\s*([^;]+);/g)].map((m) => [m[1] ?? '', (m[2] ?? '').trim()]));
+}
+
+/** A token's value, through the tokens it names (`--color-brand` → `--teal-36` → `#3b7f75`). */
+function resolved(tokens: ReadonlyMap<string, string>, name: string): string | undefined {
+  const value = tokens.get(name);
+  const alias = value === undefined ? null : /^var\((--[\w-]+)\)$/.exec(value);
+  return alias?.[1] === undefined ? value : resolved(tokens, alias[1]);
 }
 
 describe('colours', () => {
@@ -99,5 +107,14 @@ describe('colours', () => {
         .map((name) => `${path.relative(src, file)} ${name}`),
     );
     expect(missing).toEqual([]);
+  });
+
+  it('that code names carry the same values as the palette', () => {
+    const palette = definedProperties(readFileSync(PALETTE, 'utf8'));
+    const inCode = Object.entries(themeColors).map(([token, value]) => [token, resolved(palette, `--${token}`)?.toLowerCase() ?? 'missing', value]);
+    expect(inCode.filter(([, css, code]) => css !== code)).toEqual([]);
+    // The browser's own bar colour is in the page before any code runs.
+    const page = readFileSync(path.resolve(src, '../index.html'), 'utf8');
+    expect(/<meta name="theme-color" content="([^"]+)"/.exec(page)?.[1]).toBe(themeColors['color-brand-dark']);
   });
 });

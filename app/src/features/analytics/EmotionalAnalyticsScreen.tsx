@@ -8,6 +8,7 @@ import { useNavigator } from '../../shell/navigation';
 import { EmotionAnalyticsLogic } from '../../services/emotionAnalyticsLogic';
 import { JournalService } from '../../services/journalService';
 import { CircularSpinner } from '../../widgets/CircularSpinner';
+import { themeVar } from '../../theme/themeColors';
 import backgrounds from '../../theme/screenBackgrounds.module.css';
 import { AppCard } from '../../widgets/AppCard';
 import { ScreenTitleBar } from '../../widgets/ScreenTitleBar';
@@ -26,7 +27,7 @@ const BUBBLES = [
   { mood: 'stressed', label: 'Stress' },
 ] as const;
 
-const NO_DATA_COLOR = '#9e9e9e';
+const NO_DATA_COLOR = themeVar('grey-62');
 
 /** `#rrggbb` with an alpha of `percent` as CSS. */
 function withAlpha(hex: string, percent: number): string {
@@ -78,7 +79,7 @@ export function EmotionalAnalyticsScreen({ journals }: { journals?: JournalServi
 
 function HeroInsightCard({ text }: { text: string }): ReactNode {
   return (
-    <AppCard className={styles.hero} gradient="linear-gradient(135deg, #5da79b 0%, #4a857c 100%)">
+    <AppCard className={styles.hero} gradient={`linear-gradient(135deg, ${themeVar('color-action-start')} 0%, ${themeVar('color-action-end')} 100%)`}>
       <span className={styles.heroIcon}>
         <Lightbulb aria-hidden="true" size={24} />
       </span>
@@ -253,7 +254,7 @@ function PatternInsightsSection({ insights }: { insights: readonly string[] }): 
 function ReflectionCTA({ onOpen }: { onOpen: () => void }): ReactNode {
   return (
     <button type="button" className={styles.ctaButton} onClick={onOpen}>
-      <AppCard className={styles.cta} color="#e6f1ec">
+      <AppCard className={styles.cta} color={themeVar('teal-92a')}>
         <div>
           <p className={styles.ctaTitle}>Reflect on your patterns</p>
           <p className={styles.ctaText}>Self-awareness is the first step.</p>

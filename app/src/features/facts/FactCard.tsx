@@ -7,6 +7,7 @@ import { showNotice } from '../../shell/notices';
 import { settings } from '../../platform/settings';
 import { resolveBackgroundColor, resolveTextColor } from './factCardBackground';
 import { GlassPill, GlassSheet, glassBaseColor, ReelAction, SheetAction } from './glass';
+import { themeColors } from '../../theme/themeColors';
 import styles from './FactCard.module.css';
 
 const SAVED_HEART = '#3aae73';
@@ -93,14 +94,14 @@ export const FactCard = memo(function FactCard({ fact, index, saved, onSave, onR
           glassColor={glass}
           filled={saved}
         />
-        <ReelAction icon={NotebookPen} label="Reflect" onTap={onReflect} iconColor="#fff" labelColor={color} glassColor={glass} />
-        <ReelAction icon={Share2} label="Share" onTap={() => void handleShare(fact)} iconColor="#fff" labelColor={color} glassColor={glass} />
-        <ReelAction icon={Ellipsis} label="" accessibleName="More" onTap={handleMore} iconColor="#fff" labelColor={color} glassColor={glass} />
+        <ReelAction icon={NotebookPen} label="Reflect" onTap={onReflect} iconColor={themeColors.white} labelColor={color} glassColor={glass} />
+        <ReelAction icon={Share2} label="Share" onTap={() => void handleShare(fact)} iconColor={themeColors.white} labelColor={color} glassColor={glass} />
+        <ReelAction icon={Ellipsis} label="" accessibleName="More" onTap={handleMore} iconColor={themeColors.white} labelColor={color} glassColor={glass} />
       </div>
       <footer className={styles.byline}>
         <div className={styles.author}>
           <span className={styles.badge} style={{ boxShadow: `0 0 0 2px ${argbToCss(textColor, 0.5)}` }} aria-hidden="true">
-            <Brain size={18} color="#fff" />
+            <Brain size={18} color={themeColors.white} />
           </span>
           <span className={styles.names}>
             <span className={styles.brand}>

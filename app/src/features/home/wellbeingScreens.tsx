@@ -5,6 +5,7 @@ import { showNotice } from '../../shell/notices';
 import { CircularSpinner } from '../../widgets/CircularSpinner';
 import { lazyScreen, ScreenCodeBoundary } from '../../shell/ScreenCodeBoundary';
 import type { QuickAction } from './QuickActionsRow';
+import { themeVar } from '../../theme/themeColors';
 import styles from './featureScreens.module.css';
 
 // The reels, the dream journal and the gratitude prompt load when first opened, so the home
@@ -15,7 +16,7 @@ const DreamEntryScreen = lazyScreen(() => import('../dreams/DreamEntryScreen'), 
 
 function Loading({ dark = false }: { dark?: boolean }): ReactNode {
   return (
-    <div className={styles.loading} style={dark ? { background: '#000' } : undefined}>
+    <div className={styles.loading} style={dark ? { background: themeVar('black') } : undefined}>
       <CircularSpinner />
     </div>
   );
@@ -25,8 +26,8 @@ function Loading({ dark = false }: { dark?: boolean }): ReactNode {
 export const FACTS_ACTION = {
   title: 'Facts',
   subtitle: 'Mind in moments • 1–2 min',
-  from: '#5da79b',
-  to: '#4a857c',
+  from: themeVar('color-action-start'),
+  to: themeVar('color-action-end'),
   button: 'Open',
   icon: Lightbulb,
 } as const satisfies Omit<QuickAction, 'onTap'>;

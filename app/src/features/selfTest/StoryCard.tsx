@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { cssColor } from '../../models/testOutcome';
 import { AppCard } from '../../widgets/AppCard';
+import { themeVar } from '../../theme/themeColors';
 import look from './selfTestLook.module.css';
 import styles from './StoryCard.module.css';
 
@@ -9,7 +10,7 @@ export function StoryCard({ story, tint }: { story: string; tint: number }): Rea
   const wash = cssColor(tint, 0.08);
   // The tint lies over the card's white, so the story reads the same on any backdrop.
   return (
-    <AppCard className={`${styles.card} ${look.enter}`} padding="24px 22px" gradient={`linear-gradient(${wash}, ${wash}), #fff`}>
+    <AppCard className={`${styles.card} ${look.enter}`} padding="24px 22px" gradient={`linear-gradient(${wash}, ${wash}), ${themeVar('white')}`}>
       <p className={styles.story}>{story}</p>
     </AppCard>
   );
