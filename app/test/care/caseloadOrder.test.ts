@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { CaseloadRow, type LatestScore } from '../../src/models/caseloadRow';
+import { byInstrument } from '../../src/models/screeningInstruments';
 import { byUrgency, changeSinceFirst, lastCheckIn } from '../../src/features/care/caseloadOrder';
 
 const NOW = new Date(2026, 9, 20, 12).getTime();
 const daysAgo = (n: number): Date => new Date(NOW - n * 24 * 60 * 60 * 1000);
 const score = (total: number, firstTotal: number | null = null, firstAt: Date | null = null): LatestScore => ({ total, band: '', at: daysAgo(1), firstTotal, firstAt });
 const row = (name: string, fields: Partial<{ phq9: LatestScore; lastEntry: Date; alertAt: Date }> = {}): CaseloadRow =>
-  new CaseloadRow(name, name, { phq9: fields.phq9 ?? null, gad7: null }, fields.lastEntry ?? null, fields.alertAt ? 1 : 0, fields.alertAt ?? null);
+  new CaseloadRow(name, name, byInstrument((id) => (id === 'phq9' ? (fields.phq9 ?? null) : null)), fields.lastEntry ?? null, fields.alertAt ? 1 : 0, fields.alertAt ?? null);
 
 describe('caseload order', () => {
   it('puts open alerts first (newest first), then the highest PHQ-9 band, then the longest silence', () => {
