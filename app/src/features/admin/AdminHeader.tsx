@@ -1,6 +1,6 @@
 import { Power } from 'lucide-react';
 import type { ReactNode } from 'react';
-import { NotificationBell } from '../care/NotificationBell';
+import { NotificationBell } from '../notifications/NotificationBell';
 import styles from './AdminHeader.module.css';
 import { PopupMenu, type MenuItem } from './PopupMenu';
 

@@ -26,7 +26,7 @@ import { PatientEntryCard } from './PatientEntryCard';
 import { RemovePatientButton } from './RemovePatientButton';
 import { useFolderAccess } from './useFolderAccess';
 import { ReportScreen } from '../report/ReportScreen';
-import { PatientScreeningPanel } from '../screening/PatientScreeningPanel';
+import { PatientScreeningPanel } from './PatientScreeningPanel';
 
 export { formatTimestamp } from './formatTimestamp';
 

@@ -19,7 +19,7 @@ import { useLiveList } from '../../widgets/useLiveList';
 import { PatientDetailScreen } from './PatientDetailScreen';
 import { CaseloadList } from './CaseloadList';
 import { DashboardHeader } from './DashboardHeader';
-import { NotificationBell } from './NotificationBell';
+import { NotificationBell } from '../notifications/NotificationBell';
 import { RequestTile } from './RequestTile';
 import { showSignOutDialog } from './showSignOutDialog';
 import { StatPill } from './StatPill';

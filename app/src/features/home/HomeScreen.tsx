@@ -21,7 +21,7 @@ import { SAFE_SPACE_ACTION, supportWallScreen } from './safeSpaceEntry';
 import { SuggestedRow } from './SuggestedRow';
 import { TodayVibeCard } from './TodayVibeCard';
 import { useHomeProgress } from './useHomeProgress';
-import { useNotificationDot } from './useNotificationDot';
+import { useNotificationDot } from '../notifications/useNotificationDot';
 import { dreamEntryScreen, factReelsScreen, FACTS_ACTION, openGratitudeSheet } from './wellbeingScreens';
 import { NotificationScreen } from '../notifications/NotificationScreen';
 import { signOutAskingAboutUnsent } from '../offline/signOutQuestion';

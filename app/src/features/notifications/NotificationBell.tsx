@@ -2,8 +2,8 @@ import { useState, type ReactNode } from 'react';
 import { useNavigator } from '../../shell/navigation';
 import { NotificationService } from '../../services/notificationService';
 import { RoundActionIcon } from '../home/HeaderSection';
-import { useNotificationDot } from '../home/useNotificationDot';
-import { NotificationScreen } from '../notifications/NotificationScreen';
+import { useNotificationDot } from './useNotificationDot';
+import { NotificationScreen } from './NotificationScreen';
 
 /** The dashboard's bell: new patient requests and a granted verification, with a dot while any is unread. */
 export function NotificationBell({ uid }: { uid: string | null }): ReactNode {

@@ -5,9 +5,9 @@ import { AssessmentService } from '../../services/assessmentService';
 import { AppCard } from '../../widgets/AppCard';
 import { CircularSpinner } from '../../widgets/CircularSpinner';
 import { useLiveState } from '../../widgets/useLiveList';
-import { ResultAnswers } from '../care/ResultAnswers';
+import { ResultAnswers } from './ResultAnswers';
 import { resultDate } from '../../widgets/resultDate';
-import { ScreeningChart } from './ScreeningChart';
+import { ScreeningChart } from '../screening/ScreeningChart';
 import look from '../selfTest/selfTestLook.module.css';
 import styles from './PatientScreeningPanel.module.css';
 
