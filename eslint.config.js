@@ -56,7 +56,7 @@ export default tseslint.config(
 );
 
 /**
- * The app's layers, from the outside in (DESIGN.md): an import may only point inwards.
+ * The app's layers, from the outside in (the README's Layout): an import may only point inwards.
  * main.tsx and startupGate.tsx may import everything; each folder below gets the list of
  * what it must not reach. Import paths are relative, so a folder is recognised by name.
  * A feature (features/<name>/) may open another feature's screens; nothing below reaches a feature,
@@ -68,7 +68,7 @@ function appLayerBoundaries() {
     entry: { regex: '(^|/)(main|startupGate)$', message: 'Nothing but main.tsx imports the start-up modules.' },
     react: { regex: '^(react|react-dom|lucide-react)(/|$)', message: 'Services and models know nothing of React: move the component or hook to widgets/ or a feature.' },
     client: { regex: '(^|/)platform/local(/|$)', message: 'Only main.tsx picks the client; use the platform contracts and defaults.' },
-    up: (layer, ...names) => ({ regex: folder(...names), message: `${layer} may not import ${names.join(', ')}: arrows point inwards (DESIGN.md's layer table).` }),
+    up: (layer, ...names) => ({ regex: folder(...names), message: `${layer} may not import ${names.join(', ')}: arrows point inwards (the layers in the README's Layout).` }),
   };
   // common/node/ holds what only the Node services can run; every list below carries this ban.
   const nodeOnly = { regex: '^@mirevo/common/node(/|$)', message: 'The app runs in the browser: @mirevo/common/node is for the Node services.' };
