@@ -77,6 +77,24 @@ function appLayerBoundaries() {
   const landingTable = 'app/src/shell/landingScreens.tsx';
   return [
     restrict(['app/**/*.{ts,tsx}']),
+    {
+      // The shared schemas check what the server is sent; the app needs only their types.
+      files: ['app/src/**/*.{ts,tsx}'],
+      rules: {
+        '@typescript-eslint/no-restricted-imports': [
+          'error',
+          {
+            patterns: [
+              {
+                regex: '^(zod|@mirevo/common/(calls/.*|wire/(querySchema|liveMessages|emotionAnswer)))$',
+                allowTypeImports: true,
+                message: 'zod stays out of the app bundle: import the shared schemas\' types with `import type`.',
+              },
+            ],
+          },
+        ],
+      },
+    },
     restrict(['app/src/features/**/*.{ts,tsx}'], rules.entry, rules.client),
     restrict(
       ['app/src/widgets/**/*.{ts,tsx}'],

@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 const root = path.resolve(import.meta.dirname, '../..');
 
 // Only the import rules run, without type information, so a probe file need not exist.
-const layerRules = new Set(['no-restricted-imports', 'no-restricted-syntax']);
+const layerRules = new Set(['no-restricted-imports', '@typescript-eslint/no-restricted-imports', 'no-restricted-syntax']);
 const eslint = new ESLint({
   cwd: root,
   ruleFilter: ({ ruleId }) => layerRules.has(ruleId),
@@ -14,9 +14,13 @@ const eslint = new ESLint({
 });
 
 async function importAllowed(file: string, specifier: string): Promise<boolean> {
-  // `lazy:` probes an `import()`, the way screens are loaded when first shown.
+  // `lazy:` probes an `import()`, the way screens are loaded when first shown; `type:` an `import type`.
   const lazy = specifier.startsWith('lazy:');
-  const probe = lazy ? `export const y = () => import('${specifier.slice(5)}');\n` : `import { x } from '${specifier}';\nexport const y = x;\n`;
+  const probe = lazy
+    ? `export const y = () => import('${specifier.slice(5)}');\n`
+    : specifier.startsWith('type:')
+      ? `import type { X } from '${specifier.slice(5)}';\nexport type Y = X;\n`
+      : `import { x } from '${specifier}';\nexport const y = x;\n`;
   const [result] = await eslint.lintText(probe, { filePath: path.join(root, 'app/src', file) });
   const messages = result?.messages ?? [];
   // A probe that does not parse would pass every "allowed" case unseen.
@@ -74,6 +78,13 @@ describe('the app layers', () => {
     ['main.tsx', '@mirevo/common/node/strictBodies', false],
     ['platform/local/localDocumentStore.ts', '@mirevo/common/node/strictBodies', false],
     ['features/home/HomeScreen.tsx', '@mirevo/common/node/strictBodies', false],
+    ['platform/local/localDocumentStore.ts', '@mirevo/common/wire/query', true],
+    ['platform/local/liveQueryConnection.ts', 'type:@mirevo/common/wire/liveMessages', true],
+    ['platform/local/liveQueryConnection.ts', '@mirevo/common/wire/liveMessages', false],
+    ['platform/local/localDocumentStore.ts', '@mirevo/common/wire/querySchema', false],
+    ['services/adminService.ts', 'type:@mirevo/common/calls/admin', true],
+    ['services/adminService.ts', '@mirevo/common/calls/admin', false],
+    ['features/home/HomeScreen.tsx', 'zod', false],
   ])('%s importing %s: allowed %s', async (file, specifier, allowed) => {
     expect(await importAllowed(file, specifier)).toBe(allowed);
   });

@@ -15,17 +15,29 @@
  *                                            the client authenticates again and resubscribes
  * Tokens never travel in the URL, where proxies and logs would keep them.
  */
+import { z } from 'zod';
 import type { BackendErrorCode } from './backendErrors';
 import type { WireChange } from './changes';
-import type { WireQuery } from './query';
+import type { wireQuerySchema } from './querySchema';
 import type { WireDocument } from './valueCodec';
 
+const subscriptionId = z.string().min(1).max(128);
+
+/**
+ * What a client may send on the live-query socket. The server passes its own query schema,
+ * which also parses the paths; the app takes only the type (the schema stays out of its bundle).
+ */
+export function liveClientMessageSchema(query: ReturnType<typeof wireQuerySchema>) {
+  return z.discriminatedUnion('type', [
+    z.strictObject({ type: z.literal('auth'), token: z.string().min(1).max(4096) }),
+    z.strictObject({ type: z.literal('subscribe'), id: subscriptionId, query }),
+    z.strictObject({ type: z.literal('subscribe-count'), id: subscriptionId, query }),
+    z.strictObject({ type: z.literal('unsubscribe'), id: subscriptionId }),
+  ]);
+}
+
 /** Messages a client sends on the live-query socket. */
-export type LiveClientMessage =
-  | { readonly type: 'auth'; readonly token: string }
-  | { readonly type: 'subscribe'; readonly id: string; readonly query: WireQuery }
-  | { readonly type: 'subscribe-count'; readonly id: string; readonly query: WireQuery }
-  | { readonly type: 'unsubscribe'; readonly id: string };
+export type LiveClientMessage = z.input<ReturnType<typeof liveClientMessageSchema>>;
 
 /** Messages the server sends on the live-query socket. */
 export type LiveServerMessage =

@@ -1,5 +1,7 @@
 /** A query over one collection, as callers write it and as it travels. */
-import { encodeValue, type WireValue } from './valueCodec';
+import type { z } from 'zod';
+import type { wireQuerySchema } from './querySchema';
+import { encodeValue } from './valueCodec';
 import type { Value } from './values';
 
 /** A condition on one field (a dotted path into maps): equal to a value, or to one of a list. */
@@ -22,12 +24,9 @@ export interface QueryOf<Filter> {
 export type QueryFilter = FilterOf<Value>;
 export type QuerySpec = QueryOf<QueryFilter>;
 
-export type WireFilter = FilterOf<WireValue>;
-
 /** The query in its wire form, as POST /api/documents/query and the live socket take it. */
-export interface WireQuery extends QueryOf<WireFilter> {
-  readonly where: readonly WireFilter[];
-}
+export type WireQuery = z.input<ReturnType<typeof wireQuerySchema>>;
+export type WireFilter = NonNullable<WireQuery['where']>[number];
 
 export function encodeQuery(spec: QuerySpec): WireQuery {
   return {

@@ -1,13 +1,13 @@
 import type { WebSocket } from '@fastify/websocket';
 import type { FastifyPluginCallback } from 'fastify';
 import type { RawData } from 'ws';
-import type { LiveServerMessage } from '@mirevo/common/wire/liveMessages';
+import type { LiveClientMessage, LiveServerMessage } from '@mirevo/common/wire/liveMessages';
 import type { AccessClaims } from '../accounts/accessTokens';
 import type { AccountService } from '../accounts/accountService';
 import { AppError } from '../errors';
 import type { GuardedStore, ResultChange, StoredDocument } from '../store/types';
 import { toErrorAnswer } from './errorHandling';
-import { liveMessage, parseWith, toQuerySpec, type LiveMessage } from './schemas';
+import { liveMessage, parseWith, toQuerySpec } from './schemas';
 import { changesJson, documentsJson } from './wireCodec';
 
 /** Open live queries and counts one socket may hold, and one account over all its sockets. */
@@ -114,7 +114,7 @@ class LiveConnection {
   }
 
   private async handle(text: string | null): Promise<void> {
-    let message: LiveMessage;
+    let message: LiveClientMessage;
     try {
       if (text === null) throw new AppError('invalid-argument', 'Messages are JSON text.');
       let parsed: unknown;

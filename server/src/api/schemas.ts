@@ -1,3 +1,5 @@
+import { liveClientMessageSchema } from '@mirevo/common/wire/liveMessages';
+import { wireFieldPath, wirePath, wireQuerySchema } from '@mirevo/common/wire/querySchema';
 import { z } from 'zod';
 import { AppError } from '../errors';
 import { parseCollectionPath, parseDocumentPath, parseFieldPath } from '../store/paths';
@@ -15,38 +17,23 @@ export function parseWith<T>(schema: z.ZodType<T>, input: unknown): T {
   return result.data;
 }
 
-const path = z.string().min(1).max(8192);
+const path = wirePath;
 const wireObject = z.record(z.string(), z.unknown());
-const fieldPath = z
-  .string()
-  .max(8192)
-  .superRefine((value, ctx) => {
-    try {
-      parseFieldPath(value);
-    } catch (error) {
-      ctx.addIssue({ code: 'custom', message: error instanceof Error ? error.message : 'invalid field' });
-    }
-  });
+// The shared field path, parsed as the store will read it.
+const fieldPath = wireFieldPath.superRefine((value, ctx) => {
+  try {
+    parseFieldPath(value);
+  } catch (error) {
+    ctx.addIssue({ code: 'custom', message: error instanceof Error ? error.message : 'invalid field' });
+  }
+});
 
 export const documentPathBody = z.strictObject({ path });
 export const setBody = z.strictObject({ path, fields: wireObject, merge: z.boolean().optional() });
 export const updateBody = z.strictObject({ path, fields: wireObject });
 export const newIdBody = z.strictObject({ collection: path });
 
-const filter = z.discriminatedUnion('op', [
-  z.strictObject({ field: fieldPath, op: z.literal('=='), value: z.unknown() }),
-  // Firestore takes at most 30 values in an "in" filter; the same limit keeps both backends alike.
-  z.strictObject({ field: fieldPath, op: z.literal('in'), values: z.array(z.unknown()).min(1).max(30) }),
-]);
-
-export const wireQuery = z.strictObject({
-  collection: path,
-  where: z.array(filter).max(10).optional(),
-  orderBy: z.strictObject({ field: fieldPath, direction: z.enum(['asc', 'desc']) }).optional(),
-  // The store refuses what is past its own bounds, with a code of its own; these only keep numbers sane.
-  limit: z.number().int().positive().max(1_000_000).optional(),
-  offset: z.number().int().nonnegative().max(1_000_000_000).optional(),
-});
+export const wireQuery = wireQuerySchema(fieldPath);
 
 export const queryBody = z.strictObject({ query: wireQuery });
 
@@ -69,11 +56,4 @@ export function toWrite(body: { path: string; fields: Record<string, unknown> },
   return { path: parseDocumentPath(body.path).path, fields: dotted ? decodeUpdateFields(body.fields) : decodeWriteFields(body.fields) };
 }
 
-const subscriptionId = z.string().min(1).max(128);
-export const liveMessage = z.discriminatedUnion('type', [
-  z.strictObject({ type: z.literal('auth'), token: z.string().min(1).max(4096) }),
-  z.strictObject({ type: z.literal('subscribe'), id: subscriptionId, query: wireQuery }),
-  z.strictObject({ type: z.literal('subscribe-count'), id: subscriptionId, query: wireQuery }),
-  z.strictObject({ type: z.literal('unsubscribe'), id: subscriptionId }),
-]);
-export type LiveMessage = z.infer<typeof liveMessage>;
+export const liveMessage = liveClientMessageSchema(wireQuery);
