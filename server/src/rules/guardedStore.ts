@@ -12,6 +12,7 @@ import type { DocumentDatabase, DocumentReader, PlannedWrite } from '../store/da
 import type { DocumentChange } from '../store/changes';
 import { parseDocumentPath } from '../store/paths';
 import type { CompiledQuery } from '../store/queries';
+import type { WriteOp } from '../store/writes';
 import { StoreError, type Caller, type GuardedStore, type QuerySpec, type StoredDocument, type WriteFields } from '../store/types';
 import { RuleContext, type CollectionRules } from './context';
 import { rulesFor } from './index';
@@ -78,7 +79,7 @@ export function createGuardedStore(db: DocumentDatabase, options: GuardedStoreOp
     return (await ctx.decide((c) => rules.canQuery(c, { collection, filters: query.filters }))) ? ctx : null;
   };
 
-  const write = async (caller: Caller, path: string, op: PlannedWrite['op'], data?: WriteFields): Promise<void> => {
+  const write = async (caller: Caller, path: string, op: WriteOp, data?: WriteFields): Promise<void> => {
     const uid = signedIn(caller);
     const target = parseDocumentPath(path);
     const rules = rulesOrDeny(target.segments.slice(0, -1));

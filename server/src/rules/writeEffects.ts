@@ -4,11 +4,12 @@
  */
 import type { DocumentTransaction, PlannedWrite } from '../store/database';
 import type { DocumentPath } from '../store/paths';
+import type { WriteOp } from '../store/writes';
 
 /** An allowed write as it was applied, with the account that made it. */
 export interface AppliedWrite {
   readonly uid: string;
-  readonly op: PlannedWrite['op'];
+  readonly op: WriteOp;
   readonly target: DocumentPath;
   readonly before: PlannedWrite['before'];
   readonly after: PlannedWrite['after'];

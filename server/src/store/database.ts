@@ -49,7 +49,7 @@ export interface DocumentTransaction extends DocumentReader {
    * Works out a write without applying it (fails as the write would). The document stays
    * locked against other writers until the transaction ends.
    */
-  plan(path: string, op: PlannedWrite['op'], data?: WriteFields, options?: WriteOptions): Promise<PlannedWrite>;
+  plan(path: string, op: WriteOp, data?: WriteFields, options?: WriteOptions): Promise<PlannedWrite>;
   /** Applies a planned write. */
   commit(plan: PlannedWrite): Promise<void>;
   set(path: string, data: WriteFields, options?: WriteOptions & { readonly merge?: boolean }): Promise<void>;
