@@ -21,6 +21,11 @@ declare module 'fastify' {
      * (a retry's key is the caller's own). The token is checked once, whoever asks first.
      */
     callerOf: (request: FastifyRequest) => Promise<AccessClaims | null>;
+    /**
+     * The claims of a token sent other than in a header (the live socket's auth message), or
+     * null: checked through the same cache as every request's, with the same tests.
+     */
+    verifyToken: (token: string) => Promise<AccessClaims | null>;
   }
 }
 
@@ -51,6 +56,7 @@ export const identity = fp<IdentityOptions>(
 
     app.decorateRequest('caller', null);
     app.decorate('callerOf', callerOf);
+    app.decorate('verifyToken', (token: string) => tokens.authenticate(token));
     app.decorate('identify', async (request: FastifyRequest) => {
       request.caller = await callerOf(request);
     });

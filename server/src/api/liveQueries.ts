@@ -18,15 +18,23 @@ export const MAX_BUFFERED_BYTES = 64 * 1024 * 1024;
 
 export interface LiveQueryOptions {
   readonly store: GuardedStore;
-  readonly accounts: AccountService;
+  /** Tokens are verified by the identity plugin's `verifyToken`; the accounts tell of sessions that end. */
+  readonly accounts: Pick<AccountService, 'isSessionOpen' | 'onSessionsRevoked'>;
   readonly now: () => number;
 }
+
+type VerifyToken = (token: string) => Promise<AccessClaims | null>;
 
 /**
  * One socket per signed-in app at /api/live, speaking the protocol of
  * `@mirevo/common/wire/liveMessages`.
  */
 export const liveQueries: FastifyPluginCallback<LiveQueryOptions> = (app, { store, accounts, now }, done) => {
+  if (!app.hasDecorator('verifyToken')) {
+    done(new Error('The live queries verify tokens through the identity plugin: register it first.'));
+    return;
+  }
+  const verify: VerifyToken = (token) => app.verifyToken(token);
   const connections = new Set<LiveConnection>();
   const perAccount = new Map<string, number>();
   const stopListening = accounts.onSessionsRevoked((ids) => {
@@ -39,7 +47,7 @@ export const liveQueries: FastifyPluginCallback<LiveQueryOptions> = (app, { stor
   });
 
   app.get('/api/live', { websocket: true }, (socket) => {
-    const connection = new LiveConnection(socket, store, accounts, now, perAccount);
+    const connection = new LiveConnection(socket, store, accounts, verify, now, perAccount);
     connections.add(connection);
     socket.on('close', () => {
       connection.dispose();
@@ -83,7 +91,8 @@ class LiveConnection {
   constructor(
     private readonly socket: WebSocket,
     private readonly store: GuardedStore,
-    private readonly accounts: AccountService,
+    private readonly accounts: LiveQueryOptions['accounts'],
+    private readonly verify: VerifyToken,
     private readonly now: () => number,
     /** Open subscriptions of each account over all its sockets. */
     private readonly perAccount: Map<string, number>,
@@ -147,9 +156,12 @@ class LiveConnection {
   }
 
   private async authenticate(token: string): Promise<void> {
-    const claims = await this.accounts.authenticate(token);
+    const verified = await this.verify(token);
     if (this.disposed) return;
-    if (!claims) throw new AppError('unauthenticated', 'The access token is invalid or has expired.');
+    if (!verified) throw new AppError('unauthenticated', 'The access token is invalid or has expired.');
+    // Each auth gets claims of its own, although the cache hands out one object per token: a
+    // session check begun for an earlier auth (sessionsRevoked) must not end a later one.
+    const claims = { ...verified };
     // Another account on the same socket must not inherit the previous one's subscriptions.
     if (this.claims && this.claims.uid !== claims.uid) this.stopAll();
     this.claims = claims;

@@ -87,6 +87,25 @@ describe('live-query socket', () => {
     live.close();
   });
 
+  it.each([
+    ['its session has signed out', (a: FastifyInstance, grant: Grant) => a.inject({ method: 'POST', url: '/api/sessions/sign-out', payload: { refreshToken: grant.refreshToken } })],
+    ['its account is deleted', (a: FastifyInstance, grant: Grant) => a.inject({ method: 'DELETE', url: '/api/accounts/me', headers: bearer(grant), payload: { password: 'secret1' } })],
+  ])('refuses a token that requests have already used once %s', async (_case, end) => {
+    app = await testApp();
+    const grant = await createAccount(app, 'ann@example.org');
+    const query = { query: factsOf(grant) };
+    expect((await app.inject({ method: 'POST', url: '/api/documents/query', headers: bearer(grant), payload: query })).statusCode).toBe(200);
+    expect((await end(app, grant)).statusCode).toBe(200);
+
+    const live = await connect(app);
+    live.send({ type: 'auth', token: grant.accessToken });
+    expect(await live.next()).toEqual({ type: 'error', code: 'unauthenticated', message: 'The access token is invalid or has expired.' });
+    live.send({ type: 'subscribe', id: 's1', query: factsOf(grant) });
+    expect(await live.next()).toMatchObject({ type: 'error', id: 's1', code: 'unauthenticated' });
+    expect((await app.inject({ method: 'POST', url: '/api/documents/query', headers: bearer(grant), payload: query })).statusCode).toBe(401);
+    live.close();
+  });
+
   it('leaves no timer behind for a token that arrives as its socket closes', async () => {
     const timers = () => process.getActiveResourcesInfo().filter((kind) => kind === 'Timeout').length;
     const before = timers();
