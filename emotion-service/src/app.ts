@@ -1,4 +1,5 @@
 import cors from '@fastify/cors';
+import { frameworkCodeOf, type FrameworkCodes } from '@mirevo/common/node/frameworkFailures';
 import { installStrictBodies } from '@mirevo/common/node/strictBodies';
 import { emotionPredictionSchema, textReadingSchema } from '@mirevo/common/wire/emotionAnswer';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
@@ -131,25 +132,24 @@ const keystrokeSchema = z.object({
 });
 
 function answerFrameworkError(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
-  const code: ErrorCode = error.code === 'FST_ERR_BAD_URL' ? 'invalid_utf8' : codeOf(error);
+  const code = codeOf(error);
   void reply.status(ERRORS[code].status).send({ code, message: ERRORS[code].message } satisfies ErrorBody);
 }
 
-/** Maps Fastify's own failures (body parsing, limits) onto the service's codes. */
+// Fastify's own failures, with the service's codes.
+const FRAMEWORK_CODES: FrameworkCodes<ErrorCode> = {
+  'body-too-large': 'body_too_large',
+  'unsupported-media-type': 'unsupported_media_type',
+  'bad-content-length': 'invalid_json',
+  'malformed-json': 'invalid_json',
+  'bad-url': 'invalid_utf8',
+};
+
+/** Maps Fastify's own failures (body parsing, limits, an undecodable URL) onto the service's codes. */
 function codeOf(error: FastifyError): ErrorCode {
   if (error instanceof ServiceError) return error.code;
-  switch (error.code) {
-    case 'FST_ERR_CTP_INVALID_JSON_BODY':
-    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
-    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
-      return 'invalid_json';
-    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
-      return 'unsupported_media_type';
-    case 'FST_ERR_CTP_BODY_TOO_LARGE':
-      return 'body_too_large';
-    default:
-      break;
-  }
+  const framework = frameworkCodeOf(error, FRAMEWORK_CODES);
+  if (framework !== undefined) return framework;
   // Any other client error raised by the framework (e.g. a JSON syntax error) stays a 4xx.
   if (error instanceof SyntaxError || error.statusCode === 400) return 'invalid_json';
   if (error.statusCode === 413) return 'body_too_large';

@@ -1,16 +1,16 @@
+import { frameworkCodeOf, type FrameworkCodes } from '@mirevo/common/node/frameworkFailures';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { AppError, type ErrorBody, type ErrorCode } from '../errors';
 import { isDatabaseUnavailable, UNAVAILABLE_RETRY_AFTER_SECONDS, type OutageLog } from '../postgres/unavailable';
 import { StoreError } from '../store/types';
 
-const FASTIFY_CODES: Record<string, ErrorCode> = {
-  FST_ERR_CTP_BODY_TOO_LARGE: 'payload-too-large',
-  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'unsupported-media-type',
-  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'invalid-argument',
-  FST_ERR_CTP_EMPTY_JSON_BODY: 'malformed-json',
-  FST_ERR_CTP_INVALID_JSON_BODY: 'malformed-json',
-  // A URL whose percent-escapes are not UTF-8.
-  FST_ERR_BAD_URL: 'invalid-encoding',
+// Fastify's own failures, with our codes.
+const FRAMEWORK_CODES: FrameworkCodes<ErrorCode> = {
+  'body-too-large': 'payload-too-large',
+  'unsupported-media-type': 'unsupported-media-type',
+  'bad-content-length': 'invalid-argument',
+  'malformed-json': 'malformed-json',
+  'bad-url': 'invalid-encoding',
 };
 
 /** Maps whatever was thrown to a code and status; unknown failures are "internal". */
@@ -35,7 +35,7 @@ export function toErrorAnswer(error: unknown): { status: number; body: ErrorBody
     };
   }
   const candidate = error as Partial<FastifyError>;
-  const mapped = typeof candidate.code === 'string' ? FASTIFY_CODES[candidate.code] : undefined;
+  const mapped = frameworkCodeOf(error, FRAMEWORK_CODES);
   if (mapped) return { status: new AppError(mapped).statusCode, body: { code: mapped, message: candidate.message ?? mapped } };
   // The JSON parser's own rejections (syntax, __proto__ keys) carry a 4xx status.
   if (typeof candidate.statusCode === 'number' && candidate.statusCode >= 400 && candidate.statusCode < 500) {
