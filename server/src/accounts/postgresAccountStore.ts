@@ -22,6 +22,8 @@ const timeOf = (value: Int8 | null): number | null => (value === null ? null : N
  */
 const THROTTLE_LOCK_CLASS = 0x4d72; // "Mr"
 
+const SESSION_OPEN_SQL = 'SELECT 1 FROM sessions WHERE id = $1 AND uid = $2 AND revoked_at IS NULL';
+
 /** Runs `work` in one transaction on one connection of the pool. */
 async function inTransaction<T>(pool: pg.Pool, work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
   const client = await pool.connect();
@@ -299,7 +301,8 @@ export class PostgresAccountStore implements AccountStore {
   }
 
   async isSessionOpen(sessionId: string, uid: string): Promise<boolean> {
-    const result = await this.pool.query('SELECT 1 FROM sessions WHERE id = $1 AND uid = $2 AND revoked_at IS NULL', [sessionId, uid]);
+    // Asked on every signed-in request: prepared once per connection rather than planned each time.
+    const result = await this.pool.query({ name: 'mirevo_session_open', text: SESSION_OPEN_SQL, values: [sessionId, uid] });
     return result.rowCount === 1;
   }
 
