@@ -69,10 +69,14 @@ class SharedQuery<V, N> {
 
 type Shared = SharedQuery<unknown, unknown>;
 
-/** A live list as held: its documents, the stored size of each, and their sum. */
+/**
+ * A live list as held: its documents, the stored size of each, and their sum. The sizes are
+ * kept up to date in place from one list to the next (copying them at every write would cost
+ * as much as the list is long); only the documents are a new list each time.
+ */
 interface HeldList {
   readonly docs: readonly StoredDocument[];
-  readonly sizes: ReadonlyMap<string, number>;
+  readonly sizes: Map<string, number>;
   readonly bytes: number;
 }
 
@@ -97,8 +101,10 @@ const LIST: LiveKind<HeldList, SizedLiveNext> = {
   },
   apply(query, held, changes) {
     const before = held.docs;
+    // Changed in place: after a REREAD they no longer fit `held`, which nobody looks at again
+    // before the read replaces it.
+    const { sizes } = held;
     let result: StoredDocument[] | null = null;
-    let sizes: Map<string, number> | null = null;
     let bytes = held.bytes;
     for (const change of changes) {
       const wasIn =
@@ -108,7 +114,6 @@ const LIST: LiveKind<HeldList, SizedLiveNext> = {
       // A page after skipped documents cannot tell where a change falls without reading them.
       if (query.offset > 0) return REREAD;
       result ??= before.slice();
-      sizes ??= new Map(held.sizes);
       const at = result.findIndex((d) => d.id === change.id);
       const wasFull = query.limit !== null && result.length >= query.limit;
       if (at >= 0) {
@@ -137,7 +142,7 @@ const LIST: LiveKind<HeldList, SizedLiveNext> = {
       // A full limited result that shrank cannot know the document that moves up.
       if (query.limit !== null && wasFull && result.length < query.limit) return REREAD;
     }
-    if (result === null || sizes === null) return held;
+    if (result === null) return held;
     if (query.maxBytes !== null && bytes > query.maxBytes) throw tooLarge('The live result has grown past the largest result a query may have.');
     return { docs: result, sizes, bytes };
   },
