@@ -4,7 +4,6 @@
  */
 
 export type { TextEmotionModel } from '@mirevo/common/textEmotion/textReading';
-export type { EmotionPrediction, TextReading } from '@mirevo/common/wire/emotionAnswer';
 import type { EmotionPrediction } from '@mirevo/common/wire/emotionAnswer';
 
 /** The six-key typing summary measured while an entry is written. */

@@ -1,4 +1,4 @@
-import type { TextReading } from '@mirevo/common/textEmotion/textReading';
+import type { TextReading } from '@mirevo/common/wire/emotionAnswer';
 import { isSuccess, type EmotionServiceClient, type PredictionExchange } from './emotionServiceClient';
 import type { ModelReply, ModelRequest } from './textModelMessages';
 

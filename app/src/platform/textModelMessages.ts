@@ -1,4 +1,4 @@
-import type { TextReading } from '@mirevo/common/textEmotion/textReading';
+import type { TextReading } from '@mirevo/common/wire/emotionAnswer';
 
 /** What the page asks the text-model worker: one text to read. */
 export interface ModelRequest {

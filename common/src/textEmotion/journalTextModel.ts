@@ -1,5 +1,6 @@
 import type { EmotionLabel } from './labels.js';
-import type { TextEmotionModel, TextReading } from './textReading.js';
+import type { TextReading } from '../wire/emotionAnswer';
+import type { TextEmotionModel } from './textReading.js';
 import { LinearTextEmotionModel, type ReadPiece } from './linearTextModel.js';
 import { WHOLE_TEXT_READING, type ReadingSettings } from './readingSettings.js';
 import { segmentsOf, type Segment } from './segments.js';

@@ -1,6 +1,7 @@
 import { decodeBase64 } from './base64.js';
 import { isEmotionLabel, type EmotionLabel } from './labels.js';
-import type { EmotionPrediction, TextEmotionModel } from './textReading.js';
+import type { EmotionPrediction } from '../wire/emotionAnswer';
+import type { TextEmotionModel } from './textReading.js';
 import { charGramsOf, type SparseVector } from './features.js';
 import { endsNegationScope, tokenize, tokenizeWithScope, type NegationReading } from './tokenize.js';
 import { TEXT_MODEL_FORMAT, type TextModelFile } from './textModelFile.js';

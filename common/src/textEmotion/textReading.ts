@@ -4,8 +4,6 @@
  */
 import type { TextReading } from '../wire/emotionAnswer';
 
-export type { EmotionPrediction, TextReading } from '../wire/emotionAnswer';
-
 export interface TextEmotionModel {
   /** A short name with version, shown by GET /health. */
   readonly name: string;

@@ -1,4 +1,5 @@
-import type { EmotionPrediction, KeystrokeEmotionModel, KeystrokeSummary } from '../models.js';
+import type { EmotionPrediction } from '@mirevo/common/wire/emotionAnswer';
+import type { KeystrokeEmotionModel, KeystrokeSummary } from '../models.js';
 
 /**
  * A transparent rule-based reading of typing rhythm. No labelled keystroke-emotion data is
