@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { formatTimestamp } from '../../src/features/care/PatientDetailScreen';
-import { formatDoctorGreeting } from '../../src/features/care/PsychiatristScreen';
+import { formatTimestamp } from '../../src/widgets/formatTimestamp';
+import { formatDoctorGreeting } from '../../src/features/care/formatDoctorGreeting';
 import { DashboardHeader } from '../../src/features/care/DashboardHeader';
 
 describe('formatDoctorGreeting', () => {

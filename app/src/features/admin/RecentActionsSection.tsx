@@ -3,7 +3,7 @@ import type { DocumentMap } from '../../models/documentMap';
 import { Timestamp } from '../../platform/timestamp';
 import type { AdminService } from '../../services/adminService';
 import { useLiveList } from '../../widgets/useLiveList';
-import { formatTimestamp } from '../care/formatTimestamp';
+import { formatTimestamp } from '../../widgets/formatTimestamp';
 import { EmptySectionCard, SectionBlock } from './SectionBlock';
 import { textOf } from './userIndex';
 import styles from './ActivityLists.module.css';

@@ -5,7 +5,7 @@ import { useIsMounted } from '../../widgets/useIsMounted';
 import type { CareService } from '../../services/careService';
 import { AppCard } from '../../widgets/AppCard';
 import { useLiveList } from '../../widgets/useLiveList';
-import { formatTimestamp } from './formatTimestamp';
+import { formatTimestamp } from '../../widgets/formatTimestamp';
 import styles from './folderPanel.module.css';
 
 /** The patient's risk alerts, open first, each with its time; "Mark as seen" keeps it, with the time it was seen. */

@@ -7,7 +7,7 @@ import { useIsMounted } from '../../widgets/useIsMounted';
 import type { CareService } from '../../services/careService';
 import { AppCard } from '../../widgets/AppCard';
 import { useLiveList } from '../../widgets/useLiveList';
-import { formatTimestamp } from './formatTimestamp';
+import { formatTimestamp } from '../../widgets/formatTimestamp';
 import styles from './folderPanel.module.css';
 
 

@@ -18,7 +18,7 @@ import { CircularSpinner } from '../../widgets/CircularSpinner';
 import styles from './PatientDetailScreen.module.css';
 import { AlertsPanel } from './AlertsPanel';
 import { CheckInPanel } from './CheckInPanel';
-import { formatTimestamp } from './formatTimestamp';
+import { formatTimestamp } from '../../widgets/formatTimestamp';
 import { MoodTrendChart } from './MoodTrendChart';
 import { NotesPanel } from './NotesPanel';
 import { PatientSummaryScreen } from './PatientSummaryScreen';
@@ -27,8 +27,6 @@ import { RemovePatientButton } from './RemovePatientButton';
 import { useFolderAccess } from './useFolderAccess';
 import { ReportScreen } from '../report/ReportScreen';
 import { PatientScreeningPanel } from './PatientScreeningPanel';
-
-export { formatTimestamp } from './formatTimestamp';
 
 export const FOLDER_CLOSED = 'This folder is no longer shared with you.';
 

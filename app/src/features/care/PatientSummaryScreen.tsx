@@ -12,7 +12,7 @@ import { ScreenTitleBar } from '../../widgets/ScreenTitleBar';
 import colors from './careColors.module.css';
 import { useLiveList } from '../../widgets/useLiveList';
 import { resultDate } from '../../widgets/resultDate';
-import { formatTimestamp } from './formatTimestamp';
+import { formatTimestamp } from '../../widgets/formatTimestamp';
 import { MoodTrendChart } from './MoodTrendChart';
 import styles from './PatientSummaryScreen.module.css';
 

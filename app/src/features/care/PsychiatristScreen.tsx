@@ -27,8 +27,6 @@ import { DASHBOARD_TABS, panelId, TabPillBar, tabId } from './TabPillBar';
 import { useHorizontalSwipe } from './useHorizontalSwipe';
 import styles from './PsychiatristScreen.module.css';
 
-export { formatDoctorGreeting } from './formatDoctorGreeting';
-
 /** The header's profile, and whether it is still being read. */
 type ProfileView = PsychiatristProfile & { readonly loading: boolean };
 
