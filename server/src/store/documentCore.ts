@@ -18,13 +18,12 @@ import { Timestamp, type QuerySpec, type WriteFields } from './types';
 /** The document database over the engine `makeEngine` makes, and that engine. */
 export function createDocumentDatabase<E extends StorageEngine>(makeEngine: EngineFactory<E>, options: DatabaseOptions = {}): { db: DocumentDatabase; engine: E } {
   const clock = options.now ?? Date.now;
-  const reads: { engine: E | null } = { engine: null };
+  // The live queries read through the engine, which hands them its changes: neither comes first.
   const live = new LiveQueries({
-    read: (query) => (reads.engine as E).reader.read(query),
-    count: (query) => (reads.engine as E).reader.count(query),
+    read: (query) => engine.reader.read(query),
+    count: (query) => engine.reader.count(query),
   });
   const engine = makeEngine(live);
-  reads.engine = engine;
   const ensureOpen = (): void => engine.ensureOpen();
 
   const compile = (spec: QuerySpec, compileOptions?: CompileOptions): CompiledQuery => {
