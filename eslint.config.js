@@ -130,7 +130,7 @@ function appLayerBoundaries() {
       rules.react,
       rules.client,
       rules.up('models/', 'features', 'shell', 'widgets', 'services', 'utils', 'theme'),
-      { regex: '(^|/)platform/(?!(timestamp|documentStore)$)', message: 'Models take only the store\'s value types from platform/.' },
+      { regex: '(^|/)platform/(?!documentStore$)', message: 'Models take only the store\'s value types from platform/.' },
     ),
     restrict(['app/src/platform/**/*.{ts,tsx}'], rules.entry, rules.up('platform/', 'features', 'shell', 'widgets', 'services', 'utils', 'models', 'theme')),
     restrict(['app/src/theme/**/*.ts'], rules.entry, rules.up('theme/', 'features', 'shell', 'widgets', 'services', 'utils', 'models', 'platform')),

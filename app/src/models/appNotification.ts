@@ -1,4 +1,4 @@
-import { Timestamp } from '../platform/timestamp';
+import { Timestamp } from '@mirevo/common/wire/values';
 
 /** What a tap on a notification opens. */
 export type NotificationScreenTarget = 'directory' | 'dashboard' | 'checkin' | 'post' | 'screening' | 'none';

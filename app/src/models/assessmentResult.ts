@@ -1,4 +1,4 @@
-import { Timestamp } from '../platform/timestamp';
+import { Timestamp } from '@mirevo/common/wire/values';
 import { type FieldMap, parseDate } from './fieldReaders';
 import { answersCrisisItem, bandFor, INSTRUMENTS, isComplete, isInstrumentId, type InstrumentId } from './screeningInstruments';
 

@@ -4,7 +4,7 @@
  * cannot be read; a text or boolean key holding another type throws a `TypeError`, because
  * such a document is not the record at all.
  */
-import { Timestamp } from '../platform/timestamp';
+import { Timestamp } from '@mirevo/common/wire/values';
 
 /** A stored document's field map (or any plain object). */
 export type FieldMap = Readonly<Record<string, unknown>>;

@@ -1,4 +1,4 @@
-import { Timestamp } from '../platform/timestamp';
+import { Timestamp } from '@mirevo/common/wire/values';
 import { type FieldMap, parseDouble, parseInteger, parseStringList, parseTimestamp, readBoolean, readText } from './fieldReaders';
 
 /** The fields of a `JournalEntry`, as its creator hands them in. */

@@ -1,4 +1,4 @@
-import type { Timestamp } from '../platform/timestamp';
+import type { Timestamp } from '@mirevo/common/wire/values';
 import { type FieldMap, parseDate, readOptionalText, timestampOrNull } from './fieldReaders';
 
 /** The id of the one link a pair can have: `{psychiatristId}_{userId}`. */

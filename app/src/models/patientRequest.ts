@@ -1,4 +1,4 @@
-import type { Timestamp } from '../platform/timestamp';
+import type { Timestamp } from '@mirevo/common/wire/values';
 import { type FieldMap, parseDate, readOptionalText, timestampOrNull } from './fieldReaders';
 
 /** One document of `patient_requests`: a user asking a psychiatrist to take them on. */

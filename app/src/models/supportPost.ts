@@ -1,5 +1,5 @@
 import type { FieldMap } from '../platform/documentStore';
-import { Timestamp } from '../platform/timestamp';
+import { Timestamp } from '@mirevo/common/wire/values';
 
 function text(map: FieldMap, key: string): string {
   const value = map[key];

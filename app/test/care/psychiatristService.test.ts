@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DocumentMap } from '../../src/models/documentMap';
 import type { PatientLink } from '../../src/models/patientLink';
 import type { PatientRequest } from '../../src/models/patientRequest';
-import { Timestamp } from '../../src/platform/timestamp';
+import { Timestamp } from '@mirevo/common/wire/values';
 import { PsychiatristService } from '../../src/services/psychiatristService';
 import { nextResult, startCareBackend, type CareAccount, type CareBackend } from './careBackend';
 

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import type { LocalPlatform } from '../../src/platform/local/index';
-import { Timestamp } from '../../src/platform/timestamp';
+import { Timestamp } from '@mirevo/common/wire/values';
 import { setDefaultPlatform } from '../../src/platform/defaults';
 import { sentimentLabelOf } from '../../src/services/entryReading';
 import { JournalController } from '../../src/services/journalController';

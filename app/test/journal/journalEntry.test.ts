@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { JournalEntry } from '../../src/models/journalEntry';
-import { Timestamp } from '../../src/platform/timestamp';
+import { Timestamp } from '@mirevo/common/wire/values';
 
 const EPOCH = new Date(0);
 

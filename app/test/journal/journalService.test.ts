@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, t
 import { JournalEntry, type JournalEntryFields } from '../../src/models/journalEntry';
 import { serverTimestamp, type DocumentStore } from '../../src/platform/documentStore';
 import type { LocalPlatform } from '../../src/platform/local/index';
-import { Timestamp } from '../../src/platform/timestamp';
+import { Timestamp } from '@mirevo/common/wire/values';
 import { JournalService } from '../../src/services/journalService';
 import { createLocalPlatform, startTestBackend, testPlatformOptions, type TestBackend } from '../backend';
 

@@ -9,7 +9,7 @@ import {
   readOptionalText,
   readText,
 } from '../../src/models/fieldReaders';
-import { Timestamp } from '../../src/platform/timestamp';
+import { Timestamp } from '@mirevo/common/wire/values';
 
 describe('text and boolean readers', () => {
   const map = { name: 'Ada', blank: '', none: null, count: 3, flag: true, list: ['a'], word: 'true' };

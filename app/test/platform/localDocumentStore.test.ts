@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { serverTimestamp, type DocumentSnapshot, type StoreError } from '../../src/platform/documentStore';
-import { Timestamp } from '../../src/platform/timestamp';
+import { Timestamp } from '@mirevo/common/wire/values';
 import { createLocalPlatform, startTestBackend, type TestBackend } from '../backend';
 
 const cleanups: (() => Promise<void> | void)[] = [];

@@ -6,7 +6,7 @@ import type { LocalPlatform } from '../../src/platform/local/index';
 import { IndexedDbPendingWrites, type PendingWrite } from '../../src/platform/offline/pendingWrites';
 import { QueuedDocumentStore } from '../../src/platform/offline/queuedStore';
 import { pageLock, WriteQueue, type LockManagerLike, type WriteQueueOptions } from '../../src/platform/offline/writeQueue';
-import { Timestamp } from '../../src/platform/timestamp';
+import { Timestamp } from '@mirevo/common/wire/values';
 import { createLocalPlatform, memoryStorage, startTestBackend, type TestBackend } from '../backend';
 
 let backend: TestBackend;

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import type { DocumentMap } from '../../models/documentMap';
-import { Timestamp } from '../../platform/timestamp';
+import { Timestamp } from '@mirevo/common/wire/values';
 import type { AdminService } from '../../services/adminService';
 import { useLiveList } from '../../widgets/useLiveList';
 import { formatTimestamp } from '../../widgets/formatTimestamp';

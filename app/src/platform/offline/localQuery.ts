@@ -1,5 +1,5 @@
 import type { DocumentSnapshot, DocumentValue, FieldMap, QuerySpec } from '../documentStore';
-import { Timestamp } from '../timestamp';
+import { Timestamp } from '@mirevo/common/wire/values';
 
 /** The collection path and document id of a document path (`users/u1/dreams/d3` → `users/u1/dreams`, `d3`). */
 export function splitPath(path: string): { collection: string; id: string } {

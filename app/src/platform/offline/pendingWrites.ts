@@ -1,5 +1,5 @@
 import { ServerTimestamp, serverTimestamp, type WriteMap, type WriteValue } from '../documentStore';
-import { Timestamp } from '../timestamp';
+import { Timestamp } from '@mirevo/common/wire/values';
 
 /** Why a write waits: not yet sent, or sent and refused by the server (kept for the person to copy). */
 export type PendingState = 'waiting' | 'refused';

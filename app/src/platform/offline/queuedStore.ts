@@ -1,6 +1,6 @@
 import type { DocumentSnapshot, DocumentStore, FieldMap, QuerySpec, StoreError, Unsubscribe, WriteMap } from '../documentStore';
 import { encodeQuery } from '@mirevo/common/wire/query';
-import { Timestamp } from '../timestamp';
+import { Timestamp } from '@mirevo/common/wire/values';
 import { overlayResult, splitPath } from './localQuery';
 import { storableFields, writeMapOf, type PendingWrite, type ResultCache } from './pendingWrites';
 import type { OfflineWrites } from './writeQueue';

@@ -1,6 +1,6 @@
 import { StoreError, type DocumentStore, type Unsubscribe, type WriteMap } from '../documentStore';
 import type { IdentityProvider } from '../identity';
-import { Timestamp } from '../timestamp';
+import { Timestamp } from '@mirevo/common/wire/values';
 import { storableFields, writeMapOf, type PendingWrite, type PendingWriteDb } from './pendingWrites';
 
 /** What became of a write: the server has it, or it waits on the phone for the connection. */
