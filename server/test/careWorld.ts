@@ -8,7 +8,8 @@ import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { encodeFields, type WireDocument } from '@mirevo/common/wire/valueCodec';
+import { encodeQuery } from '@mirevo/common/wire/query';
+import { encodeValue, type WireDocument } from '@mirevo/common/wire/valueCodec';
 import { decodeValue } from '../src/api/wireCodec';
 import { openDocumentDatabase, ServerTimestamp, type Fields, type QuerySpec, type SqliteDocumentDatabase, type Value } from '../src/store/index';
 import { bearer, createAccount, testApp, type Grant } from './testApp';
@@ -26,7 +27,7 @@ type InputFields = Record<string, Value | typeof SERVER_TIME>;
 function wireFields(fields: InputFields): Record<string, unknown> {
   const out: Record<string, unknown> = {};
   for (const [key, value] of Object.entries(fields)) {
-    out[key] = value === SERVER_TIME ? { serverTimestampValue: true } : encodeFields({ v: value }).v;
+    out[key] = value === SERVER_TIME ? { serverTimestampValue: true } : encodeValue(value);
   }
   return out;
 }
@@ -65,12 +66,7 @@ export type QueryInput = Omit<QuerySpec, 'where'> & { where?: QuerySpec['where']
 
 /** A query as the API takes it, its filter values in the wire form. */
 export function wireQuery(query: QueryInput): object {
-  return {
-    ...query,
-    where: (query.where ?? []).map((f) =>
-      f.op === '==' ? { ...f, value: encodeFields({ v: f.value }).v } : { ...f, values: f.values.map((v) => encodeFields({ v }).v) },
-    ),
-  };
+  return encodeQuery(query);
 }
 
 export async function careWorld(options: Parameters<typeof testApp>[0] = {}): Promise<CareWorld> {
