@@ -46,7 +46,7 @@ import { wireQuery } from './support/httpFigures';
 import { LiveSocket } from './support/liveSocket';
 import { journal, loadPostgres, loadSqlite, newestJournals, pendingRequests, type Population } from './support/population';
 import { startPostgresCluster } from './support/postgresCluster';
-import { figureOf, since, type Figure } from './support/timing';
+import { figureOf, samplesOf, type Figure } from './support/timing';
 
 const ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 const DEFAULT_BASE = '9c88680';
@@ -95,16 +95,6 @@ async function inTurns(rounds: number, sample: (tree: 0 | 1) => Promise<number[]
     for (const tree of round % 2 === 0 ? ([0, 1] as const) : ([1, 0] as const)) pooled[tree].push(...(await sample(tree)));
   }
   return [figureOf(pooled[0]), figureOf(pooled[1])];
-}
-
-async function repeat(times: number, fn: () => Promise<unknown>): Promise<number[]> {
-  const samples: number[] = [];
-  for (let i = 0; i < times; i++) {
-    const t0 = process.hrtime.bigint();
-    await fn();
-    samples.push(since(t0));
-  }
-  return samples;
 }
 
 function build(tree: Tree): void {
@@ -204,9 +194,9 @@ async function newestJournalsInTurns(both: readonly [Served, Served], cast: Cast
   for (const served of both) {
     const answer = JSON.parse(await query(served)) as { documents: unknown[] };
     if (answer.documents.length !== 50) throw new Error(`the newest journals came back as ${answer.documents.length} documents, not 50`);
-    await repeat(QUERY_WARM_UP, () => query(served));
+    await samplesOf(QUERY_WARM_UP, () => query(served));
   }
-  return inTurns(ROUNDS, (tree) => repeat(QUERIES_PER_ROUND, () => query(both[tree])));
+  return inTurns(ROUNDS, (tree) => samplesOf(QUERIES_PER_ROUND, () => query(both[tree])));
 }
 
 async function deliveryInTurns(both: readonly [Served, Served], cast: Cast): Promise<[Figure, Figure]> {
@@ -232,8 +222,8 @@ async function deliveryInTurns(both: readonly [Served, Served], cast: Cast): Pro
     await delivered;
     served.waiting.delete(psychiatrist.uid);
   };
-  for (const tree of [0, 1] as const) await repeat(WRITE_WARM_UP, () => writeAndDeliver(tree));
-  return inTurns(ROUNDS, (tree) => repeat(WRITES_PER_ROUND, () => writeAndDeliver(tree)));
+  for (const tree of [0, 1] as const) await samplesOf(WRITE_WARM_UP, () => writeAndDeliver(tree));
+  return inTurns(ROUNDS, (tree) => samplesOf(WRITES_PER_ROUND, () => writeAndDeliver(tree)));
 }
 
 /** The largest first-screen script set over a few loads of each tree, taken in turn. */
