@@ -1,5 +1,4 @@
 export * from './types';
 export type { CollectionDocument, DocumentDatabase, DocumentReader, DocumentTransaction, DatabaseOptions, PlannedWrite, WriteOptions } from './database';
 export { openDocumentDatabase, type SqliteDocumentDatabase } from './sqliteDatabase';
-export type { DocumentChange } from './changes';
 export { MAX_OFFSET, MAX_RESULT_BYTES, MAX_RESULT_DOCUMENTS } from './bounds';
