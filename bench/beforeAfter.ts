@@ -34,6 +34,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import pg from 'pg';
+import { encodeQuery } from '@mirevo/common/wire/query';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/tests/support/chromium';
 import { openDocumentDatabase, Timestamp, type DocumentDatabase } from '../server/src/store/index';
@@ -42,9 +43,8 @@ import { startBenchServer, type BenchServer, type BenchServerOptions } from './s
 import { checkOut } from './support/checkout';
 import { firstScreenScripts, type ScriptFile } from './support/firstScreen';
 import { HttpClient, type Account } from './support/httpClient';
-import { wireQuery } from './support/httpFigures';
 import { LiveSocket } from './support/liveSocket';
-import { journal, loadPostgres, loadSqlite, newestJournals, pendingRequests, type Population } from './support/population';
+import { journal, loadPostgres, loadSqlite, newestJournals, openRequests, pendingRequests, type Population } from './support/population';
 import { startPostgresCluster } from './support/postgresCluster';
 import { figureOf, samplesOf, type Figure } from './support/timing';
 
@@ -159,16 +159,9 @@ async function serve(tree: Tree, options: BenchServerOptions, cast: Cast): Promi
   const server = await startBenchServer(options, join(tree.dir, 'bench/support/benchServer.ts'));
   const served: Served = { server, client: new HttpClient(server.base), sockets: [], waiting: new Map() };
   try {
-    const patientQuery = (uid: string): unknown => ({
-      collection: 'patient_requests',
-      where: [
-        { field: 'user_id', op: '==', value: { stringValue: uid } },
-        { field: 'status', op: 'in', values: [{ stringValue: 'pending' }, { stringValue: 'accepted' }] },
-      ],
-    });
     const watchers = [
-      ...cast.psychiatrists.map((account) => ({ account, query: wireQuery(pendingRequests(account.uid)), onChange: () => served.waiting.get(account.uid)?.() })),
-      ...cast.patients.map((account) => ({ account, query: patientQuery(account.uid), onChange: () => undefined })),
+      ...cast.psychiatrists.map((account) => ({ account, query: encodeQuery(pendingRequests(account.uid)), onChange: () => served.waiting.get(account.uid)?.() })),
+      ...cast.patients.map((account) => ({ account, query: encodeQuery(openRequests(account.uid)), onChange: () => undefined })),
     ];
     await Promise.all(watchers.map(async ({ account, query, onChange }) => {
       const socket = await LiveSocket.open(server.base, account.token);
@@ -189,7 +182,7 @@ async function stopServed(served: Served): Promise<void> {
 }
 
 async function newestJournalsInTurns(both: readonly [Served, Served], cast: Cast): Promise<[Figure, Figure]> {
-  const body = { query: wireQuery(newestJournals(cast.reader.uid)) };
+  const body = { query: encodeQuery(newestJournals(cast.reader.uid)) };
   const query = (served: Served): Promise<string> => served.client.send('/api/documents/query', body, cast.reader.token);
   for (const served of both) {
     const answer = JSON.parse(await query(served)) as { documents: unknown[] };

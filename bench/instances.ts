@@ -18,11 +18,12 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { encodeQuery } from '@mirevo/common/wire/query';
 import pg from 'pg';
 import { openPostgresDocumentDatabase } from '../server/src/store/postgresDatabase';
 import { startBenchServer, type BenchServer, type BenchServerOptions } from './support/benchServer';
 import { HttpClient, type Account } from './support/httpClient';
-import { journalWrite, wireQuery } from './support/httpFigures';
+import { journalWrite } from './support/httpFigures';
 import { journal, newestJournals } from './support/population';
 import { startPostgresCluster } from './support/postgresCluster';
 import { cpuSeconds, treeCpuSeconds } from './support/processCpu';
@@ -136,7 +137,7 @@ async function load(servers: readonly BenchServer[], accounts: readonly Account[
   const user = async (i: number): Promise<void> => {
     const account = accounts[i] as Account;
     const client = clients[i] as HttpClient;
-    const newest = { query: wireQuery(newestJournals(account.uid)) };
+    const newest = { query: encodeQuery(newestJournals(account.uid)) };
     const own = { path: `users/${account.uid}` };
     while (running) {
       const id = `w${account.uid}${written++}`;

@@ -5,7 +5,8 @@
  * cost. Parsing the answer is the client's work and is left out (50 journals are ~45 kB of
  * JSON, ~0.8 ms to parse); the answers are checked afterwards.
  */
-import type { DocumentDatabase, QuerySpec } from '../../server/src/store/index';
+import { encodeQuery } from '@mirevo/common/wire/query';
+import type { DocumentDatabase } from '../../server/src/store/index';
 import { startBenchServer, type BenchServerOptions } from './benchServer';
 import { HttpClient, type Account } from './httpClient';
 import { journal, newestJournals, pendingRequests, TEXT } from './population';
@@ -15,16 +16,6 @@ export interface HttpFigures {
   readonly journals: Figure;
   readonly pending: Figure;
   readonly write: Figure;
-}
-
-/** A query as the API takes it (text values only, as the benches' queries are). */
-export function wireQuery(spec: QuerySpec): unknown {
-  return {
-    collection: spec.collection,
-    where: spec.where.map((f) => ({ field: f.field, op: f.op, value: { stringValue: f.op === '==' ? f.value : '' } })),
-    ...(spec.orderBy ? { orderBy: spec.orderBy } : {}),
-    ...(spec.limit !== undefined ? { limit: spec.limit } : {}),
-  };
 }
 
 /** The body of a journal written by `author` through /api/documents/set, stamped by the server. */
@@ -50,8 +41,8 @@ export async function httpFigures(serverOptions: BenchServerOptions, db: Documen
       for (let i = 0; i < 500; i++) await tx.set(`journals/h${i}`, journal(`h${i}`, user.uid, start + i * 60_000));
       for (let i = 0; i < 10; i++) await tx.set(`patient_requests/h${i}`, { id: `h${i}`, user_id: `x${i}`, psychiatrist_id: psy.uid, status: 'pending' });
     });
-    const journalsBody = { query: wireQuery(newestJournals(user.uid)) };
-    const pendingBody = { query: wireQuery(pendingRequests(psy.uid)) };
+    const journalsBody = { query: encodeQuery(newestJournals(user.uid)) };
+    const pendingBody = { query: encodeQuery(pendingRequests(psy.uid)) };
     const writeJournal = (author: Account, id: string): Promise<string> => client.send('/api/documents/set', journalWrite(author, id), author.token);
     // A fresh process: its code is compiled while it runs. The store figures come from a
     // process that is long warm, so the server gets as many rounds before its figures are taken

@@ -4,8 +4,8 @@
  * `writer`; each of `watchers` holds all the queries (the writer itself, or other instances
  * of one database), and a round ends when every one of them has delivered the write.
  */
-import { ServerTimestamp, type GuardedStore, type QuerySpec } from '../../server/src/store/index';
-import { pendingRequests, type Population } from './population';
+import { ServerTimestamp, type GuardedStore } from '../../server/src/store/index';
+import { openRequests, pendingRequests, type Population } from './population';
 import { time, type Figure } from './timing';
 
 export const LIVE_SUBSCRIPTIONS = 1000;
@@ -21,9 +21,7 @@ export async function liveDelay(writer: GuardedStore, watchers: readonly Guarded
     const j = i % LIVE_SUBSCRIPTIONS;
     const watchesPsychiatrist = j < 800;
     const uid = watchesPsychiatrist ? (psychiatrists[j % psychiatrists.length] as string) : (pop.users[(j - 800) % pop.users.length] as string);
-    const spec: QuerySpec = watchesPsychiatrist
-      ? pendingRequests(uid)
-      : { collection: 'patient_requests', where: [{ field: 'user_id', op: '==', value: uid }, { field: 'status', op: 'in', values: ['pending', 'accepted'] }] };
+    const spec = watchesPsychiatrist ? pendingRequests(uid) : openRequests(uid);
     let first = true;
     initial.push(new Promise((ready) => {
       void watcher.watch({ uid }, spec, () => {

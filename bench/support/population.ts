@@ -46,6 +46,10 @@ export const pendingRequests = (uid: string): QuerySpec => ({
   collection: 'patient_requests', where: [{ field: 'psychiatrist_id', op: '==', value: uid }, { field: 'status', op: '==', value: 'pending' }],
 });
 
+export const openRequests = (uid: string): QuerySpec => ({
+  collection: 'patient_requests', where: [{ field: 'user_id', op: '==', value: uid }, { field: 'status', op: 'in', values: ['pending', 'accepted'] }],
+});
+
 type Row = readonly [collection: string, id: string, fields: Fields];
 
 /** Generates `n` documents in order; the population is known once the first rows are out. */
