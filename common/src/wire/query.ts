@@ -26,7 +26,6 @@ export type QuerySpec = QueryOf<QueryFilter>;
 
 /** The query in its wire form, as POST /api/documents/query and the live socket take it. */
 export type WireQuery = z.input<ReturnType<typeof wireQuerySchema>>;
-export type WireFilter = NonNullable<WireQuery['where']>[number];
 
 export function encodeQuery(spec: QuerySpec): WireQuery {
   return {
