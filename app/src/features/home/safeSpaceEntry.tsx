@@ -1,9 +1,8 @@
 import { HeartHandshake } from 'lucide-react';
 import type { ReactElement } from 'react';
-import { CircularSpinner } from '../../widgets/CircularSpinner';
 import { lazyScreen, ScreenCodeBoundary } from '../../shell/ScreenCodeBoundary';
 import type { QuickAction } from './QuickActionsRow';
-import styles from './featureScreens.module.css';
+import { ScreenLoading } from './screenLoading';
 
 // Loaded when first opened, so the home screen arrives quickly.
 const loadSupportWall = () => import('../safeSpace/SupportWallScreen');
@@ -24,13 +23,7 @@ export function supportWallScreen(): ReactElement {
   // A failed early start is told by the screen itself, which asks again.
   loadSupportWall().catch(() => undefined);
   return (
-    <ScreenCodeBoundary
-      fallback={
-        <div className={styles.loading}>
-          <CircularSpinner />
-        </div>
-      }
-    >
+    <ScreenCodeBoundary fallback={<ScreenLoading />}>
       <SupportWallScreen />
     </ScreenCodeBoundary>
   );

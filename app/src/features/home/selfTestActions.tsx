@@ -1,11 +1,10 @@
 import { ClipboardCheck, ClipboardList, CloudRain, Sparkles, Waves, Zap } from 'lucide-react';
 import type { ReactElement, ReactNode } from 'react';
 import { INSTRUMENT_IDS, INSTRUMENTS, type InstrumentId } from '../../models/screeningInstruments';
-import { CircularSpinner } from '../../widgets/CircularSpinner';
 import { lazyScreen, ScreenCodeBoundary } from '../../shell/ScreenCodeBoundary';
 import type { StoryTestKind } from '../selfTest/storyTestEntry';
 import type { QuickAction } from './QuickActionsRow';
-import styles from './featureScreens.module.css';
+import { ScreenLoading } from './screenLoading';
 
 // The tests and questionnaires load when first opened: none of them is needed to show home.
 const StoryTestEntry = lazyScreen(() => import('../selfTest/storyTestEntry'), (m) => m.StoryTestEntry);
@@ -13,13 +12,7 @@ const ScreeningScreen = lazyScreen(() => import('../screening/ScreeningScreen'),
 
 function loaded(screen: ReactNode): ReactElement {
   return (
-    <ScreenCodeBoundary
-      fallback={
-        <div className={styles.loading}>
-          <CircularSpinner />
-        </div>
-      }
-    >
+    <ScreenCodeBoundary fallback={<ScreenLoading />}>
       {screen}
     </ScreenCodeBoundary>
   );

@@ -1,26 +1,17 @@
 import { Lightbulb } from 'lucide-react';
-import type { ReactElement, ReactNode } from 'react';
+import type { ReactElement } from 'react';
 import { showBottomSheet } from '../../shell/dialogs';
 import { showNotice } from '../../shell/notices';
-import { CircularSpinner } from '../../widgets/CircularSpinner';
 import { lazyScreen, ScreenCodeBoundary } from '../../shell/ScreenCodeBoundary';
 import type { QuickAction } from './QuickActionsRow';
 import { themeVar } from '../../theme/themeColors';
-import styles from './featureScreens.module.css';
+import { ScreenLoading } from './screenLoading';
 
 // The reels, the dream journal and the gratitude prompt load when first opened, so the home
 // screen arrives quickly.
 const loadFactReels = () => import('../facts/FactReelsScreen');
 const FactReelsScreen = lazyScreen(() => loadFactReels(), (m) => m.FactReelsScreen);
 const DreamEntryScreen = lazyScreen(() => import('../dreams/DreamEntryScreen'), (m) => m.DreamEntryScreen);
-
-function Loading({ dark = false }: { dark?: boolean }): ReactNode {
-  return (
-    <div className={styles.loading} style={dark ? { background: themeVar('black') } : undefined}>
-      <CircularSpinner />
-    </div>
-  );
-}
 
 /** The quick actions' card look for the fact reels. */
 export const FACTS_ACTION = {
@@ -37,7 +28,7 @@ export function factReelsScreen(): ReactElement {
   // A failed early start is told by the screen itself, which asks again.
   loadFactReels().catch(() => undefined);
   return (
-    <ScreenCodeBoundary fallback={<Loading dark />} tone="dark">
+    <ScreenCodeBoundary fallback={<ScreenLoading dark />} tone="dark">
       <FactReelsScreen />
     </ScreenCodeBoundary>
   );
@@ -45,7 +36,7 @@ export function factReelsScreen(): ReactElement {
 
 export function dreamEntryScreen(): ReactElement {
   return (
-    <ScreenCodeBoundary fallback={<Loading />}>
+    <ScreenCodeBoundary fallback={<ScreenLoading />}>
       <DreamEntryScreen />
     </ScreenCodeBoundary>
   );
