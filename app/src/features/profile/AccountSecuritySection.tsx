@@ -70,29 +70,46 @@ function DialogEnd({ failure, busy, action, busyAction, onCancel }: { failure: s
   );
 }
 
+/**
+ * The submit sequence of an account dialog: once the fields pass `valid`, the form is busy
+ * while `attempt` runs. `attempt` answers the refusal to show under the fields, or null
+ * when it closed the dialog (the form then stays busy until it goes).
+ */
+function useDialogSubmit(
+  valid: () => boolean,
+  attempt: () => Promise<string | null>,
+): { busy: boolean; failure: string | null; submit: (event: SyntheticEvent) => Promise<void> } {
+  const [failure, setFailure] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const submit = async (event: SyntheticEvent): Promise<void> => {
+    event.preventDefault();
+    if (busy) return;
+    if (!valid()) return;
+    setBusy(true);
+    setFailure(null);
+    const refused = await attempt();
+    if (refused === null) return;
+    setFailure(refused);
+    setBusy(false);
+  };
+  return { busy, failure, submit };
+}
+
 type PasswordField = 'current' | 'next' | 'confirm';
 const PASSWORD_LABELS: Record<PasswordField, string> = { current: 'Current Password', next: 'New Password', confirm: 'Confirm Password' };
 
 function ChangePasswordForm({ security, onDone }: { security: AccountSecurityService; onDone: (changed: boolean) => void }): ReactNode {
   const { values, errors, set, validate } = useFormFields<PasswordField>({ current: '', next: '', confirm: '' });
-  const [failure, setFailure] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-  const baseId = useId();
-
-  const submit = async (event: SyntheticEvent): Promise<void> => {
-    event.preventDefault();
-    if (busy) return;
-    if (!validate((typed) => ({ current: required('Password required'), next: newPasswordRule, confirm: confirmPasswordRule(typed.next) }))) return;
-    setBusy(true);
-    setFailure(null);
-    const refused = await security.changePassword(values.current, values.next);
-    if (refused === undefined) {
+  const { busy, failure, submit } = useDialogSubmit(
+    () => validate((typed) => ({ current: required('Password required'), next: newPasswordRule, confirm: confirmPasswordRule(typed.next) })),
+    async () => {
+      const refused = await security.changePassword(values.current, values.next);
+      if (refused !== undefined) return refused;
       onDone(true);
-      return;
-    }
-    setFailure(refused);
-    setBusy(false);
-  };
+      return null;
+    },
+  );
+  const baseId = useId();
 
   return (
     <form className={shared.dialog} onSubmit={(event) => void submit(event)} noValidate>
@@ -119,24 +136,16 @@ function ChangePasswordForm({ security, onDone }: { security: AccountSecuritySer
 function ChangeEmailForm({ onDone }: { onDone: (message: string | null) => void }): ReactNode {
   const [confirmations] = useState(() => new EmailConfirmationService());
   const { values, errors, set, validate } = useFormFields<'password' | 'newEmail'>({ password: '', newEmail: '' });
-  const [failure, setFailure] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-  const baseId = useId();
-
-  const submit = async (event: SyntheticEvent): Promise<void> => {
-    event.preventDefault();
-    if (busy) return;
-    if (!validate(() => ({ password: required('Password required'), newEmail: emailRule }))) return;
-    setBusy(true);
-    setFailure(null);
-    const result = await confirmations.requestChange(values.password, values.newEmail.trim());
-    if (result.sent) {
+  const { busy, failure, submit } = useDialogSubmit(
+    () => validate(() => ({ password: required('Password required'), newEmail: emailRule })),
+    async () => {
+      const result = await confirmations.requestChange(values.password, values.newEmail.trim());
+      if (!result.sent) return result.message;
       onDone(result.message);
-      return;
-    }
-    setFailure(result.message);
-    setBusy(false);
-  };
+      return null;
+    },
+  );
+  const baseId = useId();
 
   return (
     <form className={shared.dialog} onSubmit={(event) => void submit(event)} noValidate>
