@@ -121,9 +121,6 @@ export function bandFor(instrument: ScreeningInstrument, total: number): Severit
   return instrument.bands.find((band) => total >= band.min && total <= band.max) ?? null;
 }
 
-/** The index of the PHQ-9 item on thoughts of being better off dead or of self-harm. */
-export const SELF_HARM_ITEM = 8;
-
 /** Whether these answers put crisis help first: any answer above zero to the questionnaire's crisis item. */
 export function answersCrisisItem(instrument: ScreeningInstrument, answers: readonly number[]): boolean {
   return instrument.crisisItem !== null && (answers[instrument.crisisItem.index] ?? 0) > 0;

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { GAD7, PHQ9, scoreAnswers, SELF_HARM_ITEM, type ScreeningInstrument } from '../../src/models/screeningInstruments';
+import { GAD7, PHQ9, scoreAnswers, type ScreeningInstrument } from '../../src/models/screeningInstruments';
+
+// PHQ-9 item 9, on thoughts of being better off dead or of self-harm.
+const SELF_HARM_ITEM = 8;
 
 /** Answers summing to `total`, filled from the first item; the PHQ-9's item 9 stays at 0 unless given. */
 function answersFor(instrument: ScreeningInstrument, total: number, selfHarm = 0): number[] {
