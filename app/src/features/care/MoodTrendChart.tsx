@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import type { JournalEntry } from '../../models/journalEntry';
 import { DatedChart } from '../../widgets/DatedChart';
 import { resultDate } from '../../widgets/resultDate';
@@ -31,12 +31,18 @@ export function dailyMood(entries: readonly JournalEntry[]): MoodPoint[] {
  * entry starts to read as positive and as negative drawn across.
  */
 export function MoodTrendChart({ entries }: { entries: readonly JournalEntry[] }): ReactNode {
-  const points = dailyMood(entries);
-  const description = points.map((p) => `${p.mean.toFixed(2)} on ${resultDate(new Date(p.day))}`).join('; ');
+  // Once per result: the folder holding the chart redraws on every back gesture from the report.
+  const { description, points } = useMemo(() => {
+    const days = dailyMood(entries);
+    return {
+      description: days.map((p) => `${p.mean.toFixed(2)} on ${resultDate(new Date(p.day))}`).join('; '),
+      points: days.map((p) => ({ at: new Date(p.day), value: p.mean })),
+    };
+  }, [entries]);
   return (
     <DatedChart
       label={`Mood trend, daily mean sentiment: ${description || 'no entries yet'}`}
-      points={points.map((p) => ({ at: new Date(p.day), value: p.mean }))}
+      points={points}
       min={-1}
       max={1}
       levels={[POSITIVE, 0, NEGATIVE].map((level) => ({ value: level, axis: String(level), line: true }))}
