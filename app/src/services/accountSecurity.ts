@@ -56,13 +56,8 @@ export class AccountSecurityService {
   constructor(private readonly functions: BackendFunctions = defaultFunctions()) {}
 
   /** Undefined once changed (every other device is signed out), else the words to show. */
-  async changePassword(currentPassword: string, newPassword: string): Promise<string | undefined> {
-    try {
-      await this.functions.call('accounts/me/password', { currentPassword, newPassword });
-      return undefined;
-    } catch (error) {
-      return failureText(error, 'Your password could not be changed. Please try again.');
-    }
+  changePassword(currentPassword: string, newPassword: string): Promise<string | undefined> {
+    return this.attempt(() => this.functions.call('accounts/me/password', { currentPassword, newPassword }), 'Your password could not be changed. Please try again.');
   }
 
   /** The signed-in devices, this one first, then by last use; throws `FunctionError`. */
@@ -79,22 +74,22 @@ export class AccountSecurityService {
   }
 
   /** Signs one device out; undefined when done, else the words to show. */
-  async signOutDevice(id: string): Promise<string | undefined> {
-    try {
-      await this.functions.call('accounts/me/sessions/end', { sessionId: id });
-      return undefined;
-    } catch (error) {
-      return failureText(error, 'That device could not be signed out. Please try again.');
-    }
+  signOutDevice(id: string): Promise<string | undefined> {
+    return this.attempt(() => this.functions.call('accounts/me/sessions/end', { sessionId: id }), 'That device could not be signed out. Please try again.');
   }
 
   /** Signs out every device but this one; undefined when done, else the words to show. */
-  async signOutOthers(): Promise<string | undefined> {
+  signOutOthers(): Promise<string | undefined> {
+    return this.attempt(() => this.functions.call('accounts/me/sessions/end-others', {}), 'The other devices could not be signed out. Please try again.');
+  }
+
+  /** Undefined once `run` is done, else the words for its failure. */
+  private async attempt(run: () => Promise<unknown>, fallback: string): Promise<string | undefined> {
     try {
-      await this.functions.call('accounts/me/sessions/end-others', {});
+      await run();
       return undefined;
     } catch (error) {
-      return failureText(error, 'The other devices could not be signed out. Please try again.');
+      return failureText(error, fallback);
     }
   }
 }
