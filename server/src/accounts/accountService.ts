@@ -151,7 +151,7 @@ export class AccountService {
     await this.checkPassword(account.email, currentPassword, address);
     const passwordHash = await this.budget.run(address, () => hashPassword(newPassword, this.passwordCost));
     await this.store.setPasswordHash(account.uid, passwordHash);
-    await this.revokeSessions((await this.store.openSessionIds(account.uid)).filter((id) => id !== claims.sessionId));
+    await this.endOtherSessions(claims);
   }
 
   /** The account's open sessions, newest use first. */
@@ -161,7 +161,7 @@ export class AccountService {
 
   /** Ends one of the account's sessions; another account's id is "not-found". */
   async endSession(uid: string, sessionId: string): Promise<void> {
-    if (!(await this.store.openSessionIds(uid)).includes(sessionId)) throw new AppError('not-found', 'No such signed-in device.');
+    if (!(await this.store.isSessionOpen(sessionId, uid))) throw new AppError('not-found', 'No such signed-in device.');
     await this.revokeSessions([sessionId]);
   }
 
