@@ -12,7 +12,7 @@ import type { AppliedWrite, WriteEffect } from '../rules/writeEffects';
 import type { DocumentDatabase, DocumentReader, DocumentTransaction } from '../store/database';
 import { ServerTimestamp, StoreError, type Fields } from '../store/types';
 import { CASELOAD, CHECKIN_REQUESTS, MAX_LINKS_PER_PATIENT, PATIENT_COLLECTIONS, PATIENT_NOTES, RISK_ALERTS, underAccount } from './carePaths';
-import { patientFacts, writeCaseloadRow } from './caseloadRows';
+import { patientFacts, writeCaseloadRow, type PatientFacts } from './caseloadRows';
 import { journalAlert, readResult, resultAlerts, type RiskAlert } from './riskAlertRules';
 
 /** The most private notes a psychiatrist keeps on one patient. */
@@ -158,20 +158,22 @@ export class CareEffects {
   /** Rewrites the caseload rows of the patient, for one psychiatrist or for all of them. */
   private async refreshRows(tx: DocumentTransaction, patientId: string, onlyFor?: string): Promise<void> {
     if (!isDocumentId(patientId)) return;
-    await this.writeRows(tx, patientId, (await linksOf(tx, patientId)).filter((l) => onlyFor === undefined || l.psychiatristId === onlyFor));
+    const links = (await linksOf(tx, patientId)).filter((l) => onlyFor === undefined || l.psychiatristId === onlyFor);
+    if (links.length === 0) return;
+    await this.writeRows(tx, patientId, links, await patientFacts(tx, patientId));
   }
 
   /** Rewrites the caseload rows of the patient for the links given (already read in this transaction). */
-  private async writeRows(tx: DocumentTransaction, patientId: string, links: readonly Link[]): Promise<void> {
-    if (links.length === 0 || !isDocumentId(patientId)) return;
-    const facts = await patientFacts(tx, patientId);
+  private async writeRows(tx: DocumentTransaction, patientId: string, links: readonly Link[], facts: PatientFacts): Promise<void> {
     for (const link of links) await writeCaseloadRow(tx, link.psychiatristId, link.fields, patientId, facts);
   }
 
-  /** Stores each alert for each linked verified psychiatrist, once per patient, kind and day, with its notification. */
-  private async raise(tx: DocumentTransaction, patientId: string, links: readonly Link[], make: (name: string) => RiskAlert[]): Promise<void> {
+  /**
+   * Stores each alert for each linked verified psychiatrist, once per patient, kind and day,
+   * with its notification. `ownName` is the name on the patient's user record, when it has one.
+   */
+  private async raise(tx: DocumentTransaction, patientId: string, ownName: string | null, links: readonly Link[], make: (name: string) => RiskAlert[]): Promise<void> {
     const day = utcDay((this.options.now ?? Date.now)());
-    const ownName = text((await tx.get(`users/${patientId}`))?.data, 'name');
     for (const link of links) {
       if (!isVerifiedPsychiatristRecord((await tx.get(`users/${link.psychiatristId}`))?.data ?? null)) continue;
       // The name the caseload row shows: the patient's own record, the link's when it has none.
@@ -204,6 +206,8 @@ export class CareEffects {
   private async onResult(tx: DocumentTransaction, patientId: string, write: AppliedWrite): Promise<void> {
     const links = await linksOf(tx, patientId);
     if (links.length === 0) return;
+    // Alerts and check-in answers touch only the psychiatrists' accounts: the facts stay as read.
+    const facts = await patientFacts(tx, patientId);
     const result = readResult(write.after);
     // A new result, not a retry that rewrites one already stored.
     if (result !== null && write.before === null) {
@@ -214,10 +218,10 @@ export class CareEffects {
         limit: 2,
       });
       const previous = readResult(earlier.find((doc) => doc.id !== write.target.id)?.data ?? null);
-      await this.raise(tx, patientId, links, (name) => resultAlerts(name, result, previous));
+      await this.raise(tx, patientId, facts.name, links, (name) => resultAlerts(name, result, previous));
       await this.markAnswered(tx, patientId, links, result.instrument, write.target.id);
     }
-    await this.writeRows(tx, patientId, links);
+    await this.writeRows(tx, patientId, links, facts);
   }
 
   private async onEntry(tx: DocumentTransaction, write: AppliedWrite): Promise<void> {
@@ -225,10 +229,11 @@ export class CareEffects {
     if (patientId === null || !isDocumentId(patientId)) return;
     const links = await linksOf(tx, patientId);
     if (links.length === 0) return;
+    const facts = await patientFacts(tx, patientId);
     if (write.before === null && write.after !== null && this.options.entryRisk?.(write.after) === true) {
-      await this.raise(tx, patientId, links, (name) => [journalAlert(name)]);
+      await this.raise(tx, patientId, facts.name, links, (name) => [journalAlert(name)]);
     }
-    await this.writeRows(tx, patientId, links);
+    await this.writeRows(tx, patientId, links, facts);
   }
 
   private async onLink(tx: DocumentTransaction, write: AppliedWrite): Promise<void> {
