@@ -34,6 +34,11 @@ function readable<I, T>(docs: readonly I[] | undefined, read: (doc: I) => T, at:
   return out.sort((a, b) => at(b).getTime() - at(a).getTime());
 }
 
+/** The documents whose `field` holds a time they can be dated by, with that time, newest first. */
+function dated(docs: readonly ExportDocument[] | undefined, field: string): { doc: ExportDocument; at: Date }[] {
+  return readable(docs, (doc) => ({ doc, at: parseTimestamp(doc[field]) }), (item) => item.at);
+}
+
 /** The account's journal entries of the export, newest first. */
 export function exportedEntries(data: AccountExportData): JournalEntry[] {
   return readable(data.collections.journals, (doc) => JournalEntry.fromMap(doc), (entry) => entry.timestamp);
@@ -77,7 +82,7 @@ function dreamArticles(data: AccountExportData): string[] {
 }
 
 function savedFactItems(data: AccountExportData): string[] {
-  const facts = readable(data.user_collections.saved_facts, (doc) => ({ doc, at: parseTimestamp(doc.savedAt) }), (item) => item.at);
+  const facts = dated(data.user_collections.saved_facts, 'savedAt');
   return facts.map(({ doc }) => {
     const about = [textOf(doc, 'category'), textOf(doc, 'tone')].filter((t) => t !== '').map(escapeHtml).join(' · ');
     return `<article>${about === '' ? '' : `<h3>${about}</h3>`}${paragraph(textOf(doc, 'text'))}</article>`;
@@ -112,10 +117,10 @@ function careItems(data: AccountExportData, names: ReadonlyMap<string, string>):
     const stored = isPsychiatrist ? '' : textOf(doc, 'user_name').trim();
     return names.get(uid) ?? (stored === '' ? (isPsychiatrist ? 'a psychiatrist' : 'a patient') : stored);
   };
-  const links = readable(data.collections.patients, (doc) => ({ doc, at: parseTimestamp(doc.created_at) }), (item) => item.at).map(
+  const links = dated(data.collections.patients, 'created_at').map(
     ({ doc, at }) => `<article><p>Linked with ${escapeHtml(nameOf(doc))} since ${escapeHtml(when(at))}</p></article>`,
   );
-  const requests = readable(data.collections.patient_requests, (doc) => ({ doc, at: parseTimestamp(doc.created_at) }), (item) => item.at).map(({ doc, at }) => {
+  const requests = dated(data.collections.patient_requests, 'created_at').map(({ doc, at }) => {
     const direction = otherParty(data, doc).isPsychiatrist ? 'to' : 'from';
     const status = textOf(doc, 'status') || 'pending';
     return `<article><p>Request ${direction} ${escapeHtml(nameOf(doc))} · ${escapeHtml(status)} · sent ${escapeHtml(when(at))}</p></article>`;
@@ -124,7 +129,7 @@ function careItems(data: AccountExportData, names: ReadonlyMap<string, string>):
 }
 
 function notificationItems(data: AccountExportData): string[] {
-  const notes = readable(data.user_collections.notifications, (doc) => ({ doc, at: parseTimestamp(doc.created_at) }), (item) => item.at);
+  const notes = dated(data.user_collections.notifications, 'created_at');
   return notes.map(({ doc, at }) => {
     const title = textOf(doc, 'title').trim();
     const head = `${escapeHtml(when(at))}${title === '' ? '' : ` · ${escapeHtml(title)}`}${doc.read === true ? '' : ' · unread'}`;
