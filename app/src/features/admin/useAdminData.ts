@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { DocumentMap } from '../../models/documentMap';
 import { defaultIdentity } from '../../platform/defaults';
 import type { AdminService, PlatformCounts, UserListPage, UserListQuery } from '../../services/adminService';
@@ -24,7 +24,8 @@ export function usePlatformCounts(service: AdminService): PlatformCounts | undef
  * changes (the lists show a few dozen entries; the user list itself comes a page at a time).
  */
 export function useNamedUsers(service: AdminService, uids: readonly string[]): readonly DocumentMap[] {
-  const key = useMemo(() => [...new Set(uids)].sort().join('\n'), [uids]);
+  // Callers hand in a fresh array each render: the sorted set, as text, is what changes.
+  const key = [...new Set(uids)].sort().join('\n');
   const [users, setUsers] = useState<readonly DocumentMap[]>([]);
   useEffect(() => {
     let active = true;
