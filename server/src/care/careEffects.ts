@@ -265,12 +265,8 @@ export class CareEffects {
   private async limitNotes(tx: DocumentTransaction, psychiatristId: string, note: Fields): Promise<void> {
     const patientId = text(note, 'patient_id');
     if (patientId === null) return;
-    const notes = await tx.query({
-      collection: underAccount(psychiatristId, PATIENT_NOTES),
-      where: [{ field: 'patient_id', op: '==', value: patientId }],
-      limit: MAX_NOTES_PER_PATIENT + 1,
-    });
-    if (notes.length > MAX_NOTES_PER_PATIENT) throw new StoreError('resource-exhausted', `At most ${MAX_NOTES_PER_PATIENT} notes per patient.`);
+    const notes = await tx.count({ collection: underAccount(psychiatristId, PATIENT_NOTES), where: [{ field: 'patient_id', op: '==', value: patientId }] });
+    if (notes > MAX_NOTES_PER_PATIENT) throw new StoreError('resource-exhausted', `At most ${MAX_NOTES_PER_PATIENT} notes per patient.`);
   }
 
   /**

@@ -39,6 +39,8 @@ export interface DocumentReader {
   run(query: CompiledQuery): Promise<StoredDocument[]>;
   /** Counts what a compiled query matches (its limit and offset left aside). */
   runCount(query: CompiledQuery): Promise<number>;
+  /** How many documents a query matches (limit and offset left aside). */
+  count(spec: QuerySpec): Promise<number>;
   /** Every document of every collection whose path starts with `prefix`, by collection and id. */
   documentsUnder(prefix: string): Promise<CollectionDocument[]>;
 }
@@ -62,8 +64,6 @@ export interface DocumentDatabase extends DocumentReader {
   /** Fails with 'not-found' when the document is missing; dotted keys reach into maps. */
   update(path: string, data: WriteFields, options?: WriteOptions): Promise<void>;
   delete(path: string): Promise<void>;
-  /** How many documents a query matches (limit and offset left aside). */
-  count(spec: QuerySpec): Promise<number>;
   /**
    * A live query: the full result soon after, then after every change that alters it,
    * until the returned function is called. A bad query throws at once; after `onError`

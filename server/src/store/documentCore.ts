@@ -41,6 +41,7 @@ export function createDocumentDatabase<E extends StorageEngine>(makeEngine: Engi
     query: async (spec) => (await reader.read(compile(spec))).docs,
     run: async (query) => (await reader.read(query)).docs,
     runCount: (query) => reader.count(query),
+    count: async (spec) => reader.count(compile(spec)),
     documentsUnder: (prefix) => reader.documentsUnder(prefix),
   });
 
@@ -81,7 +82,6 @@ export function createDocumentDatabase<E extends StorageEngine>(makeEngine: Engi
     set: (path, data, writeOptions) => write(path, writeOptions?.merge === true ? 'merge' : 'set', data, writeOptions),
     update: (path, data, writeOptions) => write(path, 'update', data, writeOptions),
     delete: (path) => write(path, 'delete'),
-    count: async (spec) => engine.reader.count(compile(spec)),
     watch(spec, onNext, onError = () => undefined) {
       ensureOpen();
       return live.subscribe(compile(spec), onNext, onError);
